@@ -1,0 +1,46 @@
+// Two projects: `app` renders React Native components (jest-expo), `node` runs
+// the local cloud and the Firebase SDK against it over real HTTP and UDP.
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+// Packages shipped as ES modules that Jest must compile too.
+const esmPackages = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  'react-navigation',
+  '@react-navigation',
+  'react-native-paper',
+  'react-native-confirmation-code-field',
+  '@material/material-color-utilities',
+  'firebase',
+  '@firebase',
+  'jotai',
+];
+
+const iosPreset = require('jest-expo/ios/jest-preset');
+const jsTransform = iosPreset.transform['\\.[jt]sx?$'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/ios',
+      moduleNameMapper: alias,
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$'],
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')}))`],
+      // Firebase ships some of its modules as .mjs only.
+      transform: { ...iosPreset.transform, '\\.mjs$': jsTransform },
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      displayName: 'node',
+      preset: 'jest-expo/node',
+      moduleNameMapper: alias,
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/local-cloud/**/*.test.ts'],
+    },
+  ],
+};

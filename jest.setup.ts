@@ -1,0 +1,2 @@
+// Native modules that cannot run under Node; everything else is real.
+import 'react-native-gesture-handler/jestSetup';

@@ -1,0 +1,68 @@
+// Start-up: the cloud app, the date formats, then the root view inside the
+// one store of app state cells.
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { registerRootComponent } from 'expo';
+import { initializeApp } from 'firebase/app';
+import { createStore, Provider } from 'jotai';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { DefaultFirebaseOptions } from '@/firebase_options';
+import { internalRoutes, routeTable, screens, transitionOptions } from '@/routes';
+import { LoginHubPatientPro } from '@/screens/loging/login_hub_patient_pro';
+import { navigationTheme, paperTheme } from '@/theme';
+import { debugError } from '@/utilities/debug_log';
+import { SnackbarHost } from '@/widgets/snackbar';
+
+const Stack = createStackNavigator();
+
+export const appTitle = 'Velora';
+
+export function MyApp() {
+  return (
+    <PaperProvider theme={paperTheme}>
+      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+        <Stack.Navigator initialRouteName={internalRoutes.home} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={internalRoutes.home} component={LoginHubPatientPro} options={transitionOptions('fade')} />
+          <Stack.Screen
+            name={internalRoutes.booking}
+            component={screens.ClinicDocteurBooking}
+            options={{ headerShown: false }}
+          />
+          {routeTable.map(([name, entry]) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={entry.screen === 'LoginHubPatientPro' ? LoginHubPatientPro : screens[entry.screen]}
+              options={transitionOptions(entry.transition)}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <SnackbarHost />
+    </PaperProvider>
+  );
+}
+
+/** date-fns carries its en-US data in the bundle: nothing to load, and the default locale is never changed. */
+async function loadDateFormatting(): Promise<void> {}
+
+export async function main(): Promise<void> {
+  try {
+    initializeApp(DefaultFirebaseOptions.currentPlatform);
+  } catch (error) {
+    debugError(error);
+    return;
+  }
+  await loadDateFormatting();
+  const store = createStore();
+  function Root() {
+    return (
+      <Provider store={store}>
+        <MyApp />
+      </Provider>
+    );
+  }
+  registerRootComponent(Root);
+}

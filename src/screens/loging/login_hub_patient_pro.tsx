@@ -1,0 +1,83 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import React from 'react';
+import { Image, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { pushNamed } from '@/routes';
+import { kBrandColor } from '@/theme';
+
+const logo = require('../../../assets/images/logomain.jpg') as ImageSourcePropType;
+const illustration = require('../../../assets/images/onBoardDoc.png') as ImageSourcePropType;
+
+/** Pixel size of the illustration: it may be scaled down, never up. */
+export const illustrationSize = { width: 900, height: 750 };
+
+export const slogan = 'Enjoy a\n New HealthCare\nExperience.';
+
+export function VeloraLogoWidget() {
+  return (
+    <View style={styles.logoBox} accessibilityRole="image" accessibilityLabel="Velora">
+      <Image source={logo} style={styles.logoImage} resizeMode="cover" />
+    </View>
+  );
+}
+
+export function LoginHubPatientPro() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { width, height } = useWindowDimensions();
+  // Fit the box (the screen's width, about a third of its height) without enlarging.
+  const scale = Math.min(1, (width - 48) / illustrationSize.width, (height * 0.34) / illustrationSize.height);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <View style={styles.column}>
+        <VeloraLogoWidget />
+        <View style={styles.gap} />
+        <Text style={styles.slogan}>{slogan}</Text>
+        <View style={styles.gap} />
+        <Image
+          testID="hub-illustration"
+          source={illustration}
+          resizeMode="contain"
+          style={{ width: illustrationSize.width * scale, height: illustrationSize.height * scale }}
+        />
+        <TouchableRipple
+          style={styles.patientBar}
+          rippleColor="rgba(255, 255, 255, 0.32)"
+          accessibilityRole="button"
+          onPress={() => pushNamed(navigation, '/patientSignUpLogin')}
+        >
+          <Text style={styles.patientLabel}>Patient</Text>
+        </TouchableRipple>
+        <View style={styles.bottomGap} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingTop: 24 },
+  logoBox: { width: 128, height: 128, borderRadius: 64, overflow: 'hidden' },
+  logoImage: { width: '100%', height: '100%' },
+  gap: { flex: 1 },
+  slogan: {
+    textAlign: 'center',
+    fontSize: 34,
+    lineHeight: 42,
+    fontWeight: 'bold',
+    fontStyle: 'italic',
+    color: kBrandColor,
+  },
+  patientBar: {
+    alignSelf: 'stretch',
+    height: 56,
+    marginTop: 16,
+    backgroundColor: kBrandColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  patientLabel: { color: '#ffffff', fontSize: 20, fontWeight: 'bold', letterSpacing: 0.5 },
+  bottomGap: { height: 32 },
+});

@@ -1,0 +1,9 @@
+import React from 'react';
+
+import { PlaceholderScreen } from '@/widgets/placeholder_screen';
+
+export function ClinicDocteurBooking() {
+  return <PlaceholderScreen screen="ClinicDocteurBooking" />;
+}
+
+export default ClinicDocteurBooking;

@@ -1,0 +1,65 @@
+// The app state cells: app-wide values that every screen reaches through the
+// one Jotai store made at start-up. Jotai creates a cell's value at its first
+// access and notifies watchers only when `Object.is` says the value changed.
+import type { User } from 'firebase/auth';
+import { atom, useAtomValue, useSetAtom, useStore, type PrimitiveAtom, type WritableAtom } from 'jotai';
+import { atomWithLazy } from 'jotai/utils';
+import { useMemo } from 'react';
+
+import { authService } from '@/cloud/auth';
+import { ClinicModel } from '@/models/clinic_model';
+import { DocteurModel } from '@/models/docteur_model';
+import { LocationModel } from '@/models/location_model';
+import { UserModel } from '@/models/user_model';
+
+/** 0 phone entry, 1 progress indicator, 2 code entry. */
+export const screenState = atom(0);
+export const countryDial = atom('+225');
+export const otpPin = atom('');
+/** Whoever the authentication service holds when the cell is first touched. */
+export const userLoggedIn: PrimitiveAtom<User | null> = atomWithLazy<User | null>(
+  () => authService().currentUser,
+);
+export const userToken = atom('');
+export const forceReload = atom(false);
+export const userInformation = atom(new UserModel({ firstName: '', lastName: '', address: '' }));
+export const currentStep = atom(1);
+export const selectedCity = atom(new LocationModel());
+export const selectedClinic = atom(new ClinicModel());
+export const selectedDoctor = atom(new DocteurModel());
+/** The moment of first access, not of start-up. */
+export const selectedDate: PrimitiveAtom<Date> = atomWithLazy(() => new Date());
+export const selectedTime = atom('');
+/** −1 means no slot chosen. */
+export const selectedTimeSlot = atom(-1);
+export const providedRDvMotif = atom('');
+export const selectedSegmentIndex = atom(1);
+export const isRdvDeleted = atom(false);
+
+type Cell<T> = WritableAtom<T, [T], void>;
+
+/** Watch: the current value; the calling screen redraws when it changes. */
+export function useWatch<T>(cell: Cell<T>): T {
+  return useAtomValue(cell);
+}
+
+/** Read and write from event handlers, without subscribing the caller. */
+export function useCells() {
+  const store = useStore();
+  return useMemo(
+    () => ({
+      read: <T,>(cell: Cell<T>): T => store.get(cell),
+      write: <T,>(cell: Cell<T>, value: T): void => store.set(cell, value),
+    }),
+    [store],
+  );
+}
+
+/** Take a cell's writer: read and write through it; drawing is not subscribed. */
+export function useWriter<T>(cell: Cell<T>) {
+  const store = useStore();
+  const set = useSetAtom(cell);
+  return useMemo(() => ({ read: (): T => store.get(cell), write: set }), [store, cell, set]);
+}
+
+export type Cells = ReturnType<typeof useCells>;
