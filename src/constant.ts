@@ -1,0 +1,94 @@
+// Shared styles and the slot routines.
+import { format } from 'date-fns/format';
+import type { TextStyle } from 'react-native';
+
+import { debugLog } from '@/utilities/debug_log';
+import { getClockOffset } from '@/utilities/network_time';
+
+/** Shared title style; variants are made by spreading it and changing colour or size. */
+export const kTitleStyle: Readonly<TextStyle> = Object.freeze({
+  color: '#4FC3F7',
+  fontSize: 20,
+  fontWeight: 'bold',
+});
+
+export const kConfirmaScreenBodyTextStyle: Readonly<TextStyle> = Object.freeze({
+  color: '#FFFFFF',
+  fontWeight: 'bold',
+});
+
+export const kConfirmaScreenIconColor = '#3F51B5';
+
+/** Slots of every day, 07:00 to 18:00 by half hours. */
+export const kTimeSlotCount = 22;
+
+const timeSlotLabels: readonly string[] = Object.freeze([
+  '07:00 - 07:30',
+  '07:30 - 08:00',
+  '08:00 - 08:30',
+  '08:30 - 09:00',
+  '09:00 - 09:30',
+  '09:30 - 10:00',
+  '10:00 - 10:30',
+  '10:30 - 11:00',
+  '11:00 - 11:30',
+  '11:30 - 12:00',
+  '12:00 - 12:30',
+  '12:30 - 13:00',
+  '13:00 - 13:30',
+  '13:30 - 14:00',
+  '14:00 - 14:30',
+  '14:30 - 15:00',
+  '15:00 - 15:30',
+  '15:30 - 16:00',
+  '16:00 - 16:30',
+  '16:30 - 17:00',
+  '17:00 - 17:30',
+  '17:30 - 18:00',
+]);
+
+/** The label of a slot index; " - " for anything outside the table, as a stored record may hold. */
+export function getTimeSlotString(index: number): string {
+  if (!Number.isInteger(index) || index < 0 || index >= kTimeSlotCount) return ' - ';
+  return timeSlotLabels[index];
+}
+
+/** Where the current time comes from: network offset plus the device clock. */
+export interface SlotClock {
+  /** Server clock minus device clock, ms. */
+  offsetMs(): Promise<number>;
+  /** Device clock, Unix ms. */
+  now(): number;
+}
+
+const networkClock: SlotClock = { offsetMs: () => getClockOffset(), now: () => Date.now() };
+
+/**
+ * How many of `day`'s slots have already begun, by network time: slots below
+ * the result are closed. 0 for days after today, 22 for days before. Rejects
+ * when the time exchange fails; the device clock alone is never trusted.
+ */
+export async function getMaxAvailableTimeSlot(
+  day: Date,
+  clock: SlotClock = networkClock,
+): Promise<number> {
+  const year = day.getFullYear();
+  const month = day.getMonth();
+  const date = day.getDate();
+
+  const offset = await clock.offsetMs();
+  const now = clock.now() + offset;
+  debugLog(format(now, 'yyyy-MM-dd HH:mm:ss.SSS'));
+
+  // A slot counts as begun from the very instant of its start: at exactly
+  // 07:30 slots 0 and 1 are closed. Testing only the open intervals between
+  // boundaries would leave such an instant in none of them and close the
+  // whole day.
+  let begun = 0;
+  for (let i = 0; i < kTimeSlotCount; i += 1) {
+    // Local wall-clock times, so a day with a clock change still gets 07:00 to 18:00.
+    const start = new Date(year, month, date, 7, 30 * i).getTime();
+    if (now >= start) begun = i + 1;
+  }
+  return begun;
+}
