@@ -45,8 +45,18 @@ export function transitionOptions(transition: Transition): StackNavigationOption
   };
 }
 
-function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>): ComponentType<any> {
-  const Screen = lazy(load);
+type AfterHub = typeof import('@/screens/after_hub');
+
+let afterHub: Promise<AfterHub> | undefined;
+
+/** Starts loading the screens after the hub, once; later calls share the load. */
+export function loadScreensAfterHub(): Promise<AfterHub> {
+  afterHub ??= import('@/screens/after_hub');
+  return afterHub;
+}
+
+function lazyScreen(name: keyof AfterHub): ComponentType<any> {
+  const Screen = lazy(() => loadScreensAfterHub().then((screens) => ({ default: screens[name] as ComponentType<any> })));
   function LazyScreen(props: object) {
     return (
       <Suspense fallback={<Loading />}>
@@ -66,11 +76,11 @@ function Loading() {
 }
 
 export const screens = {
-  ClinicDocteurBooking: lazyScreen(() => import('@/screens/patients/clinic_doctor_booking_screen')),
-  NavigationHub: lazyScreen(() => import('@/screens/patients/navigation_hub')),
-  SignUpLogInScreen: lazyScreen(() => import('@/screens/loging/sign_up_log_in')),
-  ProfessionalLogin: lazyScreen(() => import('@/screens/loging/professional_login')),
-  UserProfileScreen: lazyScreen(() => import('@/screens/patients/profile_screen')),
+  ClinicDocteurBooking: lazyScreen('ClinicDocteurBooking'),
+  NavigationHub: lazyScreen('NavigationHub'),
+  SignUpLogInScreen: lazyScreen('SignUpLogInScreen'),
+  ProfessionalLogin: lazyScreen('ProfessionalLogin'),
+  UserProfileScreen: lazyScreen('UserProfileScreen'),
 };
 
 type RouteEntry = { screen: keyof typeof screens | 'LoginHubPatientPro'; transition: Transition; carriesSettings: boolean };

@@ -1,10 +1,10 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { pushNamed } from '@/routes';
+import { loadScreensAfterHub, pushNamed } from '@/routes';
 import { kBrandColor } from '@/theme';
 
 const logo = require('../../../assets/images/logomain.jpg') as ImageSourcePropType;
@@ -26,6 +26,11 @@ export function VeloraLogoWidget() {
 export function LoginHubPatientPro() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { width, height } = useWindowDimensions();
+  // Fetch the next screens once the hub is on screen, so "Patient" opens at once.
+  useEffect(() => {
+    const timer = setTimeout(() => void loadScreensAfterHub(), 300);
+    return () => clearTimeout(timer);
+  }, []);
   // Fit the box (the screen's width, about a third of its height) without enlarging.
   const scale = Math.min(1, (width - 48) / illustrationSize.width, (height * 0.34) / illustrationSize.height);
 
