@@ -1,0 +1,36 @@
+// Who is calling, from the ID token in the Authorization header. The Auth
+// emulator's tokens are unsigned JWTs, so the payload is read, not verified:
+// this store is for development and tests only.
+import { StoreError } from './errors';
+
+export type Caller =
+  | { kind: 'admin' }
+  | { kind: 'anonymous' }
+  | { kind: 'user'; uid: string; phone: string | null };
+
+/** `Bearer owner` is the administrator, as in the Firebase emulators. */
+export const ADMIN_TOKEN = 'owner';
+
+function unauthenticated(): StoreError {
+  return new StoreError('UNAUTHENTICATED', 'The request has an invalid ID token');
+}
+
+export function callerFromHeader(header: string | undefined): Caller {
+  if (header === undefined || header === '') return { kind: 'anonymous' };
+  const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  if (!m) throw unauthenticated();
+  const token = m[1];
+  if (token === ADMIN_TOKEN) return { kind: 'admin' };
+  const parts = token.split('.');
+  if (parts.length !== 3 || !/^[A-Za-z0-9_-]+={0,2}$/.test(parts[1])) throw unauthenticated();
+  let payload: unknown;
+  try {
+    payload = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+  } catch {
+    throw unauthenticated();
+  }
+  if (typeof payload !== 'object' || payload === null) throw unauthenticated();
+  const { sub, phone_number: phone } = payload as { sub?: unknown; phone_number?: unknown };
+  if (typeof sub !== 'string' || sub === '') throw unauthenticated();
+  return { kind: 'user', uid: sub, phone: typeof phone === 'string' && phone !== '' ? phone : null };
+}

@@ -1,0 +1,264 @@
+// The writes of one commit: parsing them, then applying them in order with
+// their preconditions and transforms inside one storage transaction.
+import { invalid, StoreError } from './errors';
+import { deleteField, getField, parseFieldPath, setField, type FieldPath } from './fields';
+import { documentName, parseDocumentName, pathKey, type DocPath } from './names';
+import type { Storage, StoredDoc } from './storage';
+import { formatInstant, instantToMicros, microsToInstant, parseInstant } from './time';
+import {
+  arrayValues,
+  compareValues,
+  doubleWire,
+  isNaNValue,
+  normaliseFields,
+  normaliseValue,
+  sameValue,
+  toDouble,
+  type Fields,
+  type Value,
+} from './values';
+
+export type Precondition = { exists: boolean } | { updateTime: number | null };
+
+type NumericTransform = { path: FieldPath; kind: 'increment' | 'maximum' | 'minimum'; operand: Value };
+type ArrayTransform = { path: FieldPath; kind: 'append' | 'remove'; values: Value[] };
+export type Transform = { path: FieldPath; kind: 'serverTime' } | NumericTransform | ArrayTransform;
+
+export type Write = {
+  kind: 'update' | 'delete' | 'verify' | 'transform';
+  path: DocPath;
+  fields?: Fields;
+  mask?: FieldPath[];
+  transforms: Transform[];
+  precondition?: Precondition;
+};
+
+export type WriteResult = { updateTime?: number; transformResults?: Value[] };
+
+/** Called for each write before it applies; throws to refuse it. `next` is the document as the write would leave it. */
+export type WriteCheck = (write: Write, current: StoredDoc | null, next: StoredDoc | null) => void;
+
+const WRITE_KEYS = new Set([
+  'update',
+  'delete',
+  'verify',
+  'transform',
+  'updateMask',
+  'updateTransforms',
+  'currentDocument',
+]);
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+function isObject(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+function parsePrecondition(raw: unknown): Precondition | undefined {
+  if (raw === undefined) return undefined;
+  if (!isObject(raw)) throw invalid('currentDocument must be {exists} or {updateTime}');
+  if (typeof raw.exists === 'boolean' && raw.updateTime === undefined) return { exists: raw.exists };
+  if (typeof raw.updateTime === 'string' && raw.exists === undefined) {
+    return { updateTime: instantToMicros(parseInstant(raw.updateTime)) };
+  }
+  throw invalid('currentDocument must be {exists} or {updateTime}');
+}
+
+function parseTransform(raw: unknown, i: number): Transform {
+  if (!isObject(raw)) throw invalid(`updateTransforms[${i}] must be an object`);
+  const path = parseFieldPath(raw.fieldPath);
+  const kinds = Object.keys(raw).filter((k) => k !== 'fieldPath');
+  if (kinds.length !== 1) throw invalid(`updateTransforms[${i}] must name exactly one transform`);
+  const where = `updateTransforms[${i}].${kinds[0]}`;
+  switch (kinds[0]) {
+    case 'setToServerValue':
+      if (raw.setToServerValue !== 'REQUEST_TIME') {
+        throw invalid(`Unsupported server value ${JSON.stringify(raw.setToServerValue)}`);
+      }
+      return { path, kind: 'serverTime' };
+    case 'increment':
+    case 'maximum':
+    case 'minimum': {
+      const operand = normaliseValue(raw[kinds[0]], where);
+      if (!('integerValue' in operand) && !('doubleValue' in operand)) throw invalid(`${where} must be a number`);
+      return { path, kind: kinds[0], operand };
+    }
+    case 'appendMissingElements':
+    case 'removeAllFromArray': {
+      const list = normaliseValue({ arrayValue: raw[kinds[0]] }, where);
+      const kind = kinds[0] === 'appendMissingElements' ? 'append' : 'remove';
+      return { path, kind, values: arrayValues(list) ?? [] };
+    }
+    default:
+      throw invalid(`Unsupported transform ${JSON.stringify(kinds[0])}`);
+  }
+}
+
+function parseTransforms(raw: unknown): Transform[] {
+  if (raw === undefined) return [];
+  if (!Array.isArray(raw)) throw invalid('Field transforms must be a list');
+  return raw.map(parseTransform);
+}
+
+export function parseWrites(raw: unknown, root: string): Write[] {
+  if (raw === undefined) return [];
+  if (!Array.isArray(raw)) throw invalid('writes must be a list');
+  return raw.map((w, i): Write => {
+    if (!isObject(w)) throw invalid(`writes[${i}] must be an object`);
+    const unknown = Object.keys(w).filter((k) => !WRITE_KEYS.has(k));
+    if (unknown.length > 0) throw invalid(`writes[${i}] has unsupported keys ${JSON.stringify(unknown)}`);
+    const ops = ['update', 'delete', 'verify', 'transform'].filter((k) => w[k] !== undefined);
+    if (ops.length !== 1) throw invalid(`writes[${i}] must hold exactly one of update, delete, verify, transform`);
+    const precondition = parsePrecondition(w.currentDocument);
+    const kind = ops[0] as Write['kind'];
+    if (kind !== 'update' && (w.updateMask !== undefined || w.updateTransforms !== undefined)) {
+      throw invalid(`writes[${i}]: updateMask and updateTransforms go with update only`);
+    }
+    if (kind === 'update') {
+      if (!isObject(w.update)) throw invalid(`writes[${i}].update must be a document`);
+      const path = parseDocumentName(w.update.name, root);
+      const fields = normaliseFields(w.update.fields ?? {}, `writes[${i}].update.fields`);
+      let mask: FieldPath[] | undefined;
+      if (w.updateMask !== undefined) {
+        if (!isObject(w.updateMask) || !Array.isArray(w.updateMask.fieldPaths ?? [])) {
+          throw invalid(`writes[${i}].updateMask must be {fieldPaths}`);
+        }
+        mask = ((w.updateMask.fieldPaths as unknown[] | undefined) ?? []).map(parseFieldPath);
+      }
+      return { kind, path, fields, mask, transforms: parseTransforms(w.updateTransforms), precondition };
+    }
+    if (kind === 'transform') {
+      if (!isObject(w.transform)) throw invalid(`writes[${i}].transform must be {document, fieldTransforms}`);
+      const path = parseDocumentName(w.transform.document, root);
+      return { kind, path, transforms: parseTransforms(w.transform.fieldTransforms), precondition };
+    }
+    return { kind, path: parseDocumentName(w[kind], root), transforms: [], precondition };
+  });
+}
+
+function checkPrecondition(write: Write, current: StoredDoc | null, root: string): void {
+  const p = write.precondition;
+  if (!p) return;
+  const name = documentName(root, write.path);
+  if ('exists' in p) {
+    if (p.exists && !current) throw new StoreError('NOT_FOUND', `No document to update: ${name}`);
+    if (!p.exists && current) throw new StoreError('ALREADY_EXISTS', `Document already exists: ${name}`);
+  } else if (!current || current.updateTime !== p.updateTime) {
+    throw new StoreError('FAILED_PRECONDITION', `The document ${name} has changed since it was read`);
+  }
+}
+
+function isNumber(v: Value | undefined): v is Value {
+  return v !== undefined && ('integerValue' in v || 'doubleValue' in v);
+}
+
+function increment(current: Value | undefined, operand: Value): Value {
+  if (!isNumber(current)) return operand;
+  if ('integerValue' in current && 'integerValue' in operand) {
+    const sum = BigInt(current.integerValue) + BigInt(operand.integerValue);
+    // Firestore saturates instead of wrapping.
+    const clamped = sum > INT64_MAX ? INT64_MAX : sum < INT64_MIN ? INT64_MIN : sum;
+    return { integerValue: clamped.toString() };
+  }
+  return { doubleValue: doubleWire(toDouble(current) + toDouble(operand)) };
+}
+
+function extreme(current: Value | undefined, operand: Value, kind: 'maximum' | 'minimum'): Value {
+  if (!isNumber(current)) return operand;
+  if (isNaNValue(current) || isNaNValue(operand)) return { doubleValue: 'NaN' };
+  const c = compareValues(operand, current);
+  return (kind === 'maximum' ? c > 0 : c < 0) ? operand : current;
+}
+
+function applyTransform(fields: Fields, t: Transform, commitTime: number): Value {
+  const current = getField(fields, t.path);
+  let result: Value;
+  switch (t.kind) {
+    case 'serverTime':
+      result = { timestampValue: formatInstant(microsToInstant(commitTime)) };
+      break;
+    case 'increment':
+      result = increment(current, t.operand);
+      break;
+    case 'maximum':
+    case 'minimum':
+      result = extreme(current, t.operand, t.kind);
+      break;
+    case 'append': {
+      const values = [...((current && arrayValues(current)) ?? [])];
+      for (const v of t.values) if (!values.some((x) => sameValue(x, v))) values.push(v);
+      result = { arrayValue: { values } };
+      break;
+    }
+    case 'remove': {
+      const values = ((current && arrayValues(current)) ?? []).filter((x) => !t.values.some((v) => sameValue(x, v)));
+      result = { arrayValue: { values } };
+      break;
+    }
+  }
+  setField(fields, t.path, result);
+  return result;
+}
+
+/** The document as the write leaves it (null: no document), with the values its transforms produced. */
+export function applyWrite(
+  write: Write,
+  current: StoredDoc | null,
+  commitTime: number,
+): { next: StoredDoc | null; transformResults: Value[] } {
+  if (write.kind === 'delete') return { next: null, transformResults: [] };
+  if (write.kind === 'verify') return { next: current, transformResults: [] };
+  let fields: Fields;
+  if (write.kind === 'update' && !write.mask) {
+    fields = structuredClone(write.fields ?? {});
+  } else {
+    fields = structuredClone(current?.fields ?? {});
+    for (const path of write.mask ?? []) {
+      const value = getField(write.fields ?? {}, path);
+      if (value === undefined) deleteField(fields, path);
+      else setField(fields, path, structuredClone(value));
+    }
+  }
+  const transformResults = write.transforms.map((t) => applyTransform(fields, t, commitTime));
+  const next = { path: write.path, fields, createTime: current?.createTime ?? commitTime, updateTime: commitTime };
+  return { next, transformResults };
+}
+
+function nowMicros(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
+/**
+ * Applies the writes in order, all or none. Node runs this synchronously and
+ * better-sqlite3 blocks, so no other commit can slip between a precondition
+ * check and the write it guards.
+ */
+export function commitWrites(
+  storage: Storage,
+  writes: Write[],
+  root: string,
+  check: WriteCheck,
+): { commitTime: number; results: WriteResult[] } {
+  return storage.transaction(() => {
+    const commitTime = Math.max(nowMicros(), storage.lastCommitTime() + 1);
+    const pending = new Map<string, StoredDoc | null>();
+    const results = writes.map((write): WriteResult => {
+      const key = pathKey(write.path);
+      const current = pending.has(key) ? pending.get(key)! : storage.get(write.path);
+      const { next, transformResults } = applyWrite(write, current, commitTime);
+      check(write, current, next);
+      checkPrecondition(write, current, root);
+      if (write.kind !== 'verify') pending.set(key, next);
+      if (write.kind === 'update' || write.kind === 'transform') {
+        return write.transforms.length > 0 ? { updateTime: commitTime, transformResults } : { updateTime: commitTime };
+      }
+      return {};
+    });
+    for (const [key, doc] of pending) {
+      if (doc) storage.put(doc);
+      else storage.delete(key.split('/'));
+    }
+    storage.setLastCommitTime(commitTime);
+    return { commitTime, results };
+  });
+}

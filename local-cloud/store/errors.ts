@@ -1,0 +1,36 @@
+// Failures in the shape Cloud Firestore answers with. The SDK reads its error
+// code from the HTTP status alone, so each status name carries its own status.
+export const HTTP_STATUS = {
+  INVALID_ARGUMENT: 400,
+  FAILED_PRECONDITION: 400,
+  UNAUTHENTICATED: 401,
+  PERMISSION_DENIED: 403,
+  NOT_FOUND: 404,
+  ALREADY_EXISTS: 409,
+  ABORTED: 409,
+  INTERNAL: 500,
+} as const;
+
+export type StatusName = keyof typeof HTTP_STATUS;
+
+export class StoreError extends Error {
+  constructor(
+    readonly status: StatusName,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+
+  get httpStatus(): number {
+    return HTTP_STATUS[this.status];
+  }
+
+  toBody(): { error: { code: number; message: string; status: StatusName } } {
+    return { error: { code: this.httpStatus, message: this.message, status: this.status } };
+  }
+}
+
+export function invalid(message: string): StoreError {
+  return new StoreError('INVALID_ARGUMENT', message);
+}

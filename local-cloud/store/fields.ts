@@ -1,0 +1,90 @@
+// Field paths ("a.b", "`odd key`.c") and reading or changing the field they name.
+import { invalid } from './errors';
+import type { Fields, Value } from './values';
+
+export type FieldPath = readonly string[];
+
+export const NAME_FIELD = '__name__';
+
+/** Parses a field path as the SDK prints it: dot-separated, back-quoted where a segment is not a plain identifier. */
+export function parseFieldPath(text: unknown): FieldPath {
+  if (typeof text !== 'string' || text === '') throw invalid('A field path must be a non-empty string');
+  const segments: string[] = [];
+  let i = 0;
+  while (i <= text.length) {
+    let segment = '';
+    if (text[i] === '`') {
+      i++;
+      while (i < text.length && text[i] !== '`') {
+        if (text[i] === '\\' && i + 1 < text.length) i++;
+        segment += text[i++];
+      }
+      if (text[i] !== '`') throw invalid(`Unterminated back-quote in field path ${JSON.stringify(text)}`);
+      i++;
+    } else {
+      while (i < text.length && text[i] !== '.' && text[i] !== '`') segment += text[i++];
+    }
+    if (segment === '') throw invalid(`Empty segment in field path ${JSON.stringify(text)}`);
+    segments.push(segment);
+    if (i === text.length) break;
+    if (text[i] !== '.') throw invalid(`Invalid field path ${JSON.stringify(text)}`);
+    i++;
+    if (i === text.length) throw invalid(`Field path ${JSON.stringify(text)} ends with a dot`);
+  }
+  return segments;
+}
+
+export function formatFieldPath(path: FieldPath): string {
+  return path.map((s) => (/^[A-Za-z_][A-Za-z_0-9]*$/.test(s) ? s : '`' + s.replace(/[\\`]/g, '\\$&') + '`')).join('.');
+}
+
+export function isNameField(path: FieldPath): boolean {
+  return path.length === 1 && path[0] === NAME_FIELD;
+}
+
+export function getField(fields: Fields, path: FieldPath): Value | undefined {
+  let current: Fields | undefined = fields;
+  for (let i = 0; i < path.length; i++) {
+    const value: Value | undefined = current?.[path[i]];
+    if (value === undefined || i === path.length - 1) return value;
+    current = 'mapValue' in value ? (value.mapValue.fields ?? {}) : undefined;
+  }
+  return undefined;
+}
+
+/** Sets a field, making (or replacing non-map values with) the maps on the way. Changes `fields` in place. */
+export function setField(fields: Fields, path: FieldPath, value: Value): void {
+  let current = fields;
+  for (const segment of path.slice(0, -1)) {
+    const next = current[segment];
+    if (next === undefined || !('mapValue' in next)) {
+      const map: Fields = {};
+      current[segment] = { mapValue: { fields: map } };
+      current = map;
+    } else {
+      next.mapValue.fields ??= {};
+      current = next.mapValue.fields;
+    }
+  }
+  current[path[path.length - 1]] = value;
+}
+
+export function deleteField(fields: Fields, path: FieldPath): void {
+  let current: Fields | undefined = fields;
+  for (const segment of path.slice(0, -1)) {
+    const next: Value | undefined = current[segment];
+    if (next === undefined || !('mapValue' in next)) return;
+    current = next.mapValue.fields ?? {};
+  }
+  delete current[path[path.length - 1]];
+}
+
+/** Only the named fields (a read mask or a query's select). */
+export function project(fields: Fields, paths: readonly FieldPath[]): Fields {
+  const out: Fields = {};
+  for (const path of paths) {
+    const value = getField(fields, path);
+    if (value !== undefined) setField(out, path, structuredClone(value));
+  }
+  return out;
+}

@@ -1,0 +1,150 @@
+// The store emulator's HTTP surface as seen by any client: error shapes,
+// requests it does not understand, CORS, health and the clear endpoint.
+import type { StoreServer } from './server';
+import { PROJECT_ID, restUrl, startTestStore } from './testing';
+
+let server: StoreServer;
+const docName = (p: string) => `projects/${PROJECT_ID}/databases/(default)/documents/${p}`;
+
+beforeAll(async () => {
+  server = await startTestStore();
+});
+
+afterAll(() => server.close());
+
+async function call(method: string, url: string, body?: unknown, token: string | null = 'owner') {
+  const res = await fetch(url, {
+    method,
+    headers: { 'Content-Type': 'text/plain', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = text;
+  }
+  return { status: res.status, json: json as any, headers: res.headers };
+}
+
+const commit = (writes: unknown, token: string | null = 'owner') => call('POST', restUrl(server, ':commit'), { writes }, token);
+const runQuery = (structuredQuery: unknown) => call('POST', restUrl(server, ':runQuery'), { structuredQuery });
+
+describe('requests it does not understand', () => {
+  it.each<[string, () => ReturnType<typeof call>, number, string]>([
+    ['a body that is not JSON', () => call('POST', restUrl(server, ':commit'), '{"writes": ['), 400, 'INVALID_ARGUMENT'],
+    ['a body that is a list', () => call('POST', restUrl(server, ':commit'), []), 400, 'INVALID_ARGUMENT'],
+    ['writes that are not a list', () => call('POST', restUrl(server, ':commit'), { writes: {} }), 400, 'INVALID_ARGUMENT'],
+    ['a write naming a collection', () => commit([{ update: { name: docName('A'), fields: {} } }]), 400, 'INVALID_ARGUMENT'],
+    ['a write outside the database', () => commit([{ delete: 'projects/other/databases/(default)/documents/A/b' }]), 400, 'INVALID_ARGUMENT'],
+    ['a reserved document id', () => commit([{ delete: docName('A/__id__') }]), 400, 'INVALID_ARGUMENT'],
+    ['a value with two kinds', () => commit([{ update: { name: docName('A/b'), fields: { x: { stringValue: 'a', integerValue: '1' } } } }]), 400, 'INVALID_ARGUMENT'],
+    ['an integer that is not one', () => commit([{ update: { name: docName('A/b'), fields: { x: { integerValue: '1.5' } } } }]), 400, 'INVALID_ARGUMENT'],
+    ['a bad timestamp', () => commit([{ update: { name: docName('A/b'), fields: { x: { timestampValue: '2024-02-30T00:00:00Z' } } } }]), 400, 'INVALID_ARGUMENT'],
+    ['an unknown write kind', () => commit([{ upsert: { name: docName('A/b') } }]), 400, 'INVALID_ARGUMENT'],
+    ['an unknown transform', () => commit([{ update: { name: docName('A/b'), fields: {} }, updateTransforms: [{ fieldPath: 'x', setToServerValue: 'NOW' }] }]), 400, 'INVALID_ARGUMENT'],
+    ['a bad precondition', () => commit([{ delete: docName('A/b'), currentDocument: { exists: 'yes' } }]), 400, 'INVALID_ARGUMENT'],
+    ['an unknown filter operator', () => runQuery({ from: [{ collectionId: 'A' }], where: { fieldFilter: { field: { fieldPath: 'x' }, op: 'LIKE', value: { stringValue: 'a' } } } }), 400, 'INVALID_ARGUMENT'],
+    ['an unsupported query feature', () => runQuery({ from: [{ collectionId: 'A' }], findNearest: {} }), 400, 'INVALID_ARGUMENT'],
+    ['a query over two collections', () => runQuery({ from: [{ collectionId: 'A' }, { collectionId: 'B' }] }), 400, 'INVALID_ARGUMENT'],
+    ['a cursor longer than the order', () => runQuery({ from: [{ collectionId: 'A' }], startAt: { values: [{ integerValue: '1' }, { integerValue: '2' }] } }), 400, 'INVALID_ARGUMENT'],
+    ['in with a single value', () => runQuery({ from: [{ collectionId: 'A' }], where: { fieldFilter: { field: { fieldPath: 'x' }, op: 'IN', value: { integerValue: '1' } } } }), 400, 'INVALID_ARGUMENT'],
+    ['a malformed field path', () => runQuery({ from: [{ collectionId: 'A' }], orderBy: [{ field: { fieldPath: 'a..b' } }] }), 400, 'INVALID_ARGUMENT'],
+    ['a batchGet without names', () => call('POST', restUrl(server, ':batchGet'), { documents: 'A/b' }), 400, 'INVALID_ARGUMENT'],
+    ['a past readTime', () => call('POST', restUrl(server, ':batchGet'), { documents: [docName('A/b')], readTime: '2024-01-01T00:00:00Z' }), 400, 'INVALID_ARGUMENT'],
+    ['bad percent-encoding in the path', () => call('POST', `${restUrl(server, '/A/%E0%A4')}:runQuery`, { structuredQuery: { from: [{ collectionId: 'B' }] } }), 400, 'INVALID_ARGUMENT'],
+    ['an unknown method', () => call('POST', restUrl(server, ':listen'), {}), 404, 'NOT_FOUND'],
+    ['an unknown path', () => call('GET', `${server.url}/v2/things`), 404, 'NOT_FOUND'],
+    ['another project', () => call('POST', `${server.url}/v1/projects/other/databases/(default)/documents:commit`, { writes: [] }), 404, 'NOT_FOUND'],
+    ['a malformed ID token', () => commit([], 'not-a-jwt'), 401, 'UNAUTHENTICATED'],
+    ['a token without a uid', () => commit([], `e30.${Buffer.from('{"phone_number":"+2250101010101"}').toString('base64url')}.`), 401, 'UNAUTHENTICATED'],
+  ])('answers %s with a Firestore error', async (_label, send, status, statusName) => {
+    const { status: got, json } = await send();
+    expect(got).toBe(status);
+    expect(json).toEqual({ error: { code: status, message: expect.any(String), status: statusName } });
+    expect(json.error.message.length).toBeGreaterThan(0);
+  });
+
+  it('stays up and writes nothing after them', async () => {
+    expect((await call('GET', `${server.url}/`)).json).toBe('Ok');
+    const { json } = await call('POST', restUrl(server, ':batchGet'), { documents: [docName('A/b')] });
+    expect(json).toEqual([{ missing: docName('A/b'), readTime: expect.stringMatching(/Z$/) }]);
+  });
+});
+
+describe('protocol details', () => {
+  it('answers a browser preflight with the headers the SDK sends', async () => {
+    const requested = 'authorization,content-type,x-goog-api-client,x-goog-request-params,google-cloud-resource-prefix,x-firebase-gmpid';
+    const res = await fetch(restUrl(server, ':commit'), {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': requested },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(res.headers.get('access-control-allow-headers')).toBe(requested);
+  });
+
+  it('decodes percent-encoded ids in query paths and returns names as stored', async () => {
+    const id = '+225 07 ü:1';
+    await commit([{ update: { name: docName(`User/${id}/Reservation_u1/r1`), fields: { a: { integerValue: 1 } } } }]);
+    const { status, json } = await call(
+      'POST',
+      `${restUrl(server, `/User/${encodeURIComponent(id)}`)}:runQuery`,
+      { structuredQuery: { from: [{ collectionId: 'Reservation_u1' }] } },
+    );
+    expect(status).toBe(200);
+    expect(json).toEqual([
+      {
+        document: {
+          name: docName(`User/${id}/Reservation_u1/r1`),
+          fields: { a: { integerValue: '1' } },
+          createTime: expect.stringMatching(/\.\d{6}Z$/),
+          updateTime: expect.stringMatching(/\.\d{6}Z$/),
+        },
+        readTime: expect.any(String),
+      },
+    ]);
+  });
+
+  it('compares an updateTime precondition by value, also in nine-digit form', async () => {
+    const name = docName('Pre/one');
+    const first = await commit([{ update: { name, fields: {} } }]);
+    const t: string = first.json.writeResults[0].updateTime;
+    const nine = t.replace(/Z$/, '000Z');
+    expect((await commit([{ update: { name, fields: { v: { integerValue: '1' } } }, currentDocument: { updateTime: nine } }])).status).toBe(200);
+    const stale = await commit([{ delete: name, currentDocument: { updateTime: t } }]);
+    expect(stale.json.error.status).toBe('FAILED_PRECONDITION');
+  });
+
+  it('checks server transactions: a commit after a changed read is aborted', async () => {
+    const name = docName('Tx/one');
+    await commit([{ update: { name, fields: {} } }]);
+    const { json: begun } = await call('POST', restUrl(server, ':beginTransaction'), {});
+    await call('POST', restUrl(server, ':batchGet'), { documents: [name], transaction: begun.transaction });
+    await commit([{ update: { name, fields: { by: { stringValue: 'other' } } } }]);
+    const late = await call('POST', restUrl(server, ':commit'), {
+      transaction: begun.transaction,
+      writes: [{ update: { name, fields: { by: { stringValue: 'tx' } } } }],
+    });
+    expect(late.status).toBe(409);
+    expect(late.json.error.status).toBe('ABORTED');
+  });
+});
+
+describe('the clear endpoint', () => {
+  const clearUrl = () => `${server.url}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
+
+  it('empties the store for the administrator only', async () => {
+    await commit([{ update: { name: docName('Clear/me'), fields: {} } }]);
+    const get = () => call('POST', restUrl(server, ':batchGet'), { documents: [docName('Clear/me')] });
+    const user = `e30.${Buffer.from(JSON.stringify({ sub: 'u1' })).toString('base64url')}.`;
+    for (const token of [null, user]) {
+      expect((await call('DELETE', clearUrl(), undefined, token)).status).toBe(403);
+    }
+    expect((await get()).json[0].found).toBeDefined();
+    expect((await call('DELETE', clearUrl())).status).toBe(200);
+    expect((await get()).json[0].missing).toBe(docName('Clear/me'));
+  });
+});

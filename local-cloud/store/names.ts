@@ -1,0 +1,55 @@
+// Resource names: `projects/{p}/databases/(default)/documents/{collection}/{id}/…`.
+// Inside the store a document is known by its path below `documents`, as segments.
+import { invalid } from './errors';
+
+export type DocPath = readonly string[];
+
+export function databaseRoot(projectId: string): string {
+  return `projects/${projectId}/databases/(default)/documents`;
+}
+
+export function checkSegment(segment: string, what: string): void {
+  if (segment === '' || segment === '.' || segment === '..' || segment.includes('/')) {
+    throw invalid(`Invalid ${what} ${JSON.stringify(segment)}`);
+  }
+  if (/^__.*__$/.test(segment)) throw invalid(`The ${what} ${JSON.stringify(segment)} is reserved`);
+  if (Buffer.byteLength(segment, 'utf8') > 1500) throw invalid(`The ${what} is longer than 1500 bytes`);
+}
+
+function checkPath(segments: string[]): void {
+  segments.forEach((s, i) => checkSegment(s, i % 2 === 0 ? 'collection id' : 'document id'));
+}
+
+/** A path below the root, as segments; '' is the root itself. */
+export function relativeSegments(name: unknown, root: string): string[] {
+  if (typeof name !== 'string') throw invalid('A resource name must be a string');
+  if (name === root) return [];
+  if (!name.startsWith(root + '/')) throw invalid(`${JSON.stringify(name)} is not a name in ${root}`);
+  const segments = name.slice(root.length + 1).split('/');
+  checkPath(segments);
+  return segments;
+}
+
+export function parseDocumentName(name: unknown, root: string): DocPath {
+  const segments = relativeSegments(name, root);
+  if (segments.length === 0 || segments.length % 2 !== 0) {
+    throw invalid(`${JSON.stringify(name)} does not name a document`);
+  }
+  return segments;
+}
+
+export function documentName(root: string, path: DocPath): string {
+  return `${root}/${path.join('/')}`;
+}
+
+export function pathKey(path: DocPath): string {
+  return path.join('/');
+}
+
+export function documentId(path: DocPath): string {
+  return path[path.length - 1];
+}
+
+export function collectionOf(path: DocPath): DocPath {
+  return path.slice(0, -1);
+}

@@ -1,0 +1,349 @@
+// Structured queries: checking what the client sent, then filtering, ordering,
+// cursors, offset, limit and projection over the candidate documents.
+import { invalid } from './errors';
+import { formatFieldPath, getField, isNameField, NAME_FIELD, parseFieldPath, project, type FieldPath } from './fields';
+import { documentName } from './names';
+import type { StoredDoc } from './storage';
+import {
+  arrayValues,
+  compareValues,
+  isNaNValue,
+  isNullValue,
+  normaliseValue,
+  sameTypeOrder,
+  doubleWire,
+  toDouble,
+  valuesEqual,
+  type Fields,
+  type Value,
+} from './values';
+
+const FIELD_OPS = [
+  'LESS_THAN',
+  'LESS_THAN_OR_EQUAL',
+  'GREATER_THAN',
+  'GREATER_THAN_OR_EQUAL',
+  'EQUAL',
+  'NOT_EQUAL',
+  'ARRAY_CONTAINS',
+  'IN',
+  'NOT_IN',
+  'ARRAY_CONTAINS_ANY',
+] as const;
+const UNARY_OPS = ['IS_NULL', 'IS_NAN', 'IS_NOT_NULL', 'IS_NOT_NAN'] as const;
+const LIST_OPS = new Set<string>(['IN', 'NOT_IN', 'ARRAY_CONTAINS_ANY']);
+const INEQUALITY_OPS = new Set<string>([
+  'LESS_THAN',
+  'LESS_THAN_OR_EQUAL',
+  'GREATER_THAN',
+  'GREATER_THAN_OR_EQUAL',
+  'NOT_EQUAL',
+  'NOT_IN',
+  'IS_NOT_NULL',
+  'IS_NOT_NAN',
+]);
+const QUERY_KEYS = new Set(['select', 'from', 'where', 'orderBy', 'startAt', 'endAt', 'offset', 'limit']);
+
+type FieldOp = (typeof FIELD_OPS)[number];
+type UnaryOp = (typeof UNARY_OPS)[number];
+
+export type Filter =
+  | { kind: 'field'; path: FieldPath; op: FieldOp; value: Value }
+  | { kind: 'unary'; path: FieldPath; op: UnaryOp }
+  | { kind: 'composite'; op: 'AND' | 'OR'; filters: Filter[] };
+
+export type Order = { path: FieldPath; descending: boolean };
+export type Cursor = { values: Value[]; before: boolean };
+
+export type Query = {
+  collectionId: string;
+  allDescendants: boolean;
+  where?: Filter;
+  /** The full order, with the implicit inequality fields and `__name__` added. */
+  orderBy: Order[];
+  startAt?: Cursor;
+  endAt?: Cursor;
+  offset: number;
+  limit?: number;
+  select?: FieldPath[];
+};
+
+function isObject(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+function fieldReference(raw: unknown, where: string): FieldPath {
+  if (!isObject(raw)) throw invalid(`${where} must be {fieldPath}`);
+  return parseFieldPath(raw.fieldPath);
+}
+
+function parseFilter(raw: unknown, where = 'where'): Filter {
+  if (!isObject(raw) || Object.keys(raw).length !== 1) {
+    throw invalid(`${where} must hold exactly one of fieldFilter, unaryFilter, compositeFilter`);
+  }
+  if (isObject(raw.fieldFilter)) {
+    const f = raw.fieldFilter;
+    const op = f.op as FieldOp;
+    if (!FIELD_OPS.includes(op)) throw invalid(`Unsupported field filter operator ${JSON.stringify(f.op)}`);
+    const path = fieldReference(f.field, `${where}.fieldFilter.field`);
+    const value = normaliseValue(f.value, `${where}.fieldFilter.value`);
+    if (LIST_OPS.has(op) && !('arrayValue' in value)) throw invalid(`The ${op} filter needs a list value`);
+    if (isNameField(path)) {
+      const refs = LIST_OPS.has(op) ? (arrayValues(value) ?? []) : [value];
+      if (op.startsWith('ARRAY_') || refs.some((v) => !('referenceValue' in v))) {
+        throw invalid(`A ${NAME_FIELD} filter compares document references`);
+      }
+    }
+    return { kind: 'field', path, op, value };
+  }
+  if (isObject(raw.unaryFilter)) {
+    const f = raw.unaryFilter;
+    const op = f.op as UnaryOp;
+    if (!UNARY_OPS.includes(op)) throw invalid(`Unsupported unary filter operator ${JSON.stringify(f.op)}`);
+    return { kind: 'unary', path: fieldReference(f.field, `${where}.unaryFilter.field`), op };
+  }
+  if (isObject(raw.compositeFilter)) {
+    const f = raw.compositeFilter;
+    if (f.op !== 'AND' && f.op !== 'OR') throw invalid(`Unsupported composite filter operator ${JSON.stringify(f.op)}`);
+    if (!Array.isArray(f.filters) || f.filters.length === 0) throw invalid('A composite filter needs filters');
+    const filters = f.filters.map((g, i) => parseFilter(g, `${where}.compositeFilter.filters[${i}]`));
+    return { kind: 'composite', op: f.op, filters };
+  }
+  throw invalid(`${where} must hold exactly one of fieldFilter, unaryFilter, compositeFilter`);
+}
+
+function inequalityFields(filter: Filter | undefined, out: FieldPath[] = []): FieldPath[] {
+  if (!filter) return out;
+  if (filter.kind === 'composite') {
+    filter.filters.forEach((f) => inequalityFields(f, out));
+  } else if (INEQUALITY_OPS.has(filter.op)) {
+    out.push(filter.path);
+  }
+  return out;
+}
+
+function parseCursor(raw: unknown, where: string, orders: Order[]): Cursor | undefined {
+  if (raw === undefined) return undefined;
+  if (!isObject(raw) || !Array.isArray(raw.values)) throw invalid(`${where} must be {values, before}`);
+  if (raw.values.length > orders.length) throw invalid(`${where} has more values than the query has orders`);
+  const values = raw.values.map((v, i) => {
+    const value = normaliseValue(v, `${where}.values[${i}]`);
+    if (isNameField(orders[i].path) && !('referenceValue' in value)) {
+      throw invalid(`${where}: the ${NAME_FIELD} position must be a document reference`);
+    }
+    return value;
+  });
+  return { values, before: raw.before === true };
+}
+
+function parseCount(raw: unknown, what: string): number | undefined {
+  if (raw === undefined) return undefined;
+  const n = isObject(raw) ? raw.value : raw;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) throw invalid(`${what} must be a non-negative integer`);
+  return n;
+}
+
+export function parseStructuredQuery(raw: unknown): Query {
+  if (!isObject(raw)) throw invalid('structuredQuery is required');
+  for (const key of Object.keys(raw)) {
+    if (!QUERY_KEYS.has(key)) throw invalid(`Unsupported query feature ${JSON.stringify(key)}`);
+  }
+  if (!Array.isArray(raw.from) || raw.from.length !== 1 || !isObject(raw.from[0])) {
+    throw invalid('A query must select exactly one collection in "from"');
+  }
+  const from = raw.from[0];
+  if (typeof from.collectionId !== 'string' || from.collectionId === '') {
+    throw invalid('A query needs a collectionId');
+  }
+  const where = raw.where === undefined ? undefined : parseFilter(raw.where);
+
+  if (raw.orderBy !== undefined && !Array.isArray(raw.orderBy)) throw invalid('orderBy must be a list');
+  const orderBy: Order[] = ((raw.orderBy as unknown[] | undefined) ?? []).map((o, i) => {
+    if (!isObject(o)) throw invalid(`orderBy[${i}] must be {field, direction}`);
+    const direction = o.direction ?? 'ASCENDING';
+    if (direction !== 'ASCENDING' && direction !== 'DESCENDING') {
+      throw invalid(`Unsupported order direction ${JSON.stringify(o.direction)}`);
+    }
+    return { path: fieldReference(o.field, `orderBy[${i}].field`), descending: direction === 'DESCENDING' };
+  });
+  // The same implicit order the SDK adds: inequality fields, then the document name.
+  const ordered = new Set(orderBy.map((o) => formatFieldPath(o.path)));
+  const lastDescending = orderBy.length > 0 && orderBy[orderBy.length - 1].descending;
+  const extra = inequalityFields(where)
+    .map(formatFieldPath)
+    .filter((p, i, all) => !ordered.has(p) && all.indexOf(p) === i && p !== NAME_FIELD)
+    .sort();
+  for (const p of extra) orderBy.push({ path: parseFieldPath(p), descending: lastDescending });
+  if (!orderBy.some((o) => isNameField(o.path))) orderBy.push({ path: [NAME_FIELD], descending: lastDescending });
+
+  let select: FieldPath[] | undefined;
+  if (raw.select !== undefined) {
+    if (!isObject(raw.select)) throw invalid('select must be {fields}');
+    const fields = raw.select.fields ?? [];
+    if (!Array.isArray(fields)) throw invalid('select.fields must be a list');
+    select = fields.map((f, i) => fieldReference(f, `select.fields[${i}]`)).filter((p) => !isNameField(p));
+  }
+
+  return {
+    collectionId: from.collectionId,
+    allDescendants: from.allDescendants === true,
+    where,
+    orderBy,
+    startAt: parseCursor(raw.startAt, 'startAt', orderBy),
+    endAt: parseCursor(raw.endAt, 'endAt', orderBy),
+    offset: parseCount(raw.offset, 'offset') ?? 0,
+    limit: parseCount(raw.limit, 'limit'),
+    select,
+  };
+}
+
+/** Top-level `field == value` constraints of a query, which the access rules may rely on. */
+export function equalityConstraints(query: Query): Map<string, Value> {
+  const out = new Map<string, Value>();
+  const visit = (f: Filter | undefined) => {
+    if (!f) return;
+    if (f.kind === 'composite' && f.op === 'AND') f.filters.forEach(visit);
+    else if (f.kind === 'field' && f.op === 'EQUAL' && f.path.length === 1) out.set(f.path[0], f.value);
+  };
+  visit(query.where);
+  return out;
+}
+
+function fieldOf(doc: StoredDoc, path: FieldPath, root: string): Value | undefined {
+  return isNameField(path) ? { referenceValue: documentName(root, doc.path) } : getField(doc.fields, path);
+}
+
+function matches(filter: Filter, doc: StoredDoc, root: string): boolean {
+  if (filter.kind === 'composite') {
+    const each = (f: Filter) => matches(f, doc, root);
+    return filter.op === 'AND' ? filter.filters.every(each) : filter.filters.some(each);
+  }
+  const other = fieldOf(doc, filter.path, root);
+  if (other === undefined) return false;
+  if (filter.kind === 'unary') {
+    switch (filter.op) {
+      case 'IS_NULL':
+        return isNullValue(other);
+      case 'IS_NAN':
+        return isNaNValue(other);
+      case 'IS_NOT_NULL':
+        return !isNullValue(other);
+      case 'IS_NOT_NAN':
+        return !isNullValue(other) && !isNaNValue(other);
+    }
+  }
+  const { op, value } = filter;
+  const list = arrayValues(value) ?? [];
+  const inList = (v: Value) => list.some((x) => valuesEqual(x, v));
+  switch (op) {
+    case 'NOT_EQUAL':
+      return !isNullValue(other) && compareValues(other, value) !== 0;
+    case 'ARRAY_CONTAINS':
+      return (arrayValues(other) ?? []).some((x) => valuesEqual(x, value));
+    case 'ARRAY_CONTAINS_ANY':
+      return (arrayValues(other) ?? []).some(inList);
+    case 'IN':
+      return inList(other);
+    case 'NOT_IN':
+      return !list.some(isNullValue) && !isNullValue(other) && !inList(other);
+    case 'EQUAL':
+      return valuesEqual(other, value);
+  }
+  if (!sameTypeOrder(other, value)) return false;
+  const c = compareValues(other, value);
+  switch (op) {
+    case 'LESS_THAN':
+      return c < 0;
+    case 'LESS_THAN_OR_EQUAL':
+      return c <= 0;
+    case 'GREATER_THAN':
+      return c > 0;
+    case 'GREATER_THAN_OR_EQUAL':
+      return c >= 0;
+  }
+}
+
+// How a cursor position compares with a document, in the query's order.
+function compareToCursor(cursor: Cursor, doc: StoredDoc, orders: Order[], root: string): number {
+  for (let i = 0; i < cursor.values.length; i++) {
+    const c = compareValues(cursor.values[i], fieldOf(doc, orders[i].path, root)!);
+    if (c !== 0) return orders[i].descending ? -c : c;
+  }
+  return 0;
+}
+
+export function runQuery(query: Query, candidates: StoredDoc[], root: string): StoredDoc[] {
+  const { orderBy, startAt, endAt } = query;
+  let docs = candidates.filter(
+    (doc) =>
+      orderBy.every((o) => fieldOf(doc, o.path, root) !== undefined) &&
+      (query.where === undefined || matches(query.where, doc, root)),
+  );
+  docs.sort((a, b) => {
+    for (const o of orderBy) {
+      const c = compareValues(fieldOf(a, o.path, root)!, fieldOf(b, o.path, root)!);
+      if (c !== 0) return o.descending ? -c : c;
+    }
+    return 0;
+  });
+  if (startAt) {
+    docs = docs.filter((doc) => {
+      const c = compareToCursor(startAt, doc, orderBy, root);
+      return startAt.before ? c <= 0 : c < 0;
+    });
+  }
+  if (endAt) {
+    docs = docs.filter((doc) => {
+      const c = compareToCursor(endAt, doc, orderBy, root);
+      return endAt.before ? c > 0 : c >= 0;
+    });
+  }
+  docs = docs.slice(query.offset, query.limit === undefined ? undefined : query.offset + query.limit);
+  const select = query.select;
+  return select ? docs.map((doc) => ({ ...doc, fields: project(doc.fields, select) })) : docs;
+}
+
+export type Aggregation =
+  | { alias: string; kind: 'count'; upTo?: number }
+  | { alias: string; kind: 'sum' | 'avg'; path: FieldPath };
+
+export function parseAggregations(raw: unknown): Aggregation[] {
+  if (!Array.isArray(raw) || raw.length === 0) throw invalid('aggregations must be a non-empty list');
+  return raw.map((a, i): Aggregation => {
+    if (!isObject(a) || typeof a.alias !== 'string' || a.alias === '') {
+      throw invalid(`aggregations[${i}] needs an alias`);
+    }
+    if (isObject(a.count)) return { alias: a.alias, kind: 'count', upTo: parseCount(a.count.upTo, 'count.upTo') };
+    if (isObject(a.sum)) return { alias: a.alias, kind: 'sum', path: fieldReference(a.sum.field, 'sum.field') };
+    if (isObject(a.avg)) return { alias: a.alias, kind: 'avg', path: fieldReference(a.avg.field, 'avg.field') };
+    throw invalid(`aggregations[${i}] must be count, sum or avg`);
+  });
+}
+
+export function aggregate(aggregations: Aggregation[], docs: StoredDoc[]): Fields {
+  const out: Fields = {};
+  for (const a of aggregations) {
+    if (a.kind === 'count') {
+      out[a.alias] = { integerValue: String(a.upTo === undefined ? docs.length : Math.min(docs.length, a.upTo)) };
+      continue;
+    }
+    const numbers = docs
+      .map((d) => getField(d.fields, a.path))
+      .filter((v): v is Value => v !== undefined && ('integerValue' in v || 'doubleValue' in v));
+    if (a.kind === 'avg') {
+      out[a.alias] =
+        numbers.length === 0 ? { nullValue: 'NULL_VALUE' } : { doubleValue: doubleWire(sumOf(numbers) / numbers.length) };
+    } else if (numbers.every((v) => 'integerValue' in v)) {
+      const total = numbers.reduce((s, v) => s + BigInt('integerValue' in v ? v.integerValue : 0), 0n);
+      const fits = total >= -(2n ** 63n) && total < 2n ** 63n;
+      out[a.alias] = fits ? { integerValue: total.toString() } : { doubleValue: Number(total) };
+    } else {
+      out[a.alias] = { doubleValue: doubleWire(sumOf(numbers)) };
+    }
+  }
+  return out;
+}
+
+function sumOf(values: Value[]): number {
+  return values.reduce((s, v) => s + toDouble(v), 0);
+}

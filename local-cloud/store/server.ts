@@ -1,0 +1,445 @@
+// The store emulator: the part of the Cloud Firestore REST API v1 that
+// Firestore Lite speaks, over plain Node http, with the access policy of
+// rules.ts applied to every read and write.
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { callerFromHeader, type Caller } from './auth';
+import { commitWrites, parseWrites, type Write } from './commit';
+import { invalid, StoreError } from './errors';
+import { parseFieldPath, project, type FieldPath } from './fields';
+import { checkSegment, databaseRoot, documentName, parseDocumentName, pathKey, type DocPath } from './names';
+import { aggregate, equalityConstraints, parseAggregations, parseStructuredQuery, runQuery, type Query } from './query';
+import { mayGet, mayList, mayWrite } from './rules';
+import { Storage, type StoredDoc } from './storage';
+import { formatMicros } from './time';
+
+export type StoreServerOptions = {
+  host?: string;
+  /** 0 lets the system choose. */
+  port?: number;
+  dataDir: string;
+  projectId?: string;
+  log?: (line: string) => void;
+};
+
+export type StoreServer = { port: number; url: string; close(): Promise<void> };
+
+type Json = Record<string, unknown>;
+type Reply = { status: number; body: unknown };
+
+// Firestore refuses requests over 10 MiB; a little slack for the JSON wrapping.
+const MAX_BODY_BYTES = 11 * 1024 * 1024;
+const TRANSACTION_IDLE_MS = 270_000;
+const DENIED = 'Missing or insufficient permissions.';
+
+type OpenTransaction = { readOnly: boolean; reads: Map<string, number | null>; expires: number };
+
+function isObject(x: unknown): x is Json {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+function allowOnly(body: Json, keys: string[], what: string): void {
+  const unknown = Object.keys(body).filter((k) => !keys.includes(k));
+  if (unknown.length > 0) throw invalid(`${what} does not support ${JSON.stringify(unknown)}`);
+}
+
+function denied(): StoreError {
+  return new StoreError('PERMISSION_DENIED', DENIED);
+}
+
+function nowMicros(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
+class StoreService {
+  readonly root: string;
+  private readonly transactions = new Map<string, OpenTransaction>();
+
+  constructor(
+    readonly storage: Storage,
+    readonly projectId: string,
+  ) {
+    this.root = databaseRoot(projectId);
+  }
+
+  private readTime(): string {
+    return formatMicros(Math.max(nowMicros(), this.storage.lastCommitTime()));
+  }
+
+  private toJson(doc: StoredDoc, mask?: FieldPath[]): Json {
+    return {
+      name: documentName(this.root, doc.path),
+      fields: mask ? project(doc.fields, mask) : doc.fields,
+      createTime: formatMicros(doc.createTime),
+      updateTime: formatMicros(doc.updateTime),
+    };
+  }
+
+  // Transactions are optional for Firestore Lite, which never opens one. For
+  // clients that do, a commit fails with ABORTED when anything the
+  // transaction read has changed since.
+  private openTransaction(options: unknown): string {
+    const now = Date.now();
+    for (const [id, t] of this.transactions) if (t.expires < now) this.transactions.delete(id);
+    if (options !== undefined && !isObject(options)) throw invalid('options must be {readOnly} or {readWrite}');
+    const id = randomBytes(16).toString('base64');
+    const readOnly = isObject(options) && 'readOnly' in options;
+    this.transactions.set(id, { readOnly, reads: new Map(), expires: now + TRANSACTION_IDLE_MS });
+    return id;
+  }
+
+  private transaction(id: unknown): OpenTransaction {
+    const t = typeof id === 'string' ? this.transactions.get(id) : undefined;
+    if (!t || t.expires < Date.now()) throw invalid('The transaction has expired or is unknown');
+    t.expires = Date.now() + TRANSACTION_IDLE_MS;
+    return t;
+  }
+
+  /** The transaction a read belongs to, opening one for `newTransaction`. */
+  private readTransaction(body: Json): { id?: string; t?: OpenTransaction } {
+    if (body.readTime !== undefined) throw invalid('Reads at a past readTime are not supported');
+    if (body.transaction !== undefined && body.newTransaction !== undefined) {
+      throw invalid('Give either transaction or newTransaction');
+    }
+    if (body.newTransaction !== undefined) {
+      const id = this.openTransaction(isObject(body.newTransaction) ? body.newTransaction : undefined);
+      return { id, t: this.transactions.get(id) };
+    }
+    if (body.transaction !== undefined) return { t: this.transaction(body.transaction) };
+    return {};
+  }
+
+  private noteRead(t: OpenTransaction | undefined, path: DocPath, doc: StoredDoc | null): void {
+    const key = pathKey(path);
+    if (t && !t.reads.has(key)) t.reads.set(key, doc?.updateTime ?? null);
+  }
+
+  batchGet(body: Json, caller: Caller): unknown[] {
+    allowOnly(body, ['documents', 'mask', 'transaction', 'newTransaction', 'readTime'], 'batchGet');
+    if (!Array.isArray(body.documents)) throw invalid('batchGet needs a list of document names');
+    let mask: FieldPath[] | undefined;
+    if (body.mask !== undefined) {
+      if (!isObject(body.mask) || !Array.isArray(body.mask.fieldPaths)) throw invalid('mask must be {fieldPaths}');
+      mask = body.mask.fieldPaths.map(parseFieldPath);
+    }
+    const names = body.documents.map((name) => parseDocumentName(name, this.root));
+    const docs = names.map((path) => this.storage.get(path));
+    names.forEach((path, i) => {
+      if (!mayGet(caller, path, docs[i]?.fields ?? null)) throw denied();
+    });
+    const { id, t } = this.readTransaction(body);
+    const readTime = this.readTime();
+    return names.map((path, i) => {
+      const doc = docs[i];
+      this.noteRead(t, path, doc);
+      const item: Json = doc
+        ? { found: this.toJson(doc, mask), readTime }
+        : { missing: documentName(this.root, path), readTime };
+      if (id && i === 0) item.transaction = id;
+      return item;
+    });
+  }
+
+  getDocument(path: DocPath, caller: Caller): Json {
+    const doc = this.storage.get(path);
+    if (!mayGet(caller, path, doc?.fields ?? null)) throw denied();
+    if (!doc) throw new StoreError('NOT_FOUND', `Document "${documentName(this.root, path)}" not found`);
+    return this.toJson(doc);
+  }
+
+  private queryDocuments(parent: DocPath, rawQuery: unknown, caller: Caller): { query: Query; docs: StoredDoc[] } {
+    const query = parseStructuredQuery(rawQuery);
+    let candidates: StoredDoc[];
+    if (query.allDescendants) {
+      // Collection-group queries would need recursive rules; only the administrator may run them.
+      if (caller.kind !== 'admin') throw denied();
+      candidates = this.storage.listDescendants(parent, query.collectionId);
+    } else {
+      checkSegment(query.collectionId, 'collection id');
+      const collection = [...parent, query.collectionId];
+      if (!mayList(caller, collection, equalityConstraints(query))) throw denied();
+      candidates = this.storage.listCollection(collection);
+    }
+    return { query, docs: runQuery(query, candidates, this.root) };
+  }
+
+  private checkParentField(body: Json, parent: DocPath): void {
+    const expected = parent.length === 0 ? this.root : documentName(this.root, parent);
+    if (body.parent !== undefined && body.parent !== expected) throw invalid('The parent in the body differs from the URL');
+  }
+
+  runQuery(parent: DocPath, body: Json, caller: Caller): unknown[] {
+    allowOnly(body, ['structuredQuery', 'transaction', 'newTransaction', 'readTime', 'parent'], 'runQuery');
+    this.checkParentField(body, parent);
+    const { docs } = this.queryDocuments(parent, body.structuredQuery, caller);
+    const { id, t } = this.readTransaction(body);
+    const readTime = this.readTime();
+    const items: Json[] = docs.map((doc) => {
+      this.noteRead(t, doc.path, doc);
+      return { document: this.toJson(doc), readTime };
+    });
+    if (items.length === 0) items.push({ readTime });
+    if (id) items[0].transaction = id;
+    return items;
+  }
+
+  runAggregationQuery(parent: DocPath, body: Json, caller: Caller): unknown[] {
+    const keys = ['structuredAggregationQuery', 'transaction', 'newTransaction', 'readTime', 'parent'];
+    allowOnly(body, keys, 'runAggregationQuery');
+    this.checkParentField(body, parent);
+    const aggregation = body.structuredAggregationQuery;
+    if (!isObject(aggregation)) throw invalid('structuredAggregationQuery is required');
+    allowOnly(aggregation, ['structuredQuery', 'aggregations'], 'structuredAggregationQuery');
+    const aggregations = parseAggregations(aggregation.aggregations);
+    const { docs } = this.queryDocuments(parent, aggregation.structuredQuery, caller);
+    const { id } = this.readTransaction(body);
+    const item: Json = { result: { aggregateFields: aggregate(aggregations, docs) }, readTime: this.readTime() };
+    if (id) item.transaction = id;
+    return [item];
+  }
+
+  commit(body: Json, caller: Caller): Json {
+    allowOnly(body, ['writes', 'transaction'], 'commit');
+    const writes = parseWrites(body.writes, this.root);
+    const check = (write: Write, current: StoredDoc | null, next: StoredDoc | null) => {
+      const allowed =
+        write.kind === 'verify'
+          ? mayGet(caller, write.path, current?.fields ?? null)
+          : mayWrite(caller, write.path, current?.fields ?? null, next?.fields ?? null);
+      if (!allowed) throw denied();
+    };
+    let t: OpenTransaction | undefined;
+    if (body.transaction !== undefined) {
+      t = this.transaction(body.transaction);
+      this.transactions.delete(body.transaction as string);
+      if (t.readOnly && writes.length > 0) throw invalid('A read-only transaction cannot write');
+    }
+    // Still synchronous from here to the end of the commit, so nothing can change in between.
+    for (const [key, updateTime] of t?.reads ?? []) {
+      if ((this.storage.get(key.split('/'))?.updateTime ?? null) !== updateTime) {
+        const name = documentName(this.root, key.split('/'));
+        throw new StoreError('ABORTED', `Transaction aborted: ${name} changed after it was read`);
+      }
+    }
+    const { commitTime, results } = commitWrites(this.storage, writes, this.root, check);
+    return {
+      writeResults: results.map((r) => ({
+        ...(r.updateTime !== undefined ? { updateTime: formatMicros(r.updateTime) } : {}),
+        ...(r.transformResults ? { transformResults: r.transformResults } : {}),
+      })),
+      commitTime: formatMicros(commitTime),
+    };
+  }
+
+  beginTransaction(body: Json): Json {
+    allowOnly(body, ['options'], 'beginTransaction');
+    return { transaction: this.openTransaction(body.options) };
+  }
+
+  rollback(body: Json): Json {
+    allowOnly(body, ['transaction'], 'rollback');
+    this.transaction(body.transaction);
+    this.transactions.delete(body.transaction as string);
+    return {};
+  }
+
+  clear(): void {
+    this.storage.transaction(() => this.storage.clear());
+    this.transactions.clear();
+  }
+}
+
+function decodeSegments(pathname: string): string[] {
+  try {
+    return pathname.split('/').filter((s) => s !== '').map(decodeURIComponent);
+  } catch {
+    throw invalid('The request path is not valid percent-encoding');
+  }
+}
+
+/** Splits `projects/p/databases/(default)/documents/…` into the path below the root. */
+function databasePath(segments: string[], projectId: string): DocPath {
+  const [projects, project, databases, database, documents, ...rest] = segments;
+  if (projects !== 'projects' || databases !== 'databases' || documents !== 'documents') {
+    throw new StoreError('NOT_FOUND', `Unknown resource /${segments.join('/')}`);
+  }
+  if (project !== projectId || database !== '(default)') {
+    throw new StoreError('NOT_FOUND', `This store serves only projects/${projectId}/databases/(default)`);
+  }
+  rest.forEach((s, i) => checkSegment(s, i % 2 === 0 ? 'collection id' : 'document id'));
+  return rest;
+}
+
+function route(service: StoreService, method: string, pathname: string, body: Json, caller: Caller): Reply {
+  if (method === 'GET' && pathname === '/') return { status: 200, body: 'Ok' };
+  const segments = decodeSegments(pathname);
+  if (segments[0] === 'emulator' && segments[1] === 'v1' && method === 'DELETE') {
+    databasePath(segments.slice(2), service.projectId);
+    if (segments.length !== 7) throw new StoreError('NOT_FOUND', `Unknown resource ${pathname}`);
+    if (caller.kind !== 'admin') throw denied();
+    service.clear();
+    return { status: 200, body: {} };
+  }
+  if (segments[0] !== 'v1') throw new StoreError('NOT_FOUND', `Unknown resource ${pathname}`);
+  const last = segments[segments.length - 1] ?? '';
+  const colon = last.lastIndexOf(':');
+  if (method === 'GET' && colon < 0) {
+    const path = databasePath(segments.slice(1), service.projectId);
+    if (path.length === 0 || path.length % 2 !== 0) throw new StoreError('NOT_FOUND', `No document at ${pathname}`);
+    return { status: 200, body: service.getDocument(path, caller) };
+  }
+  if (method !== 'POST' || colon < 0) throw new StoreError('NOT_FOUND', `Unsupported request ${method} ${pathname}`);
+  const rpc = last.slice(colon + 1);
+  const path = databasePath([...segments.slice(1, -1), last.slice(0, colon)], service.projectId);
+  if (path.length % 2 !== 0) throw invalid(`${pathname} must name the database root or a document`);
+  const atRoot = (): void => {
+    if (path.length !== 0) throw new StoreError('NOT_FOUND', `${rpc} is served at the database root only`);
+  };
+  switch (rpc) {
+    case 'batchGet':
+      atRoot();
+      return { status: 200, body: service.batchGet(body, caller) };
+    case 'commit':
+      atRoot();
+      return { status: 200, body: service.commit(body, caller) };
+    case 'beginTransaction':
+      atRoot();
+      return { status: 200, body: service.beginTransaction(body) };
+    case 'rollback':
+      atRoot();
+      return { status: 200, body: service.rollback(body) };
+    case 'runQuery':
+      return { status: 200, body: service.runQuery(path, body, caller) };
+    case 'runAggregationQuery':
+      return { status: 200, body: service.runAggregationQuery(path, body, caller) };
+    default:
+      throw new StoreError('NOT_FOUND', `Unknown method ${JSON.stringify(rpc)}`);
+  }
+}
+
+function setCors(req: http.IncomingMessage, res: http.ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    req.headers['access-control-request-headers'] ??
+      [
+        'Authorization',
+        'Content-Type',
+        'X-Goog-Api-Client',
+        'x-goog-request-params',
+        'google-cloud-resource-prefix',
+        'X-Firebase-GMPID',
+      ].join(', '),
+  );
+  res.setHeader('Access-Control-Max-Age', '86400');
+}
+
+function readBody(req: http.IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(invalid('The request body is larger than 10 MiB'));
+        req.pause();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function parseBody(raw: Buffer, method: string): Json {
+  if (method !== 'POST') return {};
+  // The SDK posts JSON as text/plain to avoid preflights: parse whatever the content type.
+  let body: unknown;
+  try {
+    body = raw.length === 0 ? {} : JSON.parse(raw.toString('utf8'));
+  } catch {
+    throw invalid('The request body is not valid JSON');
+  }
+  if (!isObject(body)) throw invalid('The request body must be a JSON object');
+  return body;
+}
+
+export async function startStoreServer(opts: StoreServerOptions): Promise<StoreServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const log = opts.log ?? (() => {});
+  const storage = new Storage(opts.dataDir);
+  const service = new StoreService(storage, opts.projectId ?? 'demo-velora');
+
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+    setCors(req, res);
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const pathname = new URL(req.url ?? '/', 'http://store').pathname;
+    let reply: Reply;
+    try {
+      const raw = await readBody(req);
+      const caller = callerFromHeader(req.headers.authorization);
+      reply = route(service, method, pathname, parseBody(raw, method), caller);
+    } catch (e) {
+      const error = e instanceof StoreError ? e : new StoreError('INTERNAL', 'Internal error of the store emulator');
+      if (e instanceof StoreError) log(`store: ${method} ${pathname} -> ${error.status}: ${error.message}`);
+      else log(`store: internal error on ${method} ${pathname}: ${(e as Error)?.stack ?? e}`);
+      reply = { status: error.httpStatus, body: error.toBody() };
+    }
+    const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+    res.writeHead(reply.status, {
+      'Content-Type': typeof reply.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+    });
+    // A request cut short (body too large) is not read further.
+    res.end(text, () => {
+      if (!req.complete) req.destroy();
+    });
+  };
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      log(`store: failed to answer: ${(e as Error)?.stack ?? e}`);
+      res.destroy();
+    });
+  });
+  server.on('clientError', (_err, socket) => socket.destroy());
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(opts.port ?? 0, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    storage.close();
+    throw error;
+  }
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  log(`store: listening on ${url}, data in ${opts.dataDir}`);
+
+  let closing: Promise<void> | undefined;
+  return {
+    port,
+    url,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          storage.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

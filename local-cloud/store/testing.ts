@@ -1,0 +1,67 @@
+// Helpers for the store's tests: a server on a free port with its own data
+// folder, and Firestore Lite clients that call it as a given user.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore/lite';
+
+import { startStoreServer, type StoreServer } from './server';
+
+export const PROJECT_ID = 'demo-velora';
+
+// The SDK warns on every refused request, and the tests make many on purpose.
+setLogLevel('error');
+
+/** The claims the Auth emulator puts in a phone user's ID token, as far as the rules read them. */
+export type TestUser = { sub: string; phone_number?: string };
+export type Who = 'owner' | 'anonymous' | TestUser | { rawToken: string };
+
+export function makeDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'velora-store-'));
+}
+
+/** A store on a free port; without `dataDir` it uses a new folder that `close` removes. */
+export async function startTestStore(dataDir?: string): Promise<StoreServer> {
+  const folder = dataDir ?? makeDataDir();
+  const server = await startStoreServer({ port: 0, dataDir: folder, projectId: PROJECT_ID });
+  if (dataDir) return server;
+  return {
+    ...server,
+    async close() {
+      await server.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Firestore Lite clients, each on its own app, closed together by `close`. */
+export class Clients {
+  private readonly apps: FirebaseApp[] = [];
+
+  constructor(
+    private readonly label: string,
+    private readonly endpoint: () => { host: string; port: number },
+  ) {}
+
+  as(who: Who): Firestore {
+    const app = initializeApp({ projectId: PROJECT_ID, apiKey: 'test-api-key' }, `${this.label}-${this.apps.length}`);
+    this.apps.push(app);
+    const db = getFirestore(app);
+    const { host, port } = this.endpoint();
+    if (who === 'anonymous') connectFirestoreEmulator(db, host, port);
+    else if (who === 'owner') connectFirestoreEmulator(db, host, port, { mockUserToken: 'owner' });
+    else if ('rawToken' in who) connectFirestoreEmulator(db, host, port, { mockUserToken: who.rawToken });
+    else connectFirestoreEmulator(db, host, port, { mockUserToken: { ...who, user_id: who.sub } });
+    return db;
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.apps.splice(0).map((app) => deleteApp(app)));
+  }
+}
+
+export function restUrl(server: { url: string }, suffix: string): string {
+  return `${server.url}/v1/projects/${PROJECT_ID}/databases/(default)/documents${suffix}`;
+}

@@ -1,0 +1,275 @@
+// Firestore's JSON value encoding: checking what clients send, and the order
+// and equality that queries, cursors and rules use.
+import { invalid } from './errors';
+import { compareInstants, formatInstant, instantFromObject, parseInstant } from './time';
+
+export type DoubleWire = number | 'NaN' | 'Infinity' | '-Infinity';
+
+export type Value =
+  | { nullValue: 'NULL_VALUE' }
+  | { booleanValue: boolean }
+  | { integerValue: string }
+  | { doubleValue: DoubleWire }
+  | { timestampValue: string }
+  | { stringValue: string }
+  | { bytesValue: string }
+  | { referenceValue: string }
+  | { geoPointValue: { latitude: number; longitude: number } }
+  | { arrayValue: { values?: Value[] } }
+  | { mapValue: { fields?: Fields } };
+
+export type Fields = { [key: string]: Value };
+
+export const NULL: Value = { nullValue: 'NULL_VALUE' };
+
+const MAX_DEPTH = 20;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const VALUE_KINDS = new Set([
+  'nullValue',
+  'booleanValue',
+  'integerValue',
+  'doubleValue',
+  'timestampValue',
+  'stringValue',
+  'bytesValue',
+  'referenceValue',
+  'geoPointValue',
+  'arrayValue',
+  'mapValue',
+]);
+const DOCUMENT_NAME = /^projects\/[^/]+\/databases\/[^/]+\/documents\/[^/]+\/[^/]+(\/[^/]+\/[^/]+)*$/;
+
+function isObject(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+/** Checks a value from the wire and returns it in the one form the store keeps. */
+export function normaliseValue(raw: unknown, where = 'value', depth = 0): Value {
+  if (depth > MAX_DEPTH) throw invalid(`${where} is nested too deeply`);
+  if (!isObject(raw)) throw invalid(`${where} must be a Value object`);
+  const keys = Object.keys(raw);
+  if (keys.length !== 1 || !VALUE_KINDS.has(keys[0])) {
+    throw invalid(`${where} must have exactly one of ${[...VALUE_KINDS].join(', ')}; got ${JSON.stringify(keys)}`);
+  }
+  const kind = keys[0];
+  const v = raw[kind];
+  const bad = (what: string) => invalid(`${where}.${kind} ${what}`);
+  switch (kind) {
+    case 'nullValue':
+      if (v !== null && v !== 'NULL_VALUE' && v !== 0) throw bad('must be "NULL_VALUE"');
+      return NULL;
+    case 'booleanValue':
+      if (typeof v !== 'boolean') throw bad('must be true or false');
+      return { booleanValue: v };
+    case 'integerValue': {
+      let n: bigint;
+      if (typeof v === 'string' && /^[+-]?\d+$/.test(v)) n = BigInt(v);
+      else if (typeof v === 'number' && Number.isSafeInteger(v)) n = BigInt(v);
+      else throw bad('must be a decimal integer');
+      if (n < INT64_MIN || n > INT64_MAX) throw bad('is outside the 64-bit range');
+      return { integerValue: n.toString() };
+    }
+    case 'doubleValue':
+      return { doubleValue: normaliseDouble(v, bad) };
+    case 'timestampValue': {
+      const t = typeof v === 'string' ? parseInstant(v) : instantFromObject(v);
+      return { timestampValue: formatInstant(t) };
+    }
+    case 'stringValue':
+      if (typeof v !== 'string') throw bad('must be a string');
+      return { stringValue: v };
+    case 'bytesValue':
+      if (typeof v !== 'string' || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(v)) throw bad('must be base64');
+      return { bytesValue: Buffer.from(v, 'base64').toString('base64') };
+    case 'referenceValue':
+      if (typeof v !== 'string' || !DOCUMENT_NAME.test(v)) throw bad('must be a full document name');
+      return { referenceValue: v };
+    case 'geoPointValue': {
+      if (!isObject(v)) throw bad('must be {latitude, longitude}');
+      const latitude = v.latitude ?? 0;
+      const longitude = v.longitude ?? 0;
+      if (typeof latitude !== 'number' || Math.abs(latitude) > 90) throw bad('latitude must be in [-90, 90]');
+      if (typeof longitude !== 'number' || Math.abs(longitude) > 180) throw bad('longitude must be in [-180, 180]');
+      return { geoPointValue: { latitude, longitude } };
+    }
+    case 'arrayValue': {
+      if (!isObject(v)) throw bad('must be {values: [...]}');
+      const values = v.values ?? [];
+      if (!Array.isArray(values)) throw bad('values must be a list');
+      return {
+        arrayValue: {
+          values: values.map((item, i) => {
+            const value = normaliseValue(item, `${where}.arrayValue.values[${i}]`, depth + 1);
+            if ('arrayValue' in value) throw invalid(`${where}: an array cannot directly hold an array`);
+            return value;
+          }),
+        },
+      };
+    }
+    default: {
+      if (!isObject(v)) throw bad('must be {fields: {...}}');
+      return { mapValue: { fields: normaliseFields(v.fields ?? {}, `${where}.mapValue.fields`, depth + 1) } };
+    }
+  }
+}
+
+function normaliseDouble(v: unknown, bad: (what: string) => Error): DoubleWire {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  if (typeof v === 'string' && v === 'NaN') return 'NaN';
+  if (Number.isNaN(n)) throw bad('must be a number, "NaN", "Infinity" or "-Infinity"');
+  if (n === Infinity) return 'Infinity';
+  if (n === -Infinity) return '-Infinity';
+  return n;
+}
+
+export function normaliseFields(raw: unknown, where = 'fields', depth = 0): Fields {
+  if (!isObject(raw)) throw invalid(`${where} must be a map of field names to values`);
+  const out: Fields = {};
+  for (const [key, value] of Object.entries(raw)) {
+    out[key] = normaliseValue(value, `${where}.${key}`, depth);
+  }
+  return out;
+}
+
+// Firestore's order across types; integers and doubles share one place.
+function typeOrder(v: Value): number {
+  if ('nullValue' in v) return 0;
+  if ('booleanValue' in v) return 1;
+  if ('integerValue' in v || 'doubleValue' in v) return 2;
+  if ('timestampValue' in v) return 3;
+  if ('stringValue' in v) return 4;
+  if ('bytesValue' in v) return 5;
+  if ('referenceValue' in v) return 6;
+  if ('geoPointValue' in v) return 7;
+  if ('arrayValue' in v) return 8;
+  return 9;
+}
+
+export function sameTypeOrder(a: Value, b: Value): boolean {
+  return typeOrder(a) === typeOrder(b);
+}
+
+const sign = (n: number | bigint): number => (n > 0 ? 1 : n < 0 ? -1 : 0);
+
+export function toDouble(v: Value): number {
+  if ('integerValue' in v) return Number(v.integerValue);
+  if ('doubleValue' in v) return Number(v.doubleValue);
+  return NaN;
+}
+
+function compareNumbers(a: Value, b: Value): number {
+  if ('integerValue' in a && 'integerValue' in b) return sign(BigInt(a.integerValue) - BigInt(b.integerValue));
+  if ('integerValue' in a) return -compareDoubleToInt(toDouble(b), BigInt(a.integerValue));
+  if ('integerValue' in b) return compareDoubleToInt(toDouble(a), BigInt(b.integerValue));
+  const x = toDouble(a);
+  const y = toDouble(b);
+  if (Number.isNaN(x)) return Number.isNaN(y) ? 0 : -1;
+  if (Number.isNaN(y)) return 1;
+  return sign(x - y) || 0;
+}
+
+// Exact, also for integers beyond 2^53 that a double cannot hold.
+function compareDoubleToInt(d: number, i: bigint): number {
+  if (Number.isNaN(d)) return -1;
+  if (d === Infinity) return 1;
+  if (d === -Infinity) return -1;
+  const floor = Math.floor(d);
+  const c = sign(BigInt(floor) - i);
+  if (c !== 0) return c;
+  return d > floor ? 1 : 0;
+}
+
+export function compareUtf8(a: string, b: string): number {
+  if (a === b) return 0;
+  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+}
+
+export function compareSegments(a: readonly string[], b: readonly string[]): number {
+  for (let i = 0; i < a.length && i < b.length; i++) {
+    const c = compareUtf8(a[i], b[i]);
+    if (c !== 0) return c;
+  }
+  return sign(a.length - b.length);
+}
+
+function sortedKeys(fields: Fields | undefined): string[] {
+  return Object.keys(fields ?? {}).sort(compareUtf8);
+}
+
+export function compareValues(a: Value, b: Value): number {
+  const ta = typeOrder(a);
+  const tb = typeOrder(b);
+  if (ta !== tb) return sign(ta - tb);
+  if ('nullValue' in a) return 0;
+  if ('booleanValue' in a && 'booleanValue' in b) return sign(Number(a.booleanValue) - Number(b.booleanValue));
+  if (ta === 2) return compareNumbers(a, b);
+  if ('timestampValue' in a && 'timestampValue' in b) {
+    return compareInstants(parseInstant(a.timestampValue), parseInstant(b.timestampValue));
+  }
+  if ('stringValue' in a && 'stringValue' in b) return compareUtf8(a.stringValue, b.stringValue);
+  if ('bytesValue' in a && 'bytesValue' in b) {
+    return Buffer.compare(Buffer.from(a.bytesValue, 'base64'), Buffer.from(b.bytesValue, 'base64'));
+  }
+  if ('referenceValue' in a && 'referenceValue' in b) {
+    return compareSegments(a.referenceValue.split('/'), b.referenceValue.split('/'));
+  }
+  if ('geoPointValue' in a && 'geoPointValue' in b) {
+    return (
+      sign(a.geoPointValue.latitude - b.geoPointValue.latitude) ||
+      sign(a.geoPointValue.longitude - b.geoPointValue.longitude)
+    );
+  }
+  if ('arrayValue' in a && 'arrayValue' in b) {
+    const x = a.arrayValue.values ?? [];
+    const y = b.arrayValue.values ?? [];
+    for (let i = 0; i < x.length && i < y.length; i++) {
+      const c = compareValues(x[i], y[i]);
+      if (c !== 0) return c;
+    }
+    return sign(x.length - y.length);
+  }
+  if ('mapValue' in a && 'mapValue' in b) {
+    const x = a.mapValue.fields ?? {};
+    const y = b.mapValue.fields ?? {};
+    const kx = sortedKeys(x);
+    const ky = sortedKeys(y);
+    for (let i = 0; i < kx.length && i < ky.length; i++) {
+      const c = compareUtf8(kx[i], ky[i]) || compareValues(x[kx[i]], y[ky[i]]);
+      if (c !== 0) return c;
+    }
+    return sign(kx.length - ky.length);
+  }
+  return 0;
+}
+
+/** Equality as queries see it: 1 equals 1.0, NaN equals nothing. */
+export function valuesEqual(a: Value, b: Value): boolean {
+  if (isNaNValue(a) || isNaNValue(b)) return false;
+  return compareValues(a, b) === 0;
+}
+
+/** Equality of stored content, as rules compare data: NaN equals NaN. */
+export function sameValue(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return compareValues(a, b) === 0;
+}
+
+export function doubleWire(n: number): DoubleWire {
+  if (Number.isNaN(n)) return 'NaN';
+  if (n === Infinity) return 'Infinity';
+  if (n === -Infinity) return '-Infinity';
+  return n;
+}
+
+export function isNaNValue(v: Value): boolean {
+  return 'doubleValue' in v && v.doubleValue === 'NaN';
+}
+
+export function isNullValue(v: Value): boolean {
+  return 'nullValue' in v;
+}
+
+export function arrayValues(v: Value): Value[] | null {
+  return 'arrayValue' in v ? (v.arrayValue.values ?? []) : null;
+}
