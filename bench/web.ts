@@ -13,7 +13,7 @@ const cpuSlowdown = 4;
 const budgetBytes = 400 * 1024;
 
 async function main(): Promise<void> {
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },
   });

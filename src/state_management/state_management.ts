@@ -49,7 +49,7 @@ export function useCells() {
   return useMemo(
     () => ({
       read: <T,>(cell: Cell<T>): T => store.get(cell),
-      write: <T,>(cell: Cell<T>, value: T): void => store.set(cell, value),
+      write: <T,>(cell: Cell<T>, value: NoInfer<T>): void => store.set(cell, value),
     }),
     [store],
   );

@@ -1,0 +1,31 @@
+import { openApp, screenshot, type Session } from './harness';
+
+describe('cold start', () => {
+  let session: Session;
+
+  beforeAll(async () => {
+    session = await openApp();
+  });
+
+  afterAll(async () => {
+    await session.browser.close();
+  });
+
+  it('shows the login hub with its slogan, titled "Velora"', async () => {
+    const { page } = session;
+    await page.getByText('Patient', { exact: true }).waitFor();
+    for (const line of ['Enjoy a', 'New HealthCare', 'Experience.']) {
+      await page.getByText(line).first().waitFor();
+    }
+    await page.waitForFunction(() => document.title === 'Velora');
+    await screenshot(page, 'login-hub');
+  });
+
+  it('opens the sign-in route when "Patient" is tapped', async () => {
+    const { page } = session;
+    await page.getByText('Patient', { exact: true }).click();
+    await page.getByText('Connectez-Vous').first().waitFor();
+    await screenshot(page, 'sign-in-opened');
+    expect(session.logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});

@@ -1,0 +1,154 @@
+// A patient signs in with a phone number and the code the Auth emulator
+// "sent": first as a new patient who completes the profile, then again as a
+// returning one.
+import type { Page } from 'playwright-core';
+
+import { adminGetDocument, openApp, screenshot, smsCodeFor, type Session } from './harness';
+
+jest.setTimeout(180000);
+
+/** A number of its own for each run, so that runs never meet in the store. */
+const national = `07${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+const phone = `+225${national}`;
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.getByText('Patient', { exact: true }).click();
+  await page.getByText('Numero de Tel:').waitFor();
+}
+
+const continueButton = (page: Page) => page.getByText('CONTINUE', { exact: true });
+
+/** Waits until the code boxes are shown and empty. */
+async function codeEntryEmpty(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const input = document.querySelector<HTMLInputElement>('[data-testid="otp-input"]');
+    return input !== null && input.value === '';
+  });
+}
+
+async function requestCode(page: Page, number: string): Promise<void> {
+  await page.getByTestId('phone-input').fill(number);
+  await continueButton(page).click();
+  await page.getByText('OTP Sent!').waitFor();
+  await page.getByTestId('otp-input').waitFor();
+}
+
+describe('patient phone sign-in', () => {
+  let session: Session;
+
+  afterEach(async () => {
+    await session?.browser.close();
+  });
+
+  it('signs a new patient in and saves the profile', async () => {
+    session = await openApp();
+    const { page, logs } = session;
+    await openSignIn(page);
+    for (const text of ['Connectez-Vous', 'Creer Un Compte!']) await page.getByText(text).waitFor();
+    await screenshot(page, 'sign-in-phone');
+
+    await page.getByTestId('phone-input').fill(national.slice(0, 9));
+    await page.getByText('Invalid Mobile Number').waitFor();
+    await continueButton(page).click();
+    await page.getByText('Numero de telephone incorrecte').waitFor();
+    await screenshot(page, 'sign-in-phone-invalid');
+
+    await page.getByTestId('phone-input').fill(national);
+    expect(await page.getByText('Invalid Mobile Number').count()).toBe(0);
+    await continueButton(page).click();
+    // The spinner may already be gone when the emulator answers fast.
+    if (await page.getByTestId('sign-in-progress').isVisible()) await screenshot(page, 'sign-in-progress');
+    await page.getByText('OTP Sent!').waitFor();
+    const requestedAt = Date.now();
+    await page.getByText(phone, { exact: true }).waitFor();
+    await page.getByText('Nouveau Code').waitFor();
+    await screenshot(page, 'sign-in-code');
+
+    await page.getByTestId('otp-input').fill('12345');
+    await continueButton(page).click();
+    await page.getByText('Code de verication Inccorrecte').waitFor();
+
+    const code = await smsCodeFor(phone);
+    const wrong = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
+    await page.getByTestId('otp-input').fill(wrong);
+    await continueButton(page).click();
+    await page.getByTestId('sign-in-progress').waitFor({ state: 'detached' });
+    await codeEntryEmpty(page);
+
+    // Retrieval times out 30 s after the request; the code still signs in afterwards.
+    await page.getByText('Timeout!').waitFor({ timeout: 40000 });
+    expect(Date.now() - requestedAt).toBeGreaterThan(25000);
+    await page.getByTestId('otp-input').fill(code);
+    await continueButton(page).click();
+
+    await page.getByText('ACTUALISEZ PROFILES').waitFor();
+    for (const label of ['Nom', 'Prénom', 'Commune', 'ANNULER', 'ACTUALISER']) {
+      await page.getByText(label, { exact: true }).first().waitFor();
+    }
+    await page.waitForTimeout(300);
+    await screenshot(page, 'profile-alert');
+    expect(logs).toContain('User login ok');
+
+    await page.getByTestId('profile-last-name').fill('  Koné  ');
+    await page.getByTestId('profile-first-name').fill(' Awa Marie ');
+    await page.getByTestId('profile-address').fill(' Cocody');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'profile-alert-filled');
+    await page.getByText('ACTUALISER', { exact: true }).click();
+    await page.getByText('Profile Actualiser Avec Succès').waitFor();
+    await page.getByText('NavigationHub').waitFor();
+
+    const stored = await adminGetDocument(`User/${phone}`);
+    expect(stored?.fields).toEqual({
+      lastName: { stringValue: 'Koné' },
+      firstName: { stringValue: 'Awa Marie' },
+      address: { stringValue: 'Cocody' },
+    });
+    expect(Object.keys(stored?.fields ?? {})).toEqual(['lastName', 'firstName', 'address']);
+
+    // The browser's back leaves the shell for the phone entry.
+    await page.goBack();
+    await page.getByText('Numero de Tel:').waitFor();
+    expect(await page.getByTestId('phone-input').inputValue()).toBe(national);
+
+    // The ID token is kept, never written to the console.
+    expect(logs.filter((line) => /eyJ[\w-]+\.[\w-]*\./.test(line))).toEqual([]);
+    expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('sends a returning patient straight to the shell, and back never leaves the sign-in', async () => {
+    session = await openApp();
+    const { page } = session;
+    await openSignIn(page);
+    await requestCode(page, national);
+
+    // Back in the code entry shows the phone entry with the number; again, it stays.
+    await page.goBack();
+    await page.getByText('Numero de Tel:').waitFor();
+    expect(await page.getByTestId('phone-input').inputValue()).toBe(national);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await page.getByText('Numero de Tel:').waitFor();
+
+    await requestCode(page, national);
+    await page.getByTestId('otp-input').fill(await smsCodeFor(phone));
+    await continueButton(page).click();
+    await page.getByText('NavigationHub').waitFor();
+    expect(await page.getByText('ACTUALISEZ PROFILES').count()).toBe(0);
+  });
+
+  it('verifies the number of the country picked', async () => {
+    session = await openApp();
+    const { page } = session;
+    await openSignIn(page);
+    await page.getByTestId('country-picker-button').click();
+    await page.getByTestId('country-search').fill('ghana');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'sign-in-country-picker');
+    await page.getByText('Ghana', { exact: true }).click();
+    const ghana = `024${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+    await requestCode(page, ghana);
+    await page.getByText(`+233${ghana}`, { exact: true }).waitFor();
+    expect(await smsCodeFor(`+233${ghana}`)).toMatch(/^\d{6}$/);
+  });
+});

@@ -1,0 +1,31 @@
+// The professional's check: the e-mail account signs in, then its "Docteur"
+// document says whether it belongs to a ZMR doctor.
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { doc, getDoc } from 'firebase/firestore/lite';
+
+import { authService } from '@/cloud/auth';
+import { store } from '@/cloud/store';
+
+/** A ZMR doctor has a "Docteur" document whose "isZMRDoctor" is the boolean true. */
+export function isZMRDoctorRecord(record: Record<string, unknown> | undefined): boolean {
+  return record?.isZMRDoctor === true;
+}
+
+/**
+ * Signs in with the e-mail address and the professional code, and answers
+ * whether that account is a ZMR doctor's. Anyone else is signed out again
+ * before the answer, also when the record cannot be read: a working
+ * password alone must not leave an account signed in.
+ */
+export async function isZMRDoctor(email: string, code: string): Promise<boolean> {
+  const auth = authService();
+  const { user } = await signInWithEmailAndPassword(auth, email.trim(), code.trim());
+  let answer = false;
+  try {
+    const snapshot = await getDoc(doc(store(), 'Docteur', user.uid));
+    answer = isZMRDoctorRecord(snapshot.exists() ? snapshot.data() : undefined);
+  } finally {
+    if (!answer) await signOut(auth);
+  }
+  return answer;
+}

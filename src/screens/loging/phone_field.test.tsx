@@ -1,0 +1,82 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import {
+  countries,
+  countryForDial,
+  flagEmoji,
+  lengthFits,
+  PhoneField,
+  searchCountries,
+} from '@/screens/loging/phone_field';
+
+describe('the country list', () => {
+  it.each([
+    ['+225', 'CI', "Côte d’Ivoire"],
+    ['+33', 'FR', 'France'],
+    // Shared codes: the first by English name wins.
+    ['+1', 'AS', 'American Samoa'],
+    ['+44', 'GG', 'Guernsey'],
+    ['+7', 'KZ', 'Kazakhstan'],
+  ])('%s starts with %s', (dial, iso, name) => {
+    expect(countryForDial(dial)).toMatchObject({ iso, name });
+  });
+
+  it('is sorted by English name and has one entry per country', () => {
+    const names = countries().map((c) => c.name);
+    expect([...names].sort((a, b) => a.localeCompare(b, 'en'))).toEqual(names);
+    expect(new Set(countries().map((c) => c.iso)).size).toBe(countries().length);
+  });
+
+  it('finds a country by name, code or dialling code', () => {
+    expect(searchCountries('ivoire').map((c) => c.iso)).toEqual(['CI']);
+    expect(searchCountries('+225').map((c) => c.iso)).toEqual(['CI']);
+    expect(searchCountries('gh').map((c) => c.iso)).toContain('GH');
+  });
+
+  it('draws a flag from the ISO code', () => {
+    expect(flagEmoji('CI')).toBe('🇨🇮');
+  });
+
+  it.each([
+    ['0701020304', 'CI', true],
+    ['070102030', 'CI', false],
+    ['07010203045', 'CI', false],
+    ['612345678', 'FR', true],
+    ['61234567', 'FR', false],
+  ] as const)('%s fits %s: %s', (number, iso, fits) => {
+    expect(lengthFits(number, iso)).toBe(fits);
+  });
+});
+
+describe('PhoneField', () => {
+  function Harness({ onCountryChange = jest.fn() }: { onCountryChange?: jest.Mock }) {
+    const [value, setValue] = React.useState('');
+    return (
+      <PaperProvider>
+        <PhoneField initialDial="+225" value={value} onChangeText={setValue} onCountryChange={onCountryChange} />
+      </PaperProvider>
+    );
+  }
+
+  it('shows "Invalid Mobile Number" while the length does not fit', () => {
+    render(<Harness />);
+    expect(screen.queryByText('Invalid Mobile Number')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('phone-input'), '070102030');
+    expect(screen.getByText('Invalid Mobile Number')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('phone-input'), '0701020304');
+    expect(screen.queryByText('Invalid Mobile Number')).toBeNull();
+  });
+
+  it('picks a country from the searchable list', () => {
+    const onCountryChange = jest.fn();
+    render(<Harness onCountryChange={onCountryChange} />);
+    expect(screen.getByText('+225')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('country-picker-button'));
+    fireEvent.changeText(screen.getByTestId('country-search'), 'ghana');
+    fireEvent.press(screen.getByText('Ghana'));
+    expect(onCountryChange).toHaveBeenCalledWith(expect.objectContaining({ iso: 'GH', dialCode: '233' }));
+    expect(screen.getByText('+233')).toBeTruthy();
+  });
+});

@@ -1,0 +1,215 @@
+// An international phone field on libphonenumber-js's country data: a country
+// picker (flag, English name, dialling code, searchable) beside the national
+// number, with the country's length check under it.
+import { getCountries, getCountryCallingCode, validatePhoneNumberLength, type CountryCode } from 'libphonenumber-js';
+import React, { useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
+import { Icon, Modal, Portal, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { kBrandColor } from '@/theme';
+
+export type Country = { iso: CountryCode; name: string; dialCode: string; flag: string };
+
+export const invalidNumberText = 'Invalid Mobile Number';
+
+/** Regional-indicator letters: the platform draws them as the flag. */
+export function flagEmoji(iso: string): string {
+  return String.fromCodePoint(...[...iso.toUpperCase()].map((letter) => 0x1f1e6 + letter.charCodeAt(0) - 65));
+}
+
+function englishNames(): (iso: string) => string {
+  try {
+    const names = new Intl.DisplayNames(['en'], { type: 'region' });
+    return (iso) => names.of(iso) ?? iso;
+  } catch {
+    // Engines without Intl.DisplayNames show the ISO code.
+    return (iso) => iso;
+  }
+}
+
+let countryList: readonly Country[] | undefined;
+
+/** Every country of the library, sorted by English name: the picker's order. */
+export function countries(): readonly Country[] {
+  if (!countryList) {
+    const nameOf = englishNames();
+    countryList = getCountries()
+      .map((iso) => ({ iso, name: nameOf(iso), dialCode: getCountryCallingCode(iso), flag: flagEmoji(iso) }))
+      .sort((a, b) => a.name.localeCompare(b.name, 'en'));
+  }
+  return countryList;
+}
+
+/**
+ * The first country of the list whose dialling code starts the digits of
+ * `dial`. Several countries share "+1" (or "+7", "+44"…): the list's order
+ * picks the first of them by English name, e.g. American Samoa for "+1".
+ */
+export function countryForDial(dial: string, list: readonly Country[] = countries()): Country | undefined {
+  const digits = dial.replace(/\D/g, '');
+  return list.find((country) => digits.startsWith(country.dialCode));
+}
+
+/** Whether the typed national number has a length that fits the country. */
+export function lengthFits(nationalNumber: string, iso: CountryCode): boolean {
+  return validatePhoneNumberLength(nationalNumber, iso) === undefined;
+}
+
+export function searchCountries(query: string, list: readonly Country[] = countries()): readonly Country[] {
+  const needle = query.trim().toLowerCase().replace(/^\+/, '');
+  if (!needle) return list;
+  return list.filter(
+    (c) => c.name.toLowerCase().includes(needle) || c.dialCode.startsWith(needle) || c.iso.toLowerCase() === needle,
+  );
+}
+
+type PhoneFieldProps = {
+  /** Read once, when the field is built: its first country. */
+  initialDial: string;
+  value: string;
+  onChangeText(text: string): void;
+  onCountryChange(country: Country): void;
+};
+
+export function PhoneField({ initialDial, value, onChangeText, onCountryChange }: PhoneFieldProps) {
+  const [country, setCountry] = useState<Country>(() => countryForDial(initialDial) ?? countryForDial('+225')!);
+  const [picking, setPicking] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const invalid = value.length > 0 && !lengthFits(value, country.iso);
+  const borderColor = invalid ? errorColor : focused ? kBrandColor : outlineColor;
+
+  return (
+    <View>
+      <View style={[styles.outline, { borderColor, borderWidth: focused || invalid ? 2 : 1 }]}>
+        <TouchableRipple
+          testID="country-picker-button"
+          accessibilityRole="button"
+          accessibilityLabel={`${country.name} +${country.dialCode}`}
+          onPress={() => setPicking(true)}
+          style={styles.countryButton}
+        >
+          <View style={styles.countryRow}>
+            <Icon source="menu-down" size={24} color="#424242" />
+            <Text style={styles.flag}>{country.flag}</Text>
+            <Text style={styles.dial}>+{country.dialCode}</Text>
+          </View>
+        </TouchableRipple>
+        <NativeTextInput
+          testID="phone-input"
+          accessibilityLabel="Numero de Tel"
+          value={value}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          keyboardType="phone-pad"
+          inputMode="tel"
+          autoComplete="tel-national"
+          textContentType="telephoneNumber"
+          style={styles.input}
+        />
+      </View>
+      <Text style={styles.error}>{invalid ? invalidNumberText : ' '}</Text>
+      <CountryPicker
+        visible={picking}
+        onDismiss={() => setPicking(false)}
+        onPick={(picked) => {
+          setPicking(false);
+          setCountry(picked);
+          onCountryChange(picked);
+        }}
+      />
+    </View>
+  );
+}
+
+function CountryPicker({
+  visible,
+  onDismiss,
+  onPick,
+}: {
+  visible: boolean;
+  onDismiss(): void;
+  onPick(country: Country): void;
+}) {
+  const [query, setQuery] = useState('');
+  const shown = useMemo(() => searchCountries(query), [query]);
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={() => {
+          setQuery('');
+          onDismiss();
+        }}
+        contentContainerStyle={styles.picker}
+      >
+        <TextInput
+          testID="country-search"
+          mode="outlined"
+          label="Search country"
+          value={query}
+          onChangeText={setQuery}
+          left={<TextInput.Icon icon="magnify" />}
+          style={styles.search}
+        />
+        <FlatList
+          data={shown}
+          keyExtractor={(c) => c.iso}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={20}
+          renderItem={({ item }) => (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => {
+                setQuery('');
+                onPick(item);
+              }}
+              style={({ pressed }) => [styles.countryItem, pressed && styles.countryItemPressed]}
+            >
+              <Text style={styles.itemFlag}>{item.flag}</Text>
+              <Text style={styles.itemName} numberOfLines={1}>
+                {item.name}
+              </Text>
+              <Text style={styles.itemDial}>+{item.dialCode}</Text>
+            </Pressable>
+          )}
+          ItemSeparatorComponent={() => <View style={styles.separator} />}
+        />
+      </Modal>
+    </Portal>
+  );
+}
+
+const outlineColor = '#79747E';
+const errorColor = '#B3261E';
+
+const styles = StyleSheet.create({
+  outline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    borderRadius: 4,
+    backgroundColor: '#ffffff',
+  },
+  countryButton: { height: '100%', justifyContent: 'center', paddingLeft: 4, paddingRight: 8, borderRadius: 4 },
+  countryRow: { flexDirection: 'row', alignItems: 'center' },
+  flag: { fontSize: 22, marginLeft: 2, marginRight: 8 },
+  dial: { fontSize: 16, color: '#1C1B1F' },
+  input: { flex: 1, height: '100%', fontSize: 16, color: '#1C1B1F', paddingHorizontal: 8 },
+  error: { color: errorColor, fontSize: 12, marginTop: 4, marginLeft: 12 },
+  picker: {
+    backgroundColor: '#ffffff',
+    marginHorizontal: 16,
+    marginVertical: 48,
+    borderRadius: 16,
+    padding: 16,
+    flex: 1,
+  },
+  search: { marginBottom: 8, backgroundColor: '#ffffff' },
+  countryItem: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 4 },
+  countryItemPressed: { backgroundColor: '#E8EAF6' },
+  itemFlag: { fontSize: 22, width: 36 },
+  itemName: { flex: 1, fontSize: 16, color: '#1C1B1F' },
+  itemDial: { fontSize: 16, color: '#616161', marginLeft: 8 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
+});

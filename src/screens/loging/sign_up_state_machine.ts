@@ -1,0 +1,92 @@
+// What the phone sign-in does on each event, kept apart from the screen so the
+// whole table of moves can be checked without drawing anything.
+
+/** 0 phone entry, 1 progress indicator, 2 code entry. */
+export type SignInPanel = 0 | 1 | 2;
+
+export const minPhoneLength = 10;
+export const codeLength = 6;
+
+export const signInMessages = {
+  shortPhone: 'Numero de telephone incorrecte',
+  shortCode: 'Code de verication Inccorrecte',
+  codeSent: 'OTP Sent!',
+  userNotFound: 'user-not-found',
+  wrongPassword: 'Auth Failed!',
+  verifiedOnDevice: 'Auth Completed!',
+  timedOut: 'Timeout!',
+} as const;
+
+export type SignInEvent =
+  | { type: 'continue'; phoneInput: string; otpPin: string }
+  | { type: 'codeSent' }
+  | { type: 'verificationFailed'; code: string }
+  | { type: 'verifiedOnDevice' }
+  | { type: 'timedOut' }
+  | { type: 'codeRefused' }
+  | { type: 'codeAccepted' }
+  | { type: 'newCode' }
+  | { type: 'back' };
+
+export type SignInStep = {
+  /** The panel to show next; absent when the panel stays as it is. */
+  screenState?: SignInPanel;
+  message?: string;
+  /** The service request to start, after `screenState` has been written. */
+  request?: 'verifyPhone' | 'verifyOTP';
+};
+
+/** The SDK prefixes its codes ("auth/wrong-password"); the native one does not. */
+export function bareErrorCode(code: string): string {
+  return code.startsWith('auth/') ? code.slice('auth/'.length) : code;
+}
+
+function failureMessage(code: string): string | undefined {
+  switch (bareErrorCode(code)) {
+    case 'user-not-found':
+      return signInMessages.userNotFound;
+    case 'wrong-password':
+      return signInMessages.wrongPassword;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The next step from the panel shown and an event. Outcomes of the service
+ * act whatever the panel: a code sent after the patient went back still
+ * opens the code entry.
+ */
+export function signInStep(state: SignInPanel, event: SignInEvent): SignInStep {
+  switch (event.type) {
+    case 'continue':
+      if (state === 0) {
+        return event.phoneInput.length >= minPhoneLength
+          ? { screenState: 1, request: 'verifyPhone' }
+          : { message: signInMessages.shortPhone };
+      }
+      if (state === 2) {
+        return event.otpPin.length < codeLength
+          ? { message: signInMessages.shortCode }
+          : { screenState: 1, request: 'verifyOTP' };
+      }
+      return {};
+    case 'codeSent':
+      return { screenState: 2, message: signInMessages.codeSent };
+    case 'verificationFailed': {
+      const message = failureMessage(event.code);
+      return message === undefined ? { screenState: 0 } : { screenState: 0, message };
+    }
+    case 'verifiedOnDevice':
+      return { message: signInMessages.verifiedOnDevice };
+    case 'timedOut':
+      return { message: signInMessages.timedOut };
+    case 'codeRefused':
+      return { screenState: 2 };
+    case 'codeAccepted':
+      return {};
+    case 'newCode':
+    case 'back':
+      return { screenState: 0 };
+  }
+}

@@ -1,0 +1,32 @@
+// Phone sign-in with an SMS code. Metro picks phone_verification.web.ts or
+// phone_verification.native.ts; this file gives the shared types and lets
+// TypeScript and Node see the web variant.
+import type { AuthCredential, UserCredential } from 'firebase/auth';
+
+/** A failure as the service reports it: `code` like "auth/invalid-phone-number". */
+export type VerificationError = { code: string; message?: string };
+
+/** The four outcomes of one request; each may arrive long after the request was taken. */
+export type PhoneVerificationHandlers = {
+  codeSent(verificationId: string): void;
+  failed(error: VerificationError): void;
+  /** Only a device that reads the SMS itself gets here. */
+  verifiedOnDevice(credential: AuthCredential): void;
+  /** The automatic-retrieval window is over; the verification id stays valid. */
+  timedOut(verificationId: string): void;
+};
+
+export type PhoneVerification = {
+  /**
+   * Asks the service to send a code to `phoneNumber` ("+" and digits).
+   * Resolves once the request is taken; it rejects only when the request
+   * could not be made at all.
+   */
+  verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers, timeoutSeconds?: number): Promise<void>;
+  /** Signs in with the code typed for a verification id. */
+  signInWithCode(verificationId: string, code: string): Promise<UserCredential>;
+};
+
+// Metro resolves this module to a platform file, so every value lives there;
+// only types may be imported from here by those files.
+export { phoneVerification, recaptchaContainerId } from '@/utilities/phone_verification.web';

@@ -1,0 +1,69 @@
+// Browsers verify through the JS SDK behind an invisible reCAPTCHA. A build
+// for the local cloud connects the Auth emulator, which turns app
+// verification off, so nothing is loaded from outside there.
+import {
+  PhoneAuthProvider,
+  RecaptchaVerifier,
+  signInWithCredential,
+  type ApplicationVerifier,
+} from 'firebase/auth';
+
+import { authService } from '@/cloud/auth';
+import type { PhoneVerification, VerificationError } from '@/utilities/phone_verification';
+
+/** The element the sign-in screen renders for the invisible reCAPTCHA. */
+const containerId = 'velora-recaptcha';
+export const recaptchaContainerId: string | null = containerId;
+
+const defaultRetrievalTimeoutSeconds = 30;
+
+/**
+ * A new invisible verifier on a new element for each request, removed when
+ * the request is answered: reCAPTCHA renders only once into an element, and
+ * the emulator's stand-in cannot be reused after the SDK resets it.
+ */
+function freshVerifier(): { verifier: ApplicationVerifier; dispose(): void } {
+  const container = document.getElementById(containerId);
+  if (!container) throw new Error(`no reCAPTCHA container #${containerId} in the page`);
+  const element = document.createElement('div');
+  container.appendChild(element);
+  const verifier = new RecaptchaVerifier(authService(), element, { size: 'invisible' });
+  return {
+    verifier,
+    dispose() {
+      try {
+        verifier.clear();
+      } catch {
+        // already cleared
+      }
+      element.remove();
+    },
+  };
+}
+
+/** The SDK's errors carry their code; anything else is reported as an internal error. */
+function asVerificationError(error: unknown): VerificationError {
+  if (typeof (error as { code?: unknown } | null)?.code === 'string') return error as VerificationError;
+  return Object.assign(new Error(String(error)), { code: 'internal-error' });
+}
+
+export const phoneVerification: PhoneVerification = {
+  async verifyPhoneNumber(phoneNumber, handlers, timeoutSeconds = defaultRetrievalTimeoutSeconds) {
+    const { verifier, dispose } = freshVerifier();
+    const requestedAt = Date.now();
+    // The browser cannot read the SMS, so retrieval "times out" like a device
+    // that never saw it: the window counts from the request, once a code is out.
+    new PhoneAuthProvider(authService()).verifyPhoneNumber(phoneNumber, verifier).then(
+      (verificationId) => {
+        handlers.codeSent(verificationId);
+        const left = Math.max(0, requestedAt + timeoutSeconds * 1000 - Date.now());
+        setTimeout(() => handlers.timedOut(verificationId), left);
+      },
+      (error: unknown) => handlers.failed(asVerificationError(error)),
+    ).finally(dispose);
+  },
+
+  signInWithCode(verificationId, code) {
+    return signInWithCredential(authService(), PhoneAuthProvider.credential(verificationId, code));
+  },
+};
