@@ -41,6 +41,9 @@ module.exports = {
       preset: 'jest-expo/node',
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/local-cloud/**/*.test.ts'],
+      // One local cloud (store + Auth emulator) for the whole project.
+      globalSetup: '<rootDir>/local-cloud/testing/global_setup.ts',
+      globalTeardown: '<rootDir>/local-cloud/testing/global_teardown.ts',
     },
   ],
 };

@@ -26,7 +26,7 @@ describe('MyApp', () => {
   it('opens the patient sign-in on "Patient"', async () => {
     renderApp();
     fireEvent.press(await screen.findByText('Patient'));
-    expect(await screen.findByText('SignUpLogInScreen')).toBeTruthy();
+    expect(await screen.findByText('Numero de Tel:')).toBeTruthy();
   });
 });
 
