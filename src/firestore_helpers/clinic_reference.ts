@@ -1,0 +1,94 @@
+// Reads of the directory: cities, a city's clinics, a clinic's doctors and the
+// booked slots of a doctor's day. Every call asks the store afresh.
+import { collection, getDocs } from 'firebase/firestore/lite';
+
+import { store } from '@/cloud/store';
+import { ClinicModel } from '@/models/clinic_model';
+import { DocteurModel } from '@/models/docteur_model';
+import { LocationModel } from '@/models/location_model';
+import { debugLog } from '@/utilities/debug_log';
+
+/**
+ * Whether a text can name one document or collection. The SDK splits paths at
+ * "/", and "." and ".." are not ids either, so such a text would address some
+ * other place than the one it names.
+ */
+export function isPathSegment(id: string): boolean {
+  return id !== '' && id !== '.' && id !== '..' && !id.includes('/');
+}
+
+export class InvalidPathSegmentError extends Error {
+  constructor(what: string) {
+    super(`The ${what} cannot name a document path segment`);
+    this.name = 'InvalidPathSegmentError';
+  }
+}
+
+export class InvalidSlotIdError extends Error {
+  constructor(readonly id: string) {
+    super(`The booked slot id ${JSON.stringify(id)} is not a decimal integer`);
+    this.name = 'InvalidSlotIdError';
+  }
+}
+
+export async function getLocations(): Promise<LocationModel[]> {
+  const snapshot = await getDocs(collection(store(), 'VillesetCommunes'));
+  const locations: LocationModel[] = [];
+  for (const document of snapshot.docs) {
+    const location = LocationModel.fromName(document.get('name'));
+    locations.push(location);
+    debugLog(location.name);
+  }
+  return locations;
+}
+
+/**
+ * The clinics of the city whose document id is `cityName`. A name that is not
+ * one segment cannot be any city's id, so that city has no clinics: nothing
+ * is read.
+ */
+export async function getClinics(cityName: string): Promise<ClinicModel[]> {
+  if (!isPathSegment(cityName)) return [];
+  const snapshot = await getDocs(collection(store(), 'VillesetCommunes', cityName, 'clinic'));
+  const clinics: ClinicModel[] = [];
+  for (const document of snapshot.docs) {
+    const clinic = ClinicModel.fromJson(document.data());
+    clinic.id = document.id;
+    clinic.reference = document.ref;
+    debugLog(clinic.name);
+    clinics.push(clinic);
+  }
+  return clinics;
+}
+
+/** Every doctor of the clinic, the unavailable ones too; the picker hides those. */
+export async function getClinicDoctors(clinic: ClinicModel): Promise<DocteurModel[]> {
+  if (!clinic.reference) return [];
+  const snapshot = await getDocs(collection(clinic.reference, 'clinicDoc'));
+  const doctors: DocteurModel[] = [];
+  for (const document of snapshot.docs) {
+    const doctor = DocteurModel.fromJson(document.data());
+    doctor.id = document.id;
+    doctor.reference = document.ref;
+    doctors.push(doctor);
+  }
+  return doctors;
+}
+
+const SLOT_ID = /^[+-]?\d+$/;
+
+/**
+ * The booked slot indexes of the doctor on the day `dayKey` ("dd_MM_yyyy").
+ * A day key that is not one segment is an error rather than an empty list,
+ * which would show every slot as free.
+ */
+export async function getDoctorsTimeSlots(doctor: DocteurModel, dayKey: string): Promise<number[]> {
+  if (!doctor.reference) throw new Error('The doctor has no document reference');
+  if (!isPathSegment(dayKey)) throw new InvalidPathSegmentError('day key');
+  const snapshot = await getDocs(collection(doctor.reference, dayKey));
+  return snapshot.docs.map((document) => {
+    const slot = SLOT_ID.test(document.id) ? Number(document.id) : Number.NaN;
+    if (!Number.isSafeInteger(slot)) throw new InvalidSlotIdError(document.id);
+    return slot + 0; // "-0" reads as 0
+  });
+}

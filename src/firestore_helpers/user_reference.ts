@@ -1,0 +1,89 @@
+// Reads of the signed-in patient's own data, and the account deletion.
+import { deleteUser } from 'firebase/auth';
+import { collection, doc, getDoc, getDocs, orderBy, query } from 'firebase/firestore/lite';
+
+import { authService } from '@/cloud/auth';
+import { store } from '@/cloud/store';
+import { InvalidPathSegmentError, isPathSegment } from '@/firestore_helpers/clinic_reference';
+import { BookingEventModel } from '@/models/booking_event_model';
+import { ConversionError } from '@/models/conversion';
+import { UserModel } from '@/models/user_model';
+import { userInformation, type Cells } from '@/state_management/state_management';
+import { debugError, debugLog } from '@/utilities/debug_log';
+
+const HISTORY_DONE = '\n\n the name of the 1st customer } \n\n';
+
+/**
+ * The signed-in patient's copies of their appointments, latest start first.
+ * A copy that does not convert ends the list there: the ones before it are
+ * still shown.
+ */
+export async function getUserRendezVousHistory2(): Promise<BookingEventModel[]> {
+  const user = authService().currentUser;
+  if (!user) throw new Error('No patient is signed in');
+  const phoneNumber = user.phoneNumber;
+  if (phoneNumber === null) throw new Error('The signed-in account has no phone number');
+  if (!isPathSegment(phoneNumber)) throw new InvalidPathSegmentError('phone number');
+  if (!isPathSegment(user.uid)) throw new InvalidPathSegmentError('uid');
+
+  const reservations = collection(store(), 'User', phoneNumber, `Reservation_${user.uid}`);
+  debugLog('\n\n called \n\n');
+  const snapshot = await getDocs(query(reservations, orderBy('timeStamp', 'desc')));
+
+  const history: BookingEventModel[] = [];
+  try {
+    for (const document of snapshot.docs) {
+      const event = BookingEventModel.fromJson(document.data());
+      event.fbDocumentID = document.id;
+      event.reference = document.ref;
+      debugLog(event.customerName);
+      history.push(event);
+    }
+  } catch (error) {
+    if (!(error instanceof ConversionError)) throw error;
+    debugLog(HISTORY_DONE);
+  }
+  debugLog(HISTORY_DONE);
+  return history;
+}
+
+/**
+ * The profile stored under `phoneNumber`. When there is one it also goes into
+ * `userInformation`; a missing one gives an empty profile and leaves the cell.
+ */
+export async function getUserProfiles(phoneNumber: string, cells: Cells): Promise<UserModel> {
+  if (!isPathSegment(phoneNumber)) throw new InvalidPathSegmentError('phone number');
+  const snapshot = await getDoc(doc(store(), 'User', phoneNumber));
+  if (!snapshot.exists()) {
+    debugLog('\n\n no user \n\n');
+    return new UserModel();
+  }
+  debugLog('\n\n  user exist\n\n');
+  const profile = UserModel.fromJson(snapshot.data());
+  cells.write(userInformation, profile);
+  return profile;
+}
+
+/**
+ * Deletes the signed-in account. It never fails: the profile screen goes on
+ * to the login hub whatever happened here.
+ */
+export async function deleteUserAccount(): Promise<void> {
+  try {
+    const user = authService().currentUser;
+    if (!user) throw new Error('No account is signed in');
+    await deleteUser(user);
+  } catch (error) {
+    debugError(withoutDetails(error));
+  }
+}
+
+// Auth errors may carry server responses in `customData`; only the code and
+// the message go to the log.
+function withoutDetails(error: unknown): Error {
+  if (!(error instanceof Error)) return new Error('Account deletion failed');
+  const code = (error as { code?: unknown }).code;
+  const logged = new Error(typeof code === 'string' ? `${code}: ${error.message}` : error.message);
+  logged.name = error.name;
+  return logged;
+}
