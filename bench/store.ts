@@ -9,7 +9,7 @@ import { collection, doc, getDocs, setLogLevel } from 'firebase/firestore/lite';
 
 import { SlotTakenError, writeBooking } from '../src/firestore_helpers/booking_write';
 import { startLocalCloud } from '../local-cloud/index';
-import { TEST_CLOUD_VARIABLES, useTestCloud } from '../local-cloud/testing/test_cloud';
+import { TEST_CLOUD_VARIABLES, useTestCloud as openTestCloud } from '../local-cloud/testing/test_cloud';
 
 const patients = 200;
 const slots = 22;
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
     process.env[TEST_CLOUD_VARIABLES.host] = local.host;
     process.env[TEST_CLOUD_VARIABLES.storePort] = String(local.storePort);
     process.env[TEST_CLOUD_VARIABLES.authPort] = String(local.authPort);
-    const cloud = useTestCloud();
+    const cloud = openTestCloud();
 
     const admin = cloud.adminDb();
     const cities = await getDocs(collection(admin, 'VillesetCommunes'));
