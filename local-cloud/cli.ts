@@ -1,0 +1,139 @@
+// Launcher of the local cloud:
+//   tsx local-cloud/cli.ts cloud     store + Auth emulator + SNTP responder
+//   tsx local-cloud/cli.ts preview   exports the web build, then serves it (web on LOCAL_CLOUD_WEB_PORT)
+//   tsx local-cloud/cli.ts dev       the cloud + the Expo dev server (on LOCAL_CLOUD_WEB_PORT)
+// Ports and folders come from the LOCAL_CLOUD_* variables (see ports.ts).
+import path from 'node:path';
+
+import { startLocalCloud } from './index';
+import {
+  assertTcpPortFree,
+  freeTcpPort,
+  PortInUseError,
+  REPO_ROOT,
+  SETTING_VARIABLES,
+  SettingError,
+  settingsFromEnv,
+  urlHost,
+} from './ports';
+import { describeExit, expoCli, exportWebBuild, localCloudBuildEnv, startChild, type Child } from './processes';
+import { startWebServer } from './web_server';
+
+type Mode = 'cloud' | 'preview' | 'dev';
+
+const say = (line: string) => console.log(line);
+
+const stoppers: (() => Promise<unknown>)[] = [];
+let expo: Child | undefined;
+let shuttingDown = false;
+
+async function shutdown(message: string | undefined, exitCode: number): Promise<void> {
+  if (shuttingDown) return;
+  shuttingDown = true;
+  if (message) console.error(`\n${message}`);
+  if (stoppers.length) say('Stopping the local cloud…');
+  await Promise.allSettled([...stoppers].reverse().map((stop) => stop()));
+  process.exit(exitCode);
+}
+
+async function main(mode: Mode): Promise<void> {
+  const settings = settingsFromEnv();
+  const { host } = settings;
+  // The app build needs real numbers, so "0" is settled before anything starts.
+  const pick = async (port: number) => (port === 0 ? freeTcpPort(host) : port);
+  const storePort = await pick(settings.storePort);
+  const authPort = await pick(settings.authPort);
+  const webPort = await pick(settings.webPort);
+  const sntpPort = settings.sntpPort;
+
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      if (shuttingDown) {
+        // A second Ctrl-C does not wait for a clean stop.
+        expo?.kill();
+        process.exit(130);
+      }
+      void shutdown(undefined, 0);
+    });
+  }
+  process.on('exit', () => expo?.kill());
+
+  if (mode !== 'cloud') await assertTcpPortFree(host, webPort, mode === 'dev' ? 'Expo dev server' : 'web server', SETTING_VARIABLES.webPort);
+
+  const buildEnv = localCloudBuildEnv({
+    host,
+    storePort,
+    authPort,
+    ntp: mode === 'dev' && sntpPort !== 0 ? { host, port: sntpPort } : undefined,
+  });
+  const cloudStarting = startLocalCloud({
+    host,
+    storePort,
+    authPort,
+    webPort: null,
+    sntpPort: mode === 'preview' ? null : sntpPort,
+  }).then((started) => {
+    stoppers.push(() => started.stop());
+    void started.failure.then((reason) => shutdown(`The local cloud cannot go on: ${reason}.`, 1));
+    return started;
+  });
+
+  if (mode === 'cloud') {
+    await cloudStarting;
+    say('\nPress Ctrl-C to stop.');
+    return;
+  }
+
+  if (mode === 'preview') {
+    const outDir = path.join(REPO_ROOT, 'dist');
+    say('Exporting the web build (npx expo export -p web) while the local cloud starts…');
+    const exporting = exportWebBuild({
+      outDir,
+      env: buildEnv,
+      stampFile: path.join(settings.dataDir, 'web-export-settings.json'),
+      onLine: (line) => line.trim() && say(`[expo] ${line}`),
+    });
+    const [built, started] = await Promise.allSettled([exporting, cloudStarting]);
+    if (built.status === 'rejected' || started.status === 'rejected') {
+      const reason = (built.status === 'rejected' ? built.reason : (started as PromiseRejectedResult).reason) as Error;
+      await shutdown(reason.message, 1);
+      return;
+    }
+    const web = await startWebServer({ host, port: webPort, root: outDir, log: say });
+    stoppers.push(() => web.close());
+    say(`\nThe app (exported web build of ${outDir}): ${web.url}`);
+    say('Press Ctrl-C to stop.');
+    return;
+  }
+
+  // dev: Metro answers on LOCAL_CLOUD_WEB_PORT (8081 by default, its usual
+  // port), clear of the store on 8080.
+  expo = startChild(process.execPath, [expoCli(), 'start', '--web', '--port', String(webPort)], {
+    // Its TypeScript set-up would rewrite the project's tsconfig.json.
+    env: { ...buildEnv, EXPO_NO_TYPESCRIPT_SETUP: buildEnv.EXPO_NO_TYPESCRIPT_SETUP ?? '1' },
+    foreground: Boolean(process.stdin.isTTY),
+  });
+  const devServer = expo;
+  stoppers.push(() => devServer.stop());
+  void devServer.exited.then((exit) => shutdown(`The Expo dev server stopped (${describeExit(exit)}).`, exit.code || 1));
+  try {
+    await cloudStarting;
+  } catch (error) {
+    await shutdown((error as Error).message, 1);
+    return;
+  }
+  say(`\nThe app (Expo dev server, web): http://${urlHost(host)}:${webPort}`);
+  say('Press Ctrl-C to stop the dev server and the local cloud.');
+}
+
+const mode = process.argv[2];
+if (mode !== 'cloud' && mode !== 'preview' && mode !== 'dev') {
+  console.error('Usage: tsx local-cloud/cli.ts cloud|preview|dev');
+  process.exit(2);
+}
+main(mode).catch((error: unknown) => {
+  // Our own errors say what to do; anything else keeps its stack.
+  const plain =
+    error instanceof SettingError || error instanceof PortInUseError || (error instanceof Error && error.constructor === Error);
+  void shutdown(plain ? (error as Error).message : String((error as Error)?.stack ?? error), 1);
+});

@@ -1,0 +1,232 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { deleteApp, getApp, initializeApp } from 'firebase/app';
+import { signInWithCustomToken } from 'firebase/auth';
+
+import { authService } from '@/cloud/auth';
+import { setCloudEndpointsForTesting } from '@/cloud/endpoints';
+import { getClinicDoctors, getClinics, getLocations } from '@/firestore_helpers/clinic_reference';
+import { isZMRDoctor } from '@/firestore_helpers/docteur_reference';
+import { DefaultFirebaseOptions } from '@/firebase_options';
+
+import { smsCodeLine } from './auth_emulator';
+import { startLocalCloud, type LocalCloud } from './index';
+import { isTcpPortFree, isUdpPortFree, PortInUseError, settingsFromEnv } from './ports';
+import { PLACES, storeHasDirectory, UNAVAILABLE_DOCTOR } from './seed';
+
+jest.setTimeout(120_000);
+
+const HOST = '127.0.0.1';
+const PRO = { email: 'dr.kouassi@velora.ci', code: 'ZMR2024' };
+let base: string;
+let dataDir: string;
+let webRoot: string;
+let lines: string[];
+let cloud: LocalCloud | undefined;
+
+const start = () =>
+  startLocalCloud({ host: HOST, storePort: 0, authPort: 0, webPort: 0, sntpPort: 0, dataDir, webRoot, log: (l) => lines.push(l) });
+
+beforeAll(() => {
+  base = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-launcher-'));
+  dataDir = path.join(base, 'data');
+  webRoot = path.join(base, 'dist');
+  fs.mkdirSync(webRoot);
+  fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Velora</title>');
+});
+
+beforeEach(() => {
+  lines = [];
+});
+
+afterEach(async () => {
+  await cloud?.stop();
+  cloud = undefined;
+  delete process.env.LOCAL_CLOUD_SEED;
+});
+
+afterAll(() => fs.rmSync(base, { recursive: true, force: true }));
+
+async function json<T>(url: string, init?: RequestInit): Promise<{ status: number; body: T }> {
+  const res = await fetch(url, init);
+  return { status: res.status, body: (await res.json()) as T };
+}
+
+function identity(c: LocalCloud, method: string, body: unknown) {
+  return json<Record<string, unknown>>(`${c.authUrl}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=k`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+const signInPro = (c: LocalCloud) => identity(c, 'signInWithPassword', { ...PRO, password: PRO.code, returnSecureToken: true });
+
+function storeDoc(c: LocalCloud, docPath: string) {
+  return fetch(`${c.storeUrl}/v1/projects/demo-velora/databases/(default)/documents/${encodeURI(docPath)}`, {
+    headers: { Authorization: 'Bearer owner' },
+  });
+}
+
+async function sendCode(c: LocalCloud, phoneNumber: string): Promise<{ sessionInfo: string; code: string }> {
+  const sent = await identity(c, 'sendVerificationCode', { phoneNumber, recaptchaToken: 'x' });
+  const sessionInfo = String(sent.body.sessionInfo);
+  const { body } = await json<{ verificationCodes: { code: string; sessionInfo: string }[] }>(
+    `${c.authUrl}/emulator/v1/projects/demo-velora/verificationCodes`,
+  );
+  return { sessionInfo, code: body.verificationCodes.find((v) => v.sessionInfo === sessionInfo)!.code };
+}
+
+async function waitFor(check: () => boolean, ms = 3000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+}
+
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('one data folder across three starts', () => {
+  it('LOCAL_CLOUD_SEED=0: an empty store, SMS codes in the output, everything gone after stop', async () => {
+    process.env.LOCAL_CLOUD_SEED = '0';
+    const c = (cloud = await start());
+    expect(c.seeded).toBeUndefined();
+    expect(await storeHasDirectory(c.storeUrl, c.projectId)).toBe(false);
+    expect((await storeDoc(c, 'Docteur/zmr-pro-kouassi-jean-marc')).status).toBe(404);
+    expect((await signInPro(c)).status).toBe(400);
+
+    const { code } = await sendCode(c, '+2250700000001');
+    await waitFor(() => lines.includes(smsCodeLine('+2250700000001', code)));
+    expect(lines).toContain(`>>> SMS code for +2250700000001: ${code}`);
+
+    const head = await fetch(c.webUrl!, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('date')).toBeTruthy();
+
+    const ports = { store: c.storePort, auth: c.authPort, web: c.webPort!, sntp: c.sntpPort! };
+    const pid = c.authEmulatorPid;
+    expect(groupAlive(pid)).toBe(true);
+    expect(await isTcpPortFree(HOST, ports.store)).toBe(false);
+    await c.stop();
+    cloud = undefined;
+    expect(groupAlive(pid)).toBe(false);
+    expect(await isTcpPortFree(HOST, ports.store)).toBe(true);
+    expect(await isTcpPortFree(HOST, ports.auth)).toBe(true);
+    expect(await isTcpPortFree(HOST, ports.web)).toBe(true);
+    expect(await isUdpPortFree(HOST, ports.sntp)).toBe(true);
+  });
+
+  it('seeds the empty store: the app lists the directory as a patient, and the professional signs in', async () => {
+    const c = (cloud = await start());
+    const clinicCount = PLACES.reduce((n, p) => n + p.clinics.length, 0);
+    expect(c.seeded).toMatchObject({ directory: 'loaded', cities: PLACES.length, clinics: clinicCount });
+
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    setCloudEndpointsForTesting({ host: HOST, storePort: c.storePort, authPort: c.authPort });
+    initializeApp(DefaultFirebaseOptions.currentPlatform);
+    try {
+      // The Node build of firebase/auth has no phone provider: the phone user
+      // is made over REST, then the SDK signs in to that account.
+      const { sessionInfo, code } = await sendCode(c, '+2250700000002');
+      const patient = await identity(c, 'signInWithPhoneNumber', { sessionInfo, code });
+      const { user } = await signInWithCustomToken(authService(), JSON.stringify({ uid: patient.body.localId }));
+      expect(user.phoneNumber).toBe('+2250700000002');
+      const locations = await getLocations();
+      expect(locations.map((l) => l.name)).toEqual(expect.arrayContaining(['Cocody', 'Bouaké', 'Port-Bouët']));
+      const plateau = await getClinics('Plateau');
+      expect(plateau).toHaveLength(2);
+      const doctors = (await Promise.all(plateau.map((clinic) => getClinicDoctors(clinic)))).flat();
+      expect(doctors.find((d) => !d.isAvailable)?.name).toBe(UNAVAILABLE_DOCTOR);
+
+      expect(await isZMRDoctor(` ${PRO.email} `, ` ${PRO.code} `)).toBe(true);
+      expect(lines.join('\n')).not.toMatch(/eyJ[A-Za-z0-9_-]{10,}/); // no ID token in the output
+    } finally {
+      log.mockRestore();
+      await deleteApp(getApp());
+    }
+
+    // Changed by hand: the next start must leave it so.
+    const removed = await fetch(`${c.storeUrl}/v1/projects/demo-velora/databases/(default)/documents:commit`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner' },
+      body: JSON.stringify({ writes: [{ delete: 'projects/demo-velora/databases/(default)/documents/VillesetCommunes/Man' }] }),
+    });
+    expect(removed.status).toBe(200);
+  });
+
+  it('does not seed a second time, but the new Auth emulator gets the professional again', async () => {
+    const c = (cloud = await start());
+    expect(c.seeded?.directory).toBe('present');
+    expect((await storeDoc(c, 'VillesetCommunes/Man')).status).toBe(404);
+    expect((await storeDoc(c, 'VillesetCommunes/Cocody')).status).toBe(200);
+    const signedIn = await signInPro(c);
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body.localId).toBe('zmr-pro-kouassi-jean-marc');
+
+    // The launcher learns when the emulator dies on its own, to stop the rest.
+    process.kill(-c.authEmulatorPid, 'SIGKILL');
+    await expect(c.failure).resolves.toMatch(/the Auth emulator stopped \(killed by SIGKILL\)/);
+  });
+});
+
+describe('ports already in use', () => {
+  let blocker: net.Server;
+  let taken: number;
+
+  beforeAll(async () => {
+    blocker = net.createServer();
+    await new Promise<void>((r) => blocker.listen(0, HOST, () => r()));
+    taken = (blocker.address() as net.AddressInfo).port;
+  });
+  afterAll(() => new Promise<void>((r) => blocker.close(() => r())));
+
+  it.each([
+    ['storePort', 'LOCAL_CLOUD_STORE_PORT'],
+    ['authPort', 'LOCAL_CLOUD_AUTH_PORT'],
+    ['webPort', 'LOCAL_CLOUD_WEB_PORT'],
+  ] as const)('%s taken → an error naming %s', async (option, variable) => {
+    const attempt = startLocalCloud({
+      host: HOST,
+      storePort: 0,
+      authPort: 0,
+      webPort: 0,
+      sntpPort: null,
+      dataDir,
+      webRoot,
+      quiet: true,
+      [option]: taken,
+    });
+    await expect(attempt).rejects.toThrow(PortInUseError);
+    await expect(attempt).rejects.toThrow(new RegExp(`Port ${taken} .* set ${variable} to another port`));
+  });
+});
+
+describe('settings from the environment', () => {
+  it.each([
+    [{}, { storePort: 8080, authPort: 9099, webPort: 8081, seed: true, host: '127.0.0.1', proEmail: PRO.email }],
+    [
+      { LOCAL_CLOUD_STORE_PORT: '0', LOCAL_CLOUD_AUTH_PORT: '19099', LOCAL_CLOUD_SEED: '0', LOCAL_CLOUD_HOST: '0.0.0.0' },
+      { storePort: 0, authPort: 19099, seed: false, host: '0.0.0.0' },
+    ],
+    [{ LOCAL_CLOUD_DATA_DIR: 'tmp/cloud' }, { dataDir: path.resolve('tmp/cloud') }],
+  ])('%j', (env, expected) => {
+    expect(settingsFromEnv(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ LOCAL_CLOUD_WEB_PORT: 'http' }, /LOCAL_CLOUD_WEB_PORT=http is not a port/],
+    [{ LOCAL_CLOUD_STORE_PORT: '70000' }, /LOCAL_CLOUD_STORE_PORT=70000/],
+    [{ LOCAL_CLOUD_SEED: 'yes' }, /LOCAL_CLOUD_SEED=yes/],
+    [{ LOCAL_CLOUD_PRO_CODE: 'ZMR1' }, /LOCAL_CLOUD_PRO_CODE must have at least 6/],
+  ])('refuses %j', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});
