@@ -26,7 +26,8 @@ describe('MyApp', () => {
   it('opens the patient sign-in on "Patient"', async () => {
     renderApp();
     fireEvent.press(await screen.findByText('Patient'));
-    expect(await screen.findByText('Numero de Tel:')).toBeTruthy();
+    // The first load of the screens after the hub compiles them; allow for a cold cache.
+    expect(await screen.findByText('Numero de Tel:', {}, { timeout: 15000 })).toBeTruthy();
   });
 });
 
