@@ -14,6 +14,7 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/images/favicon.png',
     name: 'Velora',
     shortName: 'Velora',
     themeColor: '#3F51B5',

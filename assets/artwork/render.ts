@@ -24,6 +24,7 @@ const imagesDir = path.resolve(artworkDir, '..', 'images');
 
 const targets: Target[] = [
   { source: 'logo.svg', output: 'logomain.jpg', width: 512, height: 512, format: 'jpeg', quality: 90 },
+  { source: 'logo.svg', output: 'favicon.png', width: 96, height: 96, format: 'png' },
   { source: 'onboard.svg', output: 'onBoardDoc.png', width: 900, height: 750, format: 'png' },
   { source: 'landing.svg', output: 'fdocsmil.jpg', width: 1080, height: 1920, format: 'jpeg', quality: 86 },
   { source: 'medical.svg', output: 'medical.png', width: 256, height: 256, format: 'png' },
