@@ -9,6 +9,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { DefaultFirebaseOptions } from '@/firebase_options';
+import { GestureRoot } from '@/gesture_root';
 import { internalRoutes, routeTable, screens, transitionOptions } from '@/routes';
 import { LoginHubPatientPro } from '@/screens/loging/login_hub_patient_pro';
 import { navigationTheme, paperTheme } from '@/theme';
@@ -59,9 +60,11 @@ export async function main(): Promise<void> {
   const store = createStore();
   function Root() {
     return (
-      <Provider store={store}>
-        <MyApp />
-      </Provider>
+      <GestureRoot>
+        <Provider store={store}>
+          <MyApp />
+        </Provider>
+      </GestureRoot>
     );
   }
   registerRootComponent(Root);
