@@ -13,15 +13,33 @@ export const firebaseSettings = {
   storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET ?? '',
 };
 
-const realProjectConfigured = Object.values(firebaseSettings).every((v) => v !== '');
+const optionVariables: Record<keyof typeof firebaseSettings, string> = {
+  apiKey: 'EXPO_PUBLIC_FIREBASE_API_KEY',
+  appId: 'EXPO_PUBLIC_FIREBASE_APP_ID',
+  messagingSenderId: 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+  projectId: 'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  databaseURL: 'EXPO_PUBLIC_FIREBASE_DATABASE_URL',
+  storageBucket: 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+};
+
+const anyOptionSet = Object.values(firebaseSettings).some((v) => v !== '');
 
 /**
- * The local cloud (store emulator + Auth emulator) is used unless all six
- * Firebase options are set; EXPO_PUBLIC_LOCAL_CLOUD=1 forces it, =0 forbids it.
+ * The local cloud (store emulator + Auth emulator) is used when no Firebase
+ * option is set; EXPO_PUBLIC_LOCAL_CLOUD=1 forces it, =0 forbids it.
  */
 export const useLocalCloud =
-  process.env.EXPO_PUBLIC_LOCAL_CLOUD === '1' ||
-  (process.env.EXPO_PUBLIC_LOCAL_CLOUD !== '0' && !realProjectConfigured);
+  process.env.EXPO_PUBLIC_LOCAL_CLOUD === '1' || (process.env.EXPO_PUBLIC_LOCAL_CLOUD !== '0' && !anyOptionSet);
+
+/**
+ * The variables a build for Firebase lacks. A half-configured build must not
+ * quietly talk to 127.0.0.1 instead: start-up fails and logs these names.
+ */
+export const missingFirebaseOptions: string[] = useLocalCloud
+  ? []
+  : (Object.keys(optionVariables) as (keyof typeof firebaseSettings)[])
+      .filter((key) => firebaseSettings[key] === '')
+      .map((key) => optionVariables[key]);
 
 export const localCloud = {
   host: process.env.EXPO_PUBLIC_LOCAL_CLOUD_HOST ?? '127.0.0.1',

@@ -1,6 +1,6 @@
 import type { FirebaseOptions } from 'firebase/app';
 
-import { firebaseSettings, localCloud, useLocalCloud } from '@/build_settings';
+import { firebaseSettings, localCloud, missingFirebaseOptions, useLocalCloud } from '@/build_settings';
 
 // A local-cloud build still needs well-formed options: the emulators accept
 // any API key, and a `demo-` project id never reaches a real project.
@@ -15,6 +15,10 @@ const localCloudOptions: FirebaseOptions = {
 
 export class DefaultFirebaseOptions {
   static get currentPlatform(): FirebaseOptions {
-    return useLocalCloud ? localCloudOptions : { ...firebaseSettings };
+    if (useLocalCloud) return localCloudOptions;
+    if (missingFirebaseOptions.length > 0) {
+      throw new Error(`Firebase build settings missing: ${missingFirebaseOptions.join(', ')}`);
+    }
+    return { ...firebaseSettings };
   }
 }

@@ -36,7 +36,7 @@ export function MyApp() {
               key={name}
               name={name}
               component={entry.screen === 'LoginHubPatientPro' ? LoginHubPatientPro : screens[entry.screen]}
-              options={transitionOptions(entry.transition)}
+              options={transitionOptions(entry.transition, entry.refusesBack)}
             />
           ))}
         </Stack.Navigator>

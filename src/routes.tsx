@@ -3,8 +3,10 @@
 // stays small on a slow network.
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
-import React, { lazy, Suspense, type ComponentType } from 'react';
-import { ActivityIndicator, Easing, StyleSheet, View } from 'react-native';
+import React, { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { ActivityIndicator, Button, Easing, StyleSheet, Text, View } from 'react-native';
+
+import { kBrandColor } from '@/theme';
 
 import { debugError } from '@/utilities/debug_log';
 
@@ -36,10 +38,13 @@ const topToBottom: StackCardStyleInterpolator = ({ current, layouts }) => ({
 
 export type Transition = 'fade' | 'topToBottom';
 
-export function transitionOptions(transition: Transition): StackNavigationOptions {
+/** `refusesBack`: the page handles back itself, so the swipe-back gesture is off. */
+export function transitionOptions(transition: Transition, refusesBack = false): StackNavigationOptions {
   return {
     headerShown: false,
-    gestureEnabled: false,
+    gestureEnabled: !refusesBack,
+    // A page that came down from above goes back up.
+    gestureDirection: transition === 'topToBottom' ? 'vertical-inverted' : 'horizontal',
     transitionSpec: { open: linear200, close: linear200 },
     cardStyleInterpolator: transition === 'fade' ? fade : topToBottom,
   };
@@ -49,19 +54,54 @@ type AfterHub = typeof import('@/screens/after_hub');
 
 let afterHub: Promise<AfterHub> | undefined;
 
-/** Starts loading the screens after the hub, once; later calls share the load. */
+/** Starts loading the screens after the hub, once; a failed load is tried again on the next call. */
 export function loadScreensAfterHub(): Promise<AfterHub> {
-  afterHub ??= import('@/screens/after_hub');
+  afterHub ??= import('@/screens/after_hub').catch((error: unknown) => {
+    afterHub = undefined;
+    throw error;
+  });
   return afterHub;
 }
 
-function lazyScreen(name: keyof AfterHub): ComponentType<any> {
-  const Screen = lazy(() => loadScreensAfterHub().then((screens) => ({ default: screens[name] as ComponentType<any> })));
-  function LazyScreen(props: object) {
+/** A chunk that does not arrive (a slow or lost connection) gets a message and a retry, not a blank app. */
+class LoadFailureBoundary extends Component<{ onRetry(): void; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    debugError(error);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
     return (
-      <Suspense fallback={<Loading />}>
-        <Screen {...props} />
-      </Suspense>
+      <View style={styles.loading}>
+        <Text style={styles.failure}>Impossible de charger cet écran. Vérifiez votre connexion.</Text>
+        <Button title="Réessayer" color={kBrandColor} onPress={this.props.onRetry} />
+      </View>
+    );
+  }
+}
+
+function lazyScreen(name: keyof AfterHub): ComponentType<any> {
+  const load = () => loadScreensAfterHub().then((screens) => ({ default: screens[name] as ComponentType<any> }));
+  // React keeps a lazy component's failure for good: a retry needs a new one.
+  let Screen = lazy(load);
+  function LazyScreen(props: object) {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Screen = lazy(load);
+      setAttempt(attempt + 1);
+    };
+    return (
+      <LoadFailureBoundary key={attempt} onRetry={retry}>
+        <Suspense fallback={<Loading />}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadFailureBoundary>
     );
   }
   return LazyScreen;
@@ -83,13 +123,18 @@ export const screens = {
   UserProfileScreen: lazyScreen('UserProfileScreen'),
 };
 
-type RouteEntry = { screen: keyof typeof screens | 'LoginHubPatientPro'; transition: Transition; carriesSettings: boolean };
+type RouteEntry = {
+  screen: keyof typeof screens | 'LoginHubPatientPro';
+  transition: Transition;
+  carriesSettings: boolean;
+  refusesBack?: boolean;
+};
 
 /** In the order the generator compares them. */
 export const routeTable: readonly (readonly [string, RouteEntry])[] = [
   ['/clinicBooking', { screen: 'ClinicDocteurBooking', transition: 'fade', carriesSettings: true }],
   ['/navigationHub', { screen: 'NavigationHub', transition: 'topToBottom', carriesSettings: false }],
-  ['/patientSignUpLogin', { screen: 'SignUpLogInScreen', transition: 'topToBottom', carriesSettings: false }],
+  ['/patientSignUpLogin', { screen: 'SignUpLogInScreen', transition: 'topToBottom', carriesSettings: false, refusesBack: true }],
   ['/professionalLogin', { screen: 'ProfessionalLogin', transition: 'topToBottom', carriesSettings: false }],
   ['/loginScreen', { screen: 'LoginHubPatientPro', transition: 'fade', carriesSettings: false }],
   ['/userProfile', { screen: 'UserProfileScreen', transition: 'fade', carriesSettings: false }],
@@ -131,5 +176,6 @@ export function resetTo(navigation: NavigationProp<ParamListBase>, name: string,
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff', padding: 24 },
+  failure: { fontSize: 16, textAlign: 'center', marginBottom: 16, color: '#212121' },
 });

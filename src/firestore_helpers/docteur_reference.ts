@@ -5,6 +5,7 @@ import { doc, getDoc } from 'firebase/firestore/lite';
 
 import { authService } from '@/cloud/auth';
 import { store } from '@/cloud/store';
+import { debugError } from '@/utilities/debug_log';
 
 /** A ZMR doctor has a "Docteur" document whose "isZMRDoctor" is the boolean true. */
 export function isZMRDoctorRecord(record: Record<string, unknown> | undefined): boolean {
@@ -25,7 +26,8 @@ export async function isZMRDoctor(email: string, code: string): Promise<boolean>
     const snapshot = await getDoc(doc(store(), 'Docteur', user.uid));
     answer = isZMRDoctorRecord(snapshot.exists() ? snapshot.data() : undefined);
   } finally {
-    if (!answer) await signOut(auth);
+    // A failed sign-out must not hide the answer or the read's own error.
+    if (!answer) await signOut(auth).catch(debugError);
   }
   return answer;
 }

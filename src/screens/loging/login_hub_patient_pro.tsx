@@ -28,7 +28,8 @@ export function LoginHubPatientPro() {
   const { width, height } = useWindowDimensions();
   // Fetch the next screens once the hub is on screen, so "Patient" opens at once.
   useEffect(() => {
-    const timer = setTimeout(() => void loadScreensAfterHub(), 300);
+    // A failed fetch is tried again when the patient taps "Patient".
+    const timer = setTimeout(() => loadScreensAfterHub().catch(() => {}), 300);
     return () => clearTimeout(timer);
   }, []);
   // Fit the box (the screen's width, about a third of its height) without enlarging.
@@ -51,7 +52,8 @@ export function LoginHubPatientPro() {
           style={styles.patientBar}
           rippleColor="rgba(255, 255, 255, 0.32)"
           accessibilityRole="button"
-          onPress={() => pushNamed(navigation, '/patientSignUpLogin')}
+          // A second tap while the sign-in slides in must not stack a second one.
+          onPress={() => navigation.isFocused() && pushNamed(navigation, '/patientSignUpLogin')}
         >
           <Text style={styles.patientLabel}>Patient</Text>
         </TouchableRipple>

@@ -6,6 +6,7 @@ import React, { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
 import { Icon, Modal, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 
+import { englishCountryNames } from '@/screens/loging/country_names';
 import { kBrandColor } from '@/theme';
 
 export type Country = { iso: CountryCode; name: string; dialCode: string; flag: string };
@@ -17,24 +18,13 @@ export function flagEmoji(iso: string): string {
   return String.fromCodePoint(...[...iso.toUpperCase()].map((letter) => 0x1f1e6 + letter.charCodeAt(0) - 65));
 }
 
-function englishNames(): (iso: string) => string {
-  try {
-    const names = new Intl.DisplayNames(['en'], { type: 'region' });
-    return (iso) => names.of(iso) ?? iso;
-  } catch {
-    // Engines without Intl.DisplayNames show the ISO code.
-    return (iso) => iso;
-  }
-}
-
 let countryList: readonly Country[] | undefined;
 
 /** Every country of the library, sorted by English name: the picker's order. */
 export function countries(): readonly Country[] {
   if (!countryList) {
-    const nameOf = englishNames();
     countryList = getCountries()
-      .map((iso) => ({ iso, name: nameOf(iso), dialCode: getCountryCallingCode(iso), flag: flagEmoji(iso) }))
+      .map((iso) => ({ iso, name: englishCountryNames[iso] ?? iso, dialCode: getCountryCallingCode(iso), flag: flagEmoji(iso) }))
       .sort((a, b) => a.name.localeCompare(b.name, 'en'));
   }
   return countryList;
