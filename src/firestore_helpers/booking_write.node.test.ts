@@ -122,6 +122,21 @@ it.each<[string, (n: number) => Who]>([
   }
 });
 
+it('counts a slot already holding this very appointment as booked, not taken', async () => {
+  // What the SDK's re-run finds when the first commit went through but its answer was lost.
+  const alice = patient(7);
+  const aliceDb = clients.as(alice);
+  const { refs, data } = booking(aliceDb, alice, '16_05_2024', 4);
+  await writeBooking(aliceDb, refs, data);
+  await expect(writeBooking(aliceDb, refs, data)).resolves.toBeUndefined();
+
+  const bob = patient(8);
+  const bobDb = clients.as(bob);
+  const other = booking(bobDb, bob, '16_05_2024', 4);
+  await expect(writeBooking(bobDb, other.refs, other.data)).rejects.toBeInstanceOf(SlotTakenError);
+  expect((await stored(refs)).slot).toMatchObject({ customerId: alice.sub });
+});
+
 it('passes on failures that are not a taken slot', async () => {
   const someone = patient(20);
   const anonymous = clients.as('anonymous');

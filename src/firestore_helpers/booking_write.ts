@@ -22,11 +22,24 @@ export type BookingRefs = {
 // the access rules refuse rewriting a taken slot as permission-denied.
 const LOST_RACE_CODES = new Set(['aborted', 'already-exists', 'failed-precondition', 'permission-denied']);
 
-async function isTaken(slot: DocumentReference): Promise<boolean> {
+/** The slot already holds this very appointment: an earlier attempt committed, its answer was lost. */
+function holdsThisBooking(stored: Record<string, unknown> | undefined, data: Record<string, unknown>): boolean {
+  return (
+    stored !== undefined &&
+    data.fbDocumentID !== undefined &&
+    stored.fbDocumentID === data.fbDocumentID &&
+    stored.customerId === data.customerId
+  );
+}
+
+/** Who holds the slot now, read after a refused commit; null when that read fails too. */
+async function slotHolder(slot: DocumentReference, data: Record<string, unknown>): Promise<'us' | 'another' | 'nobody' | null> {
   try {
-    return (await getDoc(slot)).exists();
+    const snapshot = await getDoc(slot);
+    if (!snapshot.exists()) return 'nobody';
+    return holdsThisBooking(snapshot.data(), data) ? 'us' : 'another';
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -34,14 +47,20 @@ async function isTaken(slot: DocumentReference): Promise<boolean> {
 export async function writeBooking(db: Firestore, refs: BookingRefs, data: Record<string, unknown>): Promise<void> {
   try {
     await runTransaction(db, async (transaction) => {
-      if ((await transaction.get(refs.slot)).exists()) throw new SlotTakenError(refs.slot);
+      const slot = await transaction.get(refs.slot);
+      // The SDK runs this again when a commit's answer is lost: finding our
+      // own appointment there means the booking is done, not the slot taken.
+      if (holdsThisBooking(slot.data(), data)) return;
+      if (slot.exists()) throw new SlotTakenError(refs.slot);
       transaction.set(refs.slot, data);
       transaction.set(refs.patientCopy, data);
       transaction.set(refs.clinicCopy, data);
     });
   } catch (error) {
-    if (error instanceof FirebaseError && LOST_RACE_CODES.has(error.code) && (await isTaken(refs.slot))) {
-      throw new SlotTakenError(refs.slot);
+    if (error instanceof FirebaseError && LOST_RACE_CODES.has(error.code)) {
+      const holder = await slotHolder(refs.slot, data);
+      if (holder === 'us') return;
+      if (holder === 'another') throw new SlotTakenError(refs.slot);
     }
     throw error;
   }
