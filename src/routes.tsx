@@ -160,7 +160,11 @@ export function resolveRoute(name: string, args?: unknown): ResolvedRoute | null
 }
 
 /** Pushes a new page for a named route, or logs why nothing was pushed. */
-export function pushNamed(navigation: NavigationProp<ParamListBase>, name: string, args?: unknown): boolean {
+export function pushNamed(
+  navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>,
+  name: string,
+  args?: unknown,
+): boolean {
   const route = resolveRoute(name, args);
   if (!route) {
     debugError(new Error(`Could not find a generator for route "${name}"`));
@@ -169,6 +173,13 @@ export function pushNamed(navigation: NavigationProp<ParamListBase>, name: strin
   navigation.dispatch(StackActions.push(route.name, route.params));
   return true;
 }
+
+/**
+ * Entrances a browser may open by their address, over the hub, as a route
+ * request of that name: the professional sign-in has no button anywhere.
+ * Pages that need a signed-in patient are not among them.
+ */
+export const webEntranceRoutes: readonly string[] = ['/professionalLogin'];
 
 /** Replaces every page with a new one of the given route. */
 export function resetTo(navigation: NavigationProp<ParamListBase>, name: string, params?: object): void {
