@@ -76,15 +76,8 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
-export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
-  const projectId = opts.projectId ?? PROJECT_ID;
-  const log = opts.log ?? ((line: string) => console.log(line));
-  const onSmsCode = opts.onSmsCode ?? ((phone, code) => log(smsCodeLine(phone, code)));
-
-  // A private folder per run: the config, the CLI's config store, its debug
-  // log and the hub locator file (written to os.tmpdir()) stay out of the
-  // user's home and never collide between two emulators.
-  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-auth-'));
+/** Writes the emulator's config into `workDir` and starts it there. */
+async function spawnEmulator(opts: AuthEmulatorOptions, projectId: string, workDir: string): Promise<ChildProcess> {
   const [hubPort, loggingPort] = [await freeTcpPort(opts.host), await freeTcpPort(opts.host)];
   const base = baseConfig();
   const emulators = (base.emulators ?? {}) as Record<string, Record<string, unknown>>;
@@ -115,11 +108,33 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
   delete env.FIREBASE_TOKEN;
   delete env.GOOGLE_APPLICATION_CREDENTIALS;
 
-  const child = spawn(
+  return spawn(
     process.execPath,
     [firebaseCli(), 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configPath],
     { cwd: workDir, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
   );
+}
+
+export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
+  const projectId = opts.projectId ?? PROJECT_ID;
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const onSmsCode = opts.onSmsCode ?? ((phone, code) => log(smsCodeLine(phone, code)));
+
+  // A private folder per run: the config, the CLI's config store, its debug
+  // log and the hub locator file (written to os.tmpdir()) stay out of the
+  // user's home and never collide between two emulators.
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-auth-'));
+  const removeWorkDir = () => {
+    try {
+      fs.rmSync(workDir, { recursive: true, force: true });
+    } catch {
+      // a helper of the emulator may still be writing there; tmpdir is cleaned eventually
+    }
+  };
+  const child = await spawnEmulator(opts, projectId, workDir).catch((error: unknown) => {
+    removeWorkDir();
+    throw error;
+  });
 
   // The emulator's chatter is kept for the error report; only warnings,
   // errors and SMS codes reach the output.
@@ -146,16 +161,23 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
 
   let stopping = false;
   const exited = new Promise<string>((resolve) => {
-    child.once('error', (error) => resolve(`could not run firebase-tools: ${error.message}`));
+    child.once('error', (error) => {
+      removeWorkDir();
+      resolve(`could not run firebase-tools: ${error.message}`);
+    });
     child.once('exit', (code, signal) => {
       // firebase-tools may leave helpers behind when it dies; take the group down.
       signalGroup(child, 'SIGKILL');
-      fs.rmSync(workDir, { recursive: true, force: true });
+      removeWorkDir();
       resolve(signal ? `killed by ${signal}` : `exit code ${code}`);
     });
   });
-  // A launcher that exits without stop() must not leave the emulator behind.
-  const onParentExit = () => signalGroup(child, 'SIGKILL');
+  // A launcher that exits without stop() must not leave the emulator or its
+  // folder behind; the child's exit event never comes once this process is gone.
+  const onParentExit = () => {
+    signalGroup(child, 'SIGKILL');
+    removeWorkDir();
+  };
   process.once('exit', onParentExit);
   void exited.then(() => process.removeListener('exit', onParentExit));
 
@@ -175,6 +197,7 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
     await waitUntilAnswering(`${url}/`, exited, opts.startTimeoutMs ?? 60_000);
   } catch (error) {
     await stop();
+    removeWorkDir();
     const tail = recent.slice(-15).map((l) => `    ${l}`).join('\n');
     throw new Error(`${(error as Error).message}${tail ? `\n  Its last output:\n${tail}` : ''}`);
   }

@@ -2,6 +2,7 @@
 // builds and the tests of the time client. Its clock is the real clock plus
 // `skewMs`, so a test can know the offset a client ought to find.
 import dgram from 'node:dgram';
+import net from 'node:net';
 
 import { NTP_PACKET_LENGTH, writeNtpTimestamp } from '../src/utilities/sntp';
 
@@ -26,7 +27,7 @@ const STRATUM = 2;
 export function startSntpResponder(options: SntpResponderOptions = {}): Promise<SntpResponder> {
   const { host = '127.0.0.1', port = 0, skewMs = 0 } = options;
   const clock = () => Date.now() + skewMs;
-  const socket = dgram.createSocket('udp4');
+  const socket = dgram.createSocket(net.isIPv6(host) ? 'udp6' : 'udp4');
 
   socket.on('message', (request, peer) => {
     const receivedAt = clock();

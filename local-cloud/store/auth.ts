@@ -15,12 +15,25 @@ function unauthenticated(): StoreError {
   return new StoreError('UNAUTHENTICATED', 'The request has an invalid ID token');
 }
 
-export function callerFromHeader(header: string | undefined): Caller {
+export type RequestCredentials = {
+  authorization: string | undefined;
+  /** The `Origin` header: browsers send it, Node callers (seeding, tests) do not. */
+  origin: string | undefined;
+  projectId: string;
+};
+
+export function callerFromHeader({ authorization: header, origin, projectId }: RequestCredentials): Caller {
   if (header === undefined || header === '') return { kind: 'anonymous' };
   const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
   if (!m) throw unauthenticated();
   const token = m[1];
-  if (token === ADMIN_TOKEN) return { kind: 'admin' };
+  if (token === ADMIN_TOKEN) {
+    // Any web page the developer opens can reach this port; none may act as the administrator.
+    if (origin !== undefined) {
+      throw new StoreError('UNAUTHENTICATED', 'The administrator token is not accepted from a web page');
+    }
+    return { kind: 'admin' };
+  }
   const parts = token.split('.');
   if (parts.length !== 3 || !/^[A-Za-z0-9_-]+={0,2}$/.test(parts[1])) throw unauthenticated();
   let payload: unknown;
@@ -30,7 +43,9 @@ export function callerFromHeader(header: string | undefined): Caller {
     throw unauthenticated();
   }
   if (typeof payload !== 'object' || payload === null) throw unauthenticated();
-  const { sub, phone_number: phone } = payload as { sub?: unknown; phone_number?: unknown };
+  const { sub, aud, phone_number: phone } = payload as { sub?: unknown; aud?: unknown; phone_number?: unknown };
   if (typeof sub !== 'string' || sub === '') throw unauthenticated();
+  // `exp` is not checked: the SDK refreshes emulator tokens, and the official emulator ignores it too.
+  if (aud !== projectId) throw new StoreError('UNAUTHENTICATED', `The ID token is not for project ${projectId}`);
   return { kind: 'user', uid: sub, phone: typeof phone === 'string' && phone !== '' ? phone : null };
 }

@@ -1,7 +1,15 @@
 // The writes of one commit: parsing them, then applying them in order with
 // their preconditions and transforms inside one storage transaction.
 import { invalid, StoreError } from './errors';
-import { deleteField, getField, parseFieldPath, setField, type FieldPath } from './fields';
+import {
+  checkWritableFields,
+  checkWritablePath,
+  deleteField,
+  getField,
+  parseFieldPath,
+  setField,
+  type FieldPath,
+} from './fields';
 import { documentName, parseDocumentName, pathKey, type DocPath } from './names';
 import type { Storage, StoredDoc } from './storage';
 import { formatInstant, instantToMicros, microsToInstant, parseInstant } from './time';
@@ -66,7 +74,7 @@ function parsePrecondition(raw: unknown): Precondition | undefined {
 
 function parseTransform(raw: unknown, i: number): Transform {
   if (!isObject(raw)) throw invalid(`updateTransforms[${i}] must be an object`);
-  const path = parseFieldPath(raw.fieldPath);
+  const path = checkWritablePath(parseFieldPath(raw.fieldPath), `updateTransforms[${i}].fieldPath`);
   const kinds = Object.keys(raw).filter((k) => k !== 'fieldPath');
   if (kinds.length !== 1) throw invalid(`updateTransforms[${i}] must name exactly one transform`);
   const where = `updateTransforms[${i}].${kinds[0]}`;
@@ -118,12 +126,15 @@ export function parseWrites(raw: unknown, root: string): Write[] {
       if (!isObject(w.update)) throw invalid(`writes[${i}].update must be a document`);
       const path = parseDocumentName(w.update.name, root);
       const fields = normaliseFields(w.update.fields ?? {}, `writes[${i}].update.fields`);
+      checkWritableFields(fields, `writes[${i}].update.fields`);
       let mask: FieldPath[] | undefined;
       if (w.updateMask !== undefined) {
         if (!isObject(w.updateMask) || !Array.isArray(w.updateMask.fieldPaths ?? [])) {
           throw invalid(`writes[${i}].updateMask must be {fieldPaths}`);
         }
-        mask = ((w.updateMask.fieldPaths as unknown[] | undefined) ?? []).map(parseFieldPath);
+        mask = ((w.updateMask.fieldPaths as unknown[] | undefined) ?? []).map((p, j) =>
+          checkWritablePath(parseFieldPath(p), `writes[${i}].updateMask.fieldPaths[${j}]`),
+        );
       }
       return { kind, path, fields, mask, transforms: parseTransforms(w.updateTransforms), precondition };
     }

@@ -6,6 +6,44 @@ export type FieldPath = readonly string[];
 
 export const NAME_FIELD = '__name__';
 
+/** Names of the form `__…__` are Firestore's own. */
+export function isReservedName(segment: string): boolean {
+  return /^__.*__$/.test(segment);
+}
+
+/** A field path a write may name: no reserved segment. */
+export function checkWritablePath(path: FieldPath, where: string): FieldPath {
+  const reserved = path.find(isReservedName);
+  if (reserved !== undefined) throw invalid(`${where}: the field name ${JSON.stringify(reserved)} is reserved`);
+  return path;
+}
+
+/** The fields of a write, at any depth of maps (also inside arrays): no reserved name. */
+export function checkWritableFields(fields: Fields, where: string): void {
+  const visit = (value: Value, at: string): void => {
+    if ('mapValue' in value) checkWritableFields(value.mapValue.fields ?? {}, at);
+    else if ('arrayValue' in value) (value.arrayValue.values ?? []).forEach((v, i) => visit(v, `${at}[${i}]`));
+  };
+  for (const [key, value] of Object.entries(fields)) {
+    if (isReservedName(key)) throw invalid(`${where}: the field name ${JSON.stringify(key)} is reserved`);
+    visit(value, `${where}.${key}`);
+  }
+}
+
+/** A field path a query may name: `__name__` (the document name) or a path without reserved segments. */
+export function checkQueryPath(path: FieldPath, where: string): FieldPath {
+  return isNameField(path) ? path : checkWritablePath(path, where);
+}
+
+function own(fields: Fields | undefined, key: string): Value | undefined {
+  // Own keys only: `constructor` or `__proto__` must not find Object.prototype's.
+  return fields !== undefined && Object.hasOwn(fields, key) ? fields[key] : undefined;
+}
+
+function emptyFields(): Fields {
+  return Object.create(null) as Fields;
+}
+
 /** Parses a field path as the SDK prints it: dot-separated, back-quoted where a segment is not a plain identifier. */
 export function parseFieldPath(text: unknown): FieldPath {
   if (typeof text !== 'string' || text === '') throw invalid('A field path must be a non-empty string');
@@ -45,7 +83,7 @@ export function isNameField(path: FieldPath): boolean {
 export function getField(fields: Fields, path: FieldPath): Value | undefined {
   let current: Fields | undefined = fields;
   for (let i = 0; i < path.length; i++) {
-    const value: Value | undefined = current?.[path[i]];
+    const value: Value | undefined = own(current, path[i]);
     if (value === undefined || i === path.length - 1) return value;
     current = 'mapValue' in value ? (value.mapValue.fields ?? {}) : undefined;
   }
@@ -56,13 +94,13 @@ export function getField(fields: Fields, path: FieldPath): Value | undefined {
 export function setField(fields: Fields, path: FieldPath, value: Value): void {
   let current = fields;
   for (const segment of path.slice(0, -1)) {
-    const next = current[segment];
+    const next = own(current, segment);
     if (next === undefined || !('mapValue' in next)) {
-      const map: Fields = {};
+      const map = emptyFields();
       current[segment] = { mapValue: { fields: map } };
       current = map;
     } else {
-      next.mapValue.fields ??= {};
+      next.mapValue.fields ??= emptyFields();
       current = next.mapValue.fields;
     }
   }
@@ -72,7 +110,7 @@ export function setField(fields: Fields, path: FieldPath, value: Value): void {
 export function deleteField(fields: Fields, path: FieldPath): void {
   let current: Fields | undefined = fields;
   for (const segment of path.slice(0, -1)) {
-    const next: Value | undefined = current[segment];
+    const next: Value | undefined = own(current, segment);
     if (next === undefined || !('mapValue' in next)) return;
     current = next.mapValue.fields ?? {};
   }
@@ -81,7 +119,7 @@ export function deleteField(fields: Fields, path: FieldPath): void {
 
 /** Only the named fields (a read mask or a query's select). */
 export function project(fields: Fields, paths: readonly FieldPath[]): Fields {
-  const out: Fields = {};
+  const out = emptyFields();
   for (const path of paths) {
     const value = getField(fields, path);
     if (value !== undefined) setField(out, path, structuredClone(value));

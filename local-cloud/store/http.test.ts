@@ -12,10 +12,10 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-async function call(method: string, url: string, body?: unknown, token: string | null = 'owner') {
+async function call(method: string, url: string, body?: unknown, token: string | null = 'owner', headers: Record<string, string> = {}) {
   const res = await fetch(url, {
     method,
-    headers: { 'Content-Type': 'text/plain', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: { 'Content-Type': 'text/plain', ...(token ? { Authorization: `Bearer ${token}` } : {}), ...headers },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await res.text();
@@ -27,6 +27,16 @@ async function call(method: string, url: string, body?: unknown, token: string |
   }
   return { status: res.status, json: json as any, headers: res.headers };
 }
+
+/** An unsigned ID token as the Auth emulator makes them. */
+const idToken = (claims: object) => `e30.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
+const user = (sub: string) => idToken({ sub, aud: PROJECT_ID });
+// Raw JSON text: a `__proto__` key written in an object literal would set the prototype instead.
+const rawCommit = (writesJson: string) => call('POST', restUrl(server, ':commit'), `{"writes": ${writesJson}}`);
+// As text: JSON.stringify itself overflows the stack at such depths.
+const nestedQuery = (depth: number) =>
+  `{"structuredQuery": {"from": [{"collectionId": "A"}], "where": ${'{"compositeFilter": {"op": "AND", "filters": ['.repeat(depth)}` +
+  `{"fieldFilter": {"field": {"fieldPath": "x"}, "op": "EQUAL", "value": {"integerValue": "1"}}}${']}}'.repeat(depth)}}}`;
 
 const commit = (writes: unknown, token: string | null = 'owner') => call('POST', restUrl(server, ':commit'), { writes }, token);
 const runQuery = (structuredQuery: unknown) => call('POST', restUrl(server, ':runQuery'), { structuredQuery });
@@ -58,7 +68,20 @@ describe('requests it does not understand', () => {
     ['an unknown path', () => call('GET', `${server.url}/v2/things`), 404, 'NOT_FOUND'],
     ['another project', () => call('POST', `${server.url}/v1/projects/other/databases/(default)/documents:commit`, { writes: [] }), 404, 'NOT_FOUND'],
     ['a malformed ID token', () => commit([], 'not-a-jwt'), 401, 'UNAUTHENTICATED'],
-    ['a token without a uid', () => commit([], `e30.${Buffer.from('{"phone_number":"+2250101010101"}').toString('base64url')}.`), 401, 'UNAUTHENTICATED'],
+    ['a token without a uid', () => commit([], idToken({ aud: PROJECT_ID, phone_number: '+2250101010101' })), 401, 'UNAUTHENTICATED'],
+    ['a token for another project', () => commit([], idToken({ sub: 'u1', aud: 'other-project' })), 401, 'UNAUTHENTICATED'],
+    ['a token without an audience', () => commit([], idToken({ sub: 'u1' })), 401, 'UNAUTHENTICATED'],
+    ['the administrator token from a web page', () => call('POST', restUrl(server, ':commit'), { writes: [] }, 'owner', { Origin: 'http://localhost:8081' }), 401, 'UNAUTHENTICATED'],
+    ['a URL that does not parse', () => call('POST', `${server.url}//`, {}), 400, 'INVALID_ARGUMENT'],
+    ['a body announced over 10 MiB', () => call('POST', restUrl(server, ':commit'), 'x'.repeat(12 * 1024 * 1024)), 400, 'INVALID_ARGUMENT'],
+    ['a __proto__ field', () => rawCommit(`[{"update": {"name": "${docName('A/b')}", "fields": {"__proto__": {"integerValue": "1"}}}}]`), 400, 'INVALID_ARGUMENT'],
+    ['__name__ as a data field', () => commit([{ update: { name: docName('A/b'), fields: { __name__: { stringValue: 'x' } } } }]), 400, 'INVALID_ARGUMENT'],
+    ['a reserved name inside a map', () => commit([{ update: { name: docName('A/b'), fields: { m: { mapValue: { fields: { __x__: { integerValue: '1' } } } } } } }]), 400, 'INVALID_ARGUMENT'],
+    ['a reserved name in an update mask', () => commit([{ update: { name: docName('A/b'), fields: {} }, updateMask: { fieldPaths: ['a.__proto__'] } }]), 400, 'INVALID_ARGUMENT'],
+    ['a reserved name in a transform', () => commit([{ update: { name: docName('A/b'), fields: {} }, updateTransforms: [{ fieldPath: '`__proto__`', setToServerValue: 'REQUEST_TIME' }] }]), 400, 'INVALID_ARGUMENT'],
+    ['a filter on __proto__', () => runQuery({ from: [{ collectionId: 'A' }], where: { fieldFilter: { field: { fieldPath: '__proto__' }, op: 'EQUAL', value: { integerValue: '1' } } } }), 400, 'INVALID_ARGUMENT'],
+    ['an order on a reserved name', () => runQuery({ from: [{ collectionId: 'A' }], orderBy: [{ field: { fieldPath: 'a.__x__' } }] }), 400, 'INVALID_ARGUMENT'],
+    ['filters nested 50,000 deep', () => call('POST', restUrl(server, ':runQuery'), nestedQuery(50_000)), 400, 'INVALID_ARGUMENT'],
   ])('answers %s with a Firestore error', async (_label, send, status, statusName) => {
     const { status: got, json } = await send();
     expect(got).toBe(status);
@@ -74,6 +97,45 @@ describe('requests it does not understand', () => {
 });
 
 describe('protocol details', () => {
+  it('answers a streamed body that grows over 10 MiB instead of resetting the connection', async () => {
+    const chunk = new Uint8Array(1024 * 1024).fill(0x20);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent++ < 40) controller.enqueue(chunk);
+        else controller.close();
+      },
+    });
+    const res = await fetch(restUrl(server, ':commit'), {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(400);
+    expect(res.headers.get('connection')).toBe('close');
+    expect(((await res.json()) as any).error.status).toBe('INVALID_ARGUMENT');
+  });
+
+  it('still takes filters nested as deep as real queries go', async () => {
+    const { status, json } = await call('POST', restUrl(server, ':runQuery'), nestedQuery(100));
+    expect(status).toBe(200);
+    expect(json).toEqual([{ readTime: expect.any(String) }]);
+  });
+
+  it('matches no document on a field named like a property of every object', async () => {
+    const name = docName('Proto/one');
+    await commit([{ update: { name, fields: { m: { mapValue: { fields: {} } } } } }]);
+    const where = (field: string, value: unknown) => ({
+      from: [{ collectionId: 'Proto' }],
+      where: { fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value } },
+    });
+    expect((await runQuery(where('constructor', { integerValue: '1' }))).json).toEqual([{ readTime: expect.any(String) }]);
+    const protoMap = '{"mapValue": {"fields": {"__proto__": {"integerValue": "1"}}}}';
+    const body = `{"structuredQuery": ${JSON.stringify(where('m', null)).replace('null', protoMap)}}`;
+    expect((await call('POST', restUrl(server, ':runQuery'), body)).json).toEqual([{ readTime: expect.any(String) }]);
+  });
+
   it('answers a browser preflight with the headers the SDK sends', async () => {
     const requested = 'authorization,content-type,x-goog-api-client,x-goog-request-params,google-cloud-resource-prefix,x-firebase-gmpid';
     const res = await fetch(restUrl(server, ':commit'), {
@@ -139,8 +201,7 @@ describe('the clear endpoint', () => {
   it('empties the store for the administrator only', async () => {
     await commit([{ update: { name: docName('Clear/me'), fields: {} } }]);
     const get = () => call('POST', restUrl(server, ':batchGet'), { documents: [docName('Clear/me')] });
-    const user = `e30.${Buffer.from(JSON.stringify({ sub: 'u1' })).toString('base64url')}.`;
-    for (const token of [null, user]) {
+    for (const token of [null, user('u1')]) {
       expect((await call('DELETE', clearUrl(), undefined, token)).status).toBe(403);
     }
     expect((await get()).json[0].found).toBeDefined();

@@ -1,7 +1,16 @@
 // Structured queries: checking what the client sent, then filtering, ordering,
 // cursors, offset, limit and projection over the candidate documents.
 import { invalid } from './errors';
-import { formatFieldPath, getField, isNameField, NAME_FIELD, parseFieldPath, project, type FieldPath } from './fields';
+import {
+  checkQueryPath,
+  formatFieldPath,
+  getField,
+  isNameField,
+  NAME_FIELD,
+  parseFieldPath,
+  project,
+  type FieldPath,
+} from './fields';
 import { documentName } from './names';
 import type { StoredDoc } from './storage';
 import {
@@ -42,6 +51,8 @@ const INEQUALITY_OPS = new Set<string>([
   'IS_NOT_NULL',
   'IS_NOT_NAN',
 ]);
+// Far beyond any real query; deeper nesting would only exhaust the stack.
+const MAX_FILTER_DEPTH = 100;
 const QUERY_KEYS = new Set(['select', 'from', 'where', 'orderBy', 'startAt', 'endAt', 'offset', 'limit']);
 
 type FieldOp = (typeof FIELD_OPS)[number];
@@ -74,10 +85,11 @@ function isObject(x: unknown): x is Record<string, unknown> {
 
 function fieldReference(raw: unknown, where: string): FieldPath {
   if (!isObject(raw)) throw invalid(`${where} must be {fieldPath}`);
-  return parseFieldPath(raw.fieldPath);
+  return checkQueryPath(parseFieldPath(raw.fieldPath), where);
 }
 
-function parseFilter(raw: unknown, where = 'where'): Filter {
+function parseFilter(raw: unknown, where = 'where', depth = 0): Filter {
+  if (depth > MAX_FILTER_DEPTH) throw invalid(`Filters are nested more than ${MAX_FILTER_DEPTH} levels deep`);
   if (!isObject(raw) || Object.keys(raw).length !== 1) {
     throw invalid(`${where} must hold exactly one of fieldFilter, unaryFilter, compositeFilter`);
   }
@@ -106,7 +118,7 @@ function parseFilter(raw: unknown, where = 'where'): Filter {
     const f = raw.compositeFilter;
     if (f.op !== 'AND' && f.op !== 'OR') throw invalid(`Unsupported composite filter operator ${JSON.stringify(f.op)}`);
     if (!Array.isArray(f.filters) || f.filters.length === 0) throw invalid('A composite filter needs filters');
-    const filters = f.filters.map((g, i) => parseFilter(g, `${where}.compositeFilter.filters[${i}]`));
+    const filters = f.filters.map((g, i) => parseFilter(g, `${where}.compositeFilter.filters[${i}]`, depth + 1));
     return { kind: 'composite', op: f.op, filters };
   }
   throw invalid(`${where} must hold exactly one of fieldFilter, unaryFilter, compositeFilter`);
@@ -321,7 +333,7 @@ export function parseAggregations(raw: unknown): Aggregation[] {
 }
 
 export function aggregate(aggregations: Aggregation[], docs: StoredDoc[]): Fields {
-  const out: Fields = {};
+  const out = Object.create(null) as Fields;
   for (const a of aggregations) {
     if (a.kind === 'count') {
       out[a.alias] = { integerValue: String(a.upTo === undefined ? docs.length : Math.min(docs.length, a.upTo)) };

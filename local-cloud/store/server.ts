@@ -31,6 +31,7 @@ type Reply = { status: number; body: unknown };
 
 // Firestore refuses requests over 10 MiB; a little slack for the JSON wrapping.
 const MAX_BODY_BYTES = 11 * 1024 * 1024;
+const LINGER_MS = 2000;
 const TRANSACTION_IDLE_MS = 270_000;
 const DENIED = 'Missing or insufficient permissions.';
 
@@ -337,22 +338,37 @@ function setCors(req: http.IncomingMessage, res: http.ServerResponse): void {
   res.setHeader('Access-Control-Max-Age', '86400');
 }
 
+function tooLarge(): StoreError {
+  return invalid(`Request payload size exceeds the limit: ${MAX_BODY_BYTES} bytes.`);
+}
+
 function readBody(req: http.IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
-        reject(invalid('The request body is larger than 10 MiB'));
-        req.pause();
+        // The rest is dropped unread (see endAfterDraining).
+        req.off('data', onData);
+        chunks.length = 0;
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+function requestPathname(url: string | undefined): string {
+  try {
+    return new URL(url ?? '/', 'http://store').pathname;
+  } catch {
+    throw invalid('The request URL is not valid');
+  }
 }
 
 function parseBody(raw: Buffer, method: string): Json {
@@ -368,6 +384,25 @@ function parseBody(raw: Buffer, method: string): Json {
   return body;
 }
 
+/**
+ * Ends the answer to a request whose body was not read in full. The answer is
+ * already on its way; closing at once would reset the connection while the
+ * client still sends, and it could lose the answer. So the rest is read and
+ * dropped for a moment first.
+ */
+function endAfterDraining(req: http.IncomingMessage, res: http.ServerResponse): void {
+  const timer = setTimeout(() => {
+    res.end();
+    req.socket.destroy();
+  }, LINGER_MS);
+  req.once('end', () => {
+    clearTimeout(timer);
+    res.end();
+  });
+  req.socket.once('close', () => clearTimeout(timer));
+  req.resume();
+}
+
 export async function startStoreServer(opts: StoreServerOptions): Promise<StoreServer> {
   const host = opts.host ?? '127.0.0.1';
   const log = opts.log ?? (() => {});
@@ -381,11 +416,18 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
       res.writeHead(204).end();
       return;
     }
-    const pathname = new URL(req.url ?? '/', 'http://store').pathname;
+    let pathname = req.url ?? '/';
     let reply: Reply;
     try {
+      pathname = requestPathname(req.url);
+      // A body announced too large is refused before any of it is read.
+      if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) throw tooLarge();
       const raw = await readBody(req);
-      const caller = callerFromHeader(req.headers.authorization);
+      const caller = callerFromHeader({
+        authorization: req.headers.authorization,
+        origin: req.headers.origin,
+        projectId: service.projectId,
+      });
       reply = route(service, method, pathname, parseBody(raw, method), caller);
     } catch (e) {
       const error = e instanceof StoreError ? e : new StoreError('INTERNAL', 'Internal error of the store emulator');
@@ -394,13 +436,18 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
       reply = { status: error.httpStatus, body: error.toBody() };
     }
     const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+    const cutShort = !req.complete;
     res.writeHead(reply.status, {
       'Content-Type': typeof reply.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(text),
+      ...(cutShort ? { Connection: 'close' } : {}),
     });
-    // A request cut short (body too large) is not read further.
-    res.end(text, () => {
-      if (!req.complete) req.destroy();
-    });
+    if (!cutShort) {
+      res.end(text);
+      return;
+    }
+    res.write(text);
+    endAfterDraining(req, res);
   };
 
   const server = http.createServer((req, res) => {

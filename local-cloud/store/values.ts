@@ -125,7 +125,8 @@ function normaliseDouble(v: unknown, bad: (what: string) => Error): DoubleWire {
 
 export function normaliseFields(raw: unknown, where = 'fields', depth = 0): Fields {
   if (!isObject(raw)) throw invalid(`${where} must be a map of field names to values`);
-  const out: Fields = {};
+  // No prototype: a `__proto__` key stays a key instead of vanishing into the prototype.
+  const out: Fields = Object.create(null) as Fields;
   for (const [key, value] of Object.entries(raw)) {
     out[key] = normaliseValue(value, `${where}.${key}`, depth);
   }

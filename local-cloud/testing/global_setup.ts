@@ -15,22 +15,53 @@ type Shared = { cloud: LocalCloud; stores: StoreServer[]; dataDirs: string[] };
 const KEY = '__veloraTestCloud';
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'velora-test-cloud-'));
 
+/**
+ * Starts the cloud and the extra stores side by side. When one fails, the
+ * others that did start are stopped before the failure is thrown, so that a
+ * failed run leaves no process or port behind.
+ */
+export async function startAll(
+  cloudStart: Promise<LocalCloud>,
+  storeStarts: Promise<StoreServer>[],
+): Promise<[LocalCloud, StoreServer[]]> {
+  const [cloud, ...stores] = await Promise.allSettled([cloudStart, ...storeStarts]);
+  const failure = [cloud, ...stores].find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (!failure) {
+    return [
+      (cloud as PromiseFulfilledResult<LocalCloud>).value,
+      stores.map((s) => (s as PromiseFulfilledResult<StoreServer>).value),
+    ];
+  }
+  await Promise.allSettled([
+    ...(cloud.status === 'fulfilled' ? [cloud.value.stop()] : []),
+    ...stores.flatMap((s) => (s.status === 'fulfilled' ? [s.value.close()] : [])),
+  ]);
+  throw failure.reason;
+}
+
 export default async function globalSetup(globalConfig?: { maxWorkers?: number }): Promise<void> {
   const workers = Math.max(1, globalConfig?.maxWorkers ?? 1);
   const dataDirs = Array.from({ length: workers }, tempDir);
-  const [cloud, ...stores] = await Promise.all([
-    startLocalCloud({
-      host: '127.0.0.1',
-      storePort: 0,
-      authPort: 0,
-      webPort: null,
-      sntpPort: null,
-      seed: false,
-      dataDir: dataDirs[0],
-      quiet: true,
-    }),
-    ...dataDirs.slice(1).map((dataDir) => startStoreServer({ host: '127.0.0.1', port: 0, dataDir })),
-  ]);
+  let cloud: LocalCloud;
+  let stores: StoreServer[];
+  try {
+    [cloud, stores] = await startAll(
+      startLocalCloud({
+        host: '127.0.0.1',
+        storePort: 0,
+        authPort: 0,
+        webPort: null,
+        sntpPort: null,
+        seed: false,
+        dataDir: dataDirs[0],
+        quiet: true,
+      }),
+      dataDirs.slice(1).map((dataDir) => startStoreServer({ host: '127.0.0.1', port: 0, dataDir })),
+    );
+  } catch (error) {
+    for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   (globalThis as Record<string, unknown>)[KEY] = { cloud, stores, dataDirs } satisfies Shared;
   const env: Record<string, string | undefined> = process.env;
   env[TEST_CLOUD_VARIABLES.host] = cloud.host;
