@@ -15,15 +15,15 @@ export const screenshotDir = join(__dirname, 'output');
 
 export type Session = { browser: Browser; context: BrowserContext; page: Page; logs: string[] };
 
-/** A fresh browser profile on a phone-sized page, collecting the console. */
-export async function openApp(): Promise<Session> {
+/** A fresh browser profile on a phone-sized page, collecting the console; `path` is the address opened. */
+export async function openApp(path = ''): Promise<Session> {
   const browser = await launchBrowser();
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
-  await page.goto(appUrl);
+  await page.goto(appUrl + path);
   return { browser, context, page, logs };
 }
 

@@ -29,3 +29,19 @@ describe('cold start', () => {
     expect(session.logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 });
+
+describe('addresses', () => {
+  it.each(['navigationHub', 'clinicBooking', 'userProfile'])(
+    'opening /%s without signing in shows the login hub, not that page',
+    async (path) => {
+      const session = await openApp(path);
+      try {
+        await session.page.getByText('Patient', { exact: true }).waitFor();
+        await session.page.waitForTimeout(500);
+        expect(await session.page.getByText('Patient', { exact: true }).isVisible()).toBe(true);
+      } finally {
+        await session.browser.close();
+      }
+    },
+  );
+});

@@ -1,27 +1,11 @@
-// A professional signs in with e-mail and ZMR code. Nothing in the app opens
-// "/professionalLogin" and the web build has no address for it, so the test
-// pushes the route through the stack's own navigation object.
+// A professional signs in with e-mail and ZMR code. No button leads there:
+// the browser opens the entrance by its address, over the login hub.
 import type { Page } from 'playwright-core';
 
 import { openApp, screenshot, type Session } from './harness';
 
 const proEmail = process.env.LOCAL_CLOUD_PRO_EMAIL || 'dr.kouassi@velora.ci';
 const proCode = process.env.LOCAL_CLOUD_PRO_CODE || 'ZMR2024';
-
-/** Finds the login hub's `navigation` prop in React's tree and pushes the route, as `pushNamed` does. */
-async function openProfessionalLogin(page: Page): Promise<void> {
-  await page.getByText('Patient', { exact: true }).waitFor();
-  await page.evaluate(() => {
-    const element = Array.from(document.querySelectorAll('div')).find((div) => div.textContent === 'Patient');
-    const fiberKey = element && Object.keys(element).find((key) => key.startsWith('__reactFiber$'));
-    type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: { push(name: string): void } } };
-    let fiber = fiberKey ? ((element as unknown as Record<string, Fiber>)[fiberKey] ?? null) : null;
-    while (fiber && !fiber.memoizedProps?.navigation) fiber = fiber.return;
-    if (!fiber) throw new Error('no navigation in the page');
-    fiber.memoizedProps!.navigation!.push('/professionalLogin');
-  });
-  await page.getByText('Code-ZMR').first().waitFor();
-}
 
 async function waitForLog(logs: string[], found: (line: string) => boolean): Promise<void> {
   const until = Date.now() + 10000;
@@ -41,8 +25,8 @@ describe('professional sign-in', () => {
   let session: Session;
 
   beforeEach(async () => {
-    session = await openApp();
-    await openProfessionalLogin(session.page);
+    session = await openApp('professionalLogin');
+    await session.page.getByText('Code-ZMR').first().waitFor();
   });
 
   afterEach(async () => {
