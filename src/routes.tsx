@@ -181,10 +181,6 @@ export function pushNamed(
  */
 export const webEntranceRoutes: readonly string[] = ['/professionalLogin'];
 
-/** Replaces every page with a new one of the given route. */
-export function resetTo(navigation: NavigationProp<ParamListBase>, name: string, params?: object): void {
-  navigation.reset({ index: 0, routes: [{ name, params }] });
-}
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff', padding: 24 },

@@ -7,9 +7,9 @@ import {
   getClinics,
   getDoctorsTimeSlots,
   getLocations,
-  InvalidPathSegmentError,
   InvalidSlotIdError,
 } from '@/firestore_helpers/clinic_reference';
+import { InvalidPathSegmentError } from '@/firestore_helpers/path_segment';
 import { ClinicModel } from '@/models/clinic_model';
 import { ConversionError } from '@/models/conversion';
 import { DocteurModel } from '@/models/docteur_model';

@@ -3,26 +3,11 @@
 import { collection, getDocs } from 'firebase/firestore/lite';
 
 import { store } from '@/cloud/store';
+import { InvalidPathSegmentError, isPathSegment } from '@/firestore_helpers/path_segment';
 import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
 import { debugLog } from '@/utilities/debug_log';
-
-/**
- * Whether a text can name one document or collection. The SDK splits paths at
- * "/", and "." and ".." are not ids either, so such a text would address some
- * other place than the one it names.
- */
-export function isPathSegment(id: string): boolean {
-  return id !== '' && id !== '.' && id !== '..' && !id.includes('/');
-}
-
-export class InvalidPathSegmentError extends Error {
-  constructor(what: string) {
-    super(`The ${what} cannot name a document path segment`);
-    this.name = 'InvalidPathSegmentError';
-  }
-}
 
 export class InvalidSlotIdError extends Error {
   constructor(readonly id: string) {

@@ -3,10 +3,13 @@
 import { doc, getDoc, setDoc } from 'firebase/firestore/lite';
 
 import { store } from '@/cloud/store';
+import { InvalidPathSegmentError, isPathSegment } from '@/firestore_helpers/path_segment';
 
 export type ProfileTexts = { lastName: string; firstName: string; address: string };
 
-function profileDocument(phoneNumber: string) {
+/** "User"/{phone number}; a number that is not one path segment is refused. */
+export function profileDocument(phoneNumber: string) {
+  if (!isPathSegment(phoneNumber)) throw new InvalidPathSegmentError('phone number');
   return doc(store(), 'User', phoneNumber);
 }
 

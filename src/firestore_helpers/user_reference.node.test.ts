@@ -4,7 +4,7 @@ import { createStore } from 'jotai';
 
 import { authService } from '@/cloud/auth';
 import { store } from '@/cloud/store';
-import { InvalidPathSegmentError } from '@/firestore_helpers/clinic_reference';
+import { InvalidPathSegmentError } from '@/firestore_helpers/path_segment';
 import { deleteUserAccount, getUserProfiles, getUserRendezVousHistory2 } from '@/firestore_helpers/user_reference';
 import { userInformation, type Cells } from '@/state_management/state_management';
 

@@ -1,10 +1,11 @@
 // Reads of the signed-in patient's own data, and the account deletion.
 import { deleteUser } from 'firebase/auth';
-import { collection, doc, getDoc, getDocs, orderBy, query } from 'firebase/firestore/lite';
+import { collection, getDoc, getDocs, orderBy, query } from 'firebase/firestore/lite';
 
 import { authService } from '@/cloud/auth';
 import { store } from '@/cloud/store';
-import { InvalidPathSegmentError, isPathSegment } from '@/firestore_helpers/clinic_reference';
+import { InvalidPathSegmentError, isPathSegment } from '@/firestore_helpers/path_segment';
+import { profileDocument } from '@/firestore_helpers/profile_document';
 import { BookingEventModel } from '@/models/booking_event_model';
 import { ConversionError } from '@/models/conversion';
 import { UserModel } from '@/models/user_model';
@@ -52,8 +53,7 @@ export async function getUserRendezVousHistory2(): Promise<BookingEventModel[]> 
  * `userInformation`; a missing one gives an empty profile and leaves the cell.
  */
 export async function getUserProfiles(phoneNumber: string, cells: Cells): Promise<UserModel> {
-  if (!isPathSegment(phoneNumber)) throw new InvalidPathSegmentError('phone number');
-  const snapshot = await getDoc(doc(store(), 'User', phoneNumber));
+  const snapshot = await getDoc(profileDocument(phoneNumber));
   if (!snapshot.exists()) {
     debugLog('\n\n no user \n\n');
     return new UserModel();

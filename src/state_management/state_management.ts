@@ -2,7 +2,7 @@
 // one Jotai store made at start-up. Jotai creates a cell's value at its first
 // access and notifies watchers only when `Object.is` says the value changed.
 import type { User } from 'firebase/auth';
-import { atom, useAtomValue, useSetAtom, useStore, type PrimitiveAtom, type WritableAtom } from 'jotai';
+import { atom, useAtomValue, useSetAtom, useStore, type PrimitiveAtom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { useMemo } from 'react';
 
@@ -36,7 +36,8 @@ export const providedRDvMotif = atom('');
 export const selectedSegmentIndex = atom(1);
 export const isRdvDeleted = atom(false);
 
-type Cell<T> = WritableAtom<T, [T], void>;
+/** Every cell is a plain value holder; naming that type lets callers' value types be inferred. */
+type Cell<T> = PrimitiveAtom<T>;
 
 /** Watch: the current value; the calling screen redraws when it changes. */
 export function useWatch<T>(cell: Cell<T>): T {

@@ -13,6 +13,12 @@ const illustration = require('../../../assets/images/onBoardDoc.png') as ImageSo
 /** Pixel size of the illustration: it may be scaled down, never up. */
 export const illustrationSize = { width: 900, height: 750 };
 
+/** The illustration's size in a box of at most `maxWidth` × `maxHeight`, never enlarged. */
+export function illustrationFit(maxWidth: number, maxHeight: number) {
+  const scale = Math.min(1, maxWidth / illustrationSize.width, maxHeight / illustrationSize.height);
+  return { width: illustrationSize.width * scale, height: illustrationSize.height * scale };
+}
+
 export const slogan = 'Enjoy a\n New HealthCare\nExperience.';
 
 export function VeloraLogoWidget() {
@@ -32,8 +38,6 @@ export function LoginHubPatientPro() {
     const timer = setTimeout(() => loadScreensAfterHub().catch(() => {}), 300);
     return () => clearTimeout(timer);
   }, []);
-  // Fit the box (the screen's width, about a third of its height) without enlarging.
-  const scale = Math.min(1, (width - 48) / illustrationSize.width, (height * 0.34) / illustrationSize.height);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
@@ -46,7 +50,7 @@ export function LoginHubPatientPro() {
           testID="hub-illustration"
           source={illustration}
           resizeMode="contain"
-          style={{ width: illustrationSize.width * scale, height: illustrationSize.height * scale }}
+          style={illustrationFit(width - 48, height * 0.34)}
         />
         <TouchableRipple
           style={styles.patientBar}

@@ -18,7 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isZMRDoctor } from '@/firestore_helpers/docteur_reference';
 import { pushNamed } from '@/routes';
-import { illustrationSize, VeloraLogoWidget } from '@/screens/loging/login_hub_patient_pro';
+import { illustrationFit, VeloraLogoWidget } from '@/screens/loging/login_hub_patient_pro';
 import { kBrandColor } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
 
@@ -49,7 +49,6 @@ export function ProfessionalLogin() {
   const { width } = useWindowDimensions();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
-  const scale = Math.min(1, (width - 48) / illustrationSize.width, 240 / illustrationSize.height);
 
   // No spinner and no message: the answer goes to the debug log, a failure too.
   const signIn = () => {
@@ -73,7 +72,7 @@ export function ProfessionalLogin() {
             testID="professional-illustration"
             source={illustration}
             resizeMode="contain"
-            style={{ width: illustrationSize.width * scale, height: illustrationSize.height * scale }}
+            style={illustrationFit(width - 48, 240)}
           />
           <TextInput
             testID="professional-email"

@@ -59,41 +59,31 @@ export function ProfileAlert({ visible, saving, onCancel, onSave }: ProfileAlert
   );
 }
 
+/** The three inputs, top to bottom: label, icon and the profile text each holds. */
+const fields: readonly { key: keyof ProfileTexts; testID: string; label: string; icon: string }[] = [
+  { key: 'lastName', testID: 'profile-last-name', label: 'Nom', icon: 'account-circle' },
+  { key: 'firstName', testID: 'profile-first-name', label: 'Prénom', icon: 'card-account-details' },
+  { key: 'address', testID: 'profile-address', label: 'Commune', icon: 'home' },
+];
+
 function ProfileForm({ saving, onCancel, onSave }: Omit<ProfileAlertProps, 'visible'>) {
-  const [lastName, setLastName] = useState('');
-  const [firstName, setFirstName] = useState('');
-  const [address, setAddress] = useState('');
+  const [texts, setTexts] = useState<ProfileTexts>({ lastName: '', firstName: '', address: '' });
   return (
     <View style={styles.card} testID="profile-alert" accessibilityViewIsModal>
       <IconButton icon="close" size={22} style={styles.close} accessibilityLabel="close" onPress={onCancel} />
       <Text style={styles.title}>ACTUALISEZ PROFILES</Text>
-      <TextInput
-        testID="profile-last-name"
-        mode="outlined"
-        label="Nom"
-        value={lastName}
-        onChangeText={setLastName}
-        left={<TextInput.Icon icon="account-circle" />}
-        style={styles.input}
-      />
-      <TextInput
-        testID="profile-first-name"
-        mode="outlined"
-        label="Prénom"
-        value={firstName}
-        onChangeText={setFirstName}
-        left={<TextInput.Icon icon="card-account-details" />}
-        style={styles.input}
-      />
-      <TextInput
-        testID="profile-address"
-        mode="outlined"
-        label="Commune"
-        value={address}
-        onChangeText={setAddress}
-        left={<TextInput.Icon icon="home" />}
-        style={styles.input}
-      />
+      {fields.map(({ key, testID, label, icon }) => (
+        <TextInput
+          key={key}
+          testID={testID}
+          mode="outlined"
+          label={label}
+          value={texts[key]}
+          onChangeText={(text) => setTexts((current) => ({ ...current, [key]: text }))}
+          left={<TextInput.Icon icon={icon} />}
+          style={styles.input}
+        />
+      ))}
       <View style={styles.buttons}>
         <Button mode="outlined" textColor={kBrandColor} style={styles.button} onPress={onCancel}>
           ANNULER
@@ -105,7 +95,7 @@ function ProfileForm({ saving, onCancel, onSave }: Omit<ProfileAlertProps, 'visi
           style={styles.button}
           loading={saving}
           onPress={() => {
-            if (!saving) onSave({ lastName, firstName, address });
+            if (!saving) onSave(texts);
           }}
         >
           ACTUALISER

@@ -223,7 +223,7 @@ export function SignUpLogInScreen() {
 
   const verifyOTP = useCallback(() => {
     services
-      .signInWithCode(verificationId.current, cells.read<string>(otpPin))
+      .signInWithCode(verificationId.current, cells.read(otpPin))
       .then(
         async () => {
           cells.write(userLoggedIn, services.currentUser());
@@ -238,8 +238,8 @@ export function SignUpLogInScreen() {
   }, [apply, cells, checkLogInState, services]);
 
   const onContinue = () => {
-    const step = apply({ type: 'continue', phoneInput: phoneInputRef.current, otpPin: cells.read<string>(otpPin) });
-    if (step.request === 'verifyPhone') verifyPhone(cells.read<string>(countryDial) + phoneInputRef.current);
+    const step = apply({ type: 'continue', phoneInput: phoneInputRef.current, otpPin: cells.read(otpPin) });
+    if (step.request === 'verifyPhone') verifyPhone(cells.read(countryDial) + phoneInputRef.current);
     else if (step.request === 'verifyOTP') verifyOTP();
   };
 
@@ -383,7 +383,7 @@ export function StateRegister({
 }) {
   const cells = useCells();
   // Read once: the field takes its first country when the panel is built.
-  const [initialDial] = useState(() => cells.read<string>(countryDial));
+  const [initialDial] = useState(() => cells.read(countryDial));
   return (
     <View>
       <Text style={styles.label}>Numero de Tel:</Text>
@@ -391,7 +391,7 @@ export function StateRegister({
         initialDial={initialDial}
         value={phoneInput}
         onChangeText={onChangePhone}
-        onCountryChange={(country) => cells.write<string>(countryDial, `+${country.dialCode}`)}
+        onCountryChange={(country) => cells.write(countryDial, `+${country.dialCode}`)}
       />
     </View>
   );
@@ -400,7 +400,7 @@ export function StateRegister({
 /** Panel 2: the code sent by SMS. A new panel starts with empty boxes. */
 export function StateOTP({ phoneInput, onNewCode }: { phoneInput: string; onNewCode(): void }) {
   const cells = useCells();
-  const dial = useWatch<string>(countryDial);
+  const dial = useWatch(countryDial);
   const [code, setCode] = useState('');
   return (
     <View>
