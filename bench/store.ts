@@ -9,7 +9,7 @@ import { collection, doc, getDocs, setLogLevel } from 'firebase/firestore/lite';
 
 import { SlotTakenError, writeBooking } from '../src/firestore_helpers/booking_write';
 import { startLocalCloud } from '../local-cloud/index';
-import { TEST_CLOUD_VARIABLES, useTestCloud as openTestCloud } from '../local-cloud/testing/test_cloud';
+import { TEST_CLOUD_VARIABLES, openTestCloud } from '../local-cloud/testing/test_cloud';
 
 const patients = 200;
 const slots = 22;

@@ -6,7 +6,7 @@ import { isZMRDoctor } from '@/firestore_helpers/docteur_reference';
 
 import globalSetup from './global_setup';
 import globalTeardown from './global_teardown';
-import { useTestCloud, type TestCloud } from './test_cloud';
+import { openTestCloud, type TestCloud } from './test_cloud';
 import { TEST_CLOUD_VARIABLES, workerStorePort } from './variables';
 
 jest.setTimeout(90_000);
@@ -19,7 +19,7 @@ let cloud: TestCloud;
 
 beforeAll(async () => {
   if (ownCloud) await globalSetup();
-  cloud = useTestCloud();
+  cloud = openTestCloud();
 });
 afterAll(async () => {
   await cloud?.dispose();
@@ -86,7 +86,7 @@ describe('the test cloud helpers', () => {
 });
 
 it('gives an e-mail address to the requested uid even when another account holds it', async () => {
-  const cloud2 = useTestCloud();
+  const cloud2 = openTestCloud();
   await cloud2.createEmailUser({ email: 'c@velora.ci', password: 'secret3', uid: 'first-holder' });
   await cloud2.createEmailUser({ email: 'c@velora.ci', password: 'secret4', uid: 'second-holder' });
   await expect(cloud2.signInEmailUser('c@velora.ci', 'secret4')).resolves.toMatchObject({ uid: 'second-holder' });

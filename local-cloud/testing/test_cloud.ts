@@ -117,10 +117,10 @@ export type TestCloud = TestCloudEndpoints & {
 
 /**
  * The shared cloud of this jest run (this worker's store). Typical use:
- *   const cloud = useTestCloud();   // its Firebase apps are deleted after the file
+ *   const cloud = openTestCloud();   // its Firebase apps are deleted after the file
  *   beforeEach(() => cloud.clear());
  */
-export function useTestCloud(): TestCloud {
+export function openTestCloud(): TestCloud {
   const endpoints = testCloudEndpoints();
   const { host, storePort, authPort, projectId } = endpoints;
   const storeUrl = `http://${urlHost(host)}:${storePort}`;

@@ -14,7 +14,7 @@ import { ClinicModel } from '@/models/clinic_model';
 import { ConversionError } from '@/models/conversion';
 import { DocteurModel } from '@/models/docteur_model';
 
-import { useTestCloud as openTestCloud, type SeedFields } from '../../local-cloud/testing/test_cloud';
+import { openTestCloud, type SeedFields } from '../../local-cloud/testing/test_cloud';
 
 const cloud = openTestCloud();
 

@@ -8,7 +8,7 @@ import { InvalidPathSegmentError } from '@/firestore_helpers/path_segment';
 import { deleteUserAccount, getUserProfiles, getUserRendezVousHistory2 } from '@/firestore_helpers/user_reference';
 import { userInformation, type Cells } from '@/state_management/state_management';
 
-import { useTestCloud as openTestCloud, type PatientSession, type SeedFields } from '../../local-cloud/testing/test_cloud';
+import { openTestCloud, type PatientSession, type SeedFields } from '../../local-cloud/testing/test_cloud';
 
 const cloud = openTestCloud();
 
