@@ -7,7 +7,6 @@ import React, { Component, lazy, Suspense, useState, type ComponentType, type Re
 import { ActivityIndicator, Button, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { kBrandColor } from '@/theme';
-
 import { debugError } from '@/utilities/debug_log';
 
 /** What a named request carries to the page built for it. */
@@ -180,7 +179,6 @@ export function pushNamed(
  * Pages that need a signed-in patient are not among them.
  */
 export const webEntranceRoutes: readonly string[] = ['/professionalLogin'];
-
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff', padding: 24 },

@@ -12,9 +12,10 @@ import {
 } from './fields';
 import { documentName, parseDocumentName, pathKey, type DocPath } from './names';
 import type { Storage, StoredDoc } from './storage';
-import { formatInstant, instantToMicros, microsToInstant, parseInstant } from './time';
+import { formatInstant, instantToMicros, microsToInstant, nowMicros, parseInstant } from './time';
 import {
   arrayValues,
+  isObject,
   compareValues,
   doubleWire,
   isNaNValue,
@@ -57,10 +58,6 @@ const WRITE_KEYS = new Set([
 ]);
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
-
-function isObject(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
-}
 
 function parsePrecondition(raw: unknown): Precondition | undefined {
   if (raw === undefined) return undefined;
@@ -233,10 +230,6 @@ export function applyWrite(
   const transformResults = write.transforms.map((t) => applyTransform(fields, t, commitTime));
   const next = { path: write.path, fields, createTime: current?.createTime ?? commitTime, updateTime: commitTime };
   return { next, transformResults };
-}
-
-function nowMicros(): number {
-  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
 }
 
 /**

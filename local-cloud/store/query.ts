@@ -15,6 +15,7 @@ import { documentName } from './names';
 import type { StoredDoc } from './storage';
 import {
   arrayValues,
+  isObject,
   compareValues,
   isNaNValue,
   isNullValue,
@@ -78,10 +79,6 @@ export type Query = {
   limit?: number;
   select?: FieldPath[];
 };
-
-function isObject(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
-}
 
 function fieldReference(raw: unknown, where: string): FieldPath {
   if (!isObject(raw)) throw invalid(`${where} must be {fieldPath}`);

@@ -13,7 +13,8 @@ import { checkSegment, databaseRoot, documentName, parseDocumentName, pathKey, t
 import { aggregate, equalityConstraints, parseAggregations, parseStructuredQuery, runQuery, type Query } from './query';
 import { mayGet, mayList, mayWrite } from './rules';
 import { Storage, type StoredDoc } from './storage';
-import { formatMicros } from './time';
+import { formatMicros, nowMicros } from './time';
+import { isObject } from './values';
 
 export type StoreServerOptions = {
   host?: string;
@@ -37,10 +38,6 @@ const DENIED = 'Missing or insufficient permissions.';
 
 type OpenTransaction = { readOnly: boolean; reads: Map<string, number | null>; expires: number };
 
-function isObject(x: unknown): x is Json {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
-}
-
 function allowOnly(body: Json, keys: string[], what: string): void {
   const unknown = Object.keys(body).filter((k) => !keys.includes(k));
   if (unknown.length > 0) throw invalid(`${what} does not support ${JSON.stringify(unknown)}`);
@@ -48,10 +45,6 @@ function allowOnly(body: Json, keys: string[], what: string): void {
 
 function denied(): StoreError {
   return new StoreError('PERMISSION_DENIED', DENIED);
-}
-
-function nowMicros(): number {
-  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
 }
 
 class StoreService {

@@ -4,6 +4,11 @@ import { invalid } from './errors';
 
 export type Instant = { seconds: number; nanos: number };
 
+/** The current time in store microseconds, finer than Date.now(). */
+export function nowMicros(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
 const RFC3339 = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/i;
 
 // 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z, the range Firestore accepts.

@@ -40,7 +40,8 @@ const VALUE_KINDS = new Set([
 ]);
 const DOCUMENT_NAME = /^projects\/[^/]+\/databases\/[^/]+\/documents\/[^/]+\/[^/]+(\/[^/]+\/[^/]+)*$/;
 
-function isObject(x: unknown): x is Record<string, unknown> {
+/** A JSON object: not null and not a list. */
+export function isObject(x: unknown): x is Record<string, unknown> {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 

@@ -22,7 +22,7 @@ export type PhoneVerification = {
    * Resolves once the request is taken; it rejects only when the request
    * could not be made at all.
    */
-  verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers, timeoutSeconds?: number): Promise<void>;
+  verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers, timeoutSeconds: number): Promise<void>;
   /** Signs in with the code typed for a verification id. */
   signInWithCode(verificationId: string, code: string): Promise<UserCredential>;
 };

@@ -15,8 +15,6 @@ import type { PhoneVerification, VerificationError } from '@/utilities/phone_ver
 const containerId = 'velora-recaptcha';
 export const recaptchaContainerId: string | null = containerId;
 
-const defaultRetrievalTimeoutSeconds = 30;
-
 /**
  * A new invisible verifier on a new element for each request, removed when
  * the request is answered: reCAPTCHA renders only once into an element, and
@@ -48,7 +46,7 @@ function asVerificationError(error: unknown): VerificationError {
 }
 
 export const phoneVerification: PhoneVerification = {
-  async verifyPhoneNumber(phoneNumber, handlers, timeoutSeconds = defaultRetrievalTimeoutSeconds) {
+  async verifyPhoneNumber(phoneNumber, handlers, timeoutSeconds) {
     const { verifier, dispose } = freshVerifier();
     const requestedAt = Date.now();
     // The browser cannot read the SMS, so retrieval "times out" like a device

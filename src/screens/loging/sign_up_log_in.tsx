@@ -135,7 +135,6 @@ export function SignUpLogInScreen() {
   const keyboardOpen = useKeyboardOpen();
 
   const [phoneInput, setPhoneInput] = useState('');
-  const phoneInputRef = useRef('');
   const verificationId = useRef(' ');
   const [codeFieldKey, setCodeFieldKey] = useState(0);
   const [alertVisible, setAlertVisible] = useState(false);
@@ -238,8 +237,8 @@ export function SignUpLogInScreen() {
   }, [apply, cells, checkLogInState, services]);
 
   const onContinue = () => {
-    const step = apply({ type: 'continue', phoneInput: phoneInputRef.current, otpPin: cells.read(otpPin) });
-    if (step.request === 'verifyPhone') verifyPhone(cells.read(countryDial) + phoneInputRef.current);
+    const step = apply({ type: 'continue', phoneInput, otpPin: cells.read(otpPin) });
+    if (step.request === 'verifyPhone') verifyPhone(cells.read(countryDial) + phoneInput);
     else if (step.request === 'verifyOTP') verifyOTP();
   };
 
@@ -340,10 +339,7 @@ export function SignUpLogInScreen() {
           {panel === 0 ? (
             <StateRegister
               phoneInput={phoneInput}
-              onChangePhone={(text) => {
-                phoneInputRef.current = text;
-                setPhoneInput(text);
-              }}
+              onChangePhone={setPhoneInput}
             />
           ) : panel === 2 ? (
             <StateOTP key={codeFieldKey} phoneInput={phoneInput} onNewCode={() => apply({ type: 'newCode' })} />
@@ -365,7 +361,7 @@ export function SignUpLogInScreen() {
           CONTINUE
         </Button>
       </Animated.View>
-      {Platform.OS === 'web' && recaptchaContainerId ? (
+      {recaptchaContainerId ? (
         <View nativeID={recaptchaContainerId} style={styles.recaptcha} />
       ) : null}
       <ProfileAlert visible={alertVisible} saving={saving} onCancel={() => showAlert(false)} onSave={onSaveProfile} />
