@@ -1,10 +1,10 @@
 // Web performance of the first screen: the gzipped JavaScript fetched before
 // the login hub shows, and the median time until "Patient" is visible over
 // five cold loads in headless Chromium with the CPU slowed four times.
-import { execFileSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser } from '../e2e/browser';
+import { exportWebBuild } from '../local-cloud/processes';
 import { startWebServer } from '../local-cloud/web_server';
 
 const outDir = 'dist-bench';
@@ -13,10 +13,7 @@ const cpuSlowdown = 4;
 const budgetBytes = 400 * 1024;
 
 async function main(): Promise<void> {
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
+  await exportWebBuild({ outDir, env: process.env });
   const server = await startWebServer({ root: outDir, port: 0 });
   const browser = await launchBrowser();
   const times: number[] = [];

@@ -1,16 +1,16 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startLocalCloud } from '../local-cloud/index';
+import { exportWebBuild } from '../local-cloud/processes';
 import { e2eDistDir, e2ePorts } from './ports';
 
 /** Exports the web build for the test ports and starts the local cloud that serves it. */
 export default async function globalSetup(): Promise<void> {
   if (process.env.E2E_SKIP_EXPORT !== '1') {
-    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', e2eDistDir, '--clear'], {
-      stdio: 'inherit',
+    await exportWebBuild({
+      outDir: e2eDistDir,
       env: {
         ...process.env,
         EXPO_PUBLIC_LOCAL_CLOUD: '1',
@@ -18,6 +18,7 @@ export default async function globalSetup(): Promise<void> {
         EXPO_PUBLIC_LOCAL_CLOUD_STORE_PORT: String(e2ePorts.store),
         EXPO_PUBLIC_LOCAL_CLOUD_AUTH_PORT: String(e2ePorts.auth),
       },
+      onLine: (line) => console.log(line),
     });
   }
   const cloud = await startLocalCloud({

@@ -24,7 +24,7 @@ export async function isZMRDoctor(email: string, code: string): Promise<boolean>
   let answer = false;
   try {
     const snapshot = await getDoc(doc(store(), 'Docteur', user.uid));
-    answer = isZMRDoctorRecord(snapshot.exists() ? snapshot.data() : undefined);
+    answer = isZMRDoctorRecord(snapshot.data());
   } finally {
     // A failed sign-out must not hide the answer or the read's own error.
     if (!answer) await signOut(auth).catch(debugError);
