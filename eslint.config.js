@@ -5,6 +5,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-bench/*', '.local-cloud/*', 'coverage/*', 'e2e/output/*'],
+    ignores: ['dist/*', 'dist-*/*', '.local-cloud/*', 'coverage/*', 'e2e/output/*'],
   },
 ]);

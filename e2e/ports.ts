@@ -6,4 +6,5 @@ export const e2ePorts = {
   web: Number(process.env.E2E_WEB_PORT ?? '18081'),
 };
 
-export const e2eDistDir = 'dist-e2e';
+// E2E_DIST_DIR lets two runs side by side keep their builds apart.
+export const e2eDistDir = process.env.E2E_DIST_DIR ?? 'dist-e2e';
