@@ -225,7 +225,7 @@ describe('deleteUserAccount', () => {
       await expect(deleteUserAccount()).resolves.toBeUndefined();
       expect(errors).toHaveBeenCalledTimes(1);
       const [error] = errors.mock.calls[0] as [Error];
-      expect(error.message).toMatch(/^auth\/[a-z-]+: /);
+      expect(error).toMatchObject({ code: expect.stringMatching(/^auth\/[a-z-]+$/) });
       expect(error).not.toHaveProperty('customData');
       expect(`${error.message}${error.stack}`).not.toContain(patientA.idToken);
     } finally {

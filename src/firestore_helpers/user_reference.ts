@@ -74,16 +74,7 @@ export async function deleteUserAccount(): Promise<void> {
     if (!user) throw new Error('No account is signed in');
     await deleteUser(user);
   } catch (error) {
-    debugError(withoutDetails(error));
+    // debugError keeps customData (server answers, tokens) out of the log.
+    debugError(error);
   }
-}
-
-// Auth errors may carry server responses in `customData`; only the code and
-// the message go to the log.
-function withoutDetails(error: unknown): Error {
-  if (!(error instanceof Error)) return new Error('Account deletion failed');
-  const code = (error as { code?: unknown }).code;
-  const logged = new Error(typeof code === 'string' ? `${code}: ${error.message}` : error.message);
-  logged.name = error.name;
-  return logged;
 }

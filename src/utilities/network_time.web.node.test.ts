@@ -22,11 +22,12 @@ async function serve(handler: Handler): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-/** Answers with the given Date header (or none for null). */
-const withDate = (date: string | null, seen?: string[]): Handler => (req, res) => {
-  seen?.push(`${req.method} ${req.url}`);
+/** Answers with the given Date header (or none for null), and an Age header if given. */
+const withDate = (date: string | null, seen?: string[], age?: string): Handler => (req, res) => {
+  seen?.push(`${req.method} ${req.url} cache-control=${req.headers['cache-control']} pragma=${req.headers.pragma}`);
   res.sendDate = false;
   if (date !== null) res.setHeader('Date', date);
+  if (age !== undefined) res.setHeader('Age', age);
   res.end();
 };
 
@@ -41,7 +42,22 @@ describe('web clock offset from the Date header', () => {
 
     // 07:10:00.500 on the server against 07:09:00.100 here.
     expect(offset).toBe(60_400);
-    expect(seen).toEqual(['HEAD /']);
+    expect(seen).toEqual(['HEAD / cache-control=no-cache pragma=no-cache']);
+  });
+
+  it.each([
+    ['a cached answer two minutes old', '120', 180_400],
+    ['a fresh answer', '0', 60_400],
+    ['an Age that is not a number', 'soon', 60_400],
+    ['a negative Age', '-30', 60_400],
+    ['a fractional Age', '1.5', 60_400],
+    ['two Age values', '120, 60', 60_400],
+  ])('moves the Date by the Age header: %s', async (_case, age, expected) => {
+    const origin = await serve(withDate('Fri, 14 Mar 2025 07:10:00 GMT', undefined, age));
+    const t1 = Date.UTC(2025, 2, 14, 7, 9, 0);
+    const clock = [t1, t1 + 200];
+
+    await expect(getClockOffset(origin, { now: () => clock.shift() as number })).resolves.toBe(expected);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // Browsers have no UDP: the offset comes from the HTTP Date header of a HEAD
-// request to our own origin, halving the round trip as NTP does.
+// request to our own origin, halving the round trip as NTP does. A cache (a
+// CDN) may answer with the origin's old Date; its Age header says how old.
 import type { GetClockOffset } from '@/utilities/network_time';
 import { NTP_TIME_LIMIT_MS, NetworkTimeError } from '@/utilities/sntp';
 
@@ -19,6 +20,15 @@ export function offsetFromDateHeader(serverDateMs: number, t1: number, t4: numbe
   return Math.round(serverDateMs + 500 - (t1 + t4) / 2) + 0;
 }
 
+/**
+ * Seconds a cached answer has spent in caches (its Age header), in ms; 0 when
+ * there is none or it is not one non-negative integer (a malformed Age is ignored).
+ */
+export function ageOf(header: string | null): number {
+  if (header === null || !/^\s*\d+\s*$/.test(header)) return 0;
+  return Number(header) * 1000;
+}
+
 export const getClockOffset = (async (
   origin: string = window.location.origin,
   { timeLimitMs = NTP_TIME_LIMIT_MS, now = Date.now }: WebClockOptions = {},
@@ -32,6 +42,8 @@ export const getClockOffset = (async (
       response = await fetch(`${origin}/`, {
         method: 'HEAD',
         cache: 'no-store',
+        // Asks caches on the way for a fresh answer; Age covers those that do not heed it.
+        headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
         signal: controller.signal,
       });
     } catch (error) {
@@ -46,7 +58,7 @@ export const getClockOffset = (async (
     if (!Number.isFinite(serverDateMs)) {
       throw new NetworkTimeError(`Reply from ${origin} has no usable Date header`);
     }
-    return offsetFromDateHeader(serverDateMs, t1, t4);
+    return offsetFromDateHeader(serverDateMs + ageOf(response.headers.get('age')), t1, t4);
   } finally {
     clearTimeout(timer);
   }

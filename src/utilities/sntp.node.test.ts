@@ -17,11 +17,15 @@ afterEach(async () => {
   await Promise.all(closers.splice(0).map((close) => close()));
 });
 
-/** A UDP server on loopback that answers each request with `craft(request)`, or not at all. */
-async function startFakeServer(craft?: (request: Buffer) => Buffer): Promise<number> {
+/**
+ * A UDP server on loopback that answers each request with the datagrams of
+ * `craft(request)` (one or several, in order), or not at all.
+ */
+async function startFakeServer(craft?: (request: Buffer) => Buffer | Buffer[]): Promise<number> {
   const socket = dgram.createSocket('udp4');
   socket.on('message', (request, peer) => {
-    if (craft) socket.send(craft(request), peer.port, peer.address);
+    if (!craft) return;
+    for (const datagram of [craft(request)].flat()) socket.send(datagram, peer.port, peer.address);
   });
   await new Promise<void>((bound) => socket.bind(0, '127.0.0.1', bound));
   closers.push(() => new Promise<void>((done) => socket.close(() => done())));
@@ -29,28 +33,55 @@ async function startFakeServer(craft?: (request: Buffer) => Buffer): Promise<num
 }
 
 /** A well-formed server reply to `request`, to be spoiled one field at a time. */
-function goodReply(request: Buffer): Buffer {
+function goodReply(request: Buffer, skewMs = 0): Buffer {
   const reply = Buffer.alloc(NTP_PACKET_LENGTH);
   const view = new DataView(reply.buffer, reply.byteOffset, reply.byteLength);
   reply[0] = (0 << 6) | (4 << 3) | 4;
   reply[1] = 2;
   request.copy(reply, 24, 40, 48);
-  writeNtpTimestamp(view, 32, Date.now());
-  writeNtpTimestamp(view, 40, Date.now());
+  writeNtpTimestamp(view, 32, Date.now() + skewMs);
+  writeNtpTimestamp(view, 40, Date.now() + skewMs);
   return reply;
 }
 
-/** Node's dgram, remembering the sockets it made. */
-function trackedDgram() {
+/**
+ * Node's dgram, remembering the sockets it made. `beforeSend`, if given, runs
+ * with the client's port and request before the request leaves, so another
+ * socket can get its datagrams in first.
+ */
+function trackedDgram(beforeSend?: (clientPort: number, request: Buffer) => Promise<void>) {
   const sockets: dgram.Socket[] = [];
   const module: DatagramModule = {
     createSocket: (options) => {
       const socket = dgram.createSocket(options);
       sockets.push(socket);
-      return socket;
+      if (!beforeSend) return socket;
+      const send = socket.send.bind(socket) as (...args: unknown[]) => void;
+      return Object.assign(socket, {
+        send: (msg: Uint8Array, offset: number, length: number, port: number, address: string, done: () => void) => {
+          void beforeSend(socket.address().port, Buffer.from(msg)).then(() =>
+            send(msg, offset, length, port, address, done),
+          );
+        },
+      });
     },
   };
   return { module, sockets };
+}
+
+/** A socket of its own that sends each datagram to the client and waits until they are out. */
+async function startSpoofer() {
+  const socket = dgram.createSocket('udp4');
+  await new Promise<void>((bound) => socket.bind(0, '127.0.0.1', bound));
+  closers.push(() => new Promise<void>((done) => socket.close(() => done())));
+  const sendAll = async (clientPort: number, datagrams: Buffer[]) => {
+    for (const datagram of datagrams) {
+      await new Promise<void>((sent) => socket.send(datagram, clientPort, '127.0.0.1', () => sent()));
+    }
+    // Let them arrive before the real request goes out.
+    await new Promise((later) => setTimeout(later, 20));
+  };
+  return { sendAll };
 }
 
 const isClosed = (socket: dgram.Socket) => {
@@ -114,15 +145,74 @@ describe('exchangeSntp over real UDP', () => {
     ['an unsynchronised server', spoil((r) => void (r[0] |= 3 << 6)), /not synchronised/],
     ['no transmit time', spoil((r) => void r.fill(0, 40, 48)), /no transmit time/],
     ['another originate time', spoil((r) => void (r[31] ^= 1)), /does not answer/],
-  ])('rejects %s', async (_case, craft, message) => {
+  ])('ignores %s, waits out the time limit and names it', async (_case, craft, fault) => {
     const port = await startFakeServer(craft);
     const { module, sockets } = trackedDgram();
+    const started = Date.now();
 
-    const exchange = exchangeSntp(module, { host: '127.0.0.1', port, timeLimitMs: 2000 });
+    const exchange = exchangeSntp(module, { host: '127.0.0.1', port, timeLimitMs: 300 });
 
     await expect(exchange).rejects.toThrow(NetworkTimeError);
-    await expect(exchange).rejects.toThrow(message);
+    await expect(exchange).rejects.toThrow(`No usable NTP reply from 127.0.0.1:${port} within 300 ms`);
+    await expect(exchange).rejects.toThrow(fault);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     expect(isClosed(sockets[0])).toBe(true);
+  });
+
+  it('takes the good reply that follows unusable datagrams from the server', async () => {
+    const port = await startFakeServer((request) => [
+      Buffer.from('not an NTP packet'),
+      spoil((r) => void (r[31] ^= 1))(request),
+      goodReply(request, 30_000),
+    ]);
+
+    const offset = await exchangeSntp(dgram, { host: '127.0.0.1', port, timeLimitMs: 2000 });
+
+    expect(Math.abs(offset - 30_000)).toBeLessThanOrEqual(20);
+  });
+
+  it.each([
+    ['junk', (_request: Buffer) => [Buffer.alloc(NTP_PACKET_LENGTH, 0xff), Buffer.from('hello')]],
+    // A forged answer to our very request, an hour ahead: only its sender gives it away.
+    ['a well-formed answer to the request', (request: Buffer) => [goodReply(request, 3_600_000)]],
+  ])('ignores %s from another port and waits for the server', async (_case, forge) => {
+    const responder = await startSntpResponder({ port: 0, skewMs: -42_000 });
+    closers.push(responder.close);
+    const spoofer = await startSpoofer();
+    const { module, sockets } = trackedDgram((clientPort, request) => spoofer.sendAll(clientPort, forge(request)));
+
+    const offset = await exchangeSntp(module, { host: '127.0.0.1', port: responder.port });
+
+    expect(Math.abs(offset + 42_000)).toBeLessThanOrEqual(50);
+    expect(isClosed(sockets[0])).toBe(true);
+  });
+
+  it('names a forged answer from another port when the server stays silent', async () => {
+    const port = await startFakeServer();
+    const spoofer = await startSpoofer();
+    const { module } = trackedDgram((clientPort, request) => spoofer.sendAll(clientPort, [goodReply(request)]));
+
+    await expect(exchangeSntp(module, { host: '127.0.0.1', port, timeLimitMs: 300 })).rejects.toThrow(
+      /^No usable NTP reply .* \(last ignored: a datagram from 127\.0\.0\.1:\d+\)$/,
+    );
+  });
+
+  it('asks the address the lookup gives for a host name, and fails with its error', async () => {
+    const responder = await startSntpResponder({ port: 0, skewMs: 90_000 });
+    closers.push(responder.close);
+    const asked: string[] = [];
+    const lookup = async (host: string) => {
+      asked.push(host);
+      if (host === 'time.velora.test') return '127.0.0.1';
+      throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: 'ENOTFOUND' });
+    };
+
+    const offset = await exchangeSntp(dgram, { host: 'time.velora.test', port: responder.port, lookup });
+    expect(Math.abs(offset - 90_000)).toBeLessThanOrEqual(20);
+    await expect(
+      exchangeSntp(dgram, { host: 'gone.velora.test', port: responder.port, lookup }),
+    ).rejects.toMatchObject({ code: 'ENOTFOUND' });
+    expect(asked).toEqual(['time.velora.test', 'gone.velora.test']);
   });
 
   it('accepts a version 3 server', async () => {

@@ -131,6 +131,12 @@ export function computeClockOffset(t1: number, t2: number, t3: number, t4: numbe
   return Math.round((t2 - t1 + (t3 - t4)) / 2) + 0;
 }
 
+/** Where a datagram came from (Node's dgram and react-native-udp both pass it). */
+export interface DatagramSender {
+  address: string;
+  port: number;
+}
+
 /** What the exchange needs of a UDP socket (Node's dgram and react-native-udp both fit). */
 export interface DatagramSocket {
   bind(port: number, callback: (error?: Error) => void): unknown;
@@ -142,7 +148,7 @@ export interface DatagramSocket {
     address: string,
     callback: (error?: Error | null) => void,
   ): unknown;
-  on(event: 'message', listener: (msg: Uint8Array) => void): unknown;
+  on(event: 'message', listener: (msg: Uint8Array, sender: DatagramSender) => void): unknown;
   on(event: 'error', listener: (error: Error) => void): unknown;
   close(): unknown;
 }
@@ -157,22 +163,38 @@ export interface SntpExchangeOptions {
   timeLimitMs?: number;
   /** The local clock, Unix ms. */
   now?: () => number;
+  /**
+   * Resolves a host name to the IPv4 address to ask, so that replies can be
+   * checked against it. Without one, a name is left to the socket to resolve
+   * and only the sender's port is checked (an address literal is always checked).
+   */
+  lookup?: (host: string) => Promise<string>;
 }
+
+const IPV4_LITERAL = /^\d{1,3}(\.\d{1,3}){3}$/;
+
+/** Node may report an IPv4 sender in its IPv6-mapped form. */
+const plainIpv4 = (address: string) => address.replace(/^::ffff:/i, '');
 
 /**
  * One SNTP request and reply; resolves with the clock offset in whole ms
- * (positive when the local clock is behind). Rejects on a socket or DNS
- * error, an unusable reply, or no reply within the time limit; the socket is
- * closed in every case.
+ * (positive when the local clock is behind). A datagram from another sender
+ * than the server asked, or one that is not a usable answer to the request
+ * (a stray or spoofed packet), is ignored and the wait goes on. Rejects on a
+ * socket or DNS error, or when no usable reply came within the time limit
+ * (naming the last unusable one); the socket is closed in every case.
  */
 export function exchangeSntp(dgram: DatagramModule, options: SntpExchangeOptions): Promise<number> {
-  const { host, port, timeLimitMs = NTP_TIME_LIMIT_MS, now = Date.now } = options;
+  const { host, port, timeLimitMs = NTP_TIME_LIMIT_MS, now = Date.now, lookup } = options;
 
   return new Promise<number>((resolve, reject) => {
     let settled = false;
     let socket: DatagramSocket | undefined;
     let request: Uint8Array | undefined;
     let t1 = 0;
+    // The address replies must come from; undefined while only the port can be checked.
+    let serverAddress = IPV4_LITERAL.test(host) ? host : undefined;
+    let lastIgnored: string | undefined;
 
     const finish = (error: unknown, offset?: number) => {
       if (settled) return;
@@ -188,22 +210,38 @@ export function exchangeSntp(dgram: DatagramModule, options: SntpExchangeOptions
     };
 
     const timer = setTimeout(() => {
-      finish(new NetworkTimeError(`No NTP reply from ${host}:${port} within ${timeLimitMs} ms`));
+      finish(
+        new NetworkTimeError(
+          lastIgnored === undefined
+            ? `No NTP reply from ${host}:${port} within ${timeLimitMs} ms`
+            : `No usable NTP reply from ${host}:${port} within ${timeLimitMs} ms (last ignored: ${lastIgnored})`,
+        ),
+      );
     }, timeLimitMs);
 
-    try {
+    const onMessage = (msg: Uint8Array, sender: DatagramSender | undefined) => {
+      const t4 = now();
+      if (request === undefined || settled) return;
+      const from = sender === undefined ? undefined : plainIpv4(sender.address);
+      if (sender?.port !== port || (serverAddress !== undefined && from !== serverAddress)) {
+        lastIgnored = `a datagram from ${from ?? 'an unknown sender'}:${sender?.port ?? '?'}`;
+        return;
+      }
+      let times: SntpReplyTimes;
+      try {
+        times = decodeSntpReply(msg, request, t4);
+      } catch (error) {
+        lastIgnored = error instanceof Error ? error.message : String(error);
+        return;
+      }
+      finish(null, computeClockOffset(t1, times.receiveMs, times.transmitMs, t4));
+    };
+
+    const start = (target: string) => {
+      if (settled) return;
       socket = dgram.createSocket({ type: 'udp4' });
       socket.on('error', (error) => finish(error));
-      socket.on('message', (msg) => {
-        const t4 = now();
-        if (request === undefined) return;
-        try {
-          const { receiveMs, transmitMs } = decodeSntpReply(msg, request, t4);
-          finish(null, computeClockOffset(t1, receiveMs, transmitMs, t4));
-        } catch (error) {
-          finish(error);
-        }
-      });
+      socket.on('message', onMessage);
       // react-native-udp refuses to send from an unbound socket, and reports a
       // failed bind through this callback as well as an 'error' event.
       const bound = socket;
@@ -213,13 +251,31 @@ export function exchangeSntp(dgram: DatagramModule, options: SntpExchangeOptions
         t1 = now();
         request = encodeSntpRequest(t1);
         try {
-          bound.send(request, 0, request.byteLength, port, host, (error) => {
+          bound.send(request, 0, request.byteLength, port, target, (error) => {
             if (error) finish(error);
           });
         } catch (error) {
           finish(error);
         }
       });
+    };
+
+    try {
+      if (serverAddress !== undefined || lookup === undefined) {
+        start(host);
+      } else {
+        lookup(host).then(
+          (address) => {
+            serverAddress = plainIpv4(address);
+            try {
+              start(serverAddress);
+            } catch (error) {
+              finish(error);
+            }
+          },
+          (error: unknown) => finish(error),
+        );
+      }
     } catch (error) {
       finish(error);
     }
