@@ -99,7 +99,13 @@ async function main(mode: Mode): Promise<void> {
       await shutdown(reason.message, 1);
       return;
     }
-    const web = await startWebServer({ host, port: webPort, root: outDir, log: say });
+    const web = await startWebServer({
+      host,
+      port: webPort,
+      root: outDir,
+      log: say,
+      extraHosts: [process.env.EXPO_PUBLIC_LOCAL_CLOUD_HOST],
+    });
     stoppers.push(() => web.close());
     say(`\nThe app (exported web build of ${outDir}): ${web.url}`);
     say('Press Ctrl-C to stop.');

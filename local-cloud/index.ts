@@ -87,6 +87,8 @@ export async function startLocalCloud(opts: LocalCloudOptions = {}): Promise<Loc
   ]);
   fs.mkdirSync(dataDir, { recursive: true });
 
+  // A build told to dial another name (a LAN name for a phone) sends it as Host.
+  const appHosts = [process.env.EXPO_PUBLIC_LOCAL_CLOUD_HOST];
   const closers: Closer[] = [];
   const track = <T extends { close(): Promise<void> } | { stop(): Promise<void> }>(part: T): T => {
     closers.push('close' in part ? () => part.close() : () => part.stop());
@@ -100,6 +102,7 @@ export async function startLocalCloud(opts: LocalCloudOptions = {}): Promise<Loc
       port: storePort,
       dataDir,
       projectId,
+      extraHosts: appHosts,
       log: (line) => {
         if (!line.startsWith('store: listening')) log(`[${line.replace(/^store: /, 'store] ')}`);
       },
@@ -111,7 +114,7 @@ export async function startLocalCloud(opts: LocalCloudOptions = {}): Promise<Loc
     startAuthEmulator({ host, port: authPort, projectId, log }).then(track),
     webPort === null
       ? Promise.resolve(undefined)
-      : startWebServer({ host, port: webPort, root: webRoot, log }).then(track),
+      : startWebServer({ host, port: webPort, root: webRoot, log, extraHosts: appHosts }).then(track),
     sntpPort === null
       ? Promise.resolve(undefined)
       : startSntpResponder({ host, port: sntpPort })

@@ -6,6 +6,7 @@ import type net from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { hostCheck } from './host_check';
 import { explainListenError, urlHost } from './ports';
 
 export type WebServerOptions = {
@@ -15,6 +16,8 @@ export type WebServerOptions = {
   log?: (line: string) => void;
   /** The variable that names the port, for the "already in use" message. */
   portVariable?: string;
+  /** Host names answered besides loopback and `host` (see host_check.ts). */
+  extraHosts?: readonly (string | undefined)[];
 };
 
 export type WebServer = { port: number; url: string; close(): Promise<void> };
@@ -77,6 +80,7 @@ export async function startWebServer(opts: WebServerOptions): Promise<WebServer>
   }
   // Compressed once per file version: the build never changes while served.
   const gzipCache = new Map<string, Cached>();
+  const hostAllowed = hostCheck(host, opts.extraHosts);
 
   const resolveFile = (urlPath: string): { file: string } | { status: number } => {
     let decoded: string;
@@ -107,6 +111,10 @@ export async function startWebServer(opts: WebServerOptions): Promise<WebServer>
 
   const handle = (req: http.IncomingMessage, res: http.ServerResponse) => {
     const head = req.method === 'HEAD';
+    if (!hostAllowed(req.headers.host)) {
+      send(res, 403, 'Forbidden: unknown host', head);
+      return;
+    }
     if (req.method !== 'GET' && !head) {
       res.setHeader('Allow', 'GET, HEAD');
       send(res, 405, 'Method not allowed', false);

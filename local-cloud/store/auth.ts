@@ -19,18 +19,44 @@ export type RequestCredentials = {
   authorization: string | undefined;
   /** The `Origin` header: browsers send it, Node callers (seeding, tests) do not. */
   origin: string | undefined;
+  /** The `Sec-Fetch-*` headers, by lower-case name. */
+  fetchMetadata?: Readonly<Record<string, string | undefined>>;
+  /** Whether the request comes from this machine's loopback. */
+  loopbackPeer: boolean;
   projectId: string;
 };
 
-export function callerFromHeader({ authorization: header, origin, projectId }: RequestCredentials): Caller {
+/**
+ * Whether a browser sent the request. Browsers send Sec-Fetch-Site, -Mode and
+ * -Dest together, and Origin on cross-origin and non-GET requests. Node's
+ * fetch (the SDK, the seed and the tests in Node) sends a lone
+ * `Sec-Fetch-Mode: cors`, which alone is therefore not taken as a browser.
+ */
+function fromBrowser(origin: string | undefined, metadata: Readonly<Record<string, string | undefined>>): boolean {
+  if (origin !== undefined) return true;
+  return Object.entries(metadata).some(
+    ([name, value]) => value !== undefined && (name !== 'sec-fetch-mode' || value.trim().toLowerCase() !== 'cors'),
+  );
+}
+
+export function callerFromHeader({
+  authorization: header,
+  origin,
+  fetchMetadata = {},
+  loopbackPeer,
+  projectId,
+}: RequestCredentials): Caller {
   if (header === undefined || header === '') return { kind: 'anonymous' };
   const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
   if (!m) throw unauthenticated();
   const token = m[1];
   if (token === ADMIN_TOKEN) {
     // Any web page the developer opens can reach this port; none may act as the administrator.
-    if (origin !== undefined) {
+    if (fromBrowser(origin, fetchMetadata)) {
       throw new StoreError('UNAUTHENTICATED', 'The administrator token is not accepted from a web page');
+    }
+    if (!loopbackPeer) {
+      throw new StoreError('UNAUTHENTICATED', 'The administrator token is accepted only from this machine');
     }
     return { kind: 'admin' };
   }

@@ -10,6 +10,7 @@ import {
   setField,
   type FieldPath,
 } from './fields';
+import { checkDocumentSize, checkWriteCount, MAX_DOCUMENT_BYTES, valueSize } from './limits';
 import { documentName, parseDocumentName, pathKey, type DocPath } from './names';
 import type { Storage, StoredDoc } from './storage';
 import { formatInstant, instantToMicros, microsToInstant, nowMicros, parseInstant } from './time';
@@ -21,8 +22,8 @@ import {
   isNaNValue,
   normaliseFields,
   normaliseValue,
-  sameValue,
   toDouble,
+  valueKey,
   type Fields,
   type Value,
 } from './values';
@@ -34,7 +35,7 @@ type ArrayTransform = { path: FieldPath; kind: 'append' | 'remove'; values: Valu
 export type Transform = { path: FieldPath; kind: 'serverTime' } | NumericTransform | ArrayTransform;
 
 export type Write = {
-  kind: 'update' | 'delete' | 'verify' | 'transform';
+  kind: 'update' | 'delete' | 'verify';
   path: DocPath;
   fields?: Fields;
   mask?: FieldPath[];
@@ -47,15 +48,7 @@ export type WriteResult = { updateTime?: number; transformResults?: Value[] };
 /** Called for each write before it applies; throws to refuse it. `next` is the document as the write would leave it. */
 export type WriteCheck = (write: Write, current: StoredDoc | null, next: StoredDoc | null) => void;
 
-const WRITE_KEYS = new Set([
-  'update',
-  'delete',
-  'verify',
-  'transform',
-  'updateMask',
-  'updateTransforms',
-  'currentDocument',
-]);
+const WRITE_KEYS = new Set(['update', 'delete', 'verify', 'updateMask', 'updateTransforms', 'currentDocument']);
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -91,6 +84,8 @@ function parseTransform(raw: unknown, i: number): Transform {
     case 'appendMissingElements':
     case 'removeAllFromArray': {
       const list = normaliseValue({ arrayValue: raw[kinds[0]] }, where);
+      // Its values are one field value, which Firestore bounds by the document limit.
+      if (valueSize(list) > MAX_DOCUMENT_BYTES) throw invalid(`${where} is over ${MAX_DOCUMENT_BYTES} bytes`);
       const kind = kinds[0] === 'appendMissingElements' ? 'append' : 'remove';
       return { path, kind, values: arrayValues(list) ?? [] };
     }
@@ -108,12 +103,13 @@ function parseTransforms(raw: unknown): Transform[] {
 export function parseWrites(raw: unknown, root: string): Write[] {
   if (raw === undefined) return [];
   if (!Array.isArray(raw)) throw invalid('writes must be a list');
+  checkWriteCount(raw.length);
   return raw.map((w, i): Write => {
     if (!isObject(w)) throw invalid(`writes[${i}] must be an object`);
     const unknown = Object.keys(w).filter((k) => !WRITE_KEYS.has(k));
     if (unknown.length > 0) throw invalid(`writes[${i}] has unsupported keys ${JSON.stringify(unknown)}`);
-    const ops = ['update', 'delete', 'verify', 'transform'].filter((k) => w[k] !== undefined);
-    if (ops.length !== 1) throw invalid(`writes[${i}] must hold exactly one of update, delete, verify, transform`);
+    const ops = ['update', 'delete', 'verify'].filter((k) => w[k] !== undefined);
+    if (ops.length !== 1) throw invalid(`writes[${i}] must hold exactly one of update, delete, verify`);
     const precondition = parsePrecondition(w.currentDocument);
     const kind = ops[0] as Write['kind'];
     if (kind !== 'update' && (w.updateMask !== undefined || w.updateTransforms !== undefined)) {
@@ -124,6 +120,7 @@ export function parseWrites(raw: unknown, root: string): Write[] {
       const path = parseDocumentName(w.update.name, root);
       const fields = normaliseFields(w.update.fields ?? {}, `writes[${i}].update.fields`);
       checkWritableFields(fields, `writes[${i}].update.fields`);
+      checkDocumentSize(path, fields, `writes[${i}]`);
       let mask: FieldPath[] | undefined;
       if (w.updateMask !== undefined) {
         if (!isObject(w.updateMask) || !Array.isArray(w.updateMask.fieldPaths ?? [])) {
@@ -134,11 +131,6 @@ export function parseWrites(raw: unknown, root: string): Write[] {
         );
       }
       return { kind, path, fields, mask, transforms: parseTransforms(w.updateTransforms), precondition };
-    }
-    if (kind === 'transform') {
-      if (!isObject(w.transform)) throw invalid(`writes[${i}].transform must be {document, fieldTransforms}`);
-      const path = parseDocumentName(w.transform.document, root);
-      return { kind, path, transforms: parseTransforms(w.transform.fieldTransforms), precondition };
     }
     return { kind, path: parseDocumentName(w[kind], root), transforms: [], precondition };
   });
@@ -193,13 +185,21 @@ function applyTransform(fields: Fields, t: Transform, commitTime: number): Value
       result = extreme(current, t.operand, t.kind);
       break;
     case 'append': {
+      // Keyed by canonical value, so the work grows with the values, not with their square.
       const values = [...((current && arrayValues(current)) ?? [])];
-      for (const v of t.values) if (!values.some((x) => sameValue(x, v))) values.push(v);
+      const present = new Set(values.map(valueKey));
+      for (const v of t.values) {
+        const key = valueKey(v);
+        if (present.has(key)) continue;
+        present.add(key);
+        values.push(v);
+      }
       result = { arrayValue: { values } };
       break;
     }
     case 'remove': {
-      const values = ((current && arrayValues(current)) ?? []).filter((x) => !t.values.some((v) => sameValue(x, v)));
+      const removed = new Set(t.values.map(valueKey));
+      const values = ((current && arrayValues(current)) ?? []).filter((x) => !removed.has(valueKey(x)));
       result = { arrayValue: { values } };
       break;
     }
@@ -228,6 +228,8 @@ export function applyWrite(
     }
   }
   const transformResults = write.transforms.map((t) => applyTransform(fields, t, commitTime));
+  // A merge or a transform can grow a document past what its write alone weighed.
+  if (write.mask || write.transforms.length > 0) checkDocumentSize(write.path, fields, pathKey(write.path));
   const next = { path: write.path, fields, createTime: current?.createTime ?? commitTime, updateTime: commitTime };
   return { next, transformResults };
 }
@@ -253,7 +255,7 @@ export function commitWrites(
       check(write, current, next);
       checkPrecondition(write, current, root);
       if (write.kind !== 'verify') pending.set(key, next);
-      if (write.kind === 'update' || write.kind === 'transform') {
+      if (write.kind === 'update') {
         return write.transforms.length > 0 ? { updateTime: commitTime, transformResults } : { updateTime: commitTime };
       }
       return {};

@@ -1,6 +1,6 @@
 // Field paths ("a.b", "`odd key`.c") and reading or changing the field they name.
 import { invalid } from './errors';
-import type { Fields, Value } from './values';
+import { isVectorValue, type Fields, type Value } from './values';
 
 export type FieldPath = readonly string[];
 
@@ -18,9 +18,10 @@ export function checkWritablePath(path: FieldPath, where: string): FieldPath {
   return path;
 }
 
-/** The fields of a write, at any depth of maps (also inside arrays): no reserved name. */
+/** The fields of a write, at any depth of maps (also inside arrays): no reserved name, but vectors' own `__type__`. */
 export function checkWritableFields(fields: Fields, where: string): void {
   const visit = (value: Value, at: string): void => {
+    if (isVectorValue(value)) return;
     if ('mapValue' in value) checkWritableFields(value.mapValue.fields ?? {}, at);
     else if ('arrayValue' in value) (value.arrayValue.values ?? []).forEach((v, i) => visit(v, `${at}[${i}]`));
   };
@@ -115,14 +116,4 @@ export function deleteField(fields: Fields, path: FieldPath): void {
     current = next.mapValue.fields ?? {};
   }
   delete current[path[path.length - 1]];
-}
-
-/** Only the named fields (a read mask or a query's select). */
-export function project(fields: Fields, paths: readonly FieldPath[]): Fields {
-  const out = emptyFields();
-  for (const path of paths) {
-    const value = getField(fields, path);
-    if (value !== undefined) setField(out, path, structuredClone(value));
-  }
-  return out;
 }

@@ -179,20 +179,6 @@ describe('protocol details', () => {
     const stale = await commit([{ delete: name, currentDocument: { updateTime: t } }]);
     expect(stale.json.error.status).toBe('FAILED_PRECONDITION');
   });
-
-  it('checks server transactions: a commit after a changed read is aborted', async () => {
-    const name = docName('Tx/one');
-    await commit([{ update: { name, fields: {} } }]);
-    const { json: begun } = await call('POST', restUrl(server, ':beginTransaction'), {});
-    await call('POST', restUrl(server, ':batchGet'), { documents: [name], transaction: begun.transaction });
-    await commit([{ update: { name, fields: { by: { stringValue: 'other' } } } }]);
-    const late = await call('POST', restUrl(server, ':commit'), {
-      transaction: begun.transaction,
-      writes: [{ update: { name, fields: { by: { stringValue: 'tx' } } } }],
-    });
-    expect(late.status).toBe(409);
-    expect(late.json.error.status).toBe('ABORTED');
-  });
 });
 
 describe('the clear endpoint', () => {

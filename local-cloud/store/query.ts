@@ -1,5 +1,5 @@
 // Structured queries: checking what the client sent, then filtering, ordering,
-// cursors, offset, limit and projection over the candidate documents.
+// cursors and limit over the candidate documents.
 import { invalid } from './errors';
 import {
   checkQueryPath,
@@ -8,9 +8,9 @@ import {
   isNameField,
   NAME_FIELD,
   parseFieldPath,
-  project,
   type FieldPath,
 } from './fields';
+import { checkDisjunctions, checkFilterListLength, MAX_DISJUNCTIONS } from './limits';
 import { documentName } from './names';
 import type { StoredDoc } from './storage';
 import {
@@ -54,7 +54,8 @@ const INEQUALITY_OPS = new Set<string>([
 ]);
 // Far beyond any real query; deeper nesting would only exhaust the stack.
 const MAX_FILTER_DEPTH = 100;
-const QUERY_KEYS = new Set(['select', 'from', 'where', 'orderBy', 'startAt', 'endAt', 'offset', 'limit']);
+// What Firestore Lite sends: it never sends select or offset.
+const QUERY_KEYS = new Set(['from', 'where', 'orderBy', 'startAt', 'endAt', 'limit']);
 
 type FieldOp = (typeof FIELD_OPS)[number];
 type UnaryOp = (typeof UNARY_OPS)[number];
@@ -75,9 +76,7 @@ export type Query = {
   orderBy: Order[];
   startAt?: Cursor;
   endAt?: Cursor;
-  offset: number;
   limit?: number;
-  select?: FieldPath[];
 };
 
 function fieldReference(raw: unknown, where: string): FieldPath {
@@ -95,6 +94,7 @@ function parseFilter(raw: unknown, where = 'where', depth = 0): Filter {
     const op = f.op as FieldOp;
     if (!FIELD_OPS.includes(op)) throw invalid(`Unsupported field filter operator ${JSON.stringify(f.op)}`);
     const path = fieldReference(f.field, `${where}.fieldFilter.field`);
+    if (LIST_OPS.has(op)) checkFilterListLength(op, f.value, `${where}.fieldFilter`);
     const value = normaliseValue(f.value, `${where}.fieldFilter.value`);
     if (LIST_OPS.has(op) && !('arrayValue' in value)) throw invalid(`The ${op} filter needs a list value`);
     if (isNameField(path)) {
@@ -115,6 +115,10 @@ function parseFilter(raw: unknown, where = 'where', depth = 0): Filter {
     const f = raw.compositeFilter;
     if (f.op !== 'AND' && f.op !== 'OR') throw invalid(`Unsupported composite filter operator ${JSON.stringify(f.op)}`);
     if (!Array.isArray(f.filters) || f.filters.length === 0) throw invalid('A composite filter needs filters');
+    // Each branch of an OR is at least one disjunction: too many is known before reading them.
+    if (f.op === 'OR' && f.filters.length > MAX_DISJUNCTIONS) {
+      throw invalid(`A query takes at most ${MAX_DISJUNCTIONS} disjunctions in disjunctive normal form`);
+    }
     const filters = f.filters.map((g, i) => parseFilter(g, `${where}.compositeFilter.filters[${i}]`, depth + 1));
     return { kind: 'composite', op: f.op, filters };
   }
@@ -165,6 +169,7 @@ export function parseStructuredQuery(raw: unknown): Query {
     throw invalid('A query needs a collectionId');
   }
   const where = raw.where === undefined ? undefined : parseFilter(raw.where);
+  checkDisjunctions(where);
 
   if (raw.orderBy !== undefined && !Array.isArray(raw.orderBy)) throw invalid('orderBy must be a list');
   const orderBy: Order[] = ((raw.orderBy as unknown[] | undefined) ?? []).map((o, i) => {
@@ -185,14 +190,6 @@ export function parseStructuredQuery(raw: unknown): Query {
   for (const p of extra) orderBy.push({ path: parseFieldPath(p), descending: lastDescending });
   if (!orderBy.some((o) => isNameField(o.path))) orderBy.push({ path: [NAME_FIELD], descending: lastDescending });
 
-  let select: FieldPath[] | undefined;
-  if (raw.select !== undefined) {
-    if (!isObject(raw.select)) throw invalid('select must be {fields}');
-    const fields = raw.select.fields ?? [];
-    if (!Array.isArray(fields)) throw invalid('select.fields must be a list');
-    select = fields.map((f, i) => fieldReference(f, `select.fields[${i}]`)).filter((p) => !isNameField(p));
-  }
-
   return {
     collectionId: from.collectionId,
     allDescendants: from.allDescendants === true,
@@ -200,9 +197,7 @@ export function parseStructuredQuery(raw: unknown): Query {
     orderBy,
     startAt: parseCursor(raw.startAt, 'startAt', orderBy),
     endAt: parseCursor(raw.endAt, 'endAt', orderBy),
-    offset: parseCount(raw.offset, 'offset') ?? 0,
     limit: parseCount(raw.limit, 'limit'),
-    select,
   };
 }
 
@@ -307,9 +302,7 @@ export function runQuery(query: Query, candidates: StoredDoc[], root: string): S
       return endAt.before ? c > 0 : c >= 0;
     });
   }
-  docs = docs.slice(query.offset, query.limit === undefined ? undefined : query.offset + query.limit);
-  const select = query.select;
-  return select ? docs.map((doc) => ({ ...doc, fields: project(doc.fields, select) })) : docs;
+  return query.limit === undefined ? docs : docs.slice(0, query.limit);
 }
 
 export type Aggregation =
@@ -329,8 +322,12 @@ export function parseAggregations(raw: unknown): Aggregation[] {
   });
 }
 
-export function aggregate(aggregations: Aggregation[], docs: StoredDoc[]): Fields {
+export function aggregate(aggregations: Aggregation[], matched: StoredDoc[]): Fields {
   const out = Object.create(null) as Fields;
+  // As in Firestore, a query with several aggregations counts only the
+  // documents that hold every field that any of its sum/avg aggregations names.
+  const paths = aggregations.flatMap((a) => (a.kind === 'count' ? [] : [a.path]));
+  const docs = matched.filter((d) => paths.every((p) => getField(d.fields, p) !== undefined));
   for (const a of aggregations) {
     if (a.kind === 'count') {
       out[a.alias] = { integerValue: String(a.upTo === undefined ? docs.length : Math.min(docs.length, a.upTo)) };

@@ -1,15 +1,14 @@
 // The store emulator: the part of the Cloud Firestore REST API v1 that
 // Firestore Lite speaks, over plain Node http, with the access policy of
 // rules.ts applied to every read and write.
-import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { hostCheck, isLoopbackAddress } from '../host_check';
 import { callerFromHeader, type Caller } from './auth';
 import { commitWrites, parseWrites, type Write } from './commit';
 import { invalid, StoreError } from './errors';
-import { parseFieldPath, project, type FieldPath } from './fields';
-import { checkSegment, databaseRoot, documentName, parseDocumentName, pathKey, type DocPath } from './names';
+import { checkSegment, databaseRoot, documentName, parseDocumentName, type DocPath } from './names';
 import { aggregate, equalityConstraints, parseAggregations, parseStructuredQuery, runQuery, type Query } from './query';
 import { mayGet, mayList, mayWrite } from './rules';
 import { Storage, type StoredDoc } from './storage';
@@ -22,6 +21,8 @@ export type StoreServerOptions = {
   port?: number;
   dataDir: string;
   projectId?: string;
+  /** Host names answered besides loopback and `host` (see host_check.ts). */
+  extraHosts?: readonly (string | undefined)[];
   log?: (line: string) => void;
 };
 
@@ -33,10 +34,7 @@ type Reply = { status: number; body: unknown };
 // Firestore refuses requests over 10 MiB; a little slack for the JSON wrapping.
 const MAX_BODY_BYTES = 11 * 1024 * 1024;
 const LINGER_MS = 2000;
-const TRANSACTION_IDLE_MS = 270_000;
 const DENIED = 'Missing or insufficient permissions.';
-
-type OpenTransaction = { readOnly: boolean; reads: Map<string, number | null>; expires: number };
 
 function allowOnly(body: Json, keys: string[], what: string): void {
   const unknown = Object.keys(body).filter((k) => !keys.includes(k));
@@ -49,7 +47,6 @@ function denied(): StoreError {
 
 class StoreService {
   readonly root: string;
-  private readonly transactions = new Map<string, OpenTransaction>();
 
   constructor(
     readonly storage: Storage,
@@ -62,77 +59,29 @@ class StoreService {
     return formatMicros(Math.max(nowMicros(), this.storage.lastCommitTime()));
   }
 
-  private toJson(doc: StoredDoc, mask?: FieldPath[]): Json {
+  private toJson(doc: StoredDoc): Json {
     return {
       name: documentName(this.root, doc.path),
-      fields: mask ? project(doc.fields, mask) : doc.fields,
+      fields: doc.fields,
       createTime: formatMicros(doc.createTime),
       updateTime: formatMicros(doc.updateTime),
     };
   }
 
-  // Transactions are optional for Firestore Lite, which never opens one. For
-  // clients that do, a commit fails with ABORTED when anything the
-  // transaction read has changed since.
-  private openTransaction(options: unknown): string {
-    const now = Date.now();
-    for (const [id, t] of this.transactions) if (t.expires < now) this.transactions.delete(id);
-    if (options !== undefined && !isObject(options)) throw invalid('options must be {readOnly} or {readWrite}');
-    const id = randomBytes(16).toString('base64');
-    const readOnly = isObject(options) && 'readOnly' in options;
-    this.transactions.set(id, { readOnly, reads: new Map(), expires: now + TRANSACTION_IDLE_MS });
-    return id;
-  }
-
-  private transaction(id: unknown): OpenTransaction {
-    const t = typeof id === 'string' ? this.transactions.get(id) : undefined;
-    if (!t || t.expires < Date.now()) throw invalid('The transaction has expired or is unknown');
-    t.expires = Date.now() + TRANSACTION_IDLE_MS;
-    return t;
-  }
-
-  /** The transaction a read belongs to, opening one for `newTransaction`. */
-  private readTransaction(body: Json): { id?: string; t?: OpenTransaction } {
-    if (body.readTime !== undefined) throw invalid('Reads at a past readTime are not supported');
-    if (body.transaction !== undefined && body.newTransaction !== undefined) {
-      throw invalid('Give either transaction or newTransaction');
-    }
-    if (body.newTransaction !== undefined) {
-      const id = this.openTransaction(isObject(body.newTransaction) ? body.newTransaction : undefined);
-      return { id, t: this.transactions.get(id) };
-    }
-    if (body.transaction !== undefined) return { t: this.transaction(body.transaction) };
-    return {};
-  }
-
-  private noteRead(t: OpenTransaction | undefined, path: DocPath, doc: StoredDoc | null): void {
-    const key = pathKey(path);
-    if (t && !t.reads.has(key)) t.reads.set(key, doc?.updateTime ?? null);
-  }
-
+  // Firestore Lite sends only what these read: no server transactions, read
+  // masks, past read times, projections or offsets.
   batchGet(body: Json, caller: Caller): unknown[] {
-    allowOnly(body, ['documents', 'mask', 'transaction', 'newTransaction', 'readTime'], 'batchGet');
+    allowOnly(body, ['documents'], 'batchGet');
     if (!Array.isArray(body.documents)) throw invalid('batchGet needs a list of document names');
-    let mask: FieldPath[] | undefined;
-    if (body.mask !== undefined) {
-      if (!isObject(body.mask) || !Array.isArray(body.mask.fieldPaths)) throw invalid('mask must be {fieldPaths}');
-      mask = body.mask.fieldPaths.map(parseFieldPath);
-    }
     const names = body.documents.map((name) => parseDocumentName(name, this.root));
     const docs = names.map((path) => this.storage.get(path));
     names.forEach((path, i) => {
       if (!mayGet(caller, path, docs[i]?.fields ?? null)) throw denied();
     });
-    const { id, t } = this.readTransaction(body);
     const readTime = this.readTime();
     return names.map((path, i) => {
       const doc = docs[i];
-      this.noteRead(t, path, doc);
-      const item: Json = doc
-        ? { found: this.toJson(doc, mask), readTime }
-        : { missing: documentName(this.root, path), readTime };
-      if (id && i === 0) item.transaction = id;
-      return item;
+      return doc ? { found: this.toJson(doc), readTime } : { missing: documentName(this.root, path), readTime };
     });
   }
 
@@ -165,37 +114,28 @@ class StoreService {
   }
 
   runQuery(parent: DocPath, body: Json, caller: Caller): unknown[] {
-    allowOnly(body, ['structuredQuery', 'transaction', 'newTransaction', 'readTime', 'parent'], 'runQuery');
+    allowOnly(body, ['structuredQuery', 'parent'], 'runQuery');
     this.checkParentField(body, parent);
     const { docs } = this.queryDocuments(parent, body.structuredQuery, caller);
-    const { id, t } = this.readTransaction(body);
     const readTime = this.readTime();
-    const items: Json[] = docs.map((doc) => {
-      this.noteRead(t, doc.path, doc);
-      return { document: this.toJson(doc), readTime };
-    });
+    const items: Json[] = docs.map((doc) => ({ document: this.toJson(doc), readTime }));
     if (items.length === 0) items.push({ readTime });
-    if (id) items[0].transaction = id;
     return items;
   }
 
   runAggregationQuery(parent: DocPath, body: Json, caller: Caller): unknown[] {
-    const keys = ['structuredAggregationQuery', 'transaction', 'newTransaction', 'readTime', 'parent'];
-    allowOnly(body, keys, 'runAggregationQuery');
+    allowOnly(body, ['structuredAggregationQuery', 'parent'], 'runAggregationQuery');
     this.checkParentField(body, parent);
     const aggregation = body.structuredAggregationQuery;
     if (!isObject(aggregation)) throw invalid('structuredAggregationQuery is required');
     allowOnly(aggregation, ['structuredQuery', 'aggregations'], 'structuredAggregationQuery');
     const aggregations = parseAggregations(aggregation.aggregations);
     const { docs } = this.queryDocuments(parent, aggregation.structuredQuery, caller);
-    const { id } = this.readTransaction(body);
-    const item: Json = { result: { aggregateFields: aggregate(aggregations, docs) }, readTime: this.readTime() };
-    if (id) item.transaction = id;
-    return [item];
+    return [{ result: { aggregateFields: aggregate(aggregations, docs) }, readTime: this.readTime() }];
   }
 
   commit(body: Json, caller: Caller): Json {
-    allowOnly(body, ['writes', 'transaction'], 'commit');
+    allowOnly(body, ['writes'], 'commit');
     const writes = parseWrites(body.writes, this.root);
     const check = (write: Write, current: StoredDoc | null, next: StoredDoc | null) => {
       const allowed =
@@ -204,19 +144,6 @@ class StoreService {
           : mayWrite(caller, write.path, current?.fields ?? null, next?.fields ?? null);
       if (!allowed) throw denied();
     };
-    let t: OpenTransaction | undefined;
-    if (body.transaction !== undefined) {
-      t = this.transaction(body.transaction);
-      this.transactions.delete(body.transaction as string);
-      if (t.readOnly && writes.length > 0) throw invalid('A read-only transaction cannot write');
-    }
-    // Still synchronous from here to the end of the commit, so nothing can change in between.
-    for (const [key, updateTime] of t?.reads ?? []) {
-      if ((this.storage.get(key.split('/'))?.updateTime ?? null) !== updateTime) {
-        const name = documentName(this.root, key.split('/'));
-        throw new StoreError('ABORTED', `Transaction aborted: ${name} changed after it was read`);
-      }
-    }
     const { commitTime, results } = commitWrites(this.storage, writes, this.root, check);
     return {
       writeResults: results.map((r) => ({
@@ -227,21 +154,8 @@ class StoreService {
     };
   }
 
-  beginTransaction(body: Json): Json {
-    allowOnly(body, ['options'], 'beginTransaction');
-    return { transaction: this.openTransaction(body.options) };
-  }
-
-  rollback(body: Json): Json {
-    allowOnly(body, ['transaction'], 'rollback');
-    this.transaction(body.transaction);
-    this.transactions.delete(body.transaction as string);
-    return {};
-  }
-
   clear(): void {
     this.storage.transaction(() => this.storage.clear());
-    this.transactions.clear();
   }
 }
 
@@ -298,12 +212,6 @@ function route(service: StoreService, method: string, pathname: string, body: Js
     case 'commit':
       atRoot();
       return { status: 200, body: service.commit(body, caller) };
-    case 'beginTransaction':
-      atRoot();
-      return { status: 200, body: service.beginTransaction(body) };
-    case 'rollback':
-      atRoot();
-      return { status: 200, body: service.rollback(body) };
     case 'runQuery':
       return { status: 200, body: service.runQuery(path, body, caller) };
     case 'runAggregationQuery':
@@ -401,10 +309,21 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
   const log = opts.log ?? (() => {});
   const storage = new Storage(opts.dataDir);
   const service = new StoreService(storage, opts.projectId ?? 'demo-velora');
+  const hostAllowed = hostCheck(host, opts.extraHosts);
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
-    setCors(req, res);
     const method = req.method ?? 'GET';
+    if (!hostAllowed(req.headers.host)) {
+      // Before CORS headers too: a page reaching this port under a name of its own gets nothing.
+      const error = new StoreError('PERMISSION_DENIED', `Requests for host ${JSON.stringify(req.headers.host ?? '')} are refused`);
+      log(`store: ${method} refused for host ${JSON.stringify(req.headers.host ?? '')}`);
+      const text = JSON.stringify(error.toBody());
+      res.writeHead(error.httpStatus, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' });
+      res.end(text);
+      req.resume();
+      return;
+    }
+    setCors(req, res);
     if (method === 'OPTIONS') {
       res.writeHead(204).end();
       return;
@@ -419,6 +338,12 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
       const caller = callerFromHeader({
         authorization: req.headers.authorization,
         origin: req.headers.origin,
+        fetchMetadata: Object.fromEntries(
+          Object.entries(req.headers)
+            .filter(([name]) => name.startsWith('sec-fetch-'))
+            .map(([name, value]) => [name, String(value)]),
+        ),
+        loopbackPeer: isLoopbackAddress(req.socket.remoteAddress),
         projectId: service.projectId,
       });
       reply = route(service, method, pathname, parseBody(raw, method), caller);

@@ -134,7 +134,22 @@ export function normaliseFields(raw: unknown, where = 'fields', depth = 0): Fiel
   return out;
 }
 
-// Firestore's order across types; integers and doubles share one place.
+/**
+ * A vector as Firestore Lite writes `vector([…])`: a map of exactly
+ * `__type__: "__vector__"` and `value`, a list of doubles.
+ */
+export function isVectorValue(v: Value): boolean {
+  if (!('mapValue' in v)) return false;
+  const fields = v.mapValue.fields ?? {};
+  const type = fields.__type__;
+  const list = fields.value;
+  if (!type || !('stringValue' in type) || type.stringValue !== '__vector__') return false;
+  if (Object.keys(fields).length !== 2 || !list || !('arrayValue' in list)) return false;
+  return (list.arrayValue.values ?? []).every((x) => 'doubleValue' in x);
+}
+
+// Firestore's order across types; integers and doubles share one place, and
+// vectors sort between arrays and maps.
 function typeOrder(v: Value): number {
   if ('nullValue' in v) return 0;
   if ('booleanValue' in v) return 1;
@@ -145,7 +160,7 @@ function typeOrder(v: Value): number {
   if ('referenceValue' in v) return 6;
   if ('geoPointValue' in v) return 7;
   if ('arrayValue' in v) return 8;
-  return 9;
+  return isVectorValue(v) ? 9 : 10;
 }
 
 export function sameTypeOrder(a: Value, b: Value): boolean {
@@ -231,6 +246,12 @@ export function compareValues(a: Value, b: Value): number {
     }
     return sign(x.length - y.length);
   }
+  if (ta === 9 && 'mapValue' in a && 'mapValue' in b) {
+    // Vectors: shorter first, then element by element.
+    const x = arrayValues(a.mapValue.fields!.value) ?? [];
+    const y = arrayValues(b.mapValue.fields!.value) ?? [];
+    return sign(x.length - y.length) || compareValues({ arrayValue: { values: x } }, { arrayValue: { values: y } });
+  }
   if ('mapValue' in a && 'mapValue' in b) {
     const x = a.mapValue.fields ?? {};
     const y = b.mapValue.fields ?? {};
@@ -270,6 +291,34 @@ export function isNaNValue(v: Value): boolean {
 
 export function isNullValue(v: Value): boolean {
   return 'nullValue' in v;
+}
+
+/**
+ * A string that two values share exactly when `sameValue` holds for them
+ * (1 and 1.0 alike, NaN like NaN, maps whatever their key order), for sets of values.
+ */
+export function valueKey(v: Value): string {
+  if ('nullValue' in v) return 'null';
+  if ('booleanValue' in v) return String(v.booleanValue);
+  if ('integerValue' in v) return `n${v.integerValue}`;
+  if ('doubleValue' in v) {
+    const d = Number(v.doubleValue);
+    if (Number.isNaN(d)) return 'NaN';
+    return Number.isInteger(d) ? `n${BigInt(d)}` : `d${d}`;
+  }
+  if ('timestampValue' in v) return `t${instantKey(v.timestampValue)}`;
+  if ('stringValue' in v) return `s${JSON.stringify(v.stringValue)}`;
+  if ('bytesValue' in v) return `b${v.bytesValue}`;
+  if ('referenceValue' in v) return `r${JSON.stringify(v.referenceValue)}`;
+  if ('geoPointValue' in v) return `g${v.geoPointValue.latitude + 0},${v.geoPointValue.longitude + 0}`;
+  if ('arrayValue' in v) return `a[${(v.arrayValue.values ?? []).map(valueKey).join(',')}]`;
+  const fields = v.mapValue.fields ?? {};
+  return `m{${sortedKeys(fields).map((k) => `${JSON.stringify(k)}:${valueKey(fields[k])}`).join(',')}}`;
+}
+
+function instantKey(text: string): string {
+  const t = parseInstant(text);
+  return formatInstant(t);
 }
 
 export function arrayValues(v: Value): Value[] | null {

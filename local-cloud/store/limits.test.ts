@@ -1,0 +1,196 @@
+// Firestore's request limits in the store emulator: each answered with
+// INVALID_ARGUMENT at once, the request at the limit still served; and the
+// value and aggregation behaviours that Firestore has and the SDK relies on.
+import {
+  average,
+  collection,
+  count,
+  doc,
+  getAggregate,
+  getDoc,
+  getDocs,
+  orderBy,
+  query,
+  sum,
+  vector,
+  VectorValue,
+  writeBatch,
+  type Firestore,
+} from 'firebase/firestore/lite';
+
+import { MAX_DOCUMENT_BYTES } from './limits';
+import type { StoreServer } from './server';
+import { Clients, PROJECT_ID, restUrl, startTestStore } from './testing';
+
+let server: StoreServer;
+const clients = new Clients('limits-test', () => ({ host: '127.0.0.1', port: server.port }));
+let db: Firestore;
+
+beforeAll(async () => {
+  server = await startTestStore();
+  db = clients.as('owner');
+});
+
+afterAll(async () => {
+  await clients.close();
+  await server.close();
+});
+
+const docName = (p: string) => `projects/${PROJECT_ID}/databases/(default)/documents/${p}`;
+
+async function post(rpc: string, body: unknown, token: string | null) {
+  const started = performance.now();
+  const res = await fetch(restUrl(server, rpc), {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const json = (await res.json()) as any;
+  return { status: res.status, json, ms: performance.now() - started };
+}
+
+const int = (n: number) => ({ integerValue: String(n) });
+const ints = (from: number, n: number) => Array.from({ length: n }, (_, i) => int(from + i));
+const text = (bytes: number) => ({ stringValue: 'x'.repeat(bytes) });
+const eq = (field: string, v: unknown) => ({ fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value: v } });
+const list = (field: string, op: string, values: unknown[]) => ({
+  fieldFilter: { field: { fieldPath: field }, op, value: { arrayValue: { values } } },
+});
+const or = (...filters: unknown[]) => ({ compositeFilter: { op: 'OR', filters } });
+const and = (...filters: unknown[]) => ({ compositeFilter: { op: 'AND', filters } });
+const ors = (field: string, n: number) => or(...ints(0, n).map((v) => eq(field, v)));
+const queryWhere = (where: unknown) => ({ structuredQuery: { from: [{ collectionId: 'Limits' }], where } });
+const deletes = (n: number) => ({ writes: Array.from({ length: n }, (_, i) => ({ delete: docName(`Limits/d${i}`) })) });
+// Limits/big: name 16 + 7 + 4 bytes, field "s" 2 bytes, the string its length + 1, and 32 for the document.
+const BIG_OVERHEAD = 16 + 7 + 4 + 2 + 1 + 32;
+const setBig = (bytes: number) => ({ writes: [{ update: { name: docName('Limits/big'), fields: { s: text(bytes - BIG_OVERHEAD) } } }] });
+const append = (name: string, values: unknown[]) => ({
+  writes: [
+    {
+      update: { name: docName(name), fields: {} },
+      updateMask: { fieldPaths: [] },
+      updateTransforms: [{ fieldPath: 'tags', appendMissingElements: { values } }],
+    },
+  ],
+});
+
+describe('limits, answered before any costly work', () => {
+  beforeAll(async () => {
+    // Something to stand on for the merge and append cases below.
+    const seeded = await post(':commit', {
+      writes: [
+        { update: { name: docName('Limits/half'), fields: { a: text(600_000) } } },
+        { update: { name: docName('Limits/tags'), fields: { tags: { arrayValue: { values: ints(0, 50_000) } } } } },
+      ],
+    }, 'owner');
+    expect(seeded.status).toBe(200);
+  });
+
+  it.each<[string, string, () => unknown]>([
+    ['501 writes in one commit', ':commit', () => deletes(501)],
+    ['a document one byte over 1 MiB', ':commit', () => setBig(MAX_DOCUMENT_BYTES + 1)],
+    ['a merge that grows a document over 1 MiB', ':commit', () => ({
+      writes: [{ update: { name: docName('Limits/half'), fields: { b: text(600_000) } }, updateMask: { fieldPaths: ['b'] } }],
+    })],
+    ['an appendMissingElements of 200,000 values', ':commit', () => append('Limits/tags', ints(1_000_000, 200_000))],
+    ['an appendMissingElements that grows an array over 1 MiB', ':commit', () => append('Limits/tags', ints(50_000, 90_000))],
+    ['IN with 31 values', ':runQuery', () => queryWhere(list('a', 'IN', ints(0, 31)))],
+    ['ARRAY_CONTAINS_ANY with 31 values', ':runQuery', () => queryWhere(list('a', 'ARRAY_CONTAINS_ANY', ints(0, 31)))],
+    ['NOT_IN with 11 values', ':runQuery', () => queryWhere(list('a', 'NOT_IN', ints(0, 11)))],
+    ['an OR of 31 filters', ':runQuery', () => queryWhere(ors('a', 31))],
+    ['an OR of 50,000 filters', ':runQuery', () => queryWhere(ors('a', 50_000))],
+    ['an AND of two IN filters of 6 values (36 disjunctions)', ':runQuery', () =>
+      queryWhere(and(list('a', 'IN', ints(0, 6)), list('b', 'IN', ints(0, 6))))],
+    ['an AND of an IN of 30 values and an OR of 2 (60 disjunctions)', ':runQuery', () =>
+      queryWhere(and(list('a', 'IN', ints(0, 30)), ors('b', 2)))],
+  ])('%s: INVALID_ARGUMENT within a second, from anyone, changing nothing', async (_label, rpc, body) => {
+    const payload = JSON.stringify(body());
+    for (const token of [null, 'owner']) {
+      const { status, json, ms } = await post(rpc, payload, token);
+      expect(json.error?.status).toBe('INVALID_ARGUMENT');
+      expect(status).toBe(400);
+      expect(ms).toBeLessThan(1000);
+    }
+    const kept = await getDoc(doc(db, 'Limits', 'half'));
+    expect(Object.keys(kept.data()!)).toEqual(['a']);
+    expect((await getDoc(doc(db, 'Limits', 'tags'))).get('tags')).toHaveLength(50_000);
+  });
+
+  it.each<[string, string, () => unknown]>([
+    ['500 writes in one commit', ':commit', () => deletes(500)],
+    ['a document of exactly 1 MiB', ':commit', () => setBig(MAX_DOCUMENT_BYTES)],
+    ['IN with 30 values', ':runQuery', () => queryWhere(list('a', 'IN', ints(0, 30)))],
+    ['NOT_IN with 10 values', ':runQuery', () => queryWhere(list('a', 'NOT_IN', ints(0, 10)))],
+    ['an OR of 30 filters', ':runQuery', () => queryWhere(ors('a', 30))],
+    ['an AND of an OR of 5 and an OR of 6 (30 disjunctions)', ':runQuery', () => queryWhere(and(ors('a', 5), ors('b', 6)))],
+  ])('%s is served', async (_label, rpc, body) => {
+    const { status, json } = await post(rpc, body(), 'owner');
+    expect(json.error).toBeUndefined();
+    expect(status).toBe(200);
+  });
+
+  it('appends 20,000 values to an array of 50,000 in well under a second, each value once', async () => {
+    // Half of them already there; 1 and 1.0 are the same value.
+    const values = [...ints(40_000, 20_000), { doubleValue: 1 }, { doubleValue: 0.5 }];
+    const { status, ms } = await post(':commit', append('Limits/tags', values), 'owner');
+    expect(status).toBe(200);
+    expect(ms).toBeLessThan(1000);
+    const tags = (await getDoc(doc(db, 'Limits', 'tags'))).get('tags') as number[];
+    expect(tags).toHaveLength(60_001);
+    expect(tags.slice(-2)).toEqual([59_999, 0.5]);
+    const removed = await post(':commit', {
+      writes: [{ update: { name: docName('Limits/tags'), fields: {} }, updateMask: { fieldPaths: [] },
+        updateTransforms: [{ fieldPath: 'tags', removeAllFromArray: { values: [...ints(0, 59_000), { doubleValue: 59_500 }] } }] }],
+    }, 'owner');
+    expect(removed.status).toBe(200);
+    expect(removed.ms).toBeLessThan(1000);
+    const left = (await getDoc(doc(db, 'Limits', 'tags'))).get('tags') as number[];
+    expect(left).toHaveLength(1000);
+    expect(left).not.toContain(59_500);
+    expect(left.slice(-1)).toEqual([0.5]);
+  });
+});
+
+describe('vectors', () => {
+  it('stores the vector Firestore Lite writes, reads it back and orders it between arrays and maps', async () => {
+    const batch = writeBatch(db);
+    batch.set(doc(db, 'Vectors', 'a-map'), { v: { a: 1 } });
+    batch.set(doc(db, 'Vectors', 'b-long'), { v: vector([0, 0, 0]) });
+    batch.set(doc(db, 'Vectors', 'c-short'), { v: vector([9, 9]) });
+    batch.set(doc(db, 'Vectors', 'd-short-smaller'), { v: vector([1, 9]) });
+    batch.set(doc(db, 'Vectors', 'e-array'), { v: [100] });
+    await batch.commit();
+    const got = (await getDoc(doc(db, 'Vectors', 'b-long'))).get('v');
+    expect(got).toBeInstanceOf(VectorValue);
+    expect((got as VectorValue).toArray()).toEqual([0, 0, 0]);
+    const order = (await getDocs(query(collection(db, 'Vectors'), orderBy('v')))).docs.map((d) => d.id);
+    expect(order).toEqual(['e-array', 'd-short-smaller', 'c-short', 'b-long', 'a-map']);
+  });
+
+  it.each([
+    ['a __type__ of another kind', { __type__: { stringValue: '__other__' }, value: { arrayValue: { values: [] } } }],
+    ['a vector with a third key', { __type__: { stringValue: '__vector__' }, value: { arrayValue: {} }, x: int(1) }],
+    ['a vector of strings', { __type__: { stringValue: '__vector__' }, value: { arrayValue: { values: [{ stringValue: 'a' }] } } }],
+  ])('still refuses %s as a reserved field name', async (_label, fields) => {
+    const { status, json } = await post(':commit', {
+      writes: [{ update: { name: docName('Vectors/bad'), fields: { v: { mapValue: { fields } } } } }],
+    }, 'owner');
+    expect(status).toBe(400);
+    expect(json.error.message).toMatch(/reserved/);
+  });
+});
+
+describe('aggregations', () => {
+  it('counts, as Firestore does, only the documents that hold every aggregated field', async () => {
+    const batch = writeBatch(db);
+    const rows = [{ a: 1, b: 2 }, { a: 3 }, { b: 4 }, { a: 5, b: 'not a number' }, { c: 1 }];
+    rows.forEach((row, i) => batch.set(doc(db, 'Aggregated', `r${i}`), row));
+    await batch.commit();
+    const all = collection(db, 'Aggregated');
+    const together = await getAggregate(all, { n: count(), total: sum('a'), mean: average('b') });
+    expect(together.data()).toEqual({ n: 2, total: 6, mean: 2 });
+    const alone = await getAggregate(all, { total: sum('a') });
+    expect(alone.data()).toEqual({ total: 9 });
+    expect((await getAggregate(all, { n: count() })).data()).toEqual({ n: 5 });
+  });
+});
