@@ -5,7 +5,12 @@ import { createStore } from 'jotai';
 import { authService } from '@/cloud/auth';
 import { store } from '@/cloud/store';
 import { InvalidPathSegmentError } from '@/firestore_helpers/path_segment';
-import { deleteUserAccount, getUserProfiles, getUserRendezVousHistory2 } from '@/firestore_helpers/user_reference';
+import {
+  deleteProfile,
+  deleteUserAccount,
+  getUserProfiles,
+  getUserRendezVousHistory2,
+} from '@/firestore_helpers/user_reference';
 import { userInformation, type Cells } from '@/state_management/state_management';
 
 import { openTestCloud, type PatientSession, type SeedFields } from '../../local-cloud/testing/test_cloud';
@@ -193,7 +198,7 @@ describe('deleteUserAccount', () => {
     });
     expect(await lookup(patientA.idToken)).toEqual([expect.objectContaining({ localId: patientA.uid })]);
 
-    await expect(deleteUserAccount()).resolves.toBeUndefined();
+    await expect(deleteUserAccount()).resolves.toEqual({ outcome: 'deleted' });
 
     expect(await lookup(patientA.idToken)).toEqual([]);
     expect(authService().currentUser).toBeNull();
@@ -203,11 +208,11 @@ describe('deleteUserAccount', () => {
     }
   });
 
-  it('completes normally when nobody is signed in, logging the error without a token', async () => {
+  it('reports a refusal when nobody is signed in, logging the error without a token', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
       await signOut(authService());
-      await expect(deleteUserAccount()).resolves.toBeUndefined();
+      await expect(deleteUserAccount()).resolves.toEqual({ outcome: 'refused', code: 'no-current-user' });
       expect(errors).toHaveBeenCalledTimes(1);
       const text = errors.mock.calls.map((call) => call.map(String).join(' ')).join('\n');
       expect(text).toMatch(/signed in/);
@@ -217,12 +222,12 @@ describe('deleteUserAccount', () => {
     }
   });
 
-  it('completes normally when the service refuses, logging only the code and the message', async () => {
+  it('reports the refusal of the service with its code, logging only the code and the message', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
       // The account is removed behind the app's back: its deletion is refused.
       await cloud.clearAuth();
-      await expect(deleteUserAccount()).resolves.toBeUndefined();
+      await expect(deleteUserAccount()).resolves.toEqual({ outcome: 'refused', code: expect.stringMatching(/^auth\//) });
       expect(errors).toHaveBeenCalledTimes(1);
       const [error] = errors.mock.calls[0] as [Error];
       expect(error).toMatchObject({ code: expect.stringMatching(/^auth\/[a-z-]+$/) });
@@ -231,5 +236,37 @@ describe('deleteUserAccount', () => {
     } finally {
       errors.mockRestore();
     }
+  });
+});
+
+describe('deleteProfile', () => {
+  it('deletes the profile and hands back its texts, and nothing else', async () => {
+    const path = reservations(patientA);
+    await cloud.seed({
+      [`User/${PHONE_A}`]: { lastName: 'Kouamé', firstName: 'Awa', address: 'Cocody' },
+      [`${path}/aaa`]: appointment('Awa', 1715675400000000),
+    });
+
+    await expect(deleteProfile(PHONE_A)).resolves.toEqual({ lastName: 'Kouamé', firstName: 'Awa', address: 'Cocody' });
+
+    const admin = cloud.adminDb();
+    expect((await getDoc(doc(admin, `User/${PHONE_A}`))).exists()).toBe(false);
+    expect((await getDoc(doc(admin, `${path}/aaa`))).exists()).toBe(true);
+  });
+
+  it.each([
+    ['a profile without an address', { lastName: 'Kouamé', firstName: 'Awa' }, { lastName: 'Kouamé', firstName: 'Awa', address: '' }],
+    ['no profile', null, null],
+  ])('hands back what can be written again for %s', async (_label, stored: SeedFields | null, expected: object | null) => {
+    if (stored) await cloud.seed({ [`User/${PHONE_A}`]: stored });
+    await expect(deleteProfile(PHONE_A)).resolves.toEqual(expected);
+    expect((await getDoc(doc(cloud.adminDb(), `User/${PHONE_A}`))).exists()).toBe(false);
+  });
+
+  it("refuses another patient's profile and leaves it", async () => {
+    await cloud.seed({ [`User/${PHONE_B}`]: { lastName: 'Koné', firstName: 'Fatou', address: 'Yopougon' } });
+    quietSdkWarnings();
+    await expect(deleteProfile(PHONE_B)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await getDoc(doc(cloud.adminDb(), `User/${PHONE_B}`))).exists()).toBe(true);
   });
 });

@@ -1,11 +1,11 @@
 // Reads of the signed-in patient's own data, and the account deletion.
 import { deleteUser } from 'firebase/auth';
-import { collection, getDoc, getDocs, orderBy, query } from 'firebase/firestore/lite';
+import { collection, deleteDoc, getDoc, getDocs, orderBy, query } from 'firebase/firestore/lite';
 
 import { authService } from '@/cloud/auth';
 import { store } from '@/cloud/store';
 import { InvalidPathSegmentError, isPathSegment } from '@/firestore_helpers/path_segment';
-import { profileDocument } from '@/firestore_helpers/profile_document';
+import { profileDocument, type ProfileTexts } from '@/firestore_helpers/profile_document';
 import { BookingEventModel } from '@/models/booking_event_model';
 import { ConversionError } from '@/models/conversion';
 import { UserModel } from '@/models/user_model';
@@ -64,17 +64,48 @@ export async function getUserProfiles(phoneNumber: string, cells: Cells): Promis
   return profile;
 }
 
+/** What became of an account deletion; its caller decides what the patient sees. */
+export type AccountDeletion =
+  | { outcome: 'deleted' }
+  /** The service wants a fresh sign-in first (auth/requires-recent-login). */
+  | { outcome: 'needsRecentLogin' }
+  | { outcome: 'refused'; code: string };
+
 /**
- * Deletes the signed-in account. It never fails: the profile screen goes on
- * to the login hub whatever happened here.
+ * Deletes the signed-in account and says how it went; it never throws. The
+ * profile document must be gone before: the access rules let only the
+ * signed-in patient delete it.
  */
-export async function deleteUserAccount(): Promise<void> {
+export async function deleteUserAccount(): Promise<AccountDeletion> {
   try {
     const user = authService().currentUser;
-    if (!user) throw new Error('No account is signed in');
+    if (!user) throw Object.assign(new Error('No account is signed in'), { code: 'no-current-user' });
     await deleteUser(user);
+    return { outcome: 'deleted' };
   } catch (error) {
     // debugError keeps customData (server answers, tokens) out of the log.
     debugError(error);
+    const code = codeOf(error);
+    return code === 'auth/requires-recent-login' ? { outcome: 'needsRecentLogin' } : { outcome: 'refused', code };
   }
+}
+
+/**
+ * Deletes the profile "User"/{phone number} and hands back the texts it held
+ * (null when there was none), so that they can be put back if the account
+ * stays after all.
+ */
+export async function deleteProfile(phoneNumber: string): Promise<ProfileTexts | null> {
+  const place = profileDocument(phoneNumber);
+  const snapshot = await getDoc(place);
+  await deleteDoc(place);
+  if (!snapshot.exists()) return null;
+  const data = snapshot.data();
+  const text = (key: keyof ProfileTexts) => (typeof data[key] === 'string' ? (data[key] as string) : '');
+  return { lastName: text('lastName'), firstName: text('firstName'), address: text('address') };
+}
+
+function codeOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : 'unknown';
 }

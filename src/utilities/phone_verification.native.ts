@@ -14,3 +14,5 @@ export const phoneVerification: PhoneVerification = {
   verifyPhoneNumber: notBuiltYet,
   signInWithCode: notBuiltYet,
 };
+
+export const reauthenticateWithCode: (verificationId: string, code: string) => Promise<void> = notBuiltYet;

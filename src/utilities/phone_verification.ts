@@ -20,13 +20,19 @@ export type PhoneVerification = {
   /**
    * Asks the service to send a code to `phoneNumber` ("+" and digits).
    * Resolves once the request is taken; it rejects only when the request
-   * could not be made at all.
+   * could not be made at all. Aborting `signal` (its page has gone) clears
+   * the retrieval timer and drops the outcomes still to come.
    */
-  verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers, timeoutSeconds: number): Promise<void>;
+  verifyPhoneNumber(
+    phoneNumber: string,
+    handlers: PhoneVerificationHandlers,
+    timeoutSeconds: number,
+    signal?: AbortSignal,
+  ): Promise<void>;
   /** Signs in with the code typed for a verification id. */
   signInWithCode(verificationId: string, code: string): Promise<UserCredential>;
 };
 
 // Metro resolves this module to a platform file, so every value lives there;
 // only types may be imported from here by those files.
-export { phoneVerification, recaptchaContainerId } from '@/utilities/phone_verification.web';
+export { phoneVerification, reauthenticateWithCode, recaptchaContainerId } from '@/utilities/phone_verification.web';

@@ -3,6 +3,7 @@
 // verification off, so nothing is loaded from outside there.
 import {
   PhoneAuthProvider,
+  reauthenticateWithCredential,
   RecaptchaVerifier,
   signInWithCredential,
   type ApplicationVerifier,
@@ -46,18 +47,22 @@ function asVerificationError(error: unknown): VerificationError {
 }
 
 export const phoneVerification: PhoneVerification = {
-  async verifyPhoneNumber(phoneNumber, handlers, timeoutSeconds) {
+  async verifyPhoneNumber(phoneNumber, handlers, timeoutSeconds, signal) {
     const { verifier, dispose } = freshVerifier();
     const requestedAt = Date.now();
     // The browser cannot read the SMS, so retrieval "times out" like a device
     // that never saw it: the window counts from the request, once a code is out.
     new PhoneAuthProvider(authService()).verifyPhoneNumber(phoneNumber, verifier).then(
       (verificationId) => {
+        if (signal?.aborted) return;
         handlers.codeSent(verificationId);
         const left = Math.max(0, requestedAt + timeoutSeconds * 1000 - Date.now());
-        setTimeout(() => handlers.timedOut(verificationId), left);
+        const timer = setTimeout(() => handlers.timedOut(verificationId), left);
+        signal?.addEventListener('abort', () => clearTimeout(timer), { once: true });
       },
-      (error: unknown) => handlers.failed(asVerificationError(error)),
+      (error: unknown) => {
+        if (!signal?.aborted) handlers.failed(asVerificationError(error));
+      },
     ).finally(dispose);
   },
 
@@ -65,3 +70,10 @@ export const phoneVerification: PhoneVerification = {
     return signInWithCredential(authService(), PhoneAuthProvider.credential(verificationId, code));
   },
 };
+
+/** Confirms the signed-in account's number again with a new code, as a sensitive change asks. */
+export async function reauthenticateWithCode(verificationId: string, code: string): Promise<void> {
+  const user = authService().currentUser;
+  if (!user) throw Object.assign(new Error('No account is signed in'), { code: 'no-current-user' });
+  await reauthenticateWithCredential(user, PhoneAuthProvider.credential(verificationId, code));
+}
