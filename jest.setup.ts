@@ -7,3 +7,12 @@ import { configure } from '@testing-library/react-native';
 // second when CI runs every suite at once; a slow machine is not a fault.
 configure({ asyncUtilTimeout: 10000 });
 jest.setTimeout(30000);
+
+// React Navigation's stack still reaches for InteractionManager, which React
+// Native now flags once per file: that one notice is not ours to fix. Every
+// other warning still shows.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+  warn(...args);
+};

@@ -3,14 +3,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { deleteApp, getApp, initializeApp } from 'firebase/app';
+import { deleteApp, getApp } from 'firebase/app';
 import { signInWithCustomToken } from 'firebase/auth';
 
+import { initializeCloudApp } from '@/cloud/app';
 import { authService } from '@/cloud/auth';
-import { setCloudEndpointsForTesting } from '@/cloud/endpoints';
 import { getClinicDoctors, getClinics, getLocations } from '@/firestore_helpers/clinic_reference';
 import { isZMRDoctor } from '@/firestore_helpers/docteur_reference';
-import { DefaultFirebaseOptions } from '@/firebase_options';
 
 import { smsCodeLine } from './auth_emulator';
 import { startLocalCloud, type LocalCloud } from './index';
@@ -130,8 +129,7 @@ describe('one data folder across three starts', () => {
     expect(c.seeded).toMatchObject({ directory: 'loaded', cities: PLACES.length, clinics: clinicCount });
 
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    setCloudEndpointsForTesting({ host: HOST, storePort: c.storePort, authPort: c.authPort });
-    initializeApp(DefaultFirebaseOptions.currentPlatform);
+    initializeCloudApp({ host: HOST, storePort: c.storePort, authPort: c.authPort });
     try {
       // The Node build of firebase/auth has no phone provider: the phone user
       // is made over REST, then the SDK signs in to that account.

@@ -6,9 +6,8 @@ import { deleteApp, getApp, getApps, initializeApp, type FirebaseApp } from 'fir
 import { signInWithCustomToken } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 
+import { initializeCloudApp } from '@/cloud/app';
 import { authService } from '@/cloud/auth';
-import { setCloudEndpointsForTesting } from '@/cloud/endpoints';
-import { DefaultFirebaseOptions } from '@/firebase_options';
 
 import { urlHost } from '../ports';
 import {
@@ -223,9 +222,8 @@ export function openTestCloud(): TestCloud {
       return { uid: res.localId, email: res.email, idToken: res.idToken, refreshToken: res.refreshToken };
     },
     initDefaultApp() {
-      setCloudEndpointsForTesting({ host, storePort, authPort });
       if (getApps().some((app) => app.name === '[DEFAULT]')) return getApp();
-      const app = initializeApp(DefaultFirebaseOptions.currentPlatform);
+      const app = initializeCloudApp({ host, storePort, authPort });
       apps.push(app);
       return app;
     },

@@ -1,19 +1,23 @@
 // The authentication service of the default Firebase app, pointed at the
-// Auth emulator when the build is for the local cloud.
-import { getApp } from 'firebase/app';
+// Auth emulator when the app was set up for the local cloud.
+import { getApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
 
 import { cloudEndpoints } from '@/cloud/endpoints';
 
-let auth: Auth | undefined;
+// One per app: the emulator may be connected only once, before first use.
+const connected = new WeakMap<FirebaseApp, Auth>();
 
 export function authService(): Auth {
+  const app = getApp();
+  let auth = connected.get(app);
   if (!auth) {
-    auth = getAuth(getApp());
-    const local = cloudEndpoints();
+    auth = getAuth(app);
+    const local = cloudEndpoints(app);
     if (local) {
       connectAuthEmulator(auth, `http://${local.host}:${local.authPort}`, { disableWarnings: true });
     }
+    connected.set(app, auth);
   }
   return auth;
 }

@@ -1,16 +1,24 @@
+// Where the default Firebase app's services connect: the local cloud named
+// when the app was initialised, else the build's choice.
+import type { FirebaseApp } from 'firebase/app';
+
 import { localCloud, useLocalCloud } from '@/build_settings';
 
 export type LocalCloudEndpoints = { host: string; storePort: number; authPort: number };
 
-let override: LocalCloudEndpoints | null | undefined;
+const endpointsOfApp = new WeakMap<FirebaseApp, LocalCloudEndpoints | null>();
 
-/** Where the local cloud listens, or null when the build talks to Firebase. */
-export function cloudEndpoints(): LocalCloudEndpoints | null {
-  if (override !== undefined) return override;
+/** The build's local cloud, or null when the build talks to Firebase. */
+export function buildCloudEndpoints(): LocalCloudEndpoints | null {
   return useLocalCloud ? localCloud : null;
 }
 
-/** Tests that start their own local cloud on other ports point the app at it. */
-export function setCloudEndpointsForTesting(endpoints: LocalCloudEndpoints | null): void {
-  override = endpoints;
+export function setCloudEndpointsOf(app: FirebaseApp, endpoints: LocalCloudEndpoints | null): void {
+  endpointsOfApp.set(app, endpoints);
+}
+
+/** Where `app`'s Auth and store connect, or null for Firebase itself. */
+export function cloudEndpoints(app: FirebaseApp): LocalCloudEndpoints | null {
+  const given = endpointsOfApp.get(app);
+  return given !== undefined ? given : buildCloudEndpoints();
 }

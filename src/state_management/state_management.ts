@@ -2,11 +2,10 @@
 // one Jotai store made at start-up. Jotai creates a cell's value at its first
 // access and notifies watchers only when `Object.is` says the value changed.
 import type { User } from 'firebase/auth';
-import { atom, useAtomValue, useSetAtom, useStore, type PrimitiveAtom } from 'jotai';
+import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { useMemo } from 'react';
 
-import { authService } from '@/cloud/auth';
 import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
@@ -16,10 +15,19 @@ import { UserModel } from '@/models/user_model';
 export const screenState = atom(0);
 export const countryDial = atom('+225');
 export const otpPin = atom('');
+let signedInUserSource: () => User | null = () => null;
+
+/**
+ * Where `userLoggedIn` takes its first value: the services' current user,
+ * installed with the services, so this module never reaches the cloud (and
+ * the first screen's bundle stays without the SDK). Until then: nobody.
+ */
+export function setSignedInUserSource(source: () => User | null): void {
+  signedInUserSource = source;
+}
+
 /** Whoever the authentication service holds when the cell is first touched. */
-export const userLoggedIn: PrimitiveAtom<User | null> = atomWithLazy<User | null>(
-  () => authService().currentUser,
-);
+export const userLoggedIn: PrimitiveAtom<User | null> = atomWithLazy<User | null>(() => signedInUserSource());
 export const userToken = atom('');
 export const forceReload = atom(false);
 export const userInformation = atom(new UserModel({ firstName: '', lastName: '', address: '' }));
@@ -54,13 +62,6 @@ export function useCells() {
     }),
     [store],
   );
-}
-
-/** Take a cell's writer: read and write through it; drawing is not subscribed. */
-export function useWriter<T>(cell: Cell<T>) {
-  const store = useStore();
-  const set = useSetAtom(cell);
-  return useMemo(() => ({ read: (): T => store.get(cell), write: set }), [store, cell, set]);
 }
 
 export type Cells = ReturnType<typeof useCells>;

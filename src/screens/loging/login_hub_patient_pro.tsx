@@ -1,10 +1,10 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { loadScreensAfterHub, pushNamed } from '@/routes';
+import { useAppNavigation } from '@/navigation/navigation';
+import { pushNamed } from '@/navigation/routes';
 import { kBrandColor } from '@/theme';
 
 const logo = require('../../../assets/images/logomain.jpg') as ImageSourcePropType;
@@ -30,14 +30,8 @@ export function VeloraLogoWidget() {
 }
 
 export function LoginHubPatientPro() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useAppNavigation();
   const { width, height } = useWindowDimensions();
-  // Fetch the next screens once the hub is on screen, so "Patient" opens at once.
-  useEffect(() => {
-    // A failed fetch is tried again when the patient taps "Patient".
-    const timer = setTimeout(() => loadScreensAfterHub().catch(() => {}), 300);
-    return () => clearTimeout(timer);
-  }, []);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>

@@ -1,6 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import {
   countries,
@@ -10,6 +9,7 @@ import {
   PhoneField,
   searchCountries,
 } from '@/screens/loging/phone_field';
+import { renderScreen } from '@/testing/render_screen';
 
 describe('the country list', () => {
   it.each([
@@ -53,15 +53,11 @@ describe('the country list', () => {
 describe('PhoneField', () => {
   function Harness({ onCountryChange = jest.fn() }: { onCountryChange?: jest.Mock }) {
     const [value, setValue] = React.useState('');
-    return (
-      <PaperProvider>
-        <PhoneField initialDial="+225" value={value} onChangeText={setValue} onCountryChange={onCountryChange} />
-      </PaperProvider>
-    );
+    return <PhoneField initialDial="+225" value={value} onChangeText={setValue} onCountryChange={onCountryChange} />;
   }
 
   it('shows "Invalid Mobile Number" while the length does not fit', () => {
-    render(<Harness />);
+    renderScreen(<Harness />);
     expect(screen.queryByText('Invalid Mobile Number')).toBeNull();
     fireEvent.changeText(screen.getByTestId('phone-input'), '070102030');
     expect(screen.getByText('Invalid Mobile Number')).toBeTruthy();
@@ -71,7 +67,7 @@ describe('PhoneField', () => {
 
   it('picks a country from the searchable list', () => {
     const onCountryChange = jest.fn();
-    render(<Harness onCountryChange={onCountryChange} />);
+    renderScreen(<Harness onCountryChange={onCountryChange} />);
     expect(screen.getByText('+225')).toBeTruthy();
     fireEvent.press(screen.getByTestId('country-picker-button'));
     fireEvent.changeText(screen.getByTestId('country-search'), 'ghana');

@@ -1,7 +1,6 @@
 // The professionals' entrance: e-mail address and ZMR code, checked against
 // the professional's "Docteur" record.
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import React, { createContext, useContext, useState } from 'react';
+import React, { useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -16,18 +15,16 @@ import {
 import { TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isZMRDoctor } from '@/firestore_helpers/docteur_reference';
-import { pushNamed } from '@/routes';
+import { useAppNavigation } from '@/navigation/navigation';
+import { pushNamed } from '@/navigation/routes';
 import { illustrationFit, VeloraLogoWidget } from '@/screens/loging/login_hub_patient_pro';
+import { useServices } from '@/services/services';
 import { kBrandColor } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
 
 const illustration = require('../../../assets/images/onBoardDoc.png') as ImageSourcePropType;
 
 export const professionalTitle = 'Bienvenue Sur Velora\nveuillez vous identifier';
-
-/** The check behind "Connectez-Vous"; tests hand in a fake. */
-export const ZMRCheckContext = createContext<(email: string, code: string) => Promise<boolean>>(isZMRDoctor);
 
 /** The full-width bar in the brand colour that runs `action`. */
 export function buildNavInkWell(action: () => void) {
@@ -44,15 +41,15 @@ export function buildNavInkWell(action: () => void) {
 }
 
 export function ProfessionalLogin() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const check = useContext(ZMRCheckContext);
+  const navigation = useAppNavigation();
+  const { isZMRDoctor } = useServices().signIn;
   const { width } = useWindowDimensions();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
 
   // No spinner and no message: the answer goes to the debug log, a failure too.
   const signIn = () => {
-    check(email.trim(), code.trim())
+    isZMRDoctor(email.trim(), code.trim())
       .then((answer) => {
         debugLog(String(answer));
         if (answer) pushNamed(navigation, '/proDashboardHome');
@@ -107,8 +104,6 @@ export function ProfessionalLogin() {
     </SafeAreaView>
   );
 }
-
-export default ProfessionalLogin;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },

@@ -1,19 +1,24 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
 
 import { ProfileAlert } from '@/screens/loging/profile_alert';
+import { renderScreen } from '@/testing/render_screen';
 
-function renderAlert(props: Partial<React.ComponentProps<typeof ProfileAlert>> = {}) {
+function renderAlert() {
   const onCancel = jest.fn();
   const onSave = jest.fn();
-  const view = (visible: boolean, saving = false) => (
-    <PaperProvider>
-      <ProfileAlert visible={visible} saving={saving} onCancel={onCancel} onSave={onSave} {...props} />
-    </PaperProvider>
-  );
-  const utils = render(view(true));
-  return { onCancel, onSave, rerender: (visible: boolean, saving?: boolean) => utils.rerender(view(visible, saving)) };
+  const control: { set?(props: { visible: boolean; saving: boolean }): void } = {};
+  function Harness() {
+    const [props, setProps] = useState({ visible: true, saving: false });
+    control.set = setProps;
+    return <ProfileAlert visible={props.visible} saving={props.saving} onCancel={onCancel} onSave={onSave} />;
+  }
+  renderScreen(<Harness />);
+  return {
+    onCancel,
+    onSave,
+    rerender: (visible: boolean, saving = false) => act(() => control.set?.({ visible, saving })),
+  };
 }
 
 describe('ProfileAlert', () => {

@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, IconButton, Portal, TextInput } from 'react-native-paper';
 
-import type { ProfileTexts } from '@/firestore_helpers/profile_document';
+import type { ProfileTexts } from '@/services/sign_in_services';
 import { kBrandColor } from '@/theme';
 
 export const profileAlertSlideMs = 200;

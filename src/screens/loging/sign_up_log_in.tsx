@@ -25,7 +25,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { authService } from '@/cloud/auth';
 import { profileExists, writeProfile, type ProfileTexts } from '@/firestore_helpers/profile_document';
-import { pushNamed } from '@/routes';
+import { pushNamed } from '@/navigation/routes';
 import { PhoneField } from '@/screens/loging/phone_field';
 import { ProfileAlert } from '@/screens/loging/profile_alert';
 import {
