@@ -1,0 +1,115 @@
+// The appointment the confirmation stores, built from the wizard's choices and
+// the signed-in account, kept apart from the screen so every field can be
+// checked without drawing anything.
+import { format } from 'date-fns/format';
+
+import { getTimeSlotString } from '@/constant';
+import { BookingEventModel } from '@/models/booking_event_model';
+import type { ClinicModel } from '@/models/clinic_model';
+import type { DocteurModel } from '@/models/docteur_model';
+import type { LocationModel } from '@/models/location_model';
+import type { UserModel } from '@/models/user_model';
+
+export type BookingChoices = {
+  city: LocationModel;
+  clinic: ClinicModel;
+  doctor: DocteurModel;
+  date: Date;
+  /** The slot label, such as "08:30 - 09:00". */
+  time: string;
+  timeSlot: number;
+  motif: string;
+  profile: UserModel;
+};
+
+export type SignedInAccount = { uid: string; phoneNumber: string | null };
+
+export type BookingDraft =
+  | { kind: 'ready'; record: BookingEventModel }
+  /** The names of the values that were absent or did not fit together. */
+  | { kind: 'missing'; missing: string[] };
+
+/**
+ * The local start of the slot: the day of `date` at the hour and minute that
+ * begin `label` ("08:30 - 09:00" gives 08:30). Null when the label does not
+ * start with two-digit hours and minutes.
+ */
+export function appointmentStart(date: Date, label: string): Date | null {
+  const [hours, minutes] = label.split(':');
+  if (minutes === undefined) return null;
+  const hour = hours.slice(0, 2);
+  const minute = minutes.slice(0, 2);
+  if (!/^\d\d$/.test(hour) || !/^\d\d$/.test(minute)) return null;
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), Number(hour), Number(minute));
+}
+
+const present = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';
+
+/**
+ * The record of the booking, or what is missing. `randomPart` is the nine
+ * random characters of the id; the phone number follows them.
+ */
+export function buildBookingRecord(
+  choices: BookingChoices,
+  account: SignedInAccount | null,
+  randomPart: string,
+): BookingDraft {
+  const { city, clinic, doctor, date, time, timeSlot, motif, profile } = choices;
+  const start = appointmentStart(date, time);
+  const checks: [string, boolean][] = [
+    ['account', account !== null && present(account.uid)],
+    ['phoneNumber', present(account?.phoneNumber)],
+    ['city.name', present(city.name)],
+    ['clinic.id', present(clinic.id)],
+    ['clinic.name', present(clinic.name)],
+    ['clinic.address', present(clinic.address)],
+    ['doctor.id', present(doctor.id)],
+    ['doctor.name', present(doctor.name)],
+    ['doctor.reference', doctor.reference !== null],
+    // The label and the index are written together by the slot grid; a pair
+    // that disagrees would file the appointment under one slot and show another.
+    ['time', start !== null && time === getTimeSlotString(timeSlot)],
+  ];
+  const missing = checks.filter(([, ok]) => !ok).map(([name]) => name);
+  if (missing.length > 0 || start === null || account === null) return { kind: 'missing', missing };
+
+  const phoneNumber = account.phoneNumber ?? '';
+  return {
+    kind: 'ready',
+    record: new BookingEventModel({
+      fbDocumentID: randomPart + phoneNumber,
+      doctorName: doctor.name,
+      doctorLastName: '',
+      doctorID: doctor.id,
+      cityName: city.name,
+      customerName: profile.firstName,
+      customerLastName: '',
+      customerId: account.uid,
+      customerPhone: phoneNumber,
+      clinicAddress: clinic.address,
+      clinicId: clinic.id,
+      clinicName: clinic.name,
+      time: `${time} - ${format(date, 'dd/MM/yyyy')}`,
+      notePatient: motif,
+      tailleDuPatien: '',
+      poidsDuPatient: '',
+      temperature: '',
+      ageDupatient: '',
+      done: false,
+      annule: false,
+      timeSlot,
+      // Whole minutes in milliseconds, so the product is an exact integer.
+      timeStamp: start.getTime() * 1000,
+      recommandationDoc: [],
+      motifDeConsul: '',
+      antecedent: '',
+      examenPhysique: '',
+      paraclinique: '',
+      traitement: '',
+      textTraitementFinalExtra: '',
+      biologie: '',
+      imagetie: '',
+      assurence: '',
+    }),
+  };
+}

@@ -1,0 +1,44 @@
+// Numbered circles joined by a line, the current one highlighted. It only
+// shows progress: nothing in it can be tapped.
+import React, { Fragment } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { tokens } from '@/theme';
+
+/** `activeIndex` is zero-based: 0 highlights the number 1. */
+export function NumberStepper({ count, activeIndex }: { count: number; activeIndex: number }) {
+  const numbers = Array.from({ length: count }, (_, i) => i);
+  return (
+    <View
+      style={styles.row}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={`Étape ${activeIndex + 1} sur ${count}`}
+      accessibilityValue={{ min: 1, max: count, now: activeIndex + 1 }}
+    >
+      {numbers.map((i) => (
+        <Fragment key={i}>
+          {i > 0 && <View style={[styles.line, i <= activeIndex && styles.lineDone]} />}
+          <View testID={`stepper-${i + 1}`} style={[styles.circle, i === activeIndex ? styles.active : i < activeIndex ? styles.done : styles.idle]}>
+            <Text style={[styles.number, i <= activeIndex ? styles.numberOnBrand : styles.numberIdle]}>{i + 1}</Text>
+          </View>
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+const size = 30;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 16 },
+  line: { flex: 1, height: 2, backgroundColor: tokens.outlineVariant, maxWidth: 48 },
+  lineDone: { backgroundColor: tokens.brand },
+  circle: { width: size, height: size, borderRadius: size / 2, alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
+  active: { backgroundColor: tokens.brand, borderColor: tokens.brand, transform: [{ scale: 1.15 }] },
+  done: { backgroundColor: tokens.brand, borderColor: tokens.brand, opacity: 0.6 },
+  idle: { backgroundColor: tokens.surface, borderColor: tokens.outlineVariant },
+  number: { fontWeight: 'bold', fontSize: 14 },
+  numberOnBrand: { color: tokens.onBrand },
+  numberIdle: { color: tokens.textSecondary },
+});
