@@ -1,0 +1,326 @@
+// The "RDV" tab: the patient's appointments split into past, today's and
+// future ones, each today's or future one cancellable after a confirmation.
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, IconButton, Portal } from 'react-native-paper';
+
+import type { BookingEventModel } from '@/models/booking_event_model';
+import {
+  appointmentKey,
+  appointmentsInSegment,
+  cancellationLogLines,
+  cardTexts,
+  segmentLabels,
+} from '@/screens/patients/rdv/rdv_segments';
+import { useServices } from '@/services/services_context';
+import { isRdvDeleted, selectedSegmentIndex, useCells, useWatch } from '@/state_management/state_management';
+import { tokens } from '@/theme';
+import { debugError, debugLog } from '@/utilities/debug_log';
+import { showSnackBarText } from '@/widgets/snackbar';
+
+export const kCancellationFailed = "L'annulation n'a pas abouti. Réessayez.";
+const kCancelledByDoctor = 'Ce Rendez-Vous a été annuler par le docteur\nappelez la clinique.';
+
+type Fetch = { phase: 'loading' } | { phase: 'done'; appointments: readonly BookingEventModel[] };
+
+export function RendezVousScreen() {
+  const { agenda } = useServices();
+  const cells = useCells();
+  const segment = useWatch(selectedSegmentIndex);
+  const deletedFlip = useWatch(isRdvDeleted);
+  const [answer, setAnswer] = useState<{ drawing: object; appointments: readonly BookingEventModel[] } | null>(null);
+  const [asking, setAsking] = useState<BookingEventModel | null>(null);
+  const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
+  // Outside React state: a second "Oui" in the same frame must already see the first.
+  const outstanding = useRef(new Set<string>());
+  // One drawing per change of either cell; only the latest one's fetch is shown.
+  const drawing = useMemo(() => ({ segment, deletedFlip }), [segment, deletedFlip]);
+  const latest = useRef<object | null>(null);
+
+  useEffect(() => {
+    latest.current = drawing;
+    debugLog(drawing.segment);
+    agenda.getUserRendezVousHistory2().then(
+      (appointments) => {
+        if (latest.current !== drawing) return;
+        debugLog('true');
+        setAnswer({ drawing, appointments });
+      },
+      (error: unknown) => {
+        if (latest.current !== drawing) return;
+        debugLog('false');
+        debugError(error);
+        setAnswer({ drawing, appointments: [] });
+      },
+    );
+  }, [agenda, drawing]);
+  const fetched: Fetch =
+    answer?.drawing === drawing ? { phase: 'done', appointments: answer.appointments } : { phase: 'loading' };
+
+  const cancelRdv = useCallback(
+    async (event: BookingEventModel) => {
+      const key = appointmentKey(event);
+      if (outstanding.current.has(key)) return;
+      outstanding.current.add(key);
+      setPending(new Set(outstanding.current));
+      for (const line of cancellationLogLines(event)) debugLog(line);
+      try {
+        await agenda.cancelBooking(event);
+        cells.write(isRdvDeleted, !cells.read(isRdvDeleted));
+      } catch (error) {
+        debugError(error);
+        showSnackBarText(kCancellationFailed);
+      } finally {
+        outstanding.current.delete(key);
+        setPending(new Set(outstanding.current));
+      }
+    },
+    [agenda, cells],
+  );
+
+  return (
+    <ImageBackground source={require('../../../../assets/images/fdocsmil.jpg')} resizeMode="cover" style={styles.page}>
+      <View style={styles.control}>
+        <RoundedSegmentedControl />
+      </View>
+      <View style={styles.listArea}>
+        {showRdvList(fetched, segment, pending, setAsking)}
+      </View>
+      <CancelAlert
+        visible={asking !== null}
+        onClose={() => setAsking(null)}
+        onConfirm={() => {
+          const event = asking;
+          setAsking(null);
+          if (event) void cancelRdv(event);
+        }}
+      />
+    </ImageBackground>
+  );
+}
+
+function showRdvList(
+  fetched: Fetch,
+  segment: number,
+  pending: ReadonlySet<string>,
+  onCancel: (event: BookingEventModel) => void,
+) {
+  if (fetched.phase === 'loading') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="rdv-progress" />
+      </View>
+    );
+  }
+  if (fetched.appointments.length === 0) {
+    return <CentredText>Erreur impossible de telecharger les RDV</CentredText>;
+  }
+  // The day bounds come from the device clock, at every drawing.
+  const shown = appointmentsInSegment(fetched.appointments, segment, new Date());
+  if (shown.length === 0) return <CentredText>Pas De RDV</CentredText>;
+  return (
+    <FlatList
+      data={shown}
+      keyExtractor={appointmentKey}
+      contentContainerStyle={styles.list}
+      renderItem={({ item }) => (
+        <AppointmentCard
+          event={item}
+          cancellable={segment !== 0}
+          cancelling={pending.has(appointmentKey(item))}
+          onCancel={() => onCancel(item)}
+        />
+      )}
+    />
+  );
+}
+
+function CentredText({ children }: { children: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.centredText}>{children}</Text>
+    </View>
+  );
+}
+
+export function RoundedSegmentedControl() {
+  const index = useWatch(selectedSegmentIndex);
+  const cells = useCells();
+  const _buildSegment = (label: string, segment: number) => {
+    const chosen = segment === index;
+    return (
+      <Pressable
+        key={label}
+        accessibilityRole="tab"
+        accessibilityState={{ selected: chosen }}
+        aria-selected={chosen}
+        onPress={() => cells.write(selectedSegmentIndex, segment)}
+        style={[styles.segment, chosen && styles.segmentChosen]}
+      >
+        <Text style={[styles.segmentText, chosen && styles.segmentTextChosen]}>{label}</Text>
+      </Pressable>
+    );
+  };
+  return (
+    <View style={styles.segmentBar} accessibilityRole="tablist">
+      {segmentLabels.map((label, segment) => _buildSegment(label, segment))}
+    </View>
+  );
+}
+
+function AppointmentCard({
+  event,
+  cancellable,
+  cancelling,
+  onCancel,
+}: {
+  event: BookingEventModel;
+  cancellable: boolean;
+  cancelling: boolean;
+  onCancel(): void;
+}) {
+  const texts = cardTexts(event);
+  return (
+    <View style={styles.card} testID="rdv-card">
+      <View style={styles.row}>
+        <Icon source="hospital-building" size={20} color={tokens.brand} />
+        <Text style={[styles.cardText, styles.bold, styles.shrink]}>{texts.clinic}</Text>
+      </View>
+      <View style={[styles.row, styles.spread]}>
+        <View style={styles.row}>
+          <Icon source="calendar" size={18} color={tokens.brand} />
+          <Text style={styles.cardText}>{texts.date}</Text>
+        </View>
+        <View style={styles.row}>
+          <Icon source="clock-outline" size={18} color={tokens.brand} />
+          <Text style={styles.cardText}> {texts.slot}</Text>
+        </View>
+      </View>
+      <View style={styles.row}>
+        <View style={styles.badge}>
+          <Icon source="account" size={14} color={tokens.onBrand} />
+        </View>
+        <Text style={styles.cardText}>{texts.doctor}</Text>
+      </View>
+      {cancellable ? (
+        <View style={styles.actionRow}>
+          {cancelling ? (
+            <ActivityIndicator size={18} accessibilityLabel="Annulation en cours" />
+          ) : (
+            <Pressable accessibilityRole="button" onPress={onCancel} hitSlop={8}>
+              <Text style={styles.cancel}>Annuler</Text>
+            </Pressable>
+          )}
+        </View>
+      ) : null}
+      {event.annule ? <Text style={styles.notice}>{kCancelledByDoctor}</Text> : null}
+    </View>
+  );
+}
+
+/** The warning alert before a cancellation; only "Oui" cancels. */
+function CancelAlert({ visible, onClose, onConfirm }: { visible: boolean; onClose(): void; onConfirm(): void }) {
+  if (!visible) return null;
+  return (
+    <Portal>
+      <Pressable style={styles.backdrop} accessibilityLabel="Fermer l'alerte" onPress={onClose} />
+      <View style={styles.alertCentre} pointerEvents="box-none">
+        <View style={styles.alert} accessibilityViewIsModal testID="cancel-alert">
+          <IconButton icon="close" size={20} style={styles.close} accessibilityLabel="Fermer" onPress={onClose} />
+          <Icon source="alert-circle-outline" size={48} color={tokens.warning} />
+          <Text style={styles.alertTitle}>Annuler Ce RDV</Text>
+          <Text style={styles.alertText}>Voulez-vous annulle ce RDV?</Text>
+          <View style={styles.alertButtons}>
+            <Button mode="outlined" textColor={tokens.brand} style={styles.alertButton} onPress={onClose}>
+              Non
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={tokens.brand}
+              textColor={tokens.onBrand}
+              style={styles.alertButton}
+              onPress={onConfirm}
+            >
+              Oui
+            </Button>
+          </View>
+        </View>
+      </View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  control: { alignItems: 'center', paddingTop: 16, paddingHorizontal: 16 },
+  listArea: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: {
+    textAlign: 'center',
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: tokens.text,
+    backgroundColor: tokens.surface,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    overflow: 'hidden',
+  },
+  list: { padding: 12, gap: 12 },
+  segmentBar: {
+    flexDirection: 'row',
+    backgroundColor: tokens.segmentBar,
+    borderRadius: 24,
+    padding: 4,
+    width: '100%',
+    maxWidth: 360,
+  },
+  segment: { flex: 1, borderRadius: 20, paddingVertical: 8, marginHorizontal: 3, backgroundColor: tokens.surface },
+  segmentChosen: { backgroundColor: tokens.segmentChosen },
+  segmentText: { textAlign: 'center', color: tokens.text, fontWeight: '600' },
+  segmentTextChosen: { color: tokens.onBrand },
+  card: {
+    backgroundColor: tokens.surface,
+    borderRadius: 12,
+    padding: 12,
+    gap: 8,
+    elevation: 3,
+    shadowColor: tokens.shadow,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  spread: { justifyContent: 'space-between' },
+  shrink: { flexShrink: 1 },
+  cardText: { color: tokens.text, fontSize: 14 },
+  bold: { fontWeight: 'bold' },
+  badge: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: tokens.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionRow: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 22 },
+  cancel: { fontWeight: 'bold', color: tokens.error, fontSize: 15 },
+  notice: { textAlign: 'center', fontWeight: 'bold', color: tokens.warning },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: tokens.backdrop },
+  alertCentre: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: 24 },
+  alert: {
+    backgroundColor: tokens.surface,
+    borderRadius: 12,
+    padding: 20,
+    paddingTop: 28,
+    alignItems: 'center',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 420,
+  },
+  close: { position: 'absolute', top: 2, right: 2, margin: 0 },
+  alertTitle: { fontSize: 20, fontWeight: 'bold', color: tokens.text, marginTop: 8 },
+  alertText: { fontSize: 15, color: tokens.textSecondary, marginTop: 8, textAlign: 'center' },
+  alertButtons: { flexDirection: 'row', gap: 12, marginTop: 20, alignSelf: 'stretch' },
+  alertButton: { flex: 1, borderRadius: 6 },
+});

@@ -1,0 +1,58 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+import React from 'react';
+
+import { selectedDate } from '@/state_management/state_management';
+import { renderScreen } from '@/testing/render_screen';
+import { CalendarScreen } from '@/widgets/velora_calendar';
+
+function renderCalendar(chosen: Date) {
+  const store = createStore();
+  store.set(selectedDate, chosen);
+  renderScreen(<CalendarScreen />, { store });
+  return store;
+}
+
+const chosenCells = () => screen.getAllByRole('button', { selected: true });
+const dayLabels = () =>
+  screen.getAllByRole('button', { name: /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d+$/ }).map((cell) => cell.props.accessibilityLabel);
+
+describe('CalendarScreen', () => {
+  it('shows the month, six weeks from the Monday, and the chosen day', () => {
+    renderCalendar(new Date(2024, 0, 28, 9, 30));
+    expect(screen.getByText('January 2024')).toBeTruthy();
+    expect(dayLabels()).toHaveLength(42);
+    expect(dayLabels().slice(0, 8)).toEqual(['Mon 22', 'Tue 23', 'Wed 24', 'Thu 25', 'Fri 26', 'Sat 27', 'Sun 28', 'Mon 29']);
+    expect(dayLabels()[41]).toBe('Sun 3');
+    expect(chosenCells().map((cell) => cell.props.accessibilityLabel)).toEqual(['Sun 28']);
+  });
+
+  it('moves a week with the arrows, keeping the weekday and time', () => {
+    const store = renderCalendar(new Date(2024, 0, 28, 9, 30));
+    fireEvent.press(screen.getByLabelText('Semaine suivante'));
+    expect(store.get(selectedDate)).toEqual(new Date(2024, 1, 4, 9, 30));
+    expect(screen.getByText('February 2024')).toBeTruthy();
+    expect(chosenCells().map((cell) => cell.props.accessibilityLabel)).toEqual(['Sun 4']);
+    fireEvent.press(screen.getByLabelText('Semaine précédente'));
+    fireEvent.press(screen.getByLabelText('Semaine précédente'));
+    expect(store.get(selectedDate)).toEqual(new Date(2024, 0, 21, 9, 30));
+  });
+
+  it('chooses a tapped day, re-anchoring on its Monday; the chosen day again is a new date-time', () => {
+    const store = renderCalendar(new Date(2024, 0, 3, 9, 30));
+    const strip = screen.getByTestId('calendar-strip');
+    // The strip from Monday 1 January: Friday 9 February is in its sixth week.
+    fireEvent.press(screen.getByLabelText('Fri 9'));
+    expect(store.get(selectedDate)).toEqual(new Date(2024, 1, 9, 9, 30));
+    expect(screen.getByText('February 2024')).toBeTruthy();
+    expect(dayLabels()[0]).toBe('Mon 5');
+    expect(chosenCells().map((cell) => cell.props.accessibilityLabel)).toEqual(['Fri 9']);
+    // The same strip, not a new one: its scroll offset stays.
+    expect(screen.getByTestId('calendar-strip')).toBe(strip);
+
+    const before = store.get(selectedDate);
+    fireEvent.press(chosenCells()[0]);
+    expect(store.get(selectedDate)).not.toBe(before);
+    expect(store.get(selectedDate).getTime()).toBe(before.getTime());
+  });
+});

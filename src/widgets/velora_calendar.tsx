@@ -1,0 +1,84 @@
+// The day picker: the chosen day's month, arrows that move it by a week, and
+// six weeks of days from that week's Monday. Everything is drawn from
+// `selectedDate` and every action is a write of it.
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { selectedDate, useCells, useWatch } from '@/state_management/state_management';
+import { tokens } from '@/theme';
+import { calendarCells, calendarTitle, shiftWeeks, type CalendarCell } from '@/widgets/calendar_days';
+
+export { isSameDay } from '@/widgets/calendar_days';
+
+const kCellSize = 52;
+
+export function CalendarScreen() {
+  const selected = useWatch(selectedDate);
+  const cells = useCells();
+  // A new Date every time, even for the day already chosen: watchers redraw.
+  const choose = (date: Date) => cells.write(selectedDate, new Date(date.getTime()));
+
+  return (
+    <View style={styles.calendar}>
+      <View style={styles.header}>
+        <IconButton
+          icon="arrow-left"
+          accessibilityLabel="Semaine précédente"
+          onPress={() => choose(shiftWeeks(cells.read(selectedDate), -1))}
+        />
+        <Text style={styles.title} accessibilityRole="header">
+          {calendarTitle(selected)}
+        </Text>
+        <IconButton
+          icon="arrow-right"
+          accessibilityLabel="Semaine suivante"
+          onPress={() => choose(shiftWeeks(cells.read(selectedDate), 1))}
+        />
+      </View>
+      {/* Never scrolled from here: the offset stays across redraws. */}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="calendar-strip">
+        {calendarCells(selected).map((cell, index) => (
+          <DayCell key={index} cell={cell} onPress={() => choose(cell.date)} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function DayCell({ cell, onPress }: { cell: CalendarCell; onPress(): void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${cell.weekday} ${cell.dayNumber}`}
+      accessibilityState={{ selected: cell.chosen }}
+      aria-selected={cell.chosen}
+      style={[styles.cell, cell.chosen && styles.cellChosen]}
+    >
+      <Text style={[styles.dayNumber, cell.chosen && styles.chosenText]}>{cell.dayNumber}</Text>
+      <Text style={[styles.weekday, cell.chosen && styles.chosenWeekday]}>{cell.weekday}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  calendar: { paddingVertical: 4 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 18, fontWeight: 'bold', color: tokens.text },
+  cell: {
+    width: kCellSize,
+    height: kCellSize,
+    marginHorizontal: 3,
+    borderWidth: 1,
+    borderColor: tokens.dayBorder,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellChosen: { backgroundColor: tokens.dayChosen, borderColor: tokens.dayChosen },
+  dayNumber: { fontSize: 16, color: tokens.text },
+  chosenText: { fontWeight: 'bold', color: tokens.onBrand },
+  weekday: { fontSize: 11, color: tokens.textSecondary },
+  chosenWeekday: { color: tokens.onBrand },
+});
