@@ -7,7 +7,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput as NativeTextInput, Vi
 import { Icon, Modal, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { englishCountryNames } from '@/screens/loging/country_names';
-import { kBrandColor } from '@/theme';
+import { tokens } from '@/theme';
 
 export type Country = { iso: CountryCode; name: string; dialCode: string; flag: string };
 
@@ -66,7 +66,7 @@ export function PhoneField({ initialDial, value, onChangeText, onCountryChange }
   const [picking, setPicking] = useState(false);
   const [focused, setFocused] = useState(false);
   const invalid = value.length > 0 && !lengthFits(value, country.iso);
-  const borderColor = invalid ? errorColor : focused ? kBrandColor : outlineColor;
+  const borderColor = invalid ? tokens.error : focused ? tokens.brand : tokens.outline;
 
   return (
     <View>
@@ -79,7 +79,7 @@ export function PhoneField({ initialDial, value, onChangeText, onCountryChange }
           style={styles.countryButton}
         >
           <View style={styles.countryRow}>
-            <Icon source="menu-down" size={24} color="#424242" />
+            <Icon source="menu-down" size={24} color={tokens.textSecondary} />
             <Text style={styles.flag}>{country.flag}</Text>
             <Text style={styles.dial}>+{country.dialCode}</Text>
           </View>
@@ -170,36 +170,33 @@ function CountryPicker({
   );
 }
 
-const outlineColor = '#79747E';
-const errorColor = '#B3261E';
-
 const styles = StyleSheet.create({
   outline: {
     flexDirection: 'row',
     alignItems: 'center',
     height: 56,
     borderRadius: 4,
-    backgroundColor: '#ffffff',
+    backgroundColor: tokens.surface,
   },
   countryButton: { height: '100%', justifyContent: 'center', paddingLeft: 4, paddingRight: 8, borderRadius: 4 },
   countryRow: { flexDirection: 'row', alignItems: 'center' },
   flag: { fontSize: 22, marginLeft: 2, marginRight: 8 },
-  dial: { fontSize: 16, color: '#1C1B1F' },
-  input: { flex: 1, height: '100%', fontSize: 16, color: '#1C1B1F', paddingHorizontal: 8 },
-  error: { color: errorColor, fontSize: 12, marginTop: 4, marginLeft: 12 },
+  dial: { fontSize: 16, color: tokens.text },
+  input: { flex: 1, height: '100%', fontSize: 16, color: tokens.text, paddingHorizontal: 8 },
+  error: { color: tokens.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
   picker: {
-    backgroundColor: '#ffffff',
+    backgroundColor: tokens.surface,
     marginHorizontal: 16,
     marginVertical: 48,
     borderRadius: 16,
     padding: 16,
     flex: 1,
   },
-  search: { marginBottom: 8, backgroundColor: '#ffffff' },
+  search: { marginBottom: 8, backgroundColor: tokens.surface },
   countryItem: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 4 },
-  countryItemPressed: { backgroundColor: '#E8EAF6' },
+  countryItemPressed: { backgroundColor: tokens.pressed },
   itemFlag: { fontSize: 22, width: 36 },
-  itemName: { flex: 1, fontSize: 16, color: '#1C1B1F' },
-  itemDial: { fontSize: 16, color: '#616161', marginLeft: 8 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
+  itemName: { flex: 1, fontSize: 16, color: tokens.text },
+  itemDial: { fontSize: 16, color: tokens.textSecondary, marginLeft: 8 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: tokens.outlineVariant },
 });

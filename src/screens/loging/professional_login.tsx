@@ -1,43 +1,24 @@
 // The professionals' entrance: e-mail address and ZMR code, checked against
 // the professional's "Docteur" record.
 import React, { useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ImageSourcePropType,
-} from 'react-native';
-import { TextInput, TouchableRipple } from 'react-native-paper';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/navigation/navigation';
 import { pushNamed } from '@/navigation/routes';
-import { illustrationFit, VeloraLogoWidget } from '@/screens/loging/login_hub_patient_pro';
 import { useServices } from '@/services/services';
-import { kBrandColor } from '@/theme';
+import { tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
-
-const illustration = require('../../../assets/images/onBoardDoc.png') as ImageSourcePropType;
+import { BrandBar } from '@/widgets/brand_bar';
+import { Illustration } from '@/widgets/illustration';
+import { VeloraLogoWidget } from '@/widgets/velora_logo';
 
 export const professionalTitle = 'Bienvenue Sur Velora\nveuillez vous identifier';
 
 /** The full-width bar in the brand colour that runs `action`. */
 export function buildNavInkWell(action: () => void) {
-  return (
-    <TouchableRipple
-      style={styles.bar}
-      rippleColor="rgba(255, 255, 255, 0.32)"
-      accessibilityRole="button"
-      onPress={action}
-    >
-      <Text style={styles.barLabel}>Connectez-Vous</Text>
-    </TouchableRipple>
-  );
+  return <BrandBar label="Connectez-Vous" onPress={action} />;
 }
 
 export function ProfessionalLogin() {
@@ -65,12 +46,7 @@ export function ProfessionalLogin() {
           <View style={styles.logo}>
             <VeloraLogoWidget />
           </View>
-          <Image
-            testID="professional-illustration"
-            source={illustration}
-            resizeMode="contain"
-            style={illustrationFit(width - 48, 240)}
-          />
+          <Illustration testID="professional-illustration" maxWidth={width - 48} maxHeight={240} />
           <TextInput
             testID="professional-email"
             mode="outlined"
@@ -106,18 +82,10 @@ export function ProfessionalLogin() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: tokens.surface },
   column: { flexGrow: 1, alignItems: 'center', paddingTop: 32, paddingBottom: 32 },
-  title: { paddingHorizontal: 24, textAlign: 'center', fontSize: 24, lineHeight: 32, fontWeight: 'bold', color: kBrandColor },
+  title: { paddingHorizontal: 24, textAlign: 'center', fontSize: 24, lineHeight: 32, fontWeight: 'bold', color: tokens.brand },
   logo: { marginTop: 20, marginBottom: 12 },
-  input: { alignSelf: 'stretch', marginHorizontal: 24, marginTop: 12, backgroundColor: '#ffffff' },
+  input: { alignSelf: 'stretch', marginHorizontal: 24, marginTop: 12, backgroundColor: tokens.surface },
   barGap: { height: 28 },
-  bar: {
-    alignSelf: 'stretch',
-    height: 56,
-    backgroundColor: kBrandColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  barLabel: { color: '#ffffff', fontSize: 20, fontWeight: 'bold', letterSpacing: 0.5 },
 });

@@ -5,7 +5,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimension
 import { Button, IconButton, Portal, TextInput } from 'react-native-paper';
 
 import type { ProfileTexts } from '@/services/sign_in_services';
-import { kBrandColor } from '@/theme';
+import { tokens } from '@/theme';
 
 export const profileAlertSlideMs = 200;
 
@@ -85,13 +85,13 @@ function ProfileForm({ saving, onCancel, onSave }: Omit<ProfileAlertProps, 'visi
         />
       ))}
       <View style={styles.buttons}>
-        <Button mode="outlined" textColor={kBrandColor} style={styles.button} onPress={onCancel}>
+        <Button mode="outlined" textColor={tokens.brand} style={styles.button} onPress={onCancel}>
           ANNULER
         </Button>
         <Button
           mode="contained"
-          buttonColor={kBrandColor}
-          textColor="#ffffff"
+          buttonColor={tokens.brand}
+          textColor={tokens.onBrand}
           style={styles.button}
           loading={saving}
           onPress={() => {
@@ -106,10 +106,10 @@ function ProfileForm({ saving, onCancel, onSave }: Omit<ProfileAlertProps, 'visi
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: tokens.backdrop },
   centre: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: 20 },
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: tokens.surface,
     borderRadius: 12,
     paddingHorizontal: 20,
     paddingTop: 28,
@@ -118,14 +118,14 @@ const styles = StyleSheet.create({
     width: '100%',
     alignSelf: 'center',
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: tokens.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
   close: { position: 'absolute', top: 2, right: 2, margin: 0, zIndex: 1 },
-  title: { textAlign: 'center', fontSize: 20, fontWeight: 'bold', color: '#1C1B1F', marginBottom: 12 },
-  input: { marginTop: 8, backgroundColor: '#ffffff' },
+  title: { textAlign: 'center', fontSize: 20, fontWeight: 'bold', color: tokens.text, marginBottom: 12 },
+  input: { marginTop: 8, backgroundColor: tokens.surface },
   buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
   button: { flex: 1, borderRadius: 6 },
 });

@@ -1,36 +1,40 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { User } from 'firebase/auth';
-import { createStore, Provider } from 'jotai';
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, Text } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { SignInServicesContext, SignUpLogInScreen, type SignInServices } from '@/screens/loging/sign_up_log_in';
+import { rootNavigation } from '@/navigation/navigation';
+import { profileAlertSlideMs } from '@/screens/loging/profile_alert';
+import { SignUpLogInScreen } from '@/screens/loging/sign_up_log_in';
+import { shellDelayMs } from '@/screens/loging/use_phone_sign_in';
+import type { PhoneVerificationHandlers, SignInServices, User } from '@/services/sign_in_services';
 import { countryDial, otpPin, screenState, userLoggedIn, userToken } from '@/state_management/state_management';
-import type { PhoneVerificationHandlers } from '@/utilities/phone_verification';
-import { SnackbarHost } from '@/widgets/snackbar';
+import { withDebugLog } from '@/testing/debug_log';
+import { renderScreen } from '@/testing/render_screen';
 
 const rightCode = '123456';
 const patient = '+2250701020304';
 
 /** The cloud as the screen sees it: the test decides every outcome. */
 function fakeCloud({ hasProfile = false } = {}) {
-  const requests: { number: string; handlers: PhoneVerificationHandlers }[] = [];
+  const requests: { number: string; handlers: PhoneVerificationHandlers; signal?: AbortSignal }[] = [];
   let current: User | null = null;
-  const user = { phoneNumber: patient, getIdToken: jest.fn(async () => 'id-token') } as unknown as User;
+  const user = { phoneNumber: patient } as User;
   let finishSave: (() => void) | undefined;
-  const services: SignInServices = {
-    verifyPhoneNumber: jest.fn(async (number: string, handlers: PhoneVerificationHandlers) => {
-      requests.push({ number, handlers });
-    }),
+  const services = {
+    verifyPhoneNumber: jest.fn(
+      async (number: string, handlers: PhoneVerificationHandlers, _timeout: number, signal?: AbortSignal) => {
+        requests.push({ number, handlers, signal });
+      },
+    ),
     signInWithCode: jest.fn(async (_id: string, code: string) => {
       if (code !== rightCode) throw Object.assign(new Error('refused'), { code: 'auth/invalid-verification-code' });
       current = user;
       return { user } as never;
     }),
     currentUser: () => current,
+    getIdToken: jest.fn(async () => 'id-token'),
     profileExists: jest.fn(async () => hasProfile),
     writeProfile: jest.fn(
       () =>
@@ -38,11 +42,9 @@ function fakeCloud({ hasProfile = false } = {}) {
           finishSave = resolve;
         }),
     ),
-  };
+  } satisfies Partial<SignInServices>;
   return { services, requests, user, finishSave: () => finishSave?.() };
 }
-
-const Stack = createStackNavigator();
 
 function Shell() {
   const navigation = useNavigation();
@@ -54,24 +56,21 @@ function Shell() {
   );
 }
 
-function renderScreen(cloud: ReturnType<typeof fakeCloud>) {
-  const store = createStore();
-  render(
-    <Provider store={store}>
-      <PaperProvider>
-        <SignInServicesContext.Provider value={cloud.services}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="/patientSignUpLogin" component={SignUpLogInScreen} />
-              <Stack.Screen name="/navigationHub" component={Shell} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SignInServicesContext.Provider>
-        <SnackbarHost />
-      </PaperProvider>
-    </Provider>,
-  );
-  return store;
+const Elsewhere = () => <Text>Elsewhere</Text>;
+
+function renderSignIn(cloud: ReturnType<typeof fakeCloud>) {
+  return renderScreen(<SignUpLogInScreen />, {
+    services: { signIn: cloud.services },
+    routes: { '/navigationHub': Shell, elsewhere: Elsewhere },
+  }).store;
+}
+
+/** The sign-in page goes, as when the stack is replaced (sign-out). */
+function leaveSignIn() {
+  act(() => {
+    rootNavigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'elsewhere' }] }));
+  });
+  expect(screen.queryByText('CONTINUE')).toBeNull();
 }
 
 const pressContinue = () => fireEvent.press(screen.getByText('CONTINUE'));
@@ -83,7 +82,16 @@ async function reachCodeEntry(cloud: ReturnType<typeof fakeCloud>) {
   await screen.findByTestId('otp-input');
 }
 
+async function signInAsNewPatient(cloud: ReturnType<typeof fakeCloud>) {
+  await reachCodeEntry(cloud);
+  fireEvent.changeText(screen.getByTestId('otp-input'), rightCode);
+  pressContinue();
+  await screen.findByText('ACTUALISEZ PROFILES');
+}
+
 describe('SignUpLogInScreen', () => {
+  const log = withDebugLog();
+
   beforeEach(() => {
     jest.useFakeTimers();
   });
@@ -98,7 +106,7 @@ describe('SignUpLogInScreen', () => {
 
   it('asks for ten characters, then verifies the dial code and the number as typed', async () => {
     const cloud = fakeCloud();
-    const store = renderScreen(cloud);
+    const store = renderSignIn(cloud);
     expect(screen.getByText('Connectez-Vous')).toBeTruthy();
     expect(screen.getByText('Creer Un Compte!')).toBeTruthy();
     expect(screen.getByText('Numero de Tel:')).toBeTruthy();
@@ -123,7 +131,7 @@ describe('SignUpLogInScreen', () => {
 
   it('takes the code box by box, refuses a short one and comes back empty after a refused one', async () => {
     const cloud = fakeCloud();
-    const store = renderScreen(cloud);
+    const store = renderSignIn(cloud);
     await reachCodeEntry(cloud);
 
     fireEvent.changeText(screen.getByTestId('otp-input'), '12345');
@@ -150,7 +158,7 @@ describe('SignUpLogInScreen', () => {
     ['verifiedOnDevice', 'Auth Completed!'],
   ] as const)('on %s says "%s" and leaves the code entry as it is', async (outcome, message) => {
     const cloud = fakeCloud();
-    const store = renderScreen(cloud);
+    const store = renderSignIn(cloud);
     await reachCodeEntry(cloud);
     fireEvent.changeText(screen.getByTestId('otp-input'), '12');
     await act(async () => cloud.requests[0].handlers[outcome]('verification-1' as never));
@@ -162,15 +170,14 @@ describe('SignUpLogInScreen', () => {
 
   it('reports a failed verification and returns to the phone entry', async () => {
     const cloud = fakeCloud();
-    const store = renderScreen(cloud);
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const store = renderSignIn(cloud);
     fireEvent.changeText(screen.getByTestId('phone-input'), '0701020304');
     pressContinue();
     const error = Object.assign(new Error('Firebase: Error (auth/wrong-password).'), { code: 'auth/wrong-password' });
     await act(async () => cloud.requests[0].handlers.failed(error));
     expect(await screen.findByText('Auth Failed!')).toBeTruthy();
     expect(store.get(screenState)).toBe(0);
-    expect(log).toHaveBeenCalledWith(`\n\nthe status  code ${String(error)} \n\n`);
+    expect(log.lines).toContain(`\n\nthe status  code ${String(error)} \n\n`);
   });
 
   it('goes back to the phone entry on the back button, and stays on the page', async () => {
@@ -180,7 +187,7 @@ describe('SignUpLogInScreen', () => {
       return { remove: () => listeners.splice(listeners.indexOf(handler), 1) };
     });
     const cloud = fakeCloud();
-    const store = renderScreen(cloud);
+    const store = renderSignIn(cloud);
     await reachCodeEntry(cloud);
     let handled: boolean | null | undefined;
     // Newest first, until one handles it: what the platform does.
@@ -194,17 +201,12 @@ describe('SignUpLogInScreen', () => {
 
   it('saves a new profile trimmed, once, then opens the shell; back from it shows the phone entry', async () => {
     const cloud = fakeCloud();
-    const store = renderScreen(cloud);
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    await reachCodeEntry(cloud);
-    fireEvent.changeText(screen.getByTestId('otp-input'), rightCode);
-    pressContinue();
-
-    expect(await screen.findByText('ACTUALISEZ PROFILES')).toBeTruthy();
+    const store = renderSignIn(cloud);
+    await signInAsNewPatient(cloud);
     expect(store.get(userLoggedIn)).toBe(cloud.user);
     expect(store.get(userToken)).toBe('id-token');
-    expect(log).toHaveBeenCalledWith('User login ok');
-    expect(log.mock.calls.flat().join('\n')).not.toContain('id-token');
+    expect(log.lines).toContain('User login ok');
+    expect(log.lines.join('\n')).not.toContain('id-token');
 
     fireEvent.changeText(screen.getByTestId('profile-last-name'), '  Koné ');
     fireEvent.changeText(screen.getByTestId('profile-first-name'), ' Awa Marie ');
@@ -235,25 +237,26 @@ describe('SignUpLogInScreen', () => {
 
   it('shows "Desole, impossible d\'actualiser votre profile" when the save fails', async () => {
     const cloud = fakeCloud();
+    const refusal = new Error('permission-denied');
     cloud.services.writeProfile = jest.fn(async () => {
-      throw new Error('permission-denied');
+      throw refusal;
     });
-    const store = renderScreen(cloud);
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    await reachCodeEntry(cloud);
-    fireEvent.changeText(screen.getByTestId('otp-input'), rightCode);
-    pressContinue();
-    fireEvent.press(await screen.findByText('ACTUALISER'));
+    const store = renderSignIn(cloud);
+    await signInAsNewPatient(cloud);
+    fireEvent.press(screen.getByText('ACTUALISER'));
     expect(await screen.findByText("Desole, impossible d'actualiser votre profile")).toBeTruthy();
+    // The alert leaves once its slide is over.
+    act(() => {
+      jest.advanceTimersByTime(profileAlertSlideMs);
+    });
     await waitFor(() => expect(screen.queryByText('ACTUALISEZ PROFILES')).toBeNull());
     expect(store.get(screenState)).toBe(1);
+    expect(log.errors).toEqual([refusal]);
   });
 
   it('sends a returning patient straight to the shell', async () => {
     const cloud = fakeCloud({ hasProfile: true });
-    const store = renderScreen(cloud);
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const store = renderSignIn(cloud);
     await reachCodeEntry(cloud);
     fireEvent.changeText(screen.getByTestId('otp-input'), rightCode);
     pressContinue();
@@ -266,7 +269,7 @@ describe('SignUpLogInScreen', () => {
 
   it('starts the phone field on the country of countryDial and writes a new one', async () => {
     const cloud = fakeCloud();
-    const store = renderScreen(cloud);
+    const store = renderSignIn(cloud);
     fireEvent.press(screen.getByTestId('country-picker-button'));
     fireEvent.changeText(screen.getByTestId('country-search'), 'france');
     fireEvent.press(screen.getByText('France'));
@@ -274,5 +277,60 @@ describe('SignUpLogInScreen', () => {
     fireEvent.changeText(screen.getByTestId('phone-input'), '0612345678');
     pressContinue();
     expect(cloud.requests[0].number).toBe('+330612345678');
+  });
+
+  describe('once the page has gone', () => {
+    it('does not open the shell when the second after a saved profile ends', async () => {
+      const cloud = fakeCloud();
+      renderSignIn(cloud);
+      await signInAsNewPatient(cloud);
+      fireEvent.press(screen.getByText('ACTUALISER'));
+      await act(async () => cloud.finishSave());
+      await screen.findByText('Profile Actualiser Avec Succès');
+
+      leaveSignIn();
+      act(() => {
+        jest.advanceTimersByTime(shellDelayMs);
+      });
+      expect(screen.queryByText('NavigationHub')).toBeNull();
+      expect(screen.getByText('Elsewhere')).toBeTruthy();
+    });
+
+    it('stops the retrieval window and ignores the outcomes still to come', async () => {
+      const cloud = fakeCloud();
+      const store = renderSignIn(cloud);
+      await reachCodeEntry(cloud);
+      const { signal, handlers } = cloud.requests[0];
+      expect(signal?.aborted).toBe(false);
+
+      leaveSignIn();
+      expect(signal?.aborted).toBe(true);
+      await act(async () => {
+        handlers.timedOut('verification-1');
+        handlers.codeSent('verification-2');
+        handlers.failed({ code: 'auth/wrong-password' });
+      });
+      expect(screen.queryByText('Timeout!')).toBeNull();
+      expect(screen.queryByText('Auth Failed!')).toBeNull();
+      expect(store.get(screenState)).toBe(2);
+      expect(log.lines).toEqual([]);
+    });
+
+    it('does not open the shell when the ID token of a returning patient comes after it', async () => {
+      const cloud = fakeCloud({ hasProfile: true });
+      let giveToken: (token: string) => void = () => {};
+      cloud.services.getIdToken = jest.fn(() => new Promise<string>((resolve) => (giveToken = resolve)));
+      renderSignIn(cloud);
+      await reachCodeEntry(cloud);
+      fireEvent.changeText(screen.getByTestId('otp-input'), rightCode);
+      pressContinue();
+      await waitFor(() => expect(cloud.services.getIdToken).toHaveBeenCalled());
+
+      leaveSignIn();
+      await act(async () => giveToken('id-token'));
+      expect(cloud.services.profileExists).toHaveBeenCalledWith(patient);
+      expect(screen.queryByText('NavigationHub')).toBeNull();
+      expect(screen.getByText('Elsewhere')).toBeTruthy();
+    });
   });
 });

@@ -1,0 +1,69 @@
+// Panel 2 of the sign-in: the code sent by SMS. A new panel starts with empty boxes.
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { CodeField } from 'react-native-confirmation-code-field';
+
+import { codeLength } from '@/screens/loging/sign_up_state_machine';
+import { countryDial, otpPin, useCells, useWatch } from '@/state_management/state_management';
+import { tokens } from '@/theme';
+
+export function StateOTP({ phoneInput, onNewCode }: { phoneInput: string; onNewCode(): void }) {
+  const cells = useCells();
+  const dial = useWatch(countryDial);
+  const [code, setCode] = useState('');
+  return (
+    <View>
+      <Text style={styles.sentText}>
+        Nous venons de vous envoyez un code de verification
+        <Text style={styles.bold}>{dial + phoneInput}</Text>
+        <Text style={styles.sentHint}>{'\nEntrez le code de verification'}</Text>
+      </Text>
+      <CodeField
+        testID="otp-input"
+        value={code}
+        onChangeText={(text) => {
+          setCode(text);
+          cells.write(otpPin, text);
+        }}
+        cellCount={codeLength}
+        rootStyle={styles.codeRoot}
+        textInputStyle={styles.codeInput}
+        keyboardType="number-pad"
+        textContentType="oneTimeCode"
+        autoFocus
+        renderCell={({ index, symbol, isFocused }) => (
+          <View key={index} style={[styles.cell, (isFocused || symbol !== '') && styles.cellHighlighted]}>
+            <Text style={styles.cellText}>{symbol}</Text>
+          </View>
+        )}
+      />
+      <Text style={styles.resendLine}>
+        {"Vous n'avez pas recu de code? "}
+        <Text style={styles.resend} accessibilityRole="link" onPress={onNewCode}>
+          Nouveau Code
+        </Text>
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sentText: { color: tokens.text, fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  bold: { fontWeight: 'bold' },
+  sentHint: { fontSize: 13, color: tokens.textSecondary },
+  codeRoot: { marginTop: 20, marginHorizontal: 8 },
+  // The hidden input lies over the boxes: no border or focus ring of its own.
+  codeInput: { borderWidth: 0, outlineWidth: 0 },
+  cell: {
+    width: 40,
+    height: 48,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: tokens.outlineVariant,
+  },
+  cellHighlighted: { borderBottomColor: tokens.brand },
+  cellText: { fontSize: 24, color: tokens.text, textAlign: 'center' },
+  resendLine: { marginTop: 20, textAlign: 'center', color: tokens.text, fontSize: 14 },
+  resend: { fontWeight: 'bold', color: tokens.brand },
+});

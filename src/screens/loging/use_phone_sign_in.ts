@@ -1,0 +1,219 @@
+// What the phone sign-in does, apart from how it looks: the code request, the
+// code sign-in, the profile check and the profile save. The panels only draw
+// the cells and call back into this hook.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useAppNavigation } from '@/navigation/navigation';
+import { pushNamed } from '@/navigation/routes';
+import { signInStep, type SignInEvent, type SignInPanel, type SignInStep } from '@/screens/loging/sign_up_state_machine';
+import { useServices } from '@/services/services_context';
+import type { PhoneVerificationHandlers, ProfileTexts, User } from '@/services/sign_in_services';
+import {
+  countryDial,
+  forceReload,
+  otpPin,
+  screenState,
+  useCells,
+  userLoggedIn,
+  userToken,
+} from '@/state_management/state_management';
+import { debugError, debugLog } from '@/utilities/debug_log';
+import { showSnackBarText } from '@/widgets/snackbar';
+
+/** The answer of the profile check; its text form names the member. */
+export enum LOGIN_STATE {
+  LOGGED = 'LOGIN_STATE.LOGGED',
+  NOT_LOGIN = 'LOGIN_STATE.NOT_LOGIN',
+}
+
+export const retrievalTimeoutSeconds = 30;
+export const profileSavedText = 'Profile Actualiser Avec Succès';
+export const profileFailedText = "Desole, impossible d'actualiser votre profile";
+/** Between "Profile Actualiser Avec Succès" and the shell. */
+export const shellDelayMs = 1000;
+
+export function usePhoneSignIn() {
+  const navigation = useAppNavigation();
+  const services = useServices().signIn;
+  const cells = useCells();
+
+  const [phoneInput, setPhoneInput] = useState('');
+  const verificationId = useRef(' ');
+  /** A new key builds a new code entry, with empty boxes. */
+  const [codeFieldKey, setCodeFieldKey] = useState(0);
+  const [alertVisible, setAlertVisible] = useState(false);
+  const alertVisibleRef = useRef(false);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  /** Set when the shell is pushed: coming back from it shows the phone entry. */
+  const backToPhoneEntry = useRef(false);
+  const signedIn = useRef<User | null>(null);
+
+  // The screen's lifetime: when it goes, its timers are cleared and the
+  // outcomes still to come are dropped, so none acts on another page.
+  const lifetime = useRef<AbortController | null>(null);
+  const shellTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    const controller = new AbortController();
+    lifetime.current = controller;
+    return () => {
+      controller.abort();
+      clearTimeout(shellTimer.current);
+    };
+  }, []);
+  const gone = useCallback(() => lifetime.current?.signal.aborted ?? true, []);
+
+  const apply = useCallback(
+    (event: SignInEvent): SignInStep => {
+      const step = signInStep(cells.read(screenState) as SignInPanel, event);
+      if (step.message !== undefined) showSnackBarText(step.message);
+      if (step.screenState !== undefined) cells.write(screenState, step.screenState);
+      if (event.type === 'codeRefused') setCodeFieldKey((key) => key + 1);
+      return step;
+    },
+    [cells],
+  );
+
+  const showAlert = useCallback((visible: boolean) => {
+    alertVisibleRef.current = visible;
+    setAlertVisible(visible);
+  }, []);
+
+  const openShell = useCallback(() => {
+    backToPhoneEntry.current = true;
+    pushNamed(navigation, '/navigationHub');
+  }, [navigation]);
+
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (backToPhoneEntry.current) {
+          backToPhoneEntry.current = false;
+          cells.write(screenState, 0);
+        }
+      }),
+    [navigation, cells],
+  );
+
+  const tokenSteps = useCallback(
+    async (user: User, token: string) => {
+      cells.write(userToken, token);
+      signedIn.current = user;
+      const hasProfile = await services.profileExists(user.phoneNumber ?? '');
+      if (gone()) return;
+      if (hasProfile) openShell();
+      else showAlert(true);
+    },
+    [cells, services, openShell, showAlert, gone],
+  );
+
+  const checkLogInState = useCallback(async (): Promise<LOGIN_STATE> => {
+    if (!cells.read(forceReload)) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const user = services.currentUser();
+      if (user && !gone()) {
+        services
+          .getIdToken(user)
+          .then((token) => tokenSteps(user, token))
+          .catch(debugError);
+      }
+    }
+    return services.currentUser() ? LOGIN_STATE.LOGGED : LOGIN_STATE.NOT_LOGIN;
+  }, [cells, services, tokenSteps, gone]);
+
+  const verifyPhone = useCallback(
+    (fullNumber: string) => {
+      const signal = lifetime.current?.signal;
+      if (!signal) return;
+      const handlers: PhoneVerificationHandlers = {
+        codeSent(id) {
+          if (signal.aborted) return;
+          verificationId.current = id;
+          apply({ type: 'codeSent' });
+        },
+        failed(error) {
+          if (signal.aborted) return;
+          debugLog('\n\nthe status  code ', error, ' \n\n');
+          apply({ type: 'verificationFailed', code: error.code });
+        },
+        verifiedOnDevice() {
+          if (!signal.aborted) apply({ type: 'verifiedOnDevice' });
+        },
+        timedOut() {
+          if (!signal.aborted) apply({ type: 'timedOut' });
+        },
+      };
+      services.verifyPhoneNumber(fullNumber, handlers, retrievalTimeoutSeconds, signal).catch(debugError);
+    },
+    [apply, services],
+  );
+
+  const verifyOTP = useCallback(() => {
+    services
+      .signInWithCode(verificationId.current, cells.read(otpPin))
+      .then(
+        async () => {
+          cells.write(userLoggedIn, services.currentUser());
+          await checkLogInState();
+          debugLog('User login ok');
+        },
+        () => {
+          apply({ type: 'codeRefused' });
+        },
+      )
+      .catch(debugError);
+  }, [apply, cells, checkLogInState, services]);
+
+  const onContinue = () => {
+    const step = apply({ type: 'continue', phoneInput, otpPin: cells.read(otpPin) });
+    if (step.request === 'verifyPhone') verifyPhone(cells.read(countryDial) + phoneInput);
+    else if (step.request === 'verifyOTP') verifyOTP();
+  };
+
+  const onSaveProfile = (texts: ProfileTexts) => {
+    const user = signedIn.current;
+    if (savingRef.current || !user) return;
+    savingRef.current = true;
+    setSaving(true);
+    const profile = {
+      lastName: texts.lastName.trim(),
+      firstName: texts.firstName.trim(),
+      address: texts.address.trim(),
+    };
+    services
+      .writeProfile(user.phoneNumber ?? '', profile)
+      .then(
+        () => {
+          showAlert(false);
+          showSnackBarText(profileSavedText);
+          if (!gone()) shellTimer.current = setTimeout(openShell, shellDelayMs);
+        },
+        (error: unknown) => {
+          showAlert(false);
+          showSnackBarText(profileFailedText);
+          debugError(error);
+        },
+      )
+      .finally(() => {
+        savingRef.current = false;
+        setSaving(false);
+      });
+  };
+
+  /** Back never leaves this page: it closes the alert, or returns to the phone entry. */
+  const onBack = useCallback((): boolean => {
+    if (alertVisibleRef.current) showAlert(false);
+    else apply({ type: 'back' });
+    return true;
+  }, [apply, showAlert]);
+
+  return {
+    phoneInput,
+    setPhoneInput,
+    codeFieldKey,
+    onContinue,
+    onNewCode: () => apply({ type: 'newCode' }),
+    onBack,
+    alert: { visible: alertVisible, saving, onCancel: () => showAlert(false), onSave: onSaveProfile },
+  };
+}

@@ -1,0 +1,18 @@
+import React from 'react';
+import { Image, type ImageSourcePropType } from 'react-native';
+
+const illustration = require('../../assets/images/onBoardDoc.png') as ImageSourcePropType;
+
+/** Pixel size of the illustration: it may be scaled down, never up. */
+export const illustrationSize = { width: 900, height: 750 };
+
+/** The illustration's size in a box of at most `maxWidth` × `maxHeight`, never enlarged. */
+export function illustrationFit(maxWidth: number, maxHeight: number) {
+  const scale = Math.min(1, maxWidth / illustrationSize.width, maxHeight / illustrationSize.height);
+  return { width: illustrationSize.width * scale, height: illustrationSize.height * scale };
+}
+
+/** The onboarding doctor picture, as large as the box allows up to its own size. */
+export function Illustration({ maxWidth, maxHeight, testID }: { maxWidth: number; maxHeight: number; testID?: string }) {
+  return <Image testID={testID} source={illustration} resizeMode="contain" style={illustrationFit(maxWidth, maxHeight)} />;
+}

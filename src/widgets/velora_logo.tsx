@@ -1,0 +1,18 @@
+import React from 'react';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+const logo = require('../../assets/images/logomain.jpg') as ImageSourcePropType;
+
+/** The logo in a square box, covering it, clipped to a disc. */
+export function VeloraLogoWidget() {
+  return (
+    <View style={styles.box} accessibilityRole="image" accessibilityLabel="Velora">
+      <Image source={logo} style={styles.image} resizeMode="cover" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: 128, height: 128, borderRadius: 64, overflow: 'hidden' },
+  image: { width: '100%', height: '100%' },
+});
