@@ -1,9 +1,666 @@
-import React from 'react';
+// The booking wizard: five steps over one photograph, every choice in the app
+// state cells. The moves and the clearing of stale choices are the pure rules
+// of booking_wizard_rules.ts; the record stored is booking_record.ts.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { format } from 'date-fns/format';
+import React, { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  FlatList,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput as NativeTextInput,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Button, Divider, TextInput, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PlaceholderScreen } from '@/widgets/placeholder_screen';
+import { kConfirmaScreenBodyTextStyle, kConfirmaScreenIconColor, kTitleStyle } from '@/constant';
+import { ClinicModel } from '@/models/clinic_model';
+import { DocteurModel } from '@/models/docteur_model';
+import { LocationModel } from '@/models/location_model';
+import { replaceStackWith, useAppNavigation } from '@/navigation/navigation';
+import { buildBookingRecord } from '@/screens/patients/booking_record';
+import {
+  choiceWrites,
+  dayChangeWrites,
+  wizardMove,
+  wizardTitles,
+  type Choice,
+  type ChoiceWrites,
+  type WizardButton,
+  type WizardStep,
+} from '@/screens/patients/booking_wizard_rules';
+import { useServices, type Services } from '@/services/services_context';
+import {
+  currentStep,
+  providedRDvMotif,
+  selectedCity,
+  selectedClinic,
+  selectedDate,
+  selectedDoctor,
+  selectedTime,
+  selectedTimeSlot,
+  useCells,
+  useWatch,
+  userInformation,
+  type Cells,
+} from '@/state_management/state_management';
+import { paperTheme, tokens } from '@/theme';
+import { debugError, debugLog } from '@/utilities/debug_log';
+import { CalendarEvent } from '@/utilities/event_util';
+import { GridCostomChips } from '@/widgets/chip_widget';
+import { NumberStepper } from '@/widgets/number_stepper';
+import { showSnackBarText } from '@/widgets/snackbar';
+import { CalendarScreen } from '@/widgets/velora_calendar';
 
-export function ClinicDocteurBooking() {
-  return <PlaceholderScreen screen="ClinicDocteurBooking" />;
+export const bookingTexts = {
+  back: 'Retour',
+  previous: 'Précédant',
+  next: 'Suivant',
+  symptomsLabel: ' Symptômes (facultatif)',
+  noCities: 'Erreur impossible de telecharger les villes ou communes',
+  noClinics: 'Erreur Aucune Cliniques dans localite',
+  noDoctors: 'Erreur impossible de telecharger les Docteurs de cette Clinique',
+  loadFailed: 'Impossible de charger la liste. Vérifiez votre connexion.',
+  retry: 'Réessayer',
+  noName: 'Sans nom',
+  confirmTitle: 'Merci Pour votre visite.\nReferences de votre RDV'.toUpperCase(),
+  confirm: 'Confirmez Votre RDV',
+  success: 'SUCCES RDV',
+  slotTaken: "Ce créneau vient d'être réservé. Choisissez-en un autre.",
+  bookingFailed: "Impossible d'enregistrer le rendez-vous. Réessayez.",
+} as const;
+
+const villeImage = require('../../../assets/images/vill.png') as ImageSourcePropType;
+const hospiImage = require('../../../assets/images/hospi.png') as ImageSourcePropType;
+const backgroundImage = require('../../../assets/images/fdocsmil.jpg') as ImageSourcePropType;
+/** fdocsmil.jpg is 1080 × 1920. */
+const photoAspect = 1080 / 1920;
+
+function applyWrites(cells: Cells, writes: ChoiceWrites): void {
+  if (writes.selectedCity) cells.write(selectedCity, writes.selectedCity);
+  if (writes.selectedClinic) cells.write(selectedClinic, writes.selectedClinic);
+  if (writes.selectedDoctor) cells.write(selectedDoctor, writes.selectedDoctor);
+  if (writes.selectedTime !== undefined) cells.write(selectedTime, writes.selectedTime);
+  if (writes.selectedTimeSlot !== undefined) cells.write(selectedTimeSlot, writes.selectedTimeSlot);
 }
 
-export default ClinicDocteurBooking;
+function choose(cells: Cells, choice: Choice): void {
+  const current = { city: cells.read(selectedCity), clinic: cells.read(selectedClinic), doctor: cells.read(selectedDoctor) };
+  applyWrites(cells, choiceWrites(current, choice));
+}
+
+export function ClinicDocteurBooking() {
+  const navigation = useAppNavigation();
+  const cells = useCells();
+  const step = useWatch(currentStep) as WizardStep;
+  const slot = useWatch(selectedTimeSlot);
+  const date = useWatch(selectedDate);
+  const { width, height } = useWindowDimensions();
+
+  // A slot belongs to its day: when the day picker moves to another calendar
+  // day, the slot chosen before is no longer chosen.
+  const shownDay = useRef(date);
+  useEffect(() => {
+    applyWrites(cells, dayChangeWrites(shownDay.current, date));
+    shownDay.current = date;
+  }, [cells, date]);
+
+  const press = (button: WizardButton) => {
+    const move = wizardMove(step, button, {
+      city: cells.read(selectedCity),
+      clinic: cells.read(selectedClinic),
+      doctor: cells.read(selectedDoctor),
+      timeSlot: slot,
+    });
+    if (!move) return;
+    cells.write(currentStep, move.currentStep);
+    if (move.debugLine !== undefined) debugLog(move.debugLine);
+  };
+
+  const leave = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const photoWidth = height * photoAspect;
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <Appbar.Header mode="center-aligned" statusBarHeight={0} style={styles.bar}>
+        <Appbar.BackAction color={tokens.onBrand} accessibilityLabel={bookingTexts.back} onPress={leave} />
+        <Appbar.Content title={wizardTitles[step]} titleStyle={styles.barTitle} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <Image
+          source={backgroundImage}
+          style={[styles.photo, { width: photoWidth, height, left: (width - photoWidth) / 2 }]}
+          resizeMode="stretch"
+          accessibilityIgnoresInvertColors
+        />
+        <View style={styles.stepperBand}>
+          <NumberStepper count={5} activeIndex={step - 1} />
+        </View>
+        {step === 4 && buildCalendarAndRDVSubjectContainer()}
+        <View style={styles.content}>{stepContent(step, cells)}</View>
+        {step === 4 && rendezVousPurposeContainer(cells)}
+        <View style={styles.buttons}>
+          <Button mode="contained" style={styles.button} buttonColor={tokens.brand} textColor={tokens.onBrand} onPress={() => press('Précédant')}>
+            {bookingTexts.previous}
+          </Button>
+          <Button mode="contained" style={styles.button} buttonColor={tokens.brand} textColor={tokens.onBrand} onPress={() => press('Suivant')}>
+            {bookingTexts.next}
+          </Button>
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function stepContent(step: WizardStep, cells: Cells): ReactNode {
+  switch (step) {
+    case 1:
+      return showLocationsList();
+    case 2:
+      return showClinicsList(cells.read(selectedCity).name ?? '');
+    case 3:
+      return showDoctorsList(cells.read(selectedClinic));
+    case 4:
+      return showTimeSlot(cells.read(selectedDoctor));
+    case 5:
+      return showConfirmationScreen();
+  }
+}
+
+/** The day-picker band of step 4. */
+export function buildCalendarAndRDVSubjectContainer(): ReactNode {
+  return (
+    <View style={styles.calendarBand}>
+      <CalendarScreen />
+    </View>
+  );
+}
+
+/** The slot area of step 4; the wizard redraws on every change of the day. */
+export function showTimeSlot(doctor: DocteurModel): ReactNode {
+  return <GridCostomChips doctor={doctor} />;
+}
+
+/** The symptoms field of step 4: starts empty each time, every change goes to the cell. */
+export function rendezVousPurposeContainer(cells: Cells): ReactNode {
+  return <SymptomsField cells={cells} />;
+}
+
+function SymptomsField({ cells }: { cells: Cells }) {
+  // Its own text, never filled from the cell: the redraws of step 4 must not reset it.
+  const [text, setText] = useState('');
+  return (
+    <View style={styles.symptomsBox}>
+      <TextInput
+        testID="symptoms-input"
+        mode="flat"
+        label={bookingTexts.symptomsLabel}
+        value={text}
+        onChangeText={(value) => {
+          setText(value);
+          cells.write(providedRDvMotif, value);
+        }}
+        multiline
+        numberOfLines={4}
+        maxLength={200}
+        style={styles.symptoms}
+        contentStyle={styles.symptomsContent}
+        underlineColor="transparent"
+        activeUnderlineColor="transparent"
+        underlineStyle={styles.noUnderline}
+        render={(props) => <NativeTextInput {...props} style={[props.style, styles.symptomsText]} />}
+      />
+    </View>
+  );
+}
+
+// --- The pickers -----------------------------------------------------------
+
+type ListLoad<T> = { state: 'loading' } | { state: 'ready'; items: T[] } | { state: 'failed' };
+
+type Booking = Services['booking'];
+
+/**
+ * Loads the list again whenever `trigger` or `input` changes, and on retry.
+ * Only the latest load's answer is drawn: an earlier one arriving late is dropped.
+ */
+function useFreshList<T, I>(
+  query: (booking: Booking, input: I) => Promise<T[]>,
+  input: I,
+  trigger: unknown,
+): [ListLoad<T>, () => void] {
+  const { booking } = useServices();
+  const [attempt, setAttempt] = useState(0);
+  const [answer, setAnswer] = useState<{ request: object; load: ListLoad<T> } | null>(null);
+  // One object per load: until its own answer comes, the step shows progress.
+  const request = useMemo(() => ({ input, trigger, attempt }), [input, trigger, attempt]);
+  useEffect(() => {
+    let latest = true;
+    query(booking, request.input).then(
+      (items) => {
+        if (latest) setAnswer({ request, load: { state: 'ready', items } });
+      },
+      (error: unknown) => {
+        debugError(error);
+        if (latest) setAnswer({ request, load: { state: 'failed' } });
+      },
+    );
+    return () => {
+      latest = false;
+    };
+  }, [booking, query, request]);
+  const load: ListLoad<T> = answer?.request === request ? answer.load : { state: 'loading' };
+  return [load, () => setAttempt((n) => n + 1)];
+}
+
+const locationsQuery = (booking: Booking) => booking.getLocations();
+const clinicsQuery = (booking: Booking, cityName: string) => booking.getClinics(cityName);
+const doctorsQuery = (booking: Booking, clinic: ClinicModel) => booking.getClinicDoctors(clinic);
+
+function PickerView<T>({
+  result,
+  retry,
+  emptyText,
+  testID,
+  renderCard,
+  keyOf,
+}: {
+  result: ListLoad<T>;
+  retry(): void;
+  emptyText: string;
+  testID: string;
+  renderCard(items: T[], index: number): ReactNode;
+  keyOf(item: T, index: number): string;
+}) {
+  if (result.state === 'loading') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="picker-progress" color={tokens.brand} size="large" />
+      </View>
+    );
+  }
+  if (result.state === 'failed') {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.centreText}>{bookingTexts.loadFailed}</Text>
+        <Button mode="contained" buttonColor={tokens.brand} textColor={tokens.onBrand} onPress={retry}>
+          {bookingTexts.retry}
+        </Button>
+      </View>
+    );
+  }
+  if (result.items.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.centreText}>{emptyText}</Text>
+      </View>
+    );
+  }
+  const items = result.items;
+  return (
+    <FlatList
+      testID={testID}
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={({ index }) => <>{renderCard(items, index)}</>}
+      contentContainerStyle={styles.list}
+      initialNumToRender={8}
+      windowSize={5}
+    />
+  );
+}
+
+/** Step 1: the cities and communes. */
+export function showLocationsList(): ReactNode {
+  return <LocationsList />;
+}
+
+function LocationsList() {
+  const chosen = useWatch(selectedCity);
+  const [result, retry] = useFreshList(locationsQuery, null, chosen);
+  return (
+    <PickerView
+      result={result}
+      retry={retry}
+      emptyText={bookingTexts.noCities}
+      testID="city-list"
+      keyOf={(city, index) => `${index}:${city.name}`}
+      renderCard={(cities, index) => <LocationCard cities={cities} index={index} />}
+    />
+  );
+}
+
+/** Step 2: the clinics of the city named `cityName`. */
+export function showClinicsList(cityName: string): ReactNode {
+  return <ClinicsList cityName={cityName} />;
+}
+
+function ClinicsList({ cityName }: { cityName: string }) {
+  const chosen = useWatch(selectedClinic);
+  const [result, retry] = useFreshList(clinicsQuery, cityName, chosen);
+  return (
+    <PickerView
+      result={result}
+      retry={retry}
+      emptyText={bookingTexts.noClinics}
+      testID="clinic-list"
+      keyOf={(clinic, index) => `${index}:${clinic.id}`}
+      renderCard={(clinics, index) => <ClinicCard clinics={clinics} index={index} />}
+    />
+  );
+}
+
+/** Step 3: the doctors of `clinic`; the unavailable ones take no room. */
+export function showDoctorsList(clinic: ClinicModel): ReactNode {
+  return <DoctorsList clinic={clinic} />;
+}
+
+function DoctorsList({ clinic }: { clinic: ClinicModel }) {
+  const chosen = useWatch(selectedDoctor);
+  const [result, retry] = useFreshList(doctorsQuery, clinic, chosen);
+  return (
+    <PickerView
+      result={result}
+      retry={retry}
+      emptyText={bookingTexts.noDoctors}
+      testID="doctor-list"
+      keyOf={(doctor, index) => `${index}:${doctor.id}`}
+      renderCard={(doctors, index) => <DoctorCard doctors={doctors} index={index} />}
+    />
+  );
+}
+
+function CheckMark() {
+  return <MaterialCommunityIcons name="check-circle" size={26} color={tokens.brand} testID="card-check" />;
+}
+
+function PlaceCard({ name, image, selected, onPress }: { name: string | null; image: ImageSourcePropType; selected: boolean; onPress(): void }) {
+  const label = name ?? bookingTexts.noName;
+  return (
+    <TouchableRipple
+      style={[styles.card, selected ? styles.cardSelected : styles.cardIdle]}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      accessibilityLabel={label}
+      onPress={onPress}
+      borderless={false}
+    >
+      <View style={styles.cardRow}>
+        <Image source={image} style={[styles.cardImage, selected ? styles.imageSelected : styles.imageIdle]} accessibilityIgnoresInvertColors />
+        <Text style={styles.cardTitle} numberOfLines={2}>
+          {label}
+        </Text>
+        {selected && <CheckMark />}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** One city: the one in `selectedCity` is recognised by its name. */
+function LocationCard({ cities, index }: { cities: LocationModel[]; index: number }) {
+  const cells = useCells();
+  const chosen = useWatch(selectedCity);
+  const city = cities[index];
+  return (
+    <PlaceCard
+      name={city.name}
+      image={villeImage}
+      selected={city.name !== null && city.name === chosen.name}
+      onPress={() => choose(cells, { kind: 'city', city })}
+    />
+  );
+}
+
+/** One clinic: recognised by its document id, so two of the same name are told apart. */
+function ClinicCard({ clinics, index }: { clinics: ClinicModel[]; index: number }) {
+  const cells = useCells();
+  const chosen = useWatch(selectedClinic);
+  const clinic = clinics[index];
+  return (
+    <PlaceCard
+      name={clinic.name}
+      image={hospiImage}
+      selected={clinic.id !== null && clinic.id === chosen.id}
+      onPress={() => choose(cells, { kind: 'clinic', clinic })}
+    />
+  );
+}
+
+function DoctorCard({ doctors, index }: { doctors: DocteurModel[]; index: number }) {
+  const cells = useCells();
+  const chosen = useWatch(selectedDoctor);
+  const doctor = doctors[index];
+  if (!doctor.isAvailable) return null;
+  const selected = doctor.id !== null && doctor.id === chosen.id;
+  const name = `Dr. ${doctor.name ?? bookingTexts.noName}`;
+  return (
+    <TouchableRipple
+      style={[styles.card, selected ? styles.doctorSelected : styles.cardIdle]}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      accessibilityLabel={doctor.speciality ? `${name}, ${doctor.speciality}` : name}
+      onPress={() => choose(cells, { kind: 'doctor', doctor })}
+    >
+      <View style={styles.cardRow}>
+        <View style={styles.doctorText}>
+          <Text style={styles.cardTitle} numberOfLines={2}>
+            {name}
+          </Text>
+          {doctor.speciality ? <Text style={styles.speciality}>{doctor.speciality}</Text> : null}
+        </View>
+        {selected && <CheckMark />}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+// --- Confirmation ----------------------------------------------------------
+
+/** Step 5: what is about to be booked, and the confirm control. */
+export function showConfirmationScreen(): ReactNode {
+  return <ConfirmationPanel />;
+}
+
+function SummaryLine({ icon, text }: { icon: keyof typeof MaterialCommunityIcons.glyphMap; text: string }) {
+  return (
+    <View style={styles.summaryLine}>
+      <MaterialCommunityIcons name={icon} size={24} color={kConfirmaScreenIconColor} />
+      <Text style={styles.summaryText}>{text}</Text>
+    </View>
+  );
+}
+
+function ConfirmationPanel() {
+  const cells = useCells();
+  const { booking } = useServices();
+  const [busy, setBusy] = useState(false);
+  // A ref as well as the state: two taps in one frame must not both commit.
+  const outstanding = useRef(false);
+
+  // Read once when drawn: step 5 watches nothing.
+  const time = cells.read(selectedTime);
+  const date = cells.read(selectedDate);
+  const clinic = cells.read(selectedClinic);
+  const doctor = cells.read(selectedDoctor);
+  const motif = cells.read(providedRDvMotif);
+
+  const onConfirm = () => {
+    if (outstanding.current) return;
+    confirmBooking(cells, booking, {
+      started: () => {
+        outstanding.current = true;
+        setBusy(true);
+      },
+      finished: () => {
+        outstanding.current = false;
+        setBusy(false);
+      },
+    });
+  };
+
+  return (
+    <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
+      <Text style={styles.confirmTitle} accessibilityRole="header">
+        {bookingTexts.confirmTitle}
+      </Text>
+      <SummaryLine icon="calendar-month" text={`${time} - ${format(date, 'dd/MM/yyyy')}`} />
+      <SummaryLine icon="office-building" text={clinic.name ?? ''} />
+      <Divider style={styles.divider} />
+      <SummaryLine icon="account" text={doctor.name ?? ''} />
+      <SummaryLine icon="map-marker" text={clinic.address ?? ''} />
+      {motif !== '' && (
+        <View style={styles.motifBox} testID="symptoms-summary">
+          <Text style={styles.motifText}>{motif}</Text>
+        </View>
+      )}
+      <TouchableRipple
+        testID="confirm-booking"
+        style={styles.confirmBox}
+        rippleColor={tokens.onBrandRipple}
+        accessibilityRole="button"
+        accessibilityState={{ busy, disabled: busy }}
+        aria-busy={busy}
+        onPress={onConfirm}
+      >
+        {busy ? (
+          <ActivityIndicator testID="confirm-progress" color={tokens.onBrand} />
+        ) : (
+          <Text style={styles.confirmText}>{bookingTexts.confirm}</Text>
+        )}
+      </TouchableRipple>
+    </ScrollView>
+  );
+}
+
+type CommitHooks = { started(): void; finished(): void };
+
+/** Back to the starting values, the day set to now: the next booking starts afresh. */
+function resetBookingCells(cells: Cells): void {
+  cells.write(selectedDate, new Date());
+  cells.write(selectedDoctor, new DocteurModel());
+  cells.write(selectedCity, new LocationModel());
+  cells.write(selectedClinic, new ClinicModel());
+  cells.write(selectedTime, '');
+  cells.write(currentStep, 1);
+  cells.write(selectedTimeSlot, -1);
+  cells.write(providedRDvMotif, '');
+}
+
+/**
+ * Builds the record with a new id and commits it; the tap handler returns at
+ * once. What follows runs from the root navigator, so it works whether or not
+ * the wizard is still shown.
+ */
+export function confirmBooking(cells: Cells, booking: Booking, hooks: CommitHooks): void {
+  const doctor = cells.read(selectedDoctor);
+  const draft = buildBookingRecord(
+    {
+      city: cells.read(selectedCity),
+      clinic: cells.read(selectedClinic),
+      doctor,
+      date: cells.read(selectedDate),
+      time: cells.read(selectedTime),
+      timeSlot: cells.read(selectedTimeSlot),
+      motif: cells.read(providedRDvMotif),
+      profile: cells.read(userInformation),
+    },
+    booking.currentUser(),
+    new CalendarEvent().getRandomString(),
+  );
+  if (draft.kind === 'missing') {
+    debugError(new Error(`The booking lacks ${draft.missing.join(', ')}`));
+    showSnackBarText(bookingTexts.bookingFailed);
+    return;
+  }
+  hooks.started();
+  booking.bookAppointment(draft.record, doctor).then(
+    (outcome) => {
+      hooks.finished();
+      if (outcome === 'slotTaken') {
+        showSnackBarText(bookingTexts.slotTaken);
+        cells.write(selectedTime, '');
+        cells.write(selectedTimeSlot, -1);
+        cells.write(currentStep, 4);
+        return;
+      }
+      replaceStackWith('/navigationHub');
+      showSnackBarText(bookingTexts.success);
+      resetBookingCells(cells);
+    },
+    (error: unknown) => {
+      hooks.finished();
+      debugError(error);
+      showSnackBarText(bookingTexts.bookingFailed);
+    },
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: tokens.shadow },
+  bar: { backgroundColor: tokens.brand },
+  barTitle: { color: tokens.onBrand, fontWeight: 'bold' },
+  body: { flex: 1, overflow: 'hidden' },
+  photo: { position: 'absolute', top: 0 },
+  stepperBand: { backgroundColor: tokens.surface, opacity: 0.95 },
+  calendarBand: { backgroundColor: tokens.surface },
+  content: { flex: 1 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 12 },
+  button: { flex: 1, borderRadius: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  centreText: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: tokens.text,
+    backgroundColor: tokens.surface,
+    padding: 12,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  list: { padding: 12, gap: 10 },
+  card: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, backgroundColor: tokens.surface },
+  cardIdle: { borderWidth: 1, borderColor: tokens.outlineVariant },
+  cardSelected: { borderWidth: 2, borderColor: tokens.brand },
+  doctorSelected: { borderWidth: 2, borderColor: tokens.brand, backgroundColor: paperTheme.colors.primaryContainer },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  cardImage: { width: 52, height: 52, borderRadius: 26, borderWidth: 2 },
+  imageIdle: { borderColor: tokens.outlineVariant },
+  imageSelected: { borderColor: tokens.brand },
+  cardTitle: { flex: 1, fontSize: 16, fontWeight: 'bold', color: tokens.text },
+  doctorText: { flex: 1 },
+  speciality: { fontSize: 14, color: tokens.textSecondary, marginTop: 2 },
+  symptomsBox: { paddingHorizontal: 12, paddingTop: 4 },
+  symptoms: { backgroundColor: tokens.surface, borderRadius: 8, maxHeight: 4 * 22 + 32 },
+  symptomsContent: { paddingTop: 8 },
+  symptomsText: { color: tokens.text },
+  noUnderline: { display: 'none' },
+  panel: { flex: 1, backgroundColor: tokens.backdrop },
+  panelContent: { padding: 20, gap: 14 },
+  confirmTitle: { ...kTitleStyle, color: tokens.onBrand, textAlign: 'center', marginBottom: 6 },
+  summaryLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  summaryText: { ...kConfirmaScreenBodyTextStyle, fontSize: 16, flex: 1 },
+  divider: { backgroundColor: tokens.onBrand, opacity: 0.5 },
+  motifBox: { backgroundColor: tokens.surface, borderRadius: 8, padding: 12, alignSelf: 'stretch' },
+  motifText: { color: tokens.text, fontSize: 15 },
+  confirmBox: {
+    marginTop: 8,
+    minHeight: 52,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: tokens.onBrand,
+    backgroundColor: tokens.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  confirmText: { ...kConfirmaScreenBodyTextStyle, fontSize: 18, textAlign: 'center' },
+});
