@@ -1,10 +1,135 @@
-// Expo's flat config; the project adds only what it ignores.
+// Expo's flat config, plus the boundaries of src/ as rules: no import
+// cycles, the SDK only behind the services, no development backend in the
+// app, no screen importing another screen.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+
+const firebase = ['firebase', 'firebase/*', '@firebase/*', '@react-native-firebase/*'];
+const localCloud = ['**/local-cloud', '**/local-cloud/**'];
+const storeAccess = ['@/cloud/*', '@/firestore_helpers/*', '**/cloud/*', '**/firestore_helpers/*'];
+
+/**
+ * The screens: the stack's pages and the shell's tab pages. Their parts
+ * (panels, hooks, alerts, plain rules) live beside them and may be shared.
+ */
+const screens = [
+  '**/*_screen',
+  '**/login_hub_patient_pro',
+  '**/sign_up_log_in',
+  '**/professional_login',
+  '**/navigation_hub',
+];
+const shellTabPages = ['**/home_screen', '**/rendez_vous_screen', '**/profile_screen'];
+
+// Kept here once: each block below lists every group that holds for its files,
+// because a later block replaces the rule's options rather than adding to them.
+const groups = {
+  localCloud: {
+    group: localCloud,
+    message: 'The app never imports the local cloud: it is the development backend.',
+  },
+  firebaseValues: {
+    group: firebase,
+    allowTypeImports: true,
+    message: 'The Firebase SDK is called only in src/cloud, src/firestore_helpers, src/services and the phone verification.',
+  },
+  firebaseAll: {
+    group: firebase,
+    message: 'Screens and widgets reach Firebase only through useServices().',
+  },
+  storeAccess: {
+    group: storeAccess,
+    message: 'Screens and widgets reach the cloud and the store helpers only through useServices().',
+  },
+  registry: {
+    group: ['@/navigation/screen_registry', '**/navigation/screen_registry'],
+    message: 'Only start-up (src/main.tsx) imports the screen registry; screens navigate through @/navigation/*.',
+  },
+  screens: {
+    group: screens,
+    message: 'A screen does not import another screen: share the piece as a widget, a hook or a plain module.',
+  },
+  screensButTabs: {
+    group: [...screens, ...shellTabPages.map((page) => `!${page}`)],
+    message: 'The shell imports only its tab pages.',
+  },
+};
+
+const restrict = (...list) => ['error', { patterns: list }];
 
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'dist-*/*', '.local-cloud/*', 'coverage/*', 'e2e/output/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    settings: {
+      // The `@/` alias resolves through tsconfig.json's paths.
+      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+    },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-unresolved': 'error',
+      '@typescript-eslint/no-restricted-imports': restrict(groups.localCloud, groups.firebaseValues, groups.registry),
+    },
+  },
+  {
+    files: ['src/cloud/**', 'src/firestore_helpers/**', 'src/services/**', 'src/utilities/phone_verification*'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrict(groups.localCloud, groups.registry),
+    },
+  },
+  {
+    files: ['src/widgets/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrict(
+        groups.localCloud,
+        groups.firebaseAll,
+        groups.storeAccess,
+        groups.registry,
+        groups.screens,
+      ),
+    },
+  },
+  {
+    files: ['src/screens/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrict(
+        groups.localCloud,
+        groups.firebaseAll,
+        groups.storeAccess,
+        groups.registry,
+        groups.screens,
+      ),
+    },
+  },
+  {
+    files: ['src/screens/patients/navigation_hub.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrict(
+        groups.localCloud,
+        groups.firebaseAll,
+        groups.storeAccess,
+        groups.registry,
+        groups.screensButTabs,
+      ),
+    },
+  },
+  {
+    files: ['src/main.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrict(groups.localCloud, groups.firebaseValues),
+    },
+  },
+  {
+    // Tests drive the real SDK against the local cloud and render the screen
+    // they test; they still may not make a cycle.
+    files: testFiles,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': 'off',
+    },
   },
 ]);

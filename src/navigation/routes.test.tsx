@@ -52,8 +52,11 @@ describe('pushNamed', () => {
     );
   }
 
-  const renderStack = (target: string) =>
-    renderScreen(<Current target={target} />, { routes: { '/loginScreen': () => <Text>hub pushed</Text> } });
+  function PushedHub() {
+    return <Text>hub pushed</Text>;
+  }
+
+  const renderStack = (target: string) => renderScreen(<Current target={target} />, { routes: { '/loginScreen': PushedHub } });
 
   it.each(['/proDashboardHome', '/LoginScreen', '/loginScreen/'])(
     'logs %s as unknown and keeps the current page',

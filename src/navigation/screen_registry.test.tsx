@@ -54,6 +54,10 @@ function Pages() {
   );
 }
 
+function HubAgain() {
+  return <Text>hub again</Text>;
+}
+
 const page = (label: string) => within(screen.getByTestId(`page-${label}`));
 
 describe('the lazily loaded screens', () => {
@@ -91,7 +95,7 @@ describe('the lazily loaded screens', () => {
 
   it('tell a fault of the screen from a lost connection, log it and lead back to the hub', async () => {
     const Booking = screens.ClinicDocteurBooking;
-    renderScreen(<Booking />, { routes: { home: () => <Text>hub again</Text> } });
+    renderScreen(<Booking />, { routes: { home: HubAgain } });
     expect(await screen.findByText(screenFailureText)).toBeTruthy();
     expect(screen.queryByText(retryText)).toBeNull();
     expect(screen.queryByText(loadFailureText)).toBeNull();
