@@ -1,7 +1,13 @@
 // The firebase-tools Auth emulator as a child process in its own process
 // group, fenced off from the user's Firebase CLI state and from the network.
+// It ends with the launcher however the launcher ends: a watchdog at the head
+// of its group holds one end of a pipe whose other end only the launcher has,
+// and the kernel closes that end when the launcher dies, even by SIGKILL.
+// A record in the data folder lets the next start stop a group left over all
+// the same (say, both killed at once), after checking that it is ours.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -15,6 +21,8 @@ export type AuthEmulatorOptions = {
   /** Called for each SMS code the emulator "sends"; defaults to a log line. */
   onSmsCode?: (phoneNumber: string, code: string) => void;
   startTimeoutMs?: number;
+  /** Where to record the running emulator, so that a later start can stop it if it outlives its launcher. */
+  recordFile?: string;
 };
 
 export type AuthEmulator = {
@@ -76,6 +84,146 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
+// Run with `node -e`: the head of the emulator's process group. Its fd 3 is
+// the pipe from the launcher; end of file there means the launcher is gone.
+const WATCHDOG = `
+const { spawn } = require('node:child_process');
+const net = require('node:net');
+const [command, ...args] = JSON.parse(process.argv[1]);
+const endGroup = () => {
+  try { process.kill(-process.pid, 'SIGKILL'); } catch {}
+  process.exit(137);
+};
+const lifeline = new net.Socket({ fd: 3, readable: true, writable: false });
+lifeline.on('end', endGroup);
+lifeline.on('close', endGroup);
+lifeline.on('error', endGroup);
+lifeline.resume();
+// Stop signals reach the whole group: the emulator shuts down, then this ends with it.
+const ignore = () => {};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, ignore);
+const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'] });
+child.on('error', () => process.exit(127));
+child.on('exit', (code, signal) => {
+  lifeline.removeAllListeners();
+  lifeline.destroy();
+  if (signal) {
+    process.removeAllListeners(signal);
+    process.kill(process.pid, signal);
+  }
+  process.exit(code ?? 1);
+});
+`;
+
+type EmulatorRecord = {
+  /** The watchdog, head of the emulator's process group. */
+  groupId: number;
+  /** The private folder of that run, in every command line of the group. */
+  workDir: string;
+  launcherPid: number;
+  launcherStartTime: string;
+};
+
+/** The fields of /proc/<pid>/stat after the command name (state first), or null for no running process. */
+function procStat(pid: number): string[] | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return fields[0] === 'Z' || fields[0] === 'X' ? null : fields; // a zombie is gone but for its parent's wait
+  } catch {
+    return null;
+  }
+}
+
+/** The start time of a process in clock ticks since boot, or null when it is not running. */
+function processStartTime(pid: number): string | null {
+  return procStat(pid)?.[19] ?? null;
+}
+
+function processGroupOf(pid: number): number | null {
+  const fields = procStat(pid);
+  return fields ? Number(fields[2]) : null;
+}
+
+function commandLine(pid: number): string {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+  } catch {
+    return '';
+  }
+}
+
+/** The processes of a process group whose command line names `marker`. */
+function groupMembers(groupId: number, marker: string): number[] {
+  let pids: number[];
+  try {
+    pids = fs.readdirSync('/proc').filter((n) => /^\d+$/.test(n)).map(Number);
+  } catch {
+    return [];
+  }
+  return pids.filter((pid) => processGroupOf(pid) === groupId && commandLine(pid).includes(marker));
+}
+
+function readRecord(file: string): EmulatorRecord | null {
+  try {
+    const r = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<EmulatorRecord>;
+    const ok =
+      Number.isInteger(r.groupId) &&
+      Number.isInteger(r.launcherPid) &&
+      typeof r.launcherStartTime === 'string' &&
+      typeof r.workDir === 'string' &&
+      path.basename(r.workDir).startsWith('velora-auth-');
+    return ok ? (r as EmulatorRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Stops an Auth emulator that a previous launcher of this data folder started
+ * and left running. Only a group that launcher recorded, whose launcher is no
+ * longer running, and only its processes whose command line names that run's
+ * private folder: never a process this code did not start. Linux only (it
+ * reads /proc); elsewhere the watchdog alone applies. Returns how many
+ * processes it stopped.
+ */
+export async function stopStaleAuthEmulator(recordFile: string): Promise<number> {
+  const record = readRecord(recordFile);
+  if (!record || !fs.existsSync('/proc/self/stat')) return 0;
+  if (processStartTime(record.launcherPid) === record.launcherStartTime) return 0; // its launcher still runs
+  const members = groupMembers(record.groupId, record.workDir);
+  for (const pid of members) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const deadline = Date.now() + 5000;
+  while (members.some((pid) => processStartTime(pid) !== null) && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  fs.rmSync(record.workDir, { recursive: true, force: true });
+  fs.rmSync(recordFile, { force: true });
+  return members.length;
+}
+
+function writeRecord(file: string, groupId: number, workDir: string): void {
+  const record: EmulatorRecord = {
+    groupId,
+    workDir,
+    launcherPid: process.pid,
+    launcherStartTime: processStartTime(process.pid) ?? '',
+  };
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, JSON.stringify(record));
+}
+
+function removeRecord(file: string | undefined, groupId: number | undefined): void {
+  if (!file || readRecord(file)?.groupId !== groupId) return;
+  fs.rmSync(file, { force: true });
+}
+
 /** Writes the emulator's config into `workDir` and starts it there. */
 async function spawnEmulator(opts: AuthEmulatorOptions, projectId: string, workDir: string): Promise<ChildProcess> {
   const [hubPort, loggingPort] = [await freeTcpPort(opts.host), await freeTcpPort(opts.host)];
@@ -108,11 +256,16 @@ async function spawnEmulator(opts: AuthEmulatorOptions, projectId: string, workD
   delete env.FIREBASE_TOKEN;
   delete env.GOOGLE_APPLICATION_CREDENTIALS;
 
-  return spawn(
-    process.execPath,
-    [firebaseCli(), 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configPath],
-    { cwd: workDir, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const emulator = [process.execPath, firebaseCli(), 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configPath];
+  const child = spawn(process.execPath, ['-e', WATCHDOG, JSON.stringify(emulator)], {
+    cwd: workDir,
+    env,
+    detached: true,
+    // fd 3: the watchdog's lifeline. Nothing is sent on it; only its closing matters.
+    stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
+  });
+  (child.stdio[3] as net.Socket | null)?.unref();
+  return child;
 }
 
 export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
@@ -135,6 +288,7 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
     removeWorkDir();
     throw error;
   });
+  if (opts.recordFile && child.pid !== undefined) writeRecord(opts.recordFile, child.pid, workDir);
 
   // The emulator's chatter is kept for the error report; only warnings,
   // errors and SMS codes reach the output.
@@ -169,6 +323,7 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
       // firebase-tools may leave helpers behind when it dies; take the group down.
       signalGroup(child, 'SIGKILL');
       removeWorkDir();
+      removeRecord(opts.recordFile, child.pid);
       resolve(signal ? `killed by ${signal}` : `exit code ${code}`);
     });
   });
@@ -177,6 +332,7 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
   const onParentExit = () => {
     signalGroup(child, 'SIGKILL');
     removeWorkDir();
+    removeRecord(opts.recordFile, child.pid);
   };
   process.once('exit', onParentExit);
   void exited.then(() => process.removeListener('exit', onParentExit));

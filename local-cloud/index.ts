@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startAuthEmulator, type AuthEmulator } from './auth_emulator';
+import { startAuthEmulator, stopStaleAuthEmulator, type AuthEmulator } from './auth_emulator';
 import {
   assertTcpPortFree,
   DEFAULT_SETTINGS,
@@ -79,6 +79,11 @@ export async function startLocalCloud(opts: LocalCloudOptions = {}): Promise<Loc
   let authPort = opts.authPort ?? env.authPort;
   if (authPort === 0) authPort = await freeTcpPort(host);
 
+  // An emulator that outlived a launcher killed hard would hold its port.
+  const authRecord = path.join(dataDir, 'auth-emulator.json');
+  const stale = await stopStaleAuthEmulator(authRecord);
+  if (stale > 0) log(`Stopped the Auth emulator an earlier start of this data folder left running (${stale} processes).`);
+
   // Checked before anything starts, so a clash names its variable at once.
   await Promise.all([
     storePort ? assertTcpPortFree(host, storePort, 'store emulator', SETTING_VARIABLES.storePort) : undefined,
@@ -111,7 +116,7 @@ export async function startLocalCloud(opts: LocalCloudOptions = {}): Promise<Loc
         throw explainListenError(error, host, storePort, 'store emulator', SETTING_VARIABLES.storePort);
       })
       .then(track),
-    startAuthEmulator({ host, port: authPort, projectId, log }).then(track),
+    startAuthEmulator({ host, port: authPort, projectId, log, recordFile: authRecord }).then(track),
     webPort === null
       ? Promise.resolve(undefined)
       : startWebServer({ host, port: webPort, root: webRoot, log, extraHosts: appHosts }).then(track),

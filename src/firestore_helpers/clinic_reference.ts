@@ -5,6 +5,7 @@ import { collection, getDocs } from 'firebase/firestore/lite';
 import { store } from '@/cloud/store';
 import { InvalidPathSegmentError, isPathSegment } from '@/firestore_helpers/path_segment';
 import { ClinicModel } from '@/models/clinic_model';
+import { withoutNegativeZero } from '@/models/conversion';
 import { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
 import { debugLog } from '@/utilities/debug_log';
@@ -74,6 +75,6 @@ export async function getDoctorsTimeSlots(doctor: DocteurModel, dayKey: string):
   return snapshot.docs.map((document) => {
     const slot = SLOT_ID.test(document.id) ? Number(document.id) : Number.NaN;
     if (!Number.isSafeInteger(slot)) throw new InvalidSlotIdError(document.id);
-    return slot + 0; // "-0" reads as 0
+    return withoutNegativeZero(slot); // a document named "-0" reads as slot 0
   });
 }

@@ -15,6 +15,11 @@ export class ConversionError extends Error {
 
 export type StoredMap = Record<string, unknown>;
 
+/** `x`, with −0 (from "-0", or a rounding just below zero) as plain 0, so it prints and compares as 0. */
+export function withoutNegativeZero(x: number): number {
+  return x + 0;
+}
+
 /** A map as the store decodes one: a plain object, not a list or an SDK class (Timestamp, GeoPoint, …). */
 export function isPlainMap(value: unknown): value is StoredMap {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -98,7 +103,7 @@ export function decimalInteger(map: StoredMap, key: string, whenMissing: number)
   let parsed = Number.NaN;
   if (typeof value === 'number') parsed = value;
   else if (typeof value === 'string' && INTEGER_TEXT.test(value)) parsed = Number(value);
-  if (Number.isSafeInteger(parsed)) return parsed + 0; // + 0 turns "-0" into 0
+  if (Number.isSafeInteger(parsed)) return withoutNegativeZero(parsed);
   throw new ConversionError(key, 'a decimal integer', notANumber(value));
 }
 

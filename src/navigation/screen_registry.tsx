@@ -10,7 +10,7 @@ import { internalRoutes, routeTable, transitionOptions, type RootStackParamList,
 import { LoginHubPatientPro } from '@/screens/loging/login_hub_patient_pro';
 import { ServicesProvider, useHasServices, type Services } from '@/services/services_context';
 import { setSignedInUserSource } from '@/state_management/state_management';
-import { kBrandColor } from '@/theme';
+import { tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
 
 type AfterHub = typeof import('@/navigation/screens_after_hub');
@@ -64,14 +64,14 @@ class ScreenErrorBoundary extends Component<{ onRetry(): void; children: ReactNo
       return (
         <View style={styles.page}>
           <Text style={styles.failure}>{loadFailureText}</Text>
-          <Button title={retryText} color={kBrandColor} onPress={this.props.onRetry} />
+          <Button title={retryText} color={tokens.brand} onPress={this.props.onRetry} />
         </View>
       );
     }
     return (
       <View style={styles.page}>
         <Text style={styles.failure}>{screenFailureText}</Text>
-        <Button title={backToHubText} color={kBrandColor} onPress={() => replaceStackWith(internalRoutes.home)} />
+        <Button title={backToHubText} color={tokens.brand} onPress={() => replaceStackWith(internalRoutes.home)} />
       </View>
     );
   }
@@ -171,6 +171,6 @@ export function AppStack() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff', padding: 24 },
-  failure: { fontSize: 16, textAlign: 'center', marginBottom: 16, color: '#212121' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: tokens.surface, padding: 24 },
+  failure: { fontSize: 16, textAlign: 'center', marginBottom: 16, color: tokens.text },
 });

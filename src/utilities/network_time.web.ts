@@ -1,6 +1,7 @@
 // Browsers have no UDP: the offset comes from the HTTP Date header of a HEAD
 // request to our own origin, halving the round trip as NTP does. A cache (a
 // CDN) may answer with the origin's old Date; its Age header says how old.
+import { withoutNegativeZero } from '@/models/conversion';
 import type { GetClockOffset } from '@/utilities/network_time';
 import { NTP_TIME_LIMIT_MS, NetworkTimeError } from '@/utilities/sntp';
 
@@ -17,7 +18,7 @@ export interface WebClockOptions {
  * [date, date + 1 s): add half a second to centre the estimate.
  */
 export function offsetFromDateHeader(serverDateMs: number, t1: number, t4: number): number {
-  return Math.round(serverDateMs + 500 - (t1 + t4) / 2) + 0;
+  return withoutNegativeZero(Math.round(serverDateMs + 500 - (t1 + t4) / 2));
 }
 
 /**

@@ -2,6 +2,8 @@
 // Written against a minimal dgram-like socket so that the same code runs on
 // react-native-udp in the app and on Node's dgram in tests and the local cloud.
 
+import { withoutNegativeZero } from '@/models/conversion';
+
 /** How long one exchange may take before it is given up. */
 export const NTP_TIME_LIMIT_MS = 3000;
 
@@ -127,8 +129,7 @@ export function decodeSntpReply(
  * differences, which cancels a symmetric network delay.
  */
 export function computeClockOffset(t1: number, t2: number, t3: number, t4: number): number {
-  // `+ 0` turns a rounded -0 into 0.
-  return Math.round((t2 - t1 + (t3 - t4)) / 2) + 0;
+  return withoutNegativeZero(Math.round((t2 - t1 + (t3 - t4)) / 2));
 }
 
 /** Where a datagram came from (Node's dgram and react-native-udp both pass it). */

@@ -24,7 +24,6 @@ describe('the sign-in moves', () => {
     [2, 'verified on the device', { type: 'verifiedOnDevice' }, { message: 'Auth Completed!' }],
     [2, 'retrieval timed out', { type: 'timedOut' }, { message: 'Timeout!' }],
     [1, 'code refused', { type: 'codeRefused' }, { screenState: 2 }],
-    [1, 'code accepted', { type: 'codeAccepted' }, {}],
     [2, '"Nouveau Code"', { type: 'newCode' }, { screenState: 0 }],
     [0, 'back in the phone entry', { type: 'back' }, { screenState: 0 }],
     [1, 'back during a request', { type: 'back' }, { screenState: 0 }],

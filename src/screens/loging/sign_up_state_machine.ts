@@ -24,7 +24,6 @@ export type SignInEvent =
   | { type: 'verifiedOnDevice' }
   | { type: 'timedOut' }
   | { type: 'codeRefused' }
-  | { type: 'codeAccepted' }
   | { type: 'newCode' }
   | { type: 'back' };
 
@@ -83,8 +82,6 @@ export function signInStep(state: SignInPanel, event: SignInEvent): SignInStep {
       return { message: signInMessages.timedOut };
     case 'codeRefused':
       return { screenState: 2 };
-    case 'codeAccepted':
-      return {};
     case 'newCode':
     case 'back':
       return { screenState: 0 };

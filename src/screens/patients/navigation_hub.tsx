@@ -5,5 +5,3 @@ import { PlaceholderScreen } from '@/widgets/placeholder_screen';
 export function NavigationHub() {
   return <PlaceholderScreen screen="NavigationHub" />;
 }
-
-export default NavigationHub;

@@ -5,5 +5,3 @@ import { PlaceholderScreen } from '@/widgets/placeholder_screen';
 export function UserProfileScreen() {
   return <PlaceholderScreen screen="UserProfileScreen" />;
 }
-
-export default UserProfileScreen;
