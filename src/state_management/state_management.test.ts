@@ -19,7 +19,9 @@ import {
   selectedSegmentIndex,
   selectedTime,
   selectedTimeSlot,
+  setSignedInUserSource,
   userInformation,
+  userLoggedIn,
   userToken,
 } from '@/state_management/state_management';
 
@@ -67,6 +69,18 @@ describe('app state cells', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it("gives userLoggedIn the source's user at its first access, and keeps it", () => {
+    const first = { uid: 'first' } as never;
+    let current: unknown = null;
+    setSignedInUserSource(() => current as never);
+    const store = createStore();
+    current = first;
+    expect(store.get(userLoggedIn)).toBe(first);
+    current = { uid: 'second' };
+    expect(store.get(userLoggedIn)).toBe(first);
+    setSignedInUserSource(() => null);
   });
 
   it('tells watchers only when the value changed by identity', () => {
