@@ -1,7 +1,72 @@
-import React from 'react';
+// The signed-in shell: the page of the selected tab over a bottom bar of three.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useState, type ComponentProps, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PlaceholderScreen } from '@/widgets/placeholder_screen';
+import { HomeScreen } from '@/screens/patients/home_screen';
+import { UserProfileScreen } from '@/screens/patients/profile_screen';
+import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
+import { tokens } from '@/theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** Index, icon and label of each tab, in bar order. */
+export const hubTabs: readonly { label: string; icon: IconName }[] = [
+  { label: 'Accueil', icon: 'home' },
+  { label: 'RDV', icon: 'calendar-blank-outline' },
+  { label: 'Profile', icon: 'account' },
+];
 
 export function NavigationHub() {
-  return <PlaceholderScreen screen="NavigationHub" />;
+  // Made once per shell; each is mounted only while its tab is selected.
+  const [pages] = useState<readonly ReactElement[]>(() => [
+    <HomeScreen key="home" />,
+    <RendezVousScreen key="rdv" />,
+    <UserProfileScreen key="profile" />,
+  ]);
+  const [selected, setSelected] = useState(0);
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={styles.shell}>
+      <View style={styles.body}>{pages[selected]}</View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {hubTabs.map((tab, index) => {
+          const isSelected = index === selected;
+          return (
+            <Pressable
+              key={tab.label}
+              style={styles.tab}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected: isSelected }}
+              onPress={() => setSelected(index)}
+            >
+              <View style={[styles.indicator, isSelected && styles.indicatorSelected]}>
+                <MaterialCommunityIcons name={tab.icon} size={24} color={tokens.brand} />
+              </View>
+              <Text style={[styles.label, isSelected && styles.labelSelected]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: tokens.surface },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: tokens.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: tokens.outlineVariant,
+  },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 8 },
+  indicator: { paddingHorizontal: 20, paddingVertical: 4, borderRadius: 16 },
+  indicatorSelected: { backgroundColor: tokens.pressed },
+  label: { marginTop: 4, fontSize: 12, color: tokens.brand, fontWeight: '500' },
+  labelSelected: { fontWeight: 'bold' },
+});

@@ -1,7 +1,178 @@
-import React from 'react';
+// The "Profile" tab: the patient's names, address and number as they were
+// when the screen was drawn, the privacy page, and the account deletion.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Modal, Portal } from 'react-native-paper';
 
-import { PlaceholderScreen } from '@/widgets/placeholder_screen';
+import { replaceStackWith } from '@/navigation/navigation';
+import { internalRoutes } from '@/navigation/routes';
+import { deleteAccountAndProfile, type DeletionOutcome } from '@/screens/patients/account_deletion';
+import { NumberConfirmation } from '@/screens/patients/number_confirmation';
+import { useServices } from '@/services/services_context';
+import { useCells, userInformation, userLoggedIn } from '@/state_management/state_management';
+import { tokens } from '@/theme';
+import { debugError } from '@/utilities/debug_log';
+import { recaptchaContainerId } from '@/utilities/phone_verification';
+import { showSnackBarText } from '@/widgets/snackbar';
+
+/** A tap beside a dialog closes it, as "Annuler" does. */
+export const closeLabel = 'Fermer';
+
+export const deleteDialogText =
+  "Si vous sélectionnez Supprimer, nous supprimerons votre compte sur notre serveur. Les données de votre application seront également supprimées et vous ne pourrez pas les récupérer. Puisqu'il s'agit d'une opération sensible en matière de sécurité, vous êtes finalement invité à vous connecter avant de pouvoir supprimer votre compte.";
+
+/** What the patient is told when the account stays. */
+export const deletionFailedText = 'La suppression du compte a échoué. Réessayez plus tard.';
+export const deletionNotConfirmedText = "Le compte n'a pas été supprimé : votre numéro n'a pas été confirmé.";
+
+function failureText(outcome: Exclude<DeletionOutcome, { outcome: 'deleted' }>): string {
+  return outcome.reason === 'notConfirmed' ? deletionNotConfirmedText : deletionFailedText;
+}
+
+/** The text form of a stored value: an absent one reads "null". */
+export function profileValue(value: string | null | undefined): string {
+  return String(value ?? null);
+}
+
+/** One line of the profile: the label in the brand colour, then the value. */
+export function profileSCreenItem(label: string, value: string) {
+  return (
+    <Text key={label} style={styles.line}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </Text>
+  );
+}
 
 export function UserProfileScreen() {
-  return <PlaceholderScreen screen="UserProfileScreen" />;
+  const home = useServices().home;
+  const cells = useCells();
+  // Read once, when drawn: later changes of the cells do not show here.
+  const [lines] = useState(() => {
+    const profile = cells.read(userInformation);
+    const user = cells.read(userLoggedIn);
+    return [
+      ['Nom: ', profileValue(profile.lastName)],
+      ['Prenom: ', profileValue(profile.firstName)],
+      ['Adresse: ', profileValue(profile.address)],
+      ['Telephone: ', profileValue(user?.phoneNumber)],
+    ] as const;
+  });
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [confirming, setConfirming] = useState<string | null>(null);
+  const confirmed = useRef<((ok: boolean) => void) | null>(null);
+
+  const showAlertDialog = () => {
+    if (!deleting) setDialogVisible(true);
+  };
+
+  /** Asks for a new SMS code; true once the number is confirmed. */
+  const confirmNumber = (phoneNumber: string) =>
+    new Promise<boolean>((resolve) => {
+      confirmed.current = resolve;
+      setConfirming(phoneNumber);
+    });
+
+  const onConfirmationDone = (ok: boolean) => {
+    setConfirming(null);
+    confirmed.current?.(ok);
+    confirmed.current = null;
+  };
+
+  const onDelete = async () => {
+    setDialogVisible(false);
+    if (deleting) return;
+    setDeleting(true);
+    let outcome: DeletionOutcome;
+    try {
+      const phoneNumber = home.currentUser()?.phoneNumber;
+      if (!phoneNumber) throw new Error('No signed-in patient with a phone number');
+      outcome = await deleteAccountAndProfile(home, phoneNumber, () => confirmNumber(phoneNumber));
+    } catch (error) {
+      debugError(error);
+      outcome = { outcome: 'notDeleted', reason: 'refused' };
+    }
+    if (outcome.outcome === 'deleted') {
+      replaceStackWith(internalRoutes.home);
+      return;
+    }
+    setDeleting(false);
+    showSnackBarText(failureText(outcome));
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.badge}>
+          <MaterialCommunityIcons name="account" size={88} color={tokens.brand} />
+        </View>
+        <View style={styles.divider} />
+        {lines.map(([label, value]) => profileSCreenItem(label, value))}
+        <View style={styles.spacer} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: deleting, busy: deleting }}
+          disabled={deleting}
+          onPress={showAlertDialog}
+          style={styles.action}
+        >
+          {deleting ? <ActivityIndicator color={tokens.error} testID="account-deletion-progress" /> : null}
+          <Text style={styles.delete}>Suprimez votre compte</Text>
+        </Pressable>
+        <Pressable accessibilityRole="link" onPress={() => void home.launchURL()} style={styles.action}>
+          <Text style={styles.privacy}>Confidentialité</Text>
+        </Pressable>
+      </ScrollView>
+      {recaptchaContainerId ? <View nativeID={recaptchaContainerId} style={styles.recaptcha} /> : null}
+      <Portal>
+        <Modal
+          visible={dialogVisible}
+          onDismiss={() => setDialogVisible(false)}
+          overlayAccessibilityLabel={closeLabel}
+          contentContainerStyle={styles.dialog}
+        >
+          <Dialog.Title>Supprimer Compte?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>{deleteDialogText}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={tokens.error} onPress={onDelete}>
+              Supprimer
+            </Button>
+            <Button textColor={tokens.brand} onPress={() => setDialogVisible(false)}>
+              Annuler
+            </Button>
+          </Dialog.Actions>
+        </Modal>
+      </Portal>
+      <NumberConfirmation phoneNumber={confirming} onDone={onConfirmationDone} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: tokens.surface },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 32, paddingBottom: 24 },
+  badge: {
+    alignSelf: 'center',
+    width: 128,
+    height: 128,
+    borderRadius: 64,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tokens.pressed,
+  },
+  divider: { height: 1, backgroundColor: tokens.brand, marginVertical: 24 },
+  line: { fontSize: 18, marginBottom: 16 },
+  label: { color: tokens.brand, fontWeight: 'bold' },
+  value: { color: tokens.text, fontWeight: 'bold' },
+  spacer: { flex: 1, minHeight: 32 },
+  action: { flexDirection: 'row', alignSelf: 'center', alignItems: 'center', gap: 8, paddingVertical: 10 },
+  delete: { color: tokens.error, fontSize: 17, fontWeight: 'bold' },
+  privacy: { color: tokens.text, fontSize: 15, textDecorationLine: 'underline' },
+  recaptcha: { width: 0, height: 0 },
+  dialog: { backgroundColor: tokens.surface, marginHorizontal: 24, borderRadius: 28, paddingTop: 8 },
+  dialogText: { color: tokens.text, fontSize: 15, lineHeight: 22 },
+});

@@ -1,0 +1,82 @@
+// The "Accueil" tab: the landing page over its photograph, with the greeting
+// card and the button that opens the booking wizard.
+import React from 'react';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { kTitleStyle } from '@/constant';
+import { pushBookingWizard, useAppNavigation } from '@/navigation/navigation';
+import { UserProfileCard } from '@/screens/patients/user_profile_card';
+import { tokens } from '@/theme';
+import { BrandBar } from '@/widgets/brand_bar';
+
+export const welcomeText = 'Bienvenue sur Velora\n Prenez votre rendez-vous\n en quelques Clics';
+export const bookingLabel = 'Prendre un rendez-vous';
+
+/** fdocsmil.jpg is 1080 × 1920. */
+const photoAspect = 1080 / 1920;
+
+export function HomeScreen() {
+  return <LandingScreen />;
+}
+
+export function LandingScreen() {
+  const navigation = useAppNavigation();
+  const { width, height } = useWindowDimensions();
+  // Scaled to the screen's height and centred; the sides overflow and are cut.
+  const photoWidth = height * photoAspect;
+
+  return (
+    <View style={styles.page}>
+      <Image
+        testID="landing-photo"
+        source={require('../../../assets/images/fdocsmil.jpg')}
+        style={[styles.photo, { width: photoWidth, height, left: (width - photoWidth) / 2 }]}
+        resizeMode="stretch"
+        accessibilityIgnoresInvertColors
+      />
+      <View style={styles.veil} pointerEvents="none" />
+      <View style={styles.card}>
+        <UserProfileCard />
+      </View>
+      <Text style={[styles.welcome, { top: height / 5 }]} accessibilityRole="header">
+        {welcomeText}
+      </Text>
+      <View style={styles.bookingBar}>
+        <View style={styles.iconBox}>
+          <Image source={require('../../../assets/images/medical.png')} style={styles.icon} accessibilityIgnoresInvertColors />
+        </View>
+        <View style={styles.button}>
+          <BrandBar label={bookingLabel} onPress={() => pushBookingWizard(navigation)} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, overflow: 'hidden', backgroundColor: tokens.shadow },
+  photo: { position: 'absolute', top: 0 },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: tokens.shadow, opacity: 0.25 },
+  card: { position: 'absolute', top: 12, left: 12, right: 12 },
+  welcome: {
+    ...kTitleStyle,
+    color: tokens.onBrand,
+    fontSize: 28,
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    textAlign: 'center',
+  },
+  bookingBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: tokens.surface,
+  },
+  iconBox: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 44, height: 44 },
+  button: { flex: 1 },
+});

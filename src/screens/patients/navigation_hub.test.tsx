@@ -1,0 +1,89 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { User } from 'firebase/auth';
+import { createStore } from 'jotai';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { UserModel } from '@/models/user_model';
+import { internalRoutes } from '@/navigation/routes';
+import { rootNavigation } from '@/navigation/navigation';
+import { bookingLabel, welcomeText } from '@/screens/patients/home_screen';
+import { hubTabs, NavigationHub } from '@/screens/patients/navigation_hub';
+import { userLoggedIn } from '@/state_management/state_management';
+import { renderScreen } from '@/testing/render_screen';
+
+const patient = { uid: 'u1', phoneNumber: '+2250700000001' } as User;
+
+function Wizard() {
+  return <Text>booking wizard</Text>;
+}
+
+function renderHub() {
+  const store = createStore();
+  store.set(userLoggedIn, patient);
+  const getUserProfiles = jest.fn(async () => new UserModel({ firstName: 'Awa', lastName: 'Koné' }));
+  const getUserRendezVousHistory2 = jest.fn(async () => []);
+  const view = renderScreen(<NavigationHub />, {
+    services: { home: { currentUser: () => patient, getUserProfiles }, agenda: { getUserRendezVousHistory2 } },
+    routes: { [internalRoutes.booking]: Wizard },
+    store,
+  });
+  return { ...view, getUserProfiles, getUserRendezVousHistory2 };
+}
+
+const stackRoutes = () => rootNavigation.getRootState()?.routes ?? [];
+const tab = (label: string) => screen.getByRole('tab', { name: label });
+
+describe('NavigationHub', () => {
+  it('opens on "Accueil": the welcome, the greeting and the booking bar', async () => {
+    renderHub();
+    expect(hubTabs.map((t) => [t.label, t.icon])).toEqual([
+      ['Accueil', 'home'],
+      ['RDV', 'calendar-blank-outline'],
+      ['Profile', 'account'],
+    ]);
+    expect(tab('Accueil').props.accessibilityState).toMatchObject({ selected: true });
+    expect(tab('RDV').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByText(welcomeText)).toBeTruthy();
+    expect(welcomeText).toBe('Bienvenue sur Velora\n Prenez votre rendez-vous\n en quelques Clics');
+    expect(await screen.findByText('Awa')).toBeTruthy();
+    expect(screen.getByText(bookingLabel)).toBeTruthy();
+  });
+
+  it('mounts only the selected page, and a page chosen again is drawn afresh', async () => {
+    const { getUserProfiles, getUserRendezVousHistory2 } = renderHub();
+    await screen.findByText('Awa');
+
+    fireEvent.press(tab('Profile'));
+    expect(screen.getByText('Telephone: +2250700000001')).toBeTruthy();
+    expect(screen.queryByText(welcomeText)).toBeNull();
+    expect(tab('Profile').props.accessibilityState).toMatchObject({ selected: true });
+
+    fireEvent.press(tab('RDV'));
+    expect(screen.queryByText('Telephone: +2250700000001')).toBeNull();
+    await waitFor(() => expect(getUserRendezVousHistory2).toHaveBeenCalledTimes(1));
+
+    fireEvent.press(tab('Accueil'));
+    await screen.findByText('Awa');
+    expect(getUserProfiles).toHaveBeenCalledTimes(2);
+
+    // "RDV", "Accueil", "RDV": the appointments are fetched a second time.
+    fireEvent.press(tab('RDV'));
+    await waitFor(() => expect(getUserRendezVousHistory2).toHaveBeenCalledTimes(2));
+  });
+
+  it('"Prendre un rendez-vous" pushes a new wizard over the whole shell', async () => {
+    renderHub();
+    fireEvent.press(screen.getByText(bookingLabel));
+    expect(await screen.findByText('booking wizard')).toBeTruthy();
+    const routes = stackRoutes();
+    expect(routes.map((r) => r.name)).toEqual(['screen-under-test', internalRoutes.booking]);
+
+    rootNavigation.goBack();
+    await waitFor(() => expect(screen.getByText(bookingLabel)).toBeTruthy());
+    fireEvent.press(screen.getByText(bookingLabel));
+    await waitFor(() => expect(stackRoutes()).toHaveLength(2));
+    // A new page each time, never the one closed before.
+    expect(stackRoutes()[1]?.key).not.toBe(routes[1]?.key);
+  });
+});

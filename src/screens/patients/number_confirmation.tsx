@@ -1,0 +1,142 @@
+// Before an account deletion the service may want a recent sign-in: the
+// patient confirms their number with a new SMS code, without leaving the app.
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Modal, Portal, TextInput } from 'react-native-paper';
+
+import { useServices } from '@/services/services_context';
+import { tokens } from '@/theme';
+import { debugError } from '@/utilities/debug_log';
+import { showSnackBarText } from '@/widgets/snackbar';
+
+export const confirmationTitle = 'Confirmez votre numéro';
+export const confirmationText = (phoneNumber: string) =>
+  `Pour supprimer votre compte, saisissez le code envoyé par SMS au ${phoneNumber}.`;
+export const codeRefusedText = 'Code incorrect. Réessayez.';
+export const codeNotSentText = "Le code n'a pas pu être envoyé. Réessayez plus tard.";
+
+const codeLength = 6;
+const retrievalTimeoutSeconds = 30;
+
+type Props = {
+  /** The number to confirm; null keeps the dialog closed. */
+  phoneNumber: string | null;
+  /** true once the account is confirmed again; false when the patient gives up or no code could be sent. */
+  onDone(confirmed: boolean): void;
+};
+
+export function NumberConfirmation({ phoneNumber, onDone }: Props) {
+  // Closed, the form is gone: each request starts with a new form and a new code.
+  if (phoneNumber === null) return null;
+  return <ConfirmationDialog phoneNumber={phoneNumber} onDone={onDone} />;
+}
+
+function ConfirmationDialog({ phoneNumber, onDone }: { phoneNumber: string; onDone(confirmed: boolean): void }) {
+  const home = useServices().home;
+  const [verificationId, setVerificationId] = useState<string | null>(null);
+  const [code, setCode] = useState('');
+  const [checking, setChecking] = useState(false);
+  const [refused, setRefused] = useState(false);
+  const finished = useRef(false);
+  // The latest `onDone`, for the code request's answers that come after a redraw.
+  const done = useRef(onDone);
+  useEffect(() => {
+    done.current = onDone;
+  }, [onDone]);
+
+  const finish = (confirmed: boolean) => {
+    if (finished.current) return;
+    finished.current = true;
+    done.current(confirmed);
+  };
+
+  useEffect(() => {
+    const notSent = (error: unknown) => {
+      debugError(error);
+      showSnackBarText(codeNotSentText);
+      if (finished.current) return;
+      finished.current = true;
+      done.current(false);
+    };
+    home
+      .requestCode(
+        phoneNumber,
+        {
+          codeSent: (id) => setVerificationId(id),
+          failed: notSent,
+          // The code still arrives by SMS; typing it confirms the number.
+          verifiedOnDevice: () => {},
+          timedOut: (id) => setVerificationId(id),
+        },
+        retrievalTimeoutSeconds,
+      )
+      .catch(notSent);
+  }, [home, phoneNumber]);
+
+  const onConfirm = async () => {
+    if (verificationId === null || checking || code.length !== codeLength) return;
+    setChecking(true);
+    setRefused(false);
+    try {
+      await home.reauthenticateWithCode(verificationId, code);
+    } catch (error) {
+      debugError(error);
+      setChecking(false);
+      setRefused(true);
+      setCode('');
+      return;
+    }
+    finish(true);
+  };
+
+  const ready = verificationId !== null && !checking;
+  return (
+    <Portal>
+      <Modal
+        visible
+        onDismiss={() => finish(false)}
+        overlayAccessibilityLabel="Fermer"
+        contentContainerStyle={styles.dialog}
+        testID="number-confirmation"
+      >
+        <Dialog.Title>{confirmationTitle}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.text}>{confirmationText(phoneNumber)}</Text>
+          {verificationId === null ? (
+            <ActivityIndicator color={tokens.brand} style={styles.progress} testID="number-confirmation-progress" />
+          ) : (
+            <TextInput
+              testID="number-confirmation-code"
+              mode="outlined"
+              label="Code"
+              value={code}
+              onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, codeLength))}
+              keyboardType="number-pad"
+              maxLength={codeLength}
+              autoFocus
+              disabled={checking}
+              outlineColor={tokens.outline}
+              activeOutlineColor={tokens.brand}
+            />
+          )}
+          {refused ? <Text style={styles.refused}>{codeRefusedText}</Text> : null}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={tokens.brand} onPress={() => finish(false)}>
+            Annuler
+          </Button>
+          <Button textColor={tokens.brand} disabled={!ready || code.length !== codeLength} loading={checking} onPress={onConfirm}>
+            Confirmer
+          </Button>
+        </Dialog.Actions>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: tokens.surface, marginHorizontal: 24, borderRadius: 28, paddingTop: 8 },
+  text: { color: tokens.text, fontSize: 15, lineHeight: 22, marginBottom: 12 },
+  progress: { marginVertical: 12 },
+  refused: { color: tokens.error, marginTop: 8 },
+});

@@ -1,0 +1,219 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { User } from 'firebase/auth';
+import { createStore } from 'jotai';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { UserModel } from '@/models/user_model';
+import { rootNavigation } from '@/navigation/navigation';
+import { codeRefusedText, confirmationText } from '@/screens/patients/number_confirmation';
+import {
+  closeLabel,
+  deleteDialogText,
+  deletionFailedText,
+  deletionNotConfirmedText,
+  UserProfileScreen,
+} from '@/screens/patients/profile_screen';
+import type { AccountDeletion, HomeServices } from '@/services/home_services';
+import { userInformation, userLoggedIn } from '@/state_management/state_management';
+import { withDebugLog } from '@/testing/debug_log';
+import { renderScreen } from '@/testing/render_screen';
+
+const PHONE = '+2250700000001';
+const patient = { uid: 'u1', phoneNumber: PHONE } as User;
+const stored = { lastName: 'Koné', firstName: 'Awa', address: 'Cocody' };
+const log = withDebugLog();
+const stackRoutes = () => rootNavigation.getRootState()?.routes ?? [];
+const stackNames = () => stackRoutes().map((r) => r.name);
+
+function Hub() {
+  return <Text>login hub</Text>;
+}
+
+function cellsWith(profile: UserModel, user: User | null = patient) {
+  const store = createStore();
+  store.set(userInformation, profile);
+  store.set(userLoggedIn, user);
+  return store;
+}
+
+/**
+ * A fake account: the profile document and the answers the authentication
+ * service gives to the deletion, one per try.
+ */
+function fakeAccount(answers: AccountDeletion[]) {
+  const state = { profile: { ...stored } as typeof stored | null, accountDeleted: false };
+  const home: Partial<HomeServices> = {
+    currentUser: () => patient,
+    deleteProfile: jest.fn(async () => {
+      const removed = state.profile;
+      state.profile = null;
+      return removed;
+    }),
+    restoreProfile: jest.fn(async (_phone, profile) => {
+      state.profile = profile;
+    }),
+    deleteUserAccount: jest.fn(async () => {
+      const answer = answers.shift() ?? { outcome: 'refused', code: 'auth/unexpected' };
+      if (answer.outcome === 'deleted') state.accountDeleted = true;
+      return answer;
+    }),
+    requestCode: jest.fn(async (_phone, handlers) => handlers.codeSent('verification-1')),
+    reauthenticateWithCode: jest.fn(async (_id: string, code: string) => {
+      if (code !== '123456') throw Object.assign(new Error('wrong code'), { code: 'auth/invalid-verification-code' });
+    }),
+  };
+  return { state, home };
+}
+
+function renderProfile(home: Partial<HomeServices>, profile = new UserModel(stored)) {
+  return renderScreen(<UserProfileScreen />, { services: { home }, store: cellsWith(profile), routes: { home: Hub } });
+}
+
+async function confirmDeletion() {
+  fireEvent.press(screen.getByText('Suprimez votre compte'));
+  fireEvent.press(await screen.findByText('Supprimer'));
+}
+
+describe('UserProfileScreen', () => {
+  it.each([
+    ['a whole profile', new UserModel(stored), patient, ['Nom: Koné', 'Prenom: Awa', 'Adresse: Cocody', `Telephone: ${PHONE}`]],
+    [
+      'a profile without address',
+      new UserModel({ lastName: 'Koné', firstName: 'Awa' }),
+      patient,
+      ['Nom: Koné', 'Prenom: Awa', 'Adresse: null', `Telephone: ${PHONE}`],
+    ],
+    ['no profile and nobody signed in', new UserModel(), null, ['Nom: null', 'Prenom: null', 'Adresse: null', 'Telephone: null']],
+    // The cell's starting value: empty texts, not absent ones.
+    ['the cell before any load', new UserModel({ firstName: '', lastName: '', address: '' }), patient, ['Nom: ', 'Prenom: ', 'Adresse: ', `Telephone: ${PHONE}`]],
+  ])('shows %s', (_label, profile, user, lines) => {
+    renderScreen(<UserProfileScreen />, { store: cellsWith(profile, user) });
+    for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText('Suprimez votre compte')).toBeTruthy();
+    expect(screen.getByText('Confidentialité')).toBeTruthy();
+  });
+
+  it('keeps the values it was drawn with when the cells change', async () => {
+    const { store } = renderScreen(<UserProfileScreen />, { store: cellsWith(new UserModel(stored)) });
+    act(() => store.set(userInformation, new UserModel({ lastName: 'Yao', firstName: 'Koffi', address: 'Bouaké' })));
+    // Opening the dialog draws the screen again.
+    fireEvent.press(screen.getByText('Suprimez votre compte'));
+    await screen.findByText('Supprimer Compte?');
+    expect(screen.getByText('Nom: Koné')).toBeTruthy();
+    expect(screen.queryByText('Nom: Yao')).toBeNull();
+  });
+
+  it('opens the privacy page through launchURL', () => {
+    const launchURL = jest.fn(async () => {});
+    renderProfile({ launchURL });
+    fireEvent.press(screen.getByText('Confidentialité'));
+    expect(launchURL).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks before deleting, with the whole text', async () => {
+    renderProfile({});
+    fireEvent.press(screen.getByText('Suprimez votre compte'));
+    expect(await screen.findByText('Supprimer Compte?')).toBeTruthy();
+    expect(screen.getByText(deleteDialogText)).toBeTruthy();
+    expect(screen.getByText('Supprimer')).toBeTruthy();
+    expect(screen.getByText('Annuler')).toBeTruthy();
+  });
+
+  it.each([
+    ['"Annuler"', () => fireEvent.press(screen.getByText('Annuler'))],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText(closeLabel))],
+  ])('%s closes the dialog and deletes nothing', async (_label, close) => {
+    // No deletion service is faked: calling one would throw and show a message.
+    renderProfile({});
+    fireEvent.press(screen.getByText('Suprimez votre compte'));
+    await screen.findByText('Supprimer Compte?');
+    close();
+    await waitFor(() => expect(screen.queryByText('Supprimer Compte?')).toBeNull());
+    expect(screen.queryByText(deletionFailedText)).toBeNull();
+    expect(log.errors).toEqual([]);
+  });
+
+  it('deletes the profile, then the account, and leaves the login hub as the only page', async () => {
+    const { state, home } = fakeAccount([{ outcome: 'deleted' }]);
+    renderProfile(home);
+    await confirmDeletion();
+
+    expect(await screen.findByText('login hub')).toBeTruthy();
+    expect(state).toEqual({ profile: null, accountDeleted: true });
+    expect(home.deleteProfile).toHaveBeenCalledWith(PHONE);
+    expect(stackNames()).toEqual(['home']);
+    expect(rootNavigation.canGoBack()).toBe(false);
+  });
+
+  it('stays with a message and the profile put back when the service refuses', async () => {
+    const { state, home } = fakeAccount([{ outcome: 'refused', code: 'auth/network-request-failed' }]);
+    renderProfile(home);
+    await confirmDeletion();
+
+    expect(await screen.findByText(deletionFailedText)).toBeTruthy();
+    expect(screen.queryByText('login hub')).toBeNull();
+    expect(screen.getByText('Nom: Koné')).toBeTruthy();
+    expect(state).toEqual({ profile: stored, accountDeleted: false });
+  });
+
+  it('stays with a message when the profile cannot be deleted, and never touches the account', async () => {
+    const deleteUserAccount = jest.fn();
+    renderProfile({
+      currentUser: () => patient,
+      deleteProfile: () => Promise.reject(new Error('permission-denied')),
+      deleteUserAccount,
+    });
+    await confirmDeletion();
+    expect(await screen.findByText(deletionFailedText)).toBeTruthy();
+    expect(deleteUserAccount).not.toHaveBeenCalled();
+  });
+
+  it('when a recent sign-in is needed, confirms the number with a new SMS code and then deletes', async () => {
+    const { state, home } = fakeAccount([{ outcome: 'needsRecentLogin' }, { outcome: 'deleted' }]);
+    renderProfile(home);
+    await confirmDeletion();
+
+    expect(await screen.findByText(confirmationText(PHONE))).toBeTruthy();
+    // Meanwhile the patient keeps the profile.
+    expect(state.profile).toEqual(stored);
+    expect(home.requestCode).toHaveBeenCalledWith(PHONE, expect.any(Object), 30);
+
+    fireEvent.changeText(await screen.findByTestId('number-confirmation-code'), '654321');
+    fireEvent.press(screen.getByText('Confirmer'));
+    expect(await screen.findByText(codeRefusedText)).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('number-confirmation-code'), '123456');
+    fireEvent.press(screen.getByText('Confirmer'));
+
+    expect(await screen.findByText('login hub')).toBeTruthy();
+    expect(home.reauthenticateWithCode).toHaveBeenLastCalledWith('verification-1', '123456');
+    expect(state).toEqual({ profile: null, accountDeleted: true });
+  });
+
+  it('keeps the account and the profile when the patient gives up on the code', async () => {
+    const { state, home } = fakeAccount([{ outcome: 'needsRecentLogin' }]);
+    renderProfile(home);
+    await confirmDeletion();
+    await screen.findByText(confirmationText(PHONE));
+
+    fireEvent.press(await screen.findByText('Annuler'));
+
+    expect(await screen.findByText(deletionNotConfirmedText)).toBeTruthy();
+    expect(state).toEqual({ profile: stored, accountDeleted: false });
+    expect(home.deleteUserAccount).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('login hub')).toBeNull();
+  });
+
+  it('stays with a message when the account is still refused after the number was confirmed', async () => {
+    const { state, home } = fakeAccount([{ outcome: 'needsRecentLogin' }, { outcome: 'needsRecentLogin' }]);
+    renderProfile(home);
+    await confirmDeletion();
+    fireEvent.changeText(await screen.findByTestId('number-confirmation-code'), '123456');
+    fireEvent.press(screen.getByText('Confirmer'));
+
+    expect(await screen.findByText(deletionFailedText)).toBeTruthy();
+    expect(state).toEqual({ profile: stored, accountDeleted: false });
+    expect(screen.queryByText('login hub')).toBeNull();
+  });
+});

@@ -1,0 +1,136 @@
+// The greeting strip of the landing page: the patient's names, loaded afresh
+// at each drawing, and the sign-out button.
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { kTitleStyle } from '@/constant';
+import { internalRoutes } from '@/navigation/routes';
+import { replaceStackWith } from '@/navigation/navigation';
+import type { UserModel } from '@/models/user_model';
+import { useServices } from '@/services/services_context';
+import { useCells } from '@/state_management/state_management';
+import { tokens } from '@/theme';
+import { debugError, debugLog } from '@/utilities/debug_log';
+
+export const signOutLabel = 'Se déconnecter';
+
+/** The names the card greets with; a missing one gets its placeholder. */
+export function greetingNames(profile: Pick<UserModel, 'firstName' | 'lastName'>): { first: string; last: string } {
+  return { first: profile.firstName ?? 'FirstName', last: profile.lastName ?? 'LastName' };
+}
+
+type Answer = { status: 'failed' } | { status: 'loaded'; profile: UserModel };
+type Load = { status: 'loading' } | Answer;
+
+export function UserProfileCard() {
+  // A new token at each drawing of the card starts a new load below; the
+  // load's own answer redraws only the inner view, so it does not loop.
+  const drawing = {};
+  return <ProfileLoad drawing={drawing} />;
+}
+
+function ProfileLoad({ drawing }: { drawing: object }) {
+  const home = useServices().home;
+  const cells = useCells();
+  // The answer and the drawing it belongs to: an older drawing's answer shows as still loading.
+  const [answer, setAnswer] = useState<{ drawing: object; answer: Answer } | null>(null);
+  const load: Load = answer !== null && answer.drawing === drawing ? answer.answer : { status: 'loading' };
+
+  useEffect(() => {
+    // Only the latest drawing's answer is shown.
+    let latest = true;
+    const phoneNumber = home.currentUser()?.phoneNumber;
+    const profile = phoneNumber
+      ? home.getUserProfiles(phoneNumber, cells)
+      : Promise.reject(new Error('No signed-in patient with a phone number'));
+    profile.then(
+      (loaded) => {
+        if (latest) setAnswer({ drawing, answer: { status: 'loaded', profile: loaded } });
+      },
+      (error: unknown) => {
+        debugError(error);
+        if (latest) setAnswer({ drawing, answer: { status: 'failed' } });
+      },
+    );
+    return () => {
+      latest = false;
+    };
+  }, [drawing, home, cells]);
+
+  return (
+    <View style={styles.panel} testID="user-profile-card">
+      {load.status === 'loading' ? (
+        <ActivityIndicator color={tokens.onBrand} testID="user-profile-card-progress" />
+      ) : load.status === 'failed' ? (
+        <Text style={styles.hello}>Hello</Text>
+      ) : (
+        <Greeting profile={load.profile} />
+      )}
+    </View>
+  );
+}
+
+function Greeting({ profile }: { profile: UserModel }) {
+  const home = useServices().home;
+  const signingOut = useRef(false);
+  const { first, last } = greetingNames(profile);
+
+  const onSignOut = async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      await home.signOut();
+    } catch (error) {
+      // The patient stays signed in, on this page.
+      debugError(error);
+      signingOut.current = false;
+      return;
+    }
+    debugLog('User Signed out');
+    replaceStackWith(internalRoutes.home);
+  };
+
+  return (
+    <View style={styles.row}>
+      <Image
+        source={require('../../../assets/images/category/category1.png')}
+        style={styles.picture}
+        accessibilityIgnoresInvertColors
+      />
+      <View style={styles.names}>
+        <Text style={styles.firstName} numberOfLines={1}>
+          {first}
+        </Text>
+        <Text style={styles.lastName} numberOfLines={1}>
+          {last}
+        </Text>
+      </View>
+      <IconButton
+        icon="logout"
+        iconColor={tokens.onBrand}
+        size={28}
+        accessibilityLabel={signOutLabel}
+        onPress={onSignOut}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    minHeight: 72,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 16,
+    // Translucent: the photograph shows through.
+    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+  },
+  hello: { ...kTitleStyle, color: tokens.onBrand },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  picture: { width: 52, height: 52, borderRadius: 26 },
+  names: { flex: 1, marginHorizontal: 12 },
+  firstName: { ...kTitleStyle, color: tokens.onBrand },
+  lastName: { color: tokens.onBrand, fontSize: 16, fontWeight: '600' },
+});
