@@ -5,7 +5,11 @@ import { useCallback } from 'react';
 import { BackHandler } from 'react-native';
 
 export type BackWithinPageOptions = {
-  /** Off: back leaves the page as usual. On by default. */
+  /**
+   * Off: back leaves the page as usual. On by default. In a browser each
+   * turn from off to on takes a new history entry: to let a single back
+   * through, have `onBack` answer false instead.
+   */
   enabled?: boolean;
 };
 

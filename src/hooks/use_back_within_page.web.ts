@@ -43,7 +43,7 @@ export const useBackWithinPage: UseBackWithinPage = (onBack, { enabled = true } 
           hold();
         } else if (latestOnBack.current() === true) {
           hold();
-        } else {
+        } else if (navigation.canGoBack()) {
           navigation.goBack();
         }
       },
