@@ -22,6 +22,7 @@ const esmPackages = [
 
 const iosPreset = require('jest-expo/ios/jest-preset');
 const jsTransform = iosPreset.transform['\\.[jt]sx?$'];
+const nodePreset = require('jest-expo/node/jest-preset');
 
 module.exports = {
   projects: [
@@ -40,6 +41,9 @@ module.exports = {
       displayName: 'node',
       preset: 'jest-expo/node',
       moduleNameMapper: alias,
+      // The store's rules parser loads chevrotain's single-file ES module bundle.
+      transformIgnorePatterns: nodePreset.transformIgnorePatterns.map((p) => p.replace('/node_modules/(?!(', '/node_modules/(?!(chevrotain/|')),
+      transform: { ...nodePreset.transform, '\\.mjs$': nodePreset.transform['\\.[jt]sx?$'] },
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/local-cloud/**/*.test.ts'],
       // One local cloud (store + Auth emulator) for the whole project.
       globalSetup: '<rootDir>/local-cloud/testing/global_setup.ts',

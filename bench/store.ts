@@ -1,19 +1,29 @@
 // 200 patients, each signed in with a token of their own, race for the 22
 // slots of one doctor on one day through the app's booking transaction. A
 // patient who loses a slot tries another one that it has not seen taken.
+// Then no patient may read another's appointment anywhere under the doctor,
+// and the slot grid's one query is measured against the old one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { collection, doc, getDocs, setLogLevel } from 'firebase/firestore/lite';
+import { format } from 'date-fns';
+import { collection, doc, getDoc, getDocs, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
+import { getTimeSlotString } from '../src/constant';
+import { slotRefs } from '../src/firestore_helpers/booking_places';
 import { SlotTakenError, writeBooking } from '../src/firestore_helpers/booking_write';
 import { startLocalCloud } from '../local-cloud/index';
 import { TEST_CLOUD_VARIABLES, openTestCloud } from '../local-cloud/testing/test_cloud';
 
 const patients = 200;
 const slots = 22;
-const dayKey = '14_05_2027';
+// A day to come, so that no start has begun.
+const day = new Date(new Date().getFullYear() + 1, 4, 14);
+const dayKey = format(day, 'dd_MM_yyyy');
+// A day of a few bookings, for the size of the grid's answer.
+const fewDay = new Date(day.getFullYear(), 4, 15);
+const fewDayKey = format(fewDay, 'dd_MM_yyyy');
 
 type Attempt = { ms: number; won: boolean };
 
@@ -36,7 +46,7 @@ async function main(): Promise<void> {
     const cities = await getDocs(collection(admin, 'VillesetCommunes'));
     const city = cities.docs[0];
     const clinic = (await getDocs(collection(city.ref, 'clinic'))).docs[0];
-    const doctor = (await getDocs(collection(clinic.ref, 'clinicDoc'))).docs[0];
+    const doctor = (await getDocs(collection(clinic.ref, 'clinicDoc'))).docs.find((d) => d.get('isAvailable') === true)!;
 
     console.log(`Signing in ${patients} patients at the Auth emulator…`);
     const sessions = [];
@@ -59,29 +69,10 @@ async function main(): Promise<void> {
         while (seenTaken.size < slots) {
           const free = Array.from({ length: slots }, (_, i) => i).filter((i) => !seenTaken.has(i));
           const slot = free[Math.floor(Math.random() * free.length)];
-          const appointmentId = `${Math.random().toString(36).slice(2, 11)}${patient.phoneNumber}`;
-          const data = {
-            customerId: patient.uid,
-            customerPhone: patient.phoneNumber,
-            cityName: city.id,
-            clinicId: clinic.id,
-            doctorID: doctor.id,
-            timeSlot: slot,
-            fbDocumentID: appointmentId,
-            annule: false,
-            done: false,
-          };
+          const { refs, data } = appointment(db, doctorRef, patient, day, slot);
           const t0 = performance.now();
           try {
-            await writeBooking(
-              db,
-              {
-                slot: doc(doctorRef, dayKey, String(slot)),
-                patientCopy: doc(db, 'User', patient.phoneNumber, `Reservation_${patient.uid}`, appointmentId),
-                clinicCopy: doc(db, 'VillesetCommunes', city.id, 'clinic', clinic.id, 'RendezVous', appointmentId),
-              },
-              data,
-            );
+            await writeBooking(db, refs, data);
             attempts.push({ ms: performance.now() - t0, won: true });
             lastWin = Math.max(lastWin, performance.now() - started);
             winners.set(slot, [...(winners.get(slot) ?? []), patient.uid]);
@@ -97,6 +88,8 @@ async function main(): Promise<void> {
     const seconds = (performance.now() - started) / 1000;
 
     const stored = await getDocs(collection(doc(admin, doctor.ref.path), dayKey));
+    const leaks = await privacyLeaks(cloud, sessions, doctor.ref.path, winners);
+    const grid = await gridCost(cloud, sessions, doctor.ref.path);
     const doubleHeld = [...winners.values()].filter((uids) => uids.length > 1).length;
     const latencies = attempts.map((a) => a.ms).sort((a, b) => a - b);
     const wins = attempts.filter((a) => a.won).length;
@@ -108,8 +101,18 @@ async function main(): Promise<void> {
     console.log(`  latency per attempt: p50 ${percentile(latencies, 50).toFixed(0)} ms, p95 ${percentile(latencies, 95).toFixed(0)} ms`);
     console.log(`  slots held by more than one patient: ${doubleHeld}`);
     console.log(`  winners: ${wins}; booked-slot documents stored: ${stored.size}`);
+    console.log(`  privacy: ${leaks.checked} reads and lists by other patients tried, ${leaks.leaks.length} answered with data`);
+    for (const line of leaks.leaks.slice(0, 5)) console.log(`    LEAK: ${line}`);
+    console.log('  slot grid, one drawing (one round trip either way):');
+    for (const g of grid) {
+      console.log(`    ${g.bookings} bookings: old day-collection query ${g.oldBytes} bytes, markers query ${g.newBytes} bytes`);
+    }
     if (doubleHeld !== 0 || wins !== slots || stored.size !== slots) {
       console.error('FAILED: every slot must have exactly one holder.');
+      process.exitCode = 1;
+    }
+    if (leaks.leaks.length > 0) {
+      console.error("FAILED: a patient read another patient's appointment.");
       process.exitCode = 1;
     }
     await cloud.dispose();
@@ -117,6 +120,118 @@ async function main(): Promise<void> {
     await local.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+type Session = { uid: string; phoneNumber: string; idToken: string };
+
+/** The booking of `patient` for slot `slot` of `date`, as the confirmation step builds it. */
+function appointment(db: Firestore, doctorRef: ReturnType<typeof doc>, patient: Session, date: Date, slot: number) {
+  const [city, , clinic, , doctorId] = doctorRef.path.split('/').slice(1);
+  const appointmentId = `${randomPart()}${patient.phoneNumber}`;
+  const label = getTimeSlotString(slot);
+  const start = new Date(date.getFullYear(), date.getMonth(), date.getDate(), Number(label.slice(0, 2)), Number(label.slice(3, 5)));
+  const data = {
+    fbDocumentID: appointmentId,
+    doctorName: 'Dr',
+    doctorLastName: '',
+    doctorID: doctorId,
+    cityName: city,
+    customerName: 'Patient',
+    customerLastName: '',
+    customerId: patient.uid,
+    customerPhone: patient.phoneNumber,
+    clinicAddress: '',
+    clinicId: clinic,
+    clinicName: '',
+    done: false,
+    annule: false,
+    time: `${label} - ${format(date, 'dd/MM/yyyy')}`,
+    notePatient: 'fièvre et toux depuis trois jours',
+    timeStamp: start.getTime() * 1000,
+    timeSlot: slot,
+    recommandationDoc: [],
+  };
+  const places = slotRefs(doctorRef, format(date, 'dd_MM_yyyy'), slot);
+  const refs = {
+    ...places,
+    patientCopy: doc(db, 'User', patient.phoneNumber, `Reservation_${patient.uid}`, appointmentId),
+    clinicCopy: doc(db, 'VillesetCommunes', city, 'clinic', clinic, 'RendezVous', appointmentId),
+  };
+  return { refs, data };
+}
+
+const ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
+function randomPart(): string {
+  return Array.from({ length: 9 }, () => ALPHABET[Math.floor(Math.random() * ALPHABET.length)]).join('');
+}
+
+type Cloud = ReturnType<typeof openTestCloud>;
+
+/**
+ * Every patient tries to read every booked slot held by another, and to list
+ * the day; a marker must hold no field. Each answer that carries data is a leak.
+ */
+async function privacyLeaks(cloud: Cloud, sessions: Session[], doctorPath: string, winners: Map<number, string[]>) {
+  const leaks: string[] = [];
+  let checked = 0;
+  const attempt = async (what: string, read: () => Promise<boolean>) => {
+    checked += 1;
+    try {
+      if (await read()) leaks.push(what);
+    } catch {
+      // Refused: nothing read.
+    }
+  };
+  for (let i = 0; i < sessions.length; i += 20) {
+    await Promise.all(
+      sessions.slice(i, i + 20).map(async (patient) => {
+        const db = cloud.dbAs(patient.idToken);
+        const doctorRef = doc(db, doctorPath);
+        await attempt(`${patient.uid} listed ${dayKey}`, async () => (await getDocs(collection(doctorRef, dayKey))).size > 0);
+        for (const [slot, [holder]] of winners) {
+          if (holder === patient.uid) continue;
+          await attempt(`${patient.uid} read slot ${slot}`, async () => (await getDoc(slotRefs(doctorRef, dayKey, slot).slot)).exists());
+        }
+      }),
+    );
+  }
+  const markers = await getDocs(collection(doc(cloud.dbAs(sessions[0].idToken), doctorPath), 'agenda', dayKey, 'booked'));
+  checked += 1;
+  if (markers.docs.some((m) => Object.keys(m.data()).length > 0)) leaks.push('a marker holds fields');
+  if (markers.size !== slots) leaks.push(`${markers.size} markers for ${slots} booked slots`);
+  return { checked, leaks };
+}
+
+/** Bytes of the one runQuery answer a grid drawing needs: the old day-collection query and the markers query. */
+async function gridCost(cloud: Cloud, sessions: Session[], doctorPath: string) {
+  for (const [i, slot] of [3, 9, 15].entries()) {
+    const db = cloud.dbAs(sessions[i].idToken);
+    const { refs, data } = appointment(db, doc(db, doctorPath), sessions[i], fewDay, slot);
+    await writeBooking(db, refs, data);
+  }
+  const answerBytes = async (parent: string, collectionId: string, token: string) => {
+    const url = `${cloud.storeUrl}/v1/projects/${cloud.projectId}/databases/(default)/documents/${parent}:runQuery`;
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ structuredQuery: { from: [{ collectionId }], orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }] } }),
+    });
+    if (!res.ok) throw new Error(`runQuery ${parent}/${collectionId}: HTTP ${res.status}`);
+    return (await res.arrayBuffer()).byteLength;
+  };
+  const out = [];
+  for (const [key, bookings] of [
+    [fewDayKey, 3],
+    [dayKey, slots],
+  ] as const) {
+    // The old query is refused to patients now: it is measured as the administrator.
+    out.push({
+      bookings,
+      oldBytes: await answerBytes(doctorPath, key, 'owner'),
+      newBytes: await answerBytes(`${doctorPath}/agenda/${key}`, 'booked', sessions[0].idToken),
+    });
+  }
+  return out;
 }
 
 main().catch((error) => {

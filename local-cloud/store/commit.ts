@@ -45,8 +45,18 @@ export type Write = {
 
 export type WriteResult = { updateTime?: number; transformResults?: Value[] };
 
-/** Called for each write before it applies; throws to refuse it. `next` is the document as the write would leave it. */
-export type WriteCheck = (write: Write, current: StoredDoc | null, next: StoredDoc | null) => void;
+/** What the access check of a commit sees; transforms are applied only when it asks for their outcome. */
+export type CommitView = {
+  /** The document before the commit. */
+  before(path: DocPath): StoredDoc | null;
+  /** The document after the whole commit. */
+  after(path: DocPath): StoredDoc | null;
+  /** The document as write `i` leaves it. */
+  result(i: number): StoredDoc | null;
+};
+
+/** Decides the whole commit before any of it applies; throws to refuse it. */
+export type CommitCheck = (writes: readonly Write[], view: CommitView, commitTime: number) => void;
 
 const WRITE_KEYS = new Set(['update', 'delete', 'verify', 'updateMask', 'updateTransforms', 'currentDocument']);
 const INT64_MIN = -(2n ** 63n);
@@ -237,30 +247,47 @@ export function applyWrite(
 /**
  * Applies the writes in order, all or none. Node runs this synchronously and
  * better-sqlite3 blocks, so no other commit can slip between a precondition
- * check and the write it guards.
+ * check and the write it guards. The access check comes first, so a refused
+ * request costs no transform.
  */
 export function commitWrites(
   storage: Storage,
   writes: Write[],
   root: string,
-  check: WriteCheck,
+  check: CommitCheck,
 ): { commitTime: number; results: WriteResult[] } {
   return storage.transaction(() => {
     const commitTime = Math.max(nowMicros(), storage.lastCommitTime() + 1);
-    const pending = new Map<string, StoredDoc | null>();
-    const results = writes.map((write): WriteResult => {
+    // Each write starts from what the previous write to its document left.
+    const previous: number[] = [];
+    const last = new Map<string, number>();
+    writes.forEach((write, i) => {
       const key = pathKey(write.path);
-      const current = pending.has(key) ? pending.get(key)! : storage.get(write.path);
-      const { next, transformResults } = applyWrite(write, current, commitTime);
-      check(write, current, next);
-      checkPrecondition(write, current, root);
-      if (write.kind !== 'verify') pending.set(key, next);
+      previous[i] = last.get(key) ?? -1;
+      if (write.kind !== 'verify') last.set(key, i);
+    });
+    const outcomes: ({ next: StoredDoc | null; transformResults: Value[] } | undefined)[] = [];
+    const before = (i: number): StoredDoc | null => (previous[i] < 0 ? storage.get(writes[i].path) : outcome(previous[i]).next);
+    const outcome = (i: number) => (outcomes[i] ??= applyWrite(writes[i], before(i), commitTime));
+    const view: CommitView = {
+      before: (path) => storage.get(path),
+      after: (path) => {
+        const i = last.get(pathKey(path));
+        return i === undefined ? storage.get(path) : outcome(i).next;
+      },
+      result: (i) => outcome(i).next,
+    };
+    check(writes, view, commitTime);
+    const results = writes.map((write, i): WriteResult => {
+      checkPrecondition(write, before(i), root);
+      const { transformResults } = outcome(i);
       if (write.kind === 'update') {
         return write.transforms.length > 0 ? { updateTime: commitTime, transformResults } : { updateTime: commitTime };
       }
       return {};
     });
-    for (const [key, doc] of pending) {
+    for (const [key, i] of last) {
+      const doc = outcome(i).next;
       if (doc) storage.put(doc);
       else storage.delete(key.split('/'));
     }

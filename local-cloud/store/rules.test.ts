@@ -1,6 +1,7 @@
-// One table of access cases. It runs against the store emulator (rules.ts)
-// and, when FIRESTORE_EMULATOR_HOST names a running official Firestore
-// emulator (it needs Java), against firestore.rules loaded into it.
+// One table of access cases, run against firestore.rules: by the store
+// emulator, which evaluates that file, and, when FIRESTORE_EMULATOR_HOST names
+// a running official Firestore emulator (it needs Java), by that emulator with
+// the same file loaded. Then a table of cases for the rules evaluator itself.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -19,152 +20,270 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 
+import type { CommitView, Write } from './commit';
+import { Policy } from './rules_language/policy';
 import type { StoreServer } from './server';
-import { Clients, PROJECT_ID, startTestStore, type Who } from './testing';
+import type { StoredDoc } from './storage';
+import { Clients, PROJECT_ID, restUrl, startTestStore, type Who } from './testing';
+import type { Fields } from './values';
 
 const ALICE = { sub: 'uid-alice', phone_number: '+2250700000001' };
 const BOB = { sub: 'uid-bob', phone_number: '+2250700000002' };
+// Bob's account, but a token carrying another phone number.
+const BOB_OTHER_PHONE = { sub: 'uid-bob', phone_number: '+2250700000009' };
 // A professional signs in with e-mail and password: no phone number in the token.
 const PRO = { sub: 'uid-pro' };
-const USERS = { anonymous: 'anonymous', owner: 'owner', alice: ALICE, bob: BOB, pro: PRO } satisfies Record<string, Who>;
+const USERS = {
+  anonymous: 'anonymous',
+  owner: 'owner',
+  alice: ALICE,
+  bob: BOB,
+  bobOtherPhone: BOB_OTHER_PHONE,
+  pro: PRO,
+} satisfies Record<string, Who>;
 type UserName = keyof typeof USERS;
+type Patient = { sub: string; phone_number?: string };
 
-const CLINIC = 'VillesetCommunes/Abidjan/clinic/c1';
+const CITY = 'VillesetCommunes/Abidjan';
+const CLINIC = `${CITY}/clinic/c1`;
 const DOCTOR = `${CLINIC}/clinicDoc/d1`;
-const DAY = `${DOCTOR}/14_05_2024`;
-const CLINIC_COPY = `${CLINIC}/RendezVous/apptA`;
+const DAY_KEY = '14_05_2030';
+const DAY = `${DOCTOR}/${DAY_KEY}`;
+const MARKERS = `${DOCTOR}/agenda/${DAY_KEY}/booked`;
+// 08:30 UTC on the day: a start still to come.
+const START = Date.UTC(2030, 4, 14, 8, 30) * 1000;
+const ALICE_ID = `AbCdEfGh1${ALICE.phone_number}`;
+const CLINIC_COPY = `${CLINIC}/RendezVous/${ALICE_ID}`;
 const ALICE_PROFILE = `User/${ALICE.phone_number}`;
 const ALICE_COPIES = `${ALICE_PROFILE}/Reservation_${ALICE.sub}`;
 
-function booking(patient: { sub: string; phone_number?: string }, extra: Record<string, unknown> = {}) {
+function booking(patient: Patient, extra: Record<string, unknown> = {}) {
   return {
+    fbDocumentID: `XyZ123abc${patient.phone_number ?? ''}`,
     customerId: patient.sub,
     customerPhone: patient.phone_number ?? null,
     customerName: 'Awa',
+    doctorName: 'Dr Koné',
     doctorID: 'd1',
     clinicId: 'c1',
+    clinicName: 'Clinique du Plateau',
     cityName: 'Abidjan',
-    time: '08:30 - 09:00 - 14/05/2024',
+    time: '08:30 - 09:00 - 14/05/2030',
     notePatient: 'fièvre',
     done: false,
     annule: false,
-    timeSlot: 3,
-    timeStamp: 1715675400000000,
+    timeSlot: 5,
+    timeStamp: START,
     recommandationDoc: [],
     ...extra,
   };
 }
 
+const ALICE_BOOKING = booking(ALICE, { fbDocumentID: ALICE_ID, timeSlot: 3 });
+
 const FIXTURE: Record<string, Record<string, unknown>> = {
-  'VillesetCommunes/Abidjan': { name: 'Abidjan' },
+  [CITY]: { name: 'Abidjan' },
   [CLINIC]: { name: 'Clinique du Plateau', address: 'Plateau' },
   [DOCTOR]: { name: 'Dr Koné', isAvailable: true },
-  [`${DAY}/3`]: booking(ALICE),
-  [CLINIC_COPY]: booking(ALICE),
+  [`${CLINIC}/clinicDoc/d2`]: { name: 'Dr Touré', isAvailable: false },
+  [`${DAY}/3`]: ALICE_BOOKING,
+  [`${MARKERS}/3`]: {},
+  [CLINIC_COPY]: ALICE_BOOKING,
   [ALICE_PROFILE]: { lastName: 'Kouassi', firstName: 'Awa', address: 'Cocody' },
-  [`${ALICE_COPIES}/apptA`]: booking(ALICE),
+  [`${ALICE_COPIES}/${ALICE_ID}`]: ALICE_BOOKING,
   'Docteur/uid-pro': { email: 'pro@example.ci' },
 };
 
-type Operation = 'get' | 'list' | 'set' | 'update' | 'delete';
-type Row = { who: UserName; operation: Operation; path: string; data: Record<string, unknown> | null; expected: 'allow' | 'deny' };
+type Data = Record<string, unknown>;
+type WriteOp = { op: 'set'; path: string; data: Data } | { op: 'update'; path: string; data: Data } | { op: 'delete'; path: string };
+type Operation =
+  | { op: 'get'; path: string }
+  | { op: 'list'; path: string; equal?: Data }
+  | WriteOp
+  | { op: 'batch'; writes: WriteOp[] };
+type Row = { label: string; who: UserName; operation: Operation; expected: 'allow' | 'deny' };
 
-// For `list`, `data` holds the query's `==` filters.
-const row = (who: UserName, operation: Operation, path: string, data: Record<string, unknown> | null, expected: 'allow' | 'deny'): Row => ({
+const row = (label: string, who: UserName, operation: Operation, expected: 'allow' | 'deny'): Row => ({
+  label,
   who,
   operation,
-  path,
-  data,
   expected,
 });
+const get = (p: string): Operation => ({ op: 'get', path: p });
+const list = (p: string, equal?: Data): Operation => ({ op: 'list', path: p, equal });
+const set = (p: string, data: Data): WriteOp => ({ op: 'set', path: p, data });
+const update = (p: string, data: Data): WriteOp => ({ op: 'update', path: p, data });
+const del = (p: string): WriteOp => ({ op: 'delete', path: p });
+const batch = (...writes: WriteOp[]): Operation => ({ op: 'batch', writes });
+
+type Place = 'marker' | 'slot' | 'patientCopy' | 'clinicCopy';
+
+/**
+ * The booking commit for `patient`: marker, booked slot and both copies.
+ * `change` alters the content written at one place, `omit` leaves places out,
+ * `at` moves the slot (doctor, day key, slot id) away from what the content says.
+ */
+function bookingBatch(
+  patient: Patient,
+  options: { data?: Data; change?: [Place, Data]; omit?: Place[]; at?: { doctor?: string; day?: string; slot?: string } } = {},
+): Operation {
+  const data = booking(patient, options.data);
+  const id = data.fbDocumentID;
+  const doctor = `${CLINIC}/clinicDoc/${options.at?.doctor ?? data.doctorID}`;
+  const day = options.at?.day ?? DAY_KEY;
+  const slot = options.at?.slot ?? String(data.timeSlot);
+  const places: Record<Place, string> = {
+    marker: `${doctor}/agenda/${day}/booked/${slot}`,
+    slot: `${doctor}/${day}/${slot}`,
+    patientCopy: `User/${data.customerPhone}/Reservation_${data.customerId}/${id}`,
+    clinicCopy: `${CITY}/clinic/${data.clinicId}/RendezVous/${id}`,
+  };
+  const writes = (Object.keys(places) as Place[])
+    .filter((p) => !options.omit?.includes(p))
+    .map((p) => {
+      const content = p === 'marker' ? {} : data;
+      return set(places[p], options.change?.[0] === p ? { ...content, ...options.change[1] } : content);
+    });
+  return batch(...writes);
+}
+
+/** Alice's cancellation commit, without the writes named in `omit`. */
+function cancelBatch(omit: ('slot' | 'marker' | 'patientCopy' | 'clinicCopy')[] = [], clinicUpdate: Data = { annule: true }): Operation {
+  const writes: [string, WriteOp][] = [
+    ['slot', del(`${DAY}/3`)],
+    ['marker', del(`${MARKERS}/3`)],
+    ['patientCopy', del(`${ALICE_COPIES}/${ALICE_ID}`)],
+    ['clinicCopy', update(CLINIC_COPY, clinicUpdate)],
+  ];
+  return batch(...writes.filter(([name]) => !omit.includes(name as never)).map(([, w]) => w));
+}
 
 const CASES: Row[] = [
   // Directory: read by anyone signed in, written by nobody.
-  row('anonymous', 'get', 'VillesetCommunes/Abidjan', null, 'deny'),
-  row('alice', 'get', 'VillesetCommunes/Abidjan', null, 'allow'),
-  row('pro', 'list', 'VillesetCommunes', null, 'allow'),
-  row('alice', 'list', `VillesetCommunes/Abidjan/clinic`, null, 'allow'),
-  row('alice', 'list', `${CLINIC}/clinicDoc`, null, 'allow'),
-  row('alice', 'set', 'VillesetCommunes/Abidjan', { name: 'Abidjan' }, 'deny'),
-  row('alice', 'update', DOCTOR, { isAvailable: false }, 'deny'),
-  row('alice', 'delete', CLINIC, null, 'deny'),
-  row('owner', 'set', 'VillesetCommunes/Bouaké', { name: 'Bouaké' }, 'allow'),
+  row('the directory needs a sign-in', 'anonymous', get(CITY), 'deny'),
+  row('a patient reads a city', 'alice', get(CITY), 'allow'),
+  row('a professional lists the cities', 'pro', list('VillesetCommunes'), 'allow'),
+  row("a patient lists a city's clinics", 'alice', list(`${CITY}/clinic`), 'allow'),
+  row("a patient lists a clinic's doctors", 'alice', list(`${CLINIC}/clinicDoc`), 'allow'),
+  row('a patient cannot write a city', 'alice', set(CITY, { name: 'Abidjan' }), 'deny'),
+  row('a patient cannot change a doctor', 'alice', update(DOCTOR, { isAvailable: false }), 'deny'),
+  row('a patient cannot delete a clinic', 'alice', del(CLINIC), 'deny'),
+  row('the administrator writes anything', 'owner', set('VillesetCommunes/Bouaké', { name: 'Bouaké' }), 'allow'),
   // Profile: only the patient with that phone number.
-  row('alice', 'get', ALICE_PROFILE, null, 'allow'),
-  row('bob', 'get', ALICE_PROFILE, null, 'deny'),
-  row('anonymous', 'get', ALICE_PROFILE, null, 'deny'),
-  row('alice', 'set', ALICE_PROFILE, { lastName: 'K', firstName: 'A', address: 'Yopougon' }, 'allow'),
-  row('alice', 'update', ALICE_PROFILE, { firstName: 'Aya' }, 'allow'),
-  row('alice', 'delete', ALICE_PROFILE, null, 'allow'),
-  row('bob', 'set', ALICE_PROFILE, { lastName: 'B' }, 'deny'),
-  row('bob', 'delete', ALICE_PROFILE, null, 'deny'),
-  row('bob', 'set', `User/${BOB.phone_number}`, { lastName: 'B', firstName: 'Bob', address: 'Treichville' }, 'allow'),
-  row('pro', 'set', 'User/+2250700000003', { lastName: 'P' }, 'deny'),
-  row('alice', 'list', 'User', null, 'deny'),
+  row('a patient reads their profile', 'alice', get(ALICE_PROFILE), 'allow'),
+  row("a patient cannot read another's profile", 'bob', get(ALICE_PROFILE), 'deny'),
+  row('a profile needs a sign-in', 'anonymous', get(ALICE_PROFILE), 'deny'),
+  row('a patient writes their profile', 'alice', set(ALICE_PROFILE, { lastName: 'K', firstName: 'A', address: 'Yopougon' }), 'allow'),
+  row('a patient updates their profile', 'alice', update(ALICE_PROFILE, { firstName: 'Aya' }), 'allow'),
+  row('a patient deletes their profile', 'alice', del(ALICE_PROFILE), 'allow'),
+  row("a patient cannot write another's profile", 'bob', set(ALICE_PROFILE, { lastName: 'B' }), 'deny'),
+  row("a patient cannot delete another's profile", 'bob', del(ALICE_PROFILE), 'deny'),
+  row('a token of another phone number owns no profile of Bob', 'bobOtherPhone', get(`User/${BOB.phone_number}`), 'deny'),
+  row('a professional has no profile', 'pro', set('User/+2250700000003', { lastName: 'P' }), 'deny'),
+  row('nobody lists the profiles', 'alice', list('User'), 'deny'),
   // Patient's copies: their own "Reservation_" + uid collection only.
-  row('alice', 'list', ALICE_COPIES, null, 'allow'),
-  row('alice', 'get', `${ALICE_COPIES}/apptA`, null, 'allow'),
-  row('alice', 'set', `${ALICE_COPIES}/apptB`, booking(ALICE), 'allow'),
-  row('alice', 'delete', `${ALICE_COPIES}/apptA`, null, 'allow'),
-  row('bob', 'list', ALICE_COPIES, null, 'deny'),
-  row('bob', 'list', `${ALICE_PROFILE}/Reservation_${BOB.sub}`, null, 'deny'),
-  row('alice', 'list', `${ALICE_PROFILE}/Reservation_${BOB.sub}`, null, 'deny'),
-  row('alice', 'set', `${ALICE_PROFILE}/Notes/n1`, { text: 'x' }, 'deny'),
-  // Booked slots: listed by anyone signed in; taken free by the patient named; freed by them only.
-  row('bob', 'list', DAY, null, 'allow'),
-  row('anonymous', 'list', DAY, null, 'deny'),
-  row('bob', 'get', `${DAY}/3`, null, 'allow'),
-  row('bob', 'set', `${DAY}/5`, booking(BOB), 'allow'),
-  row('bob', 'set', `${DAY}/5`, booking(ALICE), 'deny'),
-  row('bob', 'set', `${DAY}/5`, booking(BOB, { customerPhone: ALICE.phone_number }), 'deny'),
-  row('bob', 'set', `${DAY}/3`, booking(BOB), 'deny'),
-  row('alice', 'set', `${DAY}/3`, booking(ALICE), 'deny'),
-  row('alice', 'update', `${DAY}/3`, { annule: true }, 'deny'),
-  row('bob', 'delete', `${DAY}/3`, null, 'deny'),
-  row('alice', 'delete', `${DAY}/3`, null, 'allow'),
-  row('alice', 'delete', `${DAY}/4`, null, 'allow'),
-  row('bob', 'set', `${DOCTOR}/2024-05-14/5`, booking(BOB), 'deny'),
-  row('bob', 'set', `${DAY}/22`, booking(BOB), 'deny'),
-  row('bob', 'set', `${DAY}/07`, booking(BOB), 'deny'),
-  row('pro', 'set', `${DAY}/6`, booking(PRO), 'deny'),
-  // Clinic's copy: made by its patient, read by them, then only cancelled.
-  row('bob', 'set', `${CLINIC}/RendezVous/apptB`, booking(BOB), 'allow'),
-  row('bob', 'set', `${CLINIC}/RendezVous/apptB`, booking(ALICE), 'deny'),
-  row('alice', 'get', CLINIC_COPY, null, 'allow'),
-  row('bob', 'get', CLINIC_COPY, null, 'deny'),
-  row('alice', 'get', `${CLINIC}/RendezVous/none`, null, 'deny'),
-  row('alice', 'update', CLINIC_COPY, { annule: true }, 'allow'),
-  row('alice', 'set', CLINIC_COPY, booking(ALICE, { annule: true }), 'allow'),
-  row('alice', 'update', CLINIC_COPY, { annule: true, notePatient: 'autre' }, 'deny'),
-  row('alice', 'update', CLINIC_COPY, { annule: false }, 'deny'),
-  row('bob', 'update', CLINIC_COPY, { annule: true }, 'deny'),
-  row('alice', 'delete', CLINIC_COPY, null, 'deny'),
-  row('alice', 'list', `${CLINIC}/RendezVous`, null, 'deny'),
-  row('alice', 'list', `${CLINIC}/RendezVous`, { customerId: ALICE.sub }, 'allow'),
-  row('bob', 'list', `${CLINIC}/RendezVous`, { customerId: ALICE.sub }, 'deny'),
+  row('a patient lists their copies', 'alice', list(ALICE_COPIES), 'allow'),
+  row('a patient reads their copy', 'alice', get(`${ALICE_COPIES}/${ALICE_ID}`), 'allow'),
+  row('a patient deletes their copy', 'alice', del(`${ALICE_COPIES}/${ALICE_ID}`), 'allow'),
+  row("a patient cannot list another's copies", 'bob', list(ALICE_COPIES), 'deny'),
+  row("a collection named after one's uid under another's profile", 'bob', list(`${ALICE_PROFILE}/Reservation_${BOB.sub}`), 'deny'),
+  row("another uid's collection under one's own profile", 'alice', list(`${ALICE_PROFILE}/Reservation_${BOB.sub}`), 'deny'),
+  row('no other collection under a profile', 'alice', set(`${ALICE_PROFILE}/Notes/n1`, { text: 'x' }), 'deny'),
+  // Booked slots: the whole appointment, read by its patient only, listed by nobody.
+  row("another patient's booked slot cannot be read", 'bob', get(`${DAY}/3`), 'deny'),
+  row('a patient reads their own booked slot', 'alice', get(`${DAY}/3`), 'allow'),
+  row('a free slot reads as missing', 'bob', get(`${DAY}/5`), 'allow'),
+  row('booked slots need a sign-in', 'anonymous', get(`${DAY}/5`), 'deny'),
+  row("a doctor's day cannot be listed", 'bob', list(DAY), 'deny'),
+  row('not even for the caller\'s own bookings', 'alice', list(DAY, { customerId: ALICE.sub }), 'deny'),
+  row('a professional cannot list a day either', 'pro', list(DAY), 'deny'),
+  row('the administrator lists a day', 'owner', list(DAY), 'allow'),
+  // Markers: listed and read by anyone signed in.
+  row('a patient lists the markers of a day', 'bob', list(MARKERS), 'allow'),
+  row('a patient reads a marker', 'bob', get(`${MARKERS}/3`), 'allow'),
+  row('markers need a sign-in', 'anonymous', list(MARKERS), 'deny'),
+  // Booking: one commit of marker, slot and both copies with the same content.
+  row('a complete booking of a free slot', 'bob', bookingBatch(BOB), 'allow'),
+  row('a marker without its slot', 'bob', bookingBatch(BOB, { omit: ['slot', 'patientCopy', 'clinicCopy'] }), 'deny'),
+  row('a marker and copies without the slot', 'bob', bookingBatch(BOB, { omit: ['slot'] }), 'deny'),
+  row('a slot without its marker', 'bob', bookingBatch(BOB, { omit: ['marker'] }), 'deny'),
+  row('a slot without the patient copy', 'bob', bookingBatch(BOB, { omit: ['patientCopy'] }), 'deny'),
+  row('a slot without the clinic copy', 'bob', bookingBatch(BOB, { omit: ['clinicCopy'] }), 'deny'),
+  row('a clinic copy alone', 'bob', bookingBatch(BOB, { omit: ['slot', 'marker', 'patientCopy'] }), 'deny'),
+  row('a clinic copy whose content differs', 'bob', bookingBatch(BOB, { change: ['clinicCopy', { done: true }] }), 'deny'),
+  row('a patient copy whose content differs', 'bob', bookingBatch(BOB, { change: ['patientCopy', { notePatient: 'x' }] }), 'deny'),
+  row('a marker holding a field', 'bob', bookingBatch(BOB, { change: ['marker', { customerId: BOB.sub }] }), 'deny'),
+  row('a slot under another index than its timeSlot', 'bob', bookingBatch(BOB, { at: { slot: '6' } }), 'deny'),
+  row('a slot under another doctor than its doctorID', 'bob', bookingBatch(BOB, { at: { doctor: 'd3' } }), 'deny'),
+  row('a slot under another day than its time', 'bob', bookingBatch(BOB, { at: { day: '15_05_2030' } }), 'deny'),
+  row('a clinic copy of another clinic', 'bob', bookingBatch(BOB, { data: { clinicId: 'c2' } }), 'deny'),
+  row('another city than the path', 'bob', bookingBatch(BOB, { data: { cityName: 'Bouaké' } }), 'deny'),
+  row('a slot index out of the day', 'bob', bookingBatch(BOB, { data: { timeSlot: 22 } }), 'deny'),
+  row('an appointment id not ending with the phone number', 'bob', bookingBatch(BOB, { data: { fbDocumentID: `XyZ123abc${ALICE.phone_number}` } }), 'deny'),
+  row('an unavailable doctor', 'bob', bookingBatch(BOB, { data: { doctorID: 'd2' } }), 'deny'),
+  row('a doctor who does not exist', 'bob', bookingBatch(BOB, { data: { doctorID: 'd9' } }), 'deny'),
+  row('a start already begun', 'bob', bookingBatch(BOB, { data: { timeStamp: Date.UTC(2020, 4, 14, 8, 30) * 1000, time: '08:30 - 09:00 - 14/05/2030' } }), 'deny'),
+  row('an appointment already done', 'bob', bookingBatch(BOB, { data: { done: true } }), 'deny'),
+  row('an appointment already cancelled', 'bob', bookingBatch(BOB, { data: { annule: true } }), 'deny'),
+  row("a booking in another patient's name", 'bob', bookingBatch(ALICE, { data: { timeSlot: 5 } }), 'deny'),
+  row('a token of another phone number', 'bobOtherPhone', bookingBatch(BOB), 'deny'),
+  row('a professional cannot book', 'pro', bookingBatch(PRO), 'deny'),
+  row('a taken slot', 'bob', bookingBatch(BOB, { data: { timeSlot: 3 } }), 'deny'),
+  row('a booked slot cannot be rewritten by its patient', 'alice', set(`${DAY}/3`, ALICE_BOOKING), 'deny'),
+  row('a booked slot cannot be updated', 'alice', update(`${DAY}/3`, { annule: true }), 'deny'),
+  // Cancellation: slot, marker and patient copy deleted and the clinic copy marked, together.
+  row('a complete cancellation', 'alice', cancelBatch(), 'allow'),
+  row('a cancellation that keeps the marker', 'alice', cancelBatch(['marker']), 'deny'),
+  row('a cancellation that keeps the slot', 'alice', cancelBatch(['slot']), 'deny'),
+  row('a cancellation that keeps the patient copy', 'alice', cancelBatch(['patientCopy']), 'deny'),
+  row('a cancellation that leaves the clinic copy unmarked', 'alice', cancelBatch(['clinicCopy']), 'deny'),
+  row('a cancellation that changes more than "annule"', 'alice', cancelBatch([], { annule: true, notePatient: 'x' }), 'deny'),
+  row("another patient's cancellation", 'bob', cancelBatch(), 'deny'),
+  row('"annule" set while the slot stays', 'alice', update(CLINIC_COPY, { annule: true }), 'deny'),
+  row('a marker deleted alone', 'alice', del(`${MARKERS}/3`), 'deny'),
+  row('a booked slot deleted alone', 'alice', del(`${DAY}/3`), 'deny'),
+  row('the slot and marker freed, the copies kept', 'alice', cancelBatch(['patientCopy', 'clinicCopy']), 'deny'),
+  // Clinic's copy: read by its patient, never deleted.
+  row('a patient reads their clinic copy', 'alice', get(CLINIC_COPY), 'allow'),
+  row("another patient's clinic copy", 'bob', get(CLINIC_COPY), 'deny'),
+  row('a missing clinic copy reads as denied', 'alice', get(`${CLINIC}/RendezVous/none`), 'deny'),
+  row('a clinic copy cannot be deleted', 'alice', del(CLINIC_COPY), 'deny'),
+  row('a clinic copy cannot be rewritten', 'alice', set(CLINIC_COPY, { ...ALICE_BOOKING, annule: true }), 'deny'),
+  row("a clinic's copies are not listed", 'alice', list(`${CLINIC}/RendezVous`), 'deny'),
+  row('but the query pinned to the caller is', 'alice', list(`${CLINIC}/RendezVous`, { customerId: ALICE.sub }), 'allow'),
+  row("a query pinned to another's uid", 'bob', list(`${CLINIC}/RendezVous`, { customerId: ALICE.sub }), 'deny'),
   // Professionals: their own record, read only.
-  row('pro', 'get', 'Docteur/uid-pro', null, 'allow'),
-  row('alice', 'get', 'Docteur/uid-pro', null, 'deny'),
-  row('pro', 'list', 'Docteur', null, 'deny'),
-  row('pro', 'set', 'Docteur/uid-pro', { email: 'x' }, 'deny'),
+  row('a professional reads their record', 'pro', get('Docteur/uid-pro'), 'allow'),
+  row("a patient cannot read a professional's record", 'alice', get('Docteur/uid-pro'), 'deny'),
+  row('nobody lists the professionals', 'pro', list('Docteur'), 'deny'),
+  row('a professional cannot write their record', 'pro', set('Docteur/uid-pro', { email: 'x' }), 'deny'),
   // Everything else.
-  row('alice', 'get', 'Other/x', null, 'deny'),
-  row('alice', 'set', 'Other/x', { a: 1 }, 'deny'),
-  row('owner', 'set', 'Other/x', { a: 1 }, 'allow'),
+  row('an unknown collection', 'alice', get('Other/x'), 'deny'),
+  row('an unknown collection cannot be written', 'alice', set('Other/x', { a: 1 }), 'deny'),
+  row('the administrator writes an unknown collection', 'owner', set('Other/x', { a: 1 }), 'allow'),
 ];
 
-function perform(db: Firestore, { operation, path: p, data }: Row): Promise<unknown> {
-  switch (operation) {
+function perform(db: Firestore, operation: Operation): Promise<unknown> {
+  switch (operation.op) {
     case 'get':
-      return getDoc(doc(db, p));
+      return getDoc(doc(db, operation.path));
     case 'list':
-      return getDocs(query(collection(db, p), ...Object.entries(data ?? {}).map(([k, v]) => where(k, '==', v))));
+      return getDocs(query(collection(db, operation.path), ...Object.entries(operation.equal ?? {}).map(([k, v]) => where(k, '==', v))));
     case 'set':
-      return setDoc(doc(db, p), data!);
+      return setDoc(doc(db, operation.path), operation.data);
     case 'update':
-      return updateDoc(doc(db, p), data!);
+      return updateDoc(doc(db, operation.path), operation.data);
     case 'delete':
-      return deleteDoc(doc(db, p));
+      return deleteDoc(doc(db, operation.path));
+    case 'batch': {
+      const b = writeBatch(db);
+      for (const w of operation.writes) {
+        if (w.op === 'set') b.set(doc(db, w.path), w.data);
+        else if (w.op === 'update') b.update(doc(db, w.path), w.data);
+        else b.delete(doc(db, w.path));
+      }
+      return b.commit();
+    }
   }
 }
 
@@ -176,6 +295,13 @@ async function outcome(promise: Promise<unknown>): Promise<'allow' | 'deny'> {
     if (e instanceof FirebaseError && e.code === 'permission-denied') return 'deny';
     throw e;
   }
+}
+
+/** Every document of the fixture's tree, as the administrator reads it back. */
+async function everything(owner: Firestore): Promise<Record<string, Data | null>> {
+  const out: Record<string, Data | null> = {};
+  for (const p of Object.keys(FIXTURE)) out[p] = (await getDoc(doc(owner, p))).data() ?? null;
+  return out;
 }
 
 function accessTable(label: string, target: () => { host: string; port: number }, setUp?: () => Promise<void>): void {
@@ -199,21 +325,31 @@ function accessTable(label: string, target: () => { host: string; port: number }
         headers: { Authorization: 'Bearer owner' },
       });
       expect(cleared.ok).toBe(true);
-      const batch = writeBatch(as('owner'));
-      for (const [p, data] of Object.entries(FIXTURE)) batch.set(doc(as('owner'), p), data);
-      await batch.commit();
+      const b = writeBatch(as('owner'));
+      for (const [p, data] of Object.entries(FIXTURE)) b.set(doc(as('owner'), p), data);
+      await b.commit();
     });
 
-    it.each(CASES)('$who $operation $path → $expected', async (r) => {
-      expect(await outcome(perform(as(r.who), r))).toBe(r.expected);
+    it.each(CASES)('$label ($who) → $expected', async (r) => {
+      const before = r.operation.op === 'batch' && r.expected === 'deny' ? await everything(as('owner')) : null;
+      expect(await outcome(perform(as(r.who), r.operation))).toBe(r.expected);
+      // A refused commit changes nothing.
+      if (before) expect(await everything(as('owner'))).toEqual(before);
     });
 
     it('denies a whole batch when one of its writes is denied', async () => {
-      const batch = writeBatch(as('alice'));
-      batch.update(doc(as('alice'), ALICE_PROFILE), { firstName: 'Changed' });
-      batch.set(doc(as('alice'), 'VillesetCommunes/Abidjan'), { name: 'Changed' });
-      expect(await outcome(batch.commit())).toBe('deny');
+      const b = writeBatch(as('alice'));
+      b.update(doc(as('alice'), ALICE_PROFILE), { firstName: 'Changed' });
+      b.set(doc(as('alice'), CITY), { name: 'Changed' });
+      expect(await outcome(b.commit())).toBe('deny');
       expect((await getDoc(doc(as('owner'), ALICE_PROFILE))).get('firstName')).toBe('Awa');
+    });
+
+    it('after a cancellation the slot is free and another patient books it', async () => {
+      expect(await outcome(perform(as('alice'), cancelBatch()))).toBe('allow');
+      expect((await getDoc(doc(as('owner'), CLINIC_COPY))).get('annule')).toBe(true);
+      expect(await outcome(perform(as('bob'), bookingBatch(BOB, { data: { timeSlot: 3 } })))).toBe('allow');
+      expect((await getDocs(collection(as('bob'), MARKERS))).docs.map((d) => [d.id, d.data()])).toEqual([['3', {}]]);
     });
   });
 }
@@ -228,10 +364,65 @@ accessTable(
 );
 afterAll(() => server?.close());
 
+describe('crafted REST requests to the store emulator', () => {
+  const bobToken = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(
+    JSON.stringify({ ...BOB, user_id: BOB.sub, aud: PROJECT_ID }),
+  ).toString('base64url')}.`;
+  const name = (p: string) => `projects/${PROJECT_ID}/databases/(default)/documents/${p}`;
+  const post = (suffix: string, body: unknown) =>
+    fetch(restUrl(server, suffix), { method: 'POST', headers: { Authorization: `Bearer ${bobToken}` }, body: JSON.stringify(body) });
+  const stringFields = (data: Record<string, string | boolean | number>) =>
+    Object.fromEntries(
+      Object.entries(data).map(([k, v]) => [
+        k,
+        typeof v === 'string' ? { stringValue: v } : typeof v === 'boolean' ? { booleanValue: v } : { integerValue: String(v) },
+      ]),
+    );
+
+  beforeAll(async () => {
+    const clients = new Clients('rules-rest-seed', () => ({ host: '127.0.0.1', port: server.port }));
+    const owner = clients.as('owner');
+    const b = writeBatch(owner);
+    for (const [p, data] of Object.entries(FIXTURE)) b.set(doc(owner, p), data);
+    await b.commit();
+    await clients.close();
+  });
+
+  it.each([
+    ['a GET of another patient\'s booked slot', () => fetch(restUrl(server, `/${DAY}/3`), { headers: { Authorization: `Bearer ${bobToken}` } })],
+    ['a query of a day pinned to any field', () =>
+      post(`/${DOCTOR}:runQuery`, {
+        structuredQuery: {
+          from: [{ collectionId: DAY_KEY }],
+          where: { fieldFilter: { field: { fieldPath: 'customerId' }, op: 'EQUAL', value: { stringValue: ALICE.sub } } },
+        },
+      })],
+    ['a collection-group query of the booked slots', () =>
+      post(':runQuery', { structuredQuery: { from: [{ collectionId: DAY_KEY, allDescendants: true }] } })],
+    ['a booking whose clinic copy is masked to a few fields', () => {
+      const data = booking(BOB);
+      const id = data.fbDocumentID;
+      const fields = stringFields({ customerId: BOB.sub, customerPhone: BOB.phone_number, fbDocumentID: id, cityName: 'Abidjan', clinicId: 'c1' });
+      return post(':commit', {
+        writes: [
+          { update: { name: name(`${MARKERS}/5`), fields: {} }, currentDocument: { exists: false } },
+          { update: { name: name(`${DAY}/5`), fields } },
+          { update: { name: name(`User/${BOB.phone_number}/Reservation_${BOB.sub}/${id}`), fields } },
+          { update: { name: name(`${CLINIC}/RendezVous/${id}`), fields }, updateMask: { fieldPaths: ['customerId'] } },
+        ],
+      });
+    }],
+  ])('refuses %s', async (_label, send) => {
+    const res = await send();
+    expect(res.status).toBe(403);
+    expect(await res.json()).toMatchObject({ error: { status: 'PERMISSION_DENIED' } });
+  });
+});
+
 it('refuses a malformed ID token as unauthenticated', async () => {
   const clients = new Clients('rules-bad-token', () => ({ host: '127.0.0.1', port: server.port }));
   try {
-    const error = await getDoc(doc(clients.as({ rawToken: 'garbage' }), 'VillesetCommunes/Abidjan')).catch((e: unknown) => e);
+    const error = await getDoc(doc(clients.as({ rawToken: 'garbage' }), CITY)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FirebaseError);
     expect((error as FirebaseError).code).toBe('unauthenticated');
   } finally {
@@ -255,4 +446,110 @@ const official = process.env.FIRESTORE_EMULATOR_HOST ?? '';
       expect(res.ok).toBe(true);
     },
   );
+});
+
+describe('the rules evaluator', () => {
+  const USER = { kind: 'user', uid: 'u1', phone: '+2250700000001' } as const;
+  const rules = (body: string) =>
+    Policy.fromText(`rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n${body}\n  }\n}\n`);
+  const stored = (p: string, fields: Fields = {}): StoredDoc => ({ path: p.split('/'), fields, createTime: 1, updateTime: 1 });
+  const int = (n: number) => ({ integerValue: String(n) });
+
+  /** A commit of `writes` over `docs`: what each write leaves is a plain set or delete. */
+  function commitView(docs: StoredDoc[], writes: { path: string; fields: Fields | null }[]): { all: Write[]; view: CommitView } {
+    const byKey = new Map(docs.map((d) => [d.path.join('/'), d]));
+    const results = writes.map((w) => (w.fields ? stored(w.path, w.fields) : null));
+    const after = new Map(byKey);
+    writes.forEach((w, i) => after.set(w.path, results[i]!));
+    return {
+      all: writes.map((w) => ({ kind: w.fields ? 'update' : 'delete', path: w.path.split('/'), fields: w.fields ?? undefined, transforms: [] })),
+      view: {
+        before: (p) => byKey.get(p.join('/')) ?? null,
+        after: (p) => after.get(p.join('/')) ?? null,
+        result: (i) => results[i],
+      },
+    };
+  }
+  const read = (docs: StoredDoc[]) => (p: readonly string[]) => docs.find((d) => d.path.join('/') === p.join('/')) ?? null;
+  const lookups = (n: number) => Array.from({ length: n }, (_, i) => `exists(/databases/$(database)/documents/b/d${i}) == false`).join(' && ');
+
+  it.each([
+    ['a wildcard binds its segment', 'match /a/{x} { allow get: if x == "one"; }', 'a/one', true],
+    ['a wildcard binds only its own segment', 'match /a/{x} { allow get: if x == "one"; }', 'a/two', false],
+    ['a recursive wildcard binds the rest of the path', 'match /a/{rest=**} { allow get: if rest[2] == "q"; }', 'a/p/c/q', true],
+    ['any allowing match wins', 'match /a/{x} { allow get: if false; } match /{c}/{x} { allow get: if c == "a"; }', 'a/1', true],
+    ['nothing matching denies', 'match /b/{x} { allow get; }', 'a/1', false],
+    ['a missing field is an error, and an error denies', 'match /a/{x} { allow get: if resource.data.missing == 1; }', 'a/1', false],
+    ['an error on one side of || gives way to the other', 'match /a/{x} { allow get: if resource.data.missing == 1 || true; }', 'a/1', true],
+    ['a negated error still denies', 'match /a/{x} { allow get: if !(resource.data.missing == 1); }', 'a/1', false],
+    ['a function sees the wildcards of its block', 'match /a/{x} { function isOne() { return x == "1"; } allow get: if isOne(); }', 'a/1', true],
+    ['let, ranges, split and lists', 'match /a/{x} { function f(s) { let p = s.split("_"); return p == ["12", "05"] && s[0:2] == "12"; } allow get: if f(x); }', 'a/12_05', true],
+    ['maps, sets and their differences', 'match /a/{x} { allow get: if {"k": 1, "j": 2}.diff({"k": 1}).affectedKeys() == ["j"].toSet() && ["a", "b"].hasOnly(["b", "a", "c"]); }', 'a/1', true],
+    ['timestamps and durations', 'match /a/{x} { allow get: if request.time + duration.value(1, "h") > request.time && timestamp.value(1000).toMillis() == 1000; }', 'a/1', true],
+    ['ten lookups in a single get', `match /a/{x} { allow get: if ${lookups(10)}; }`, 'a/1', true],
+    ['eleven lookups in a single get are over the limit', `match /a/{x} { allow get: if ${lookups(11)}; }`, 'a/1', false],
+  ])('%s', (_label, body, p, allowed) => {
+    const docs = [stored('a/1', { v: int(1) }), stored('a/one'), stored('a/12_05'), stored('a/p/c/q')];
+    expect(rules(body).mayGetAll(USER, [{ path: p.split('/'), doc: read(docs)(p.split('/')) }], read(docs), 0)).toBe(allowed);
+  });
+
+  it('allows a list only when the query pins what the rule reads', () => {
+    const policy = rules('match /a/{x} { allow list: if resource.data.owner == request.auth.uid; }');
+    const mayList = (pins: [string, string][]) =>
+      policy.mayList(USER, ['a'], new Map(pins.map(([k, v]) => [k, { stringValue: v }])), () => null, 0);
+    expect(mayList([['owner', 'u1']])).toBe(true);
+    expect(mayList([['owner', 'u2']])).toBe(false);
+    expect(mayList([])).toBe(false);
+    expect(rules('match /a/{x} { allow list: if x == "1"; }').mayList(USER, ['a'], new Map(), () => null, 0)).toBe(false);
+  });
+
+  it('sees the state before the request in get() and after the whole commit in getAfter()', () => {
+    const policy = rules(
+      'match /a/{x} { allow create: if !exists(/databases/$(database)/documents/b/$(x)) && getAfter(/databases/$(database)/documents/b/$(x)).data.v == 1; }\n' +
+        'match /b/{x} { allow create: if existsAfter(/databases/$(database)/documents/a/$(x)); }',
+    );
+    const both = commitView([], [
+      { path: 'a/1', fields: {} },
+      { path: 'b/1', fields: { v: int(1) } },
+    ]);
+    expect(policy.mayCommit(USER, both.all, both.view, 0)).toBe(true);
+    const alone = commitView([], [{ path: 'a/1', fields: {} }]);
+    expect(policy.mayCommit(USER, alone.all, alone.view, 0)).toBe(false);
+    const already = commitView([stored('b/1', { v: int(1) })], [{ path: 'a/1', fields: {} }]);
+    expect(policy.mayCommit(USER, already.all, already.view, 0)).toBe(false);
+  });
+
+  it('gives resource as it was before the commit and request.resource as the write leaves it', () => {
+    const policy = rules('match /a/{x} { allow update: if resource.data.v == 1 && request.resource.data.v == 2; }');
+    const ok = commitView([stored('a/1', { v: int(1) })], [{ path: 'a/1', fields: { v: int(2) } }]);
+    expect(policy.mayCommit(USER, ok.all, ok.view, 0)).toBe(true);
+    const wrong = commitView([stored('a/1', { v: int(3) })], [{ path: 'a/1', fields: { v: int(2) } }]);
+    expect(policy.mayCommit(USER, wrong.all, wrong.view, 0)).toBe(false);
+  });
+
+  it('counts the lookups of a whole commit against twenty', () => {
+    const policy = rules('match /a/{x} { allow create: if exists(/databases/$(database)/documents/b/$(x)); }');
+    const writes = Array.from({ length: 21 }, (_, i) => ({ path: `a/${i}`, fields: {} }));
+    const docs = writes.map((w) => stored(`b/${w.path.split('/')[1]}`));
+    const within = commitView(docs, writes.slice(0, 20));
+    expect(policy.mayCommit(USER, within.all, within.view, 0)).toBe(true);
+    const over = commitView(docs, writes);
+    expect(policy.mayCommit(USER, over.all, over.view, 0)).toBe(false);
+  });
+
+  it.each([
+    ['an unsupported function', 'match /a/{x} { allow get: if debug(x); }', 'firestore.rules:4:30: unsupported function debug()'],
+    ['an unsupported method', 'match /a/{x} { allow get: if x.toLowerCase() == "a"; }', 'firestore.rules:4:32: unsupported method toLowerCase()'],
+    ['an unknown name', 'match /a/{x} { allow get: if y == 1; }', 'firestore.rules:4:30: unknown name y'],
+    ['an unknown method of allow', 'match /a/{x} { allow wrte: if true; }', 'firestore.rules:4:22: unsupported method wrte'],
+    ['an unknown type', 'match /a/{x} { allow get: if x is text; }', 'firestore.rules:4:35: unknown type text'],
+    ['a syntax error', 'match /a/{x} { allow get: if x = 1; }', 'firestore.rules:4:32: Expecting token of type --> Semicolon'],
+    ['an unexpected character', 'match /a/{x} { allow get: if x ~ 1; }', 'firestore.rules:4:32: unexpected character "~"'],
+  ])('refuses %s at load, with its line and column', (_label, body, message) => {
+    expect(() => rules(body)).toThrow(message);
+  });
+
+  it('loads the repository firestore.rules', () => {
+    expect(() => Policy.load()).not.toThrow();
+  });
 });

@@ -1,16 +1,16 @@
 // The store emulator: the part of the Cloud Firestore REST API v1 that
 // Firestore Lite speaks, over plain Node http, with the access policy of
-// rules.ts applied to every read and write.
+// firestore.rules (rules_language/) applied to every read and write.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { hostCheck, isLoopbackAddress } from '../host_check';
 import { callerFromHeader, type Caller } from './auth';
-import { commitWrites, parseWrites, type Write } from './commit';
+import { commitWrites, parseWrites, type CommitCheck } from './commit';
 import { invalid, StoreError } from './errors';
 import { checkSegment, databaseRoot, documentName, parseDocumentName, type DocPath } from './names';
 import { aggregate, equalityConstraints, parseAggregations, parseStructuredQuery, runQuery, type Query } from './query';
-import { mayGet, mayList, mayWrite } from './rules';
+import { Policy } from './rules_language/policy';
 import { Storage, type StoredDoc } from './storage';
 import { formatMicros, nowMicros } from './time';
 import { isObject } from './values';
@@ -21,6 +21,8 @@ export type StoreServerOptions = {
   port?: number;
   dataDir: string;
   projectId?: string;
+  /** The access rules the store enforces; the repository's firestore.rules by default. */
+  rulesFile?: string;
   /** Host names answered besides loopback and `host` (see host_check.ts). */
   extraHosts?: readonly (string | undefined)[];
   log?: (line: string) => void;
@@ -51,9 +53,12 @@ class StoreService {
   constructor(
     readonly storage: Storage,
     readonly projectId: string,
+    readonly policy: Policy,
   ) {
     this.root = databaseRoot(projectId);
   }
+
+  private readonly read = (path: DocPath): StoredDoc | null => this.storage.get(path);
 
   private readTime(): string {
     return formatMicros(Math.max(nowMicros(), this.storage.lastCommitTime()));
@@ -75,9 +80,8 @@ class StoreService {
     if (!Array.isArray(body.documents)) throw invalid('batchGet needs a list of document names');
     const names = body.documents.map((name) => parseDocumentName(name, this.root));
     const docs = names.map((path) => this.storage.get(path));
-    names.forEach((path, i) => {
-      if (!mayGet(caller, path, docs[i]?.fields ?? null)) throw denied();
-    });
+    const gets = names.map((path, i) => ({ path, doc: docs[i] }));
+    if (!this.policy.mayGetAll(caller, gets, this.read, nowMicros())) throw denied();
     const readTime = this.readTime();
     return names.map((path, i) => {
       const doc = docs[i];
@@ -87,7 +91,7 @@ class StoreService {
 
   getDocument(path: DocPath, caller: Caller): Json {
     const doc = this.storage.get(path);
-    if (!mayGet(caller, path, doc?.fields ?? null)) throw denied();
+    if (!this.policy.mayGetAll(caller, [{ path, doc }], this.read, nowMicros())) throw denied();
     if (!doc) throw new StoreError('NOT_FOUND', `Document "${documentName(this.root, path)}" not found`);
     return this.toJson(doc);
   }
@@ -102,7 +106,7 @@ class StoreService {
     } else {
       checkSegment(query.collectionId, 'collection id');
       const collection = [...parent, query.collectionId];
-      if (!mayList(caller, collection, equalityConstraints(query))) throw denied();
+      if (!this.policy.mayList(caller, collection, equalityConstraints(query), this.read, nowMicros())) throw denied();
       candidates = this.storage.listCollection(collection);
     }
     return { query, docs: runQuery(query, candidates, this.root) };
@@ -137,12 +141,8 @@ class StoreService {
   commit(body: Json, caller: Caller): Json {
     allowOnly(body, ['writes'], 'commit');
     const writes = parseWrites(body.writes, this.root);
-    const check = (write: Write, current: StoredDoc | null, next: StoredDoc | null) => {
-      const allowed =
-        write.kind === 'verify'
-          ? mayGet(caller, write.path, current?.fields ?? null)
-          : mayWrite(caller, write.path, current?.fields ?? null, next?.fields ?? null);
-      if (!allowed) throw denied();
+    const check: CommitCheck = (all, view, commitTime) => {
+      if (!this.policy.mayCommit(caller, all, view, commitTime)) throw denied();
     };
     const { commitTime, results } = commitWrites(this.storage, writes, this.root, check);
     return {
@@ -307,8 +307,10 @@ function endAfterDraining(req: http.IncomingMessage, res: http.ServerResponse): 
 export async function startStoreServer(opts: StoreServerOptions): Promise<StoreServer> {
   const host = opts.host ?? '127.0.0.1';
   const log = opts.log ?? (() => {});
+  // A rules file the evaluator cannot run stops the start, before the store is opened.
+  const policy = Policy.load(opts.rulesFile);
   const storage = new Storage(opts.dataDir);
-  const service = new StoreService(storage, opts.projectId ?? 'demo-velora');
+  const service = new StoreService(storage, opts.projectId ?? 'demo-velora', policy);
   const hostAllowed = hostCheck(host, opts.extraHosts);
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {

@@ -1,8 +1,13 @@
-// The booking's three writes, made safe against two patients taking the same
-// slot: the slot is read in a transaction, so Firestore Lite commits its
-// write with an `exists: false` precondition and a second booking fails.
+// The booking's commit: the slot's availability marker, the booked slot and
+// both copies, made safe against two patients taking the same slot. The
+// marker is read in a transaction, so Firestore Lite commits its write with an
+// `exists: false` precondition and a second booking of the slot fails.
 import { FirebaseError } from 'firebase/app';
 import { getDoc, runTransaction, type DocumentReference, type Firestore } from 'firebase/firestore/lite';
+
+import type { BookingRefs } from '@/firestore_helpers/booking_places';
+
+export type { BookingRefs } from '@/firestore_helpers/booking_places';
 
 export class SlotTakenError extends Error {
   constructor(readonly slot: DocumentReference) {
@@ -11,15 +16,9 @@ export class SlotTakenError extends Error {
   }
 }
 
-export type BookingRefs = {
-  slot: DocumentReference;
-  patientCopy: DocumentReference;
-  clinicCopy: DocumentReference;
-};
-
-// How a commit fails when another booking took the slot in the meantime:
-// the SDK's retries end on aborted / failed-precondition / already-exists, and
-// the access rules refuse rewriting a taken slot as permission-denied.
+// How a commit fails when another booking took the slot in the meantime: the
+// SDK's retries end on aborted / failed-precondition / already-exists, and the
+// access rules refuse writing over a taken slot as permission-denied.
 const LOST_RACE_CODES = new Set(['aborted', 'already-exists', 'failed-precondition', 'permission-denied']);
 
 /** The slot already holds this very appointment: an earlier attempt committed, its answer was lost. */
@@ -32,33 +31,48 @@ function holdsThisBooking(stored: Record<string, unknown> | undefined, data: Rec
   );
 }
 
-/** Who holds the slot now, read after a refused commit; null when that read fails too. */
-async function slotHolder(slot: DocumentReference, data: Record<string, unknown>): Promise<'us' | 'another' | 'nobody' | null> {
+/**
+ * Who holds the slot now, read after a refused commit: the marker says
+ * whether it is taken, and only its patient may read a booked slot, so a
+ * refused read of it means another patient. Null when the marker cannot be read.
+ */
+async function slotHolder(refs: BookingRefs, data: Record<string, unknown>): Promise<'us' | 'another' | 'nobody' | null> {
   try {
-    const snapshot = await getDoc(slot);
-    if (!snapshot.exists()) return 'nobody';
-    return holdsThisBooking(snapshot.data(), data) ? 'us' : 'another';
+    if (!(await getDoc(refs.marker)).exists()) return 'nobody';
   } catch {
     return null;
   }
+  try {
+    return holdsThisBooking((await getDoc(refs.slot)).data(), data) ? 'us' : 'another';
+  } catch (error) {
+    return error instanceof FirebaseError && error.code === 'permission-denied' ? 'another' : null;
+  }
 }
 
-/** Writes the same appointment to the slot and both copies, or fails with `SlotTakenError` when the slot is booked. */
+/**
+ * Writes the marker, the booked slot and both copies of the appointment in
+ * one commit, or fails with `SlotTakenError` when the slot is booked.
+ */
 export async function writeBooking(db: Firestore, refs: BookingRefs, data: Record<string, unknown>): Promise<void> {
   try {
     await runTransaction(db, async (transaction) => {
-      const slot = await transaction.get(refs.slot);
-      // The SDK runs this again when a commit's answer is lost: finding our
-      // own appointment there means the booking is done, not the slot taken.
-      if (holdsThisBooking(slot.data(), data)) return;
-      if (slot.exists()) throw new SlotTakenError(refs.slot);
+      const marker = await transaction.get(refs.marker);
+      if (marker.exists()) {
+        // The SDK runs this again when a commit's answer is lost: finding our
+        // own appointment there means the booking is done, not the slot taken.
+        // Another patient's slot cannot be read: that read fails as denied.
+        const slot = await transaction.get(refs.slot);
+        if (holdsThisBooking(slot.data(), data)) return;
+        throw new SlotTakenError(refs.slot);
+      }
+      transaction.set(refs.marker, {});
       transaction.set(refs.slot, data);
       transaction.set(refs.patientCopy, data);
       transaction.set(refs.clinicCopy, data);
     });
   } catch (error) {
     if (error instanceof FirebaseError && LOST_RACE_CODES.has(error.code)) {
-      const holder = await slotHolder(refs.slot, data);
+      const holder = await slotHolder(refs, data);
       if (holder === 'us') return;
       if (holder === 'another') throw new SlotTakenError(refs.slot);
     }

@@ -38,10 +38,12 @@ const directory: Record<string, SeedFields> = {
   'VillesetCommunes/bouake-ville/clinic/k1': { name: 'Clinique de Bouaké' },
   [DOCTOR]: { name: 'Kouassi Jean-Marc', speciality: 'Cardiologie', rating: 4.5, ratingTimes: 12, isAvailable: true },
   [`${CLINIC}/clinicDoc/d2`]: { name: 'Touré Aminata', speciality: 'Pédiatrie', isAvailable: false },
-  [`${DOCTOR}/${DAY}/7`]: { customerName: 'Awa' },
-  [`${DOCTOR}/${DAY}/0`]: { customerName: 'Koffi' },
-  [`${DOCTOR}/${DAY}/19`]: { customerName: 'Yao' },
-  [`${DOCTOR}/15_05_2024/3`]: { customerName: 'Awa' },
+  // The grid reads the day's availability markers, never the booked slots.
+  [`${DOCTOR}/agenda/${DAY}/booked/7`]: {},
+  [`${DOCTOR}/agenda/${DAY}/booked/0`]: {},
+  [`${DOCTOR}/agenda/${DAY}/booked/19`]: {},
+  [`${DOCTOR}/${DAY}/4`]: { customerName: 'Awa' },
+  [`${DOCTOR}/agenda/15_05_2024/booked/3`]: {},
 };
 
 let logged: jest.SpyInstance;
@@ -158,7 +160,7 @@ describe('booked slots', () => {
   );
 
   it.each(['x7', '7.0', '1e1', ' 7', '0x7'])('fails on the booked-slot id %j', async (id) => {
-    await cloud.seed({ [`${DOCTOR}/${DAY}/7`]: {}, [`${DOCTOR}/${DAY}/${id}`]: {} });
+    await cloud.seed({ [`${DOCTOR}/agenda/${DAY}/booked/7`]: {}, [`${DOCTOR}/agenda/${DAY}/booked/${id}`]: {} });
     await expect(getDoctorsTimeSlots(await doctor(), DAY)).rejects.toEqual(new InvalidSlotIdError(id));
   });
 
@@ -170,7 +172,7 @@ describe('booked slots', () => {
   // a collection "01": an empty list there would show every slot as free.
   it.each(['01/02/2025', '', '.', '..'])('refuses the day key %j without reading', async (dayKey) => {
     const d1 = await doctor();
-    await cloud.seed({ [`${DOCTOR}/01/02/2025/4`]: { customerName: 'Awa' } });
+    await cloud.seed({ [`${DOCTOR}/agenda/01/02/2025/booked/4`]: {} });
     await expect(getDoctorsTimeSlots(d1, dayKey)).rejects.toBeInstanceOf(InvalidPathSegmentError);
   });
 });

@@ -1,8 +1,9 @@
 // Reads of the directory: cities, a city's clinics, a clinic's doctors and the
-// booked slots of a doctor's day. Every call asks the store afresh.
+// booked slots of a doctor's day (its availability markers). Every call asks the store afresh.
 import { collection, getDocs } from 'firebase/firestore/lite';
 
 import { store } from '@/cloud/store';
+import { markersOfDay } from '@/firestore_helpers/booking_places';
 import { InvalidPathSegmentError, isPathSegment } from '@/firestore_helpers/path_segment';
 import { ClinicModel } from '@/models/clinic_model';
 import { withoutNegativeZero } from '@/models/conversion';
@@ -64,14 +65,16 @@ export async function getClinicDoctors(clinic: ClinicModel): Promise<DocteurMode
 const SLOT_ID = /^[+-]?\d+$/;
 
 /**
- * The booked slot indexes of the doctor on the day `dayKey` ("dd_MM_yyyy").
- * A day key that is not one segment is an error rather than an empty list,
- * which would show every slot as free.
+ * The booked slot indexes of the doctor on the day `dayKey` ("dd_MM_yyyy"),
+ * read from the day's availability markers: one empty document per booked
+ * slot, named by its index, so the grid learns nothing of who booked. A day
+ * key that is not one segment is an error rather than an empty list, which
+ * would show every slot as free.
  */
 export async function getDoctorsTimeSlots(doctor: DocteurModel, dayKey: string): Promise<number[]> {
   if (!doctor.reference) throw new Error('The doctor has no document reference');
   if (!isPathSegment(dayKey)) throw new InvalidPathSegmentError('day key');
-  const snapshot = await getDocs(collection(doctor.reference, dayKey));
+  const snapshot = await getDocs(markersOfDay(doctor.reference, dayKey));
   return snapshot.docs.map((document) => {
     const slot = SLOT_ID.test(document.id) ? Number(document.id) : Number.NaN;
     if (!Number.isSafeInteger(slot)) throw new InvalidSlotIdError(document.id);

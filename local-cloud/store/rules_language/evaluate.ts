@@ -1,0 +1,578 @@
+// Evaluation of rule expressions. Any fault (a missing field, a wrong type, a
+// lookup over the limit) throws RulesError, which the caller turns into a denial.
+import type { Expr, FunctionDecl } from './ast';
+import {
+  checkedInt,
+  compare,
+  equal,
+  int,
+  isNumber,
+  known,
+  list,
+  mapGet,
+  RulesError,
+  toSet,
+  typeName,
+  UNKNOWN,
+  type RDuration,
+  type RList,
+  type RMap,
+  type RSet,
+  type RTimestamp,
+  type RV,
+} from './values';
+
+/** Reads for get/exists (state before the request) and getAfter/existsAfter (after the whole commit). */
+export type LookupSource = { lookup(segments: string[], after: boolean): RV };
+
+export type FunctionRef = { decl: FunctionDecl };
+
+export type Env = {
+  vars: ReadonlyMap<string, RV>;
+  /** The user functions visible where the expression stands. */
+  functions: (name: string) => FunctionRef | undefined;
+  lookups: LookupSource;
+  depth: number;
+};
+
+/** Global functions, with the argument counts they take. */
+export const GLOBAL_FUNCTIONS: Record<string, number[]> = {
+  get: [1],
+  exists: [1],
+  getAfter: [1],
+  existsAfter: [1],
+  int: [1],
+  float: [1],
+  string: [1],
+};
+
+export const NAMESPACE_FUNCTIONS: Record<string, Record<string, number[]>> = {
+  duration: { value: [2] },
+  timestamp: { value: [1] },
+};
+
+export const METHODS = new Set([
+  // strings
+  'size', 'matches', 'split', 'lower', 'upper', 'trim',
+  // lists and sets
+  'hasAll', 'hasAny', 'hasOnly', 'toSet', 'join', 'concat', 'removeAll', 'union', 'intersection', 'difference',
+  // maps and their differences
+  'keys', 'values', 'get', 'diff', 'addedKeys', 'removedKeys', 'changedKeys', 'affectedKeys', 'unchangedKeys',
+  // timestamps and durations
+  'toMillis', 'seconds', 'nanos',
+]);
+
+export const TYPE_NAMES = new Set([
+  'bool', 'int', 'float', 'number', 'string', 'list', 'map', 'set', 'timestamp', 'duration', 'path', 'bytes', 'latlng', 'map_diff',
+]);
+
+const MAX_CALL_DEPTH = 20;
+const NS_PER_MS = 1_000_000n;
+const DURATION_UNITS: Record<string, bigint> = {
+  w: 604_800_000_000_000n,
+  d: 86_400_000_000_000n,
+  h: 3_600_000_000_000n,
+  m: 60_000_000_000n,
+  s: 1_000_000_000n,
+  ms: 1_000_000n,
+  ns: 1n,
+};
+
+function fail(message: string): never {
+  throw new RulesError(message);
+}
+
+function bool(v: RV): boolean {
+  if (typeof v !== 'boolean') fail(`expected a bool, got ${typeName(known(v))}`);
+  return v;
+}
+
+function str(v: RV): string {
+  if (typeof v !== 'string') fail(`expected a string, got ${typeName(known(v))}`);
+  return v;
+}
+
+function integer(v: RV): bigint {
+  const k = known(v);
+  if (k === null || typeof k !== 'object' || k.t !== 'int') fail(`expected an int, got ${typeName(k)}`);
+  return k.v;
+}
+
+function items(v: RV, what: string): RV[] {
+  const k = known(v);
+  if (k !== null && typeof k === 'object' && (k.t === 'list' || k.t === 'set')) return k.v;
+  return fail(`${what} needs a list or a set, got ${typeName(k)}`);
+}
+
+function contains(collection: RV[], x: RV): boolean {
+  return collection.some((y) => equal(x, y));
+}
+
+// Regular expressions are RE2 in Firestore; the subset rules use reads the same in JavaScript.
+function regex(pattern: string, whole: boolean): RegExp {
+  try {
+    return new RegExp(whole ? `^(?:${pattern})$` : pattern, 'gu');
+  } catch {
+    return fail(`bad regular expression ${JSON.stringify(pattern)}`);
+  }
+}
+
+function keysOf(m: RMap): string[] {
+  return [...m.v.keys()];
+}
+
+function set(v: RV[]): RSet {
+  return toSet(v);
+}
+
+function evalMethod(target: RV, name: string, args: RV[]): RV {
+  const arity = (n: number) => {
+    if (args.length !== n) fail(`${name}() takes ${n} argument(s)`);
+  };
+  if (target !== null && typeof target === 'object' && target.t === 'partial') {
+    // Only a pinned field can be read from a document the query may return.
+    if (name === 'get' && args.length === 2 && typeof args[0] === 'string' && target.known.has(args[0])) {
+      return target.known.get(args[0])!;
+    }
+    fail('the rule depends on a document the query does not pin down');
+  }
+  const t = known(target);
+  if (typeof t === 'string') {
+    switch (name) {
+      case 'size':
+        arity(0);
+        return int([...t].length);
+      case 'matches':
+        arity(1);
+        return regex(str(args[0]), true).test(t);
+      case 'split':
+        arity(1);
+        return list(t.split(regex(str(args[0]), false)));
+      case 'lower':
+        arity(0);
+        return t.toLowerCase();
+      case 'upper':
+        arity(0);
+        return t.toUpperCase();
+      case 'trim':
+        arity(0);
+        return t.trim();
+    }
+  } else if (t !== null && typeof t === 'object') {
+    switch (t.t) {
+      case 'list':
+      case 'set': {
+        const own = t.v;
+        switch (name) {
+          case 'size':
+            arity(0);
+            return int(own.length);
+          case 'hasAll':
+            arity(1);
+            return items(args[0], name).every((x) => contains(own, x));
+          case 'hasAny':
+            arity(1);
+            return items(args[0], name).some((x) => contains(own, x));
+          case 'hasOnly': {
+            arity(1);
+            const allowed = items(args[0], name);
+            return own.every((x) => contains(allowed, x));
+          }
+        }
+        if (t.t === 'list') {
+          switch (name) {
+            case 'toSet':
+              arity(0);
+              return set(own);
+            case 'join':
+              arity(1);
+              return own.map((x) => str(x)).join(str(args[0]));
+            case 'concat':
+              arity(1);
+              return list([...own, ...items(args[0], name)]);
+            case 'removeAll': {
+              arity(1);
+              const gone = items(args[0], name);
+              return list(own.filter((x) => !contains(gone, x)));
+            }
+          }
+        } else {
+          switch (name) {
+            case 'union':
+              arity(1);
+              return set([...own, ...items(args[0], name)]);
+            case 'intersection': {
+              arity(1);
+              const other = items(args[0], name);
+              return set(own.filter((x) => contains(other, x)));
+            }
+            case 'difference': {
+              arity(1);
+              const other = items(args[0], name);
+              return set(own.filter((x) => !contains(other, x)));
+            }
+          }
+        }
+        break;
+      }
+      case 'map':
+        switch (name) {
+          case 'size':
+            arity(0);
+            return int(t.v.size);
+          case 'keys':
+            arity(0);
+            return list(keysOf(t));
+          case 'values':
+            arity(0);
+            return list(keysOf(t).map((k) => mapGet(t, k)!));
+          case 'get': {
+            arity(2);
+            const path = typeof args[0] === 'string' ? [args[0]] : items(args[0], name).map(str);
+            let at: RV = t;
+            for (const key of path) {
+              const next: RV | undefined =
+                at !== null && typeof at === 'object' && at.t === 'map' ? mapGet(at, key) : undefined;
+              if (next === undefined) return args[1];
+              at = next;
+            }
+            return at;
+          }
+          case 'diff': {
+            arity(1);
+            const other = known(args[0]);
+            if (other === null || typeof other !== 'object' || other.t !== 'map') fail('diff() needs a map');
+            return { t: 'diff', left: t, right: other };
+          }
+        }
+        break;
+      case 'diff': {
+        arity(0);
+        const { left, right } = t;
+        const inLeft = (k: string) => left.v.has(k);
+        const inRight = (k: string) => right.v.has(k);
+        const same = (k: string) => equal(mapGet(left, k)!, mapGet(right, k)!);
+        const all = [...new Set([...keysOf(left), ...keysOf(right)])];
+        switch (name) {
+          case 'addedKeys':
+            return set(all.filter((k) => inLeft(k) && !inRight(k)));
+          case 'removedKeys':
+            return set(all.filter((k) => !inLeft(k) && inRight(k)));
+          case 'changedKeys':
+            return set(all.filter((k) => inLeft(k) && inRight(k) && !same(k)));
+          case 'unchangedKeys':
+            return set(all.filter((k) => inLeft(k) && inRight(k) && same(k)));
+          case 'affectedKeys':
+            return set(all.filter((k) => !(inLeft(k) && inRight(k) && same(k))));
+        }
+        break;
+      }
+      case 'timestamp':
+        arity(0);
+        switch (name) {
+          case 'toMillis':
+            return int(floorDiv(t.ns, NS_PER_MS));
+          case 'seconds':
+            return int(floorDiv(t.ns, 1_000_000_000n));
+          case 'nanos':
+            return int(t.ns - floorDiv(t.ns, 1_000_000_000n) * 1_000_000_000n);
+        }
+        break;
+      case 'duration':
+        arity(0);
+        switch (name) {
+          case 'seconds':
+            return int(t.ns / 1_000_000_000n);
+          case 'nanos':
+            return int(t.ns % 1_000_000_000n);
+        }
+        break;
+    }
+  }
+  return fail(`${typeName(t)} has no method ${name}()`);
+}
+
+function floorDiv(a: bigint, b: bigint): bigint {
+  const q = a / b;
+  return a % b !== 0n && a < 0n ? q - 1n : q;
+}
+
+function toInt(v: RV): RV {
+  const k = known(v);
+  if (typeof k === 'string') {
+    if (!/^[+-]?\d+$/.test(k)) fail(`int() cannot read ${JSON.stringify(k)}`);
+    return checkedInt(BigInt(k));
+  }
+  if (k !== null && typeof k === 'object' && k.t === 'int') return k;
+  if (k !== null && typeof k === 'object' && k.t === 'float') {
+    if (!Number.isFinite(k.v)) fail('int() of a non-finite float');
+    return checkedInt(BigInt(Math.trunc(k.v)));
+  }
+  return fail(`int() of ${typeName(k)}`);
+}
+
+function toFloat(v: RV): RV {
+  const k = known(v);
+  if (typeof k === 'string') {
+    const n = Number(k);
+    if (k.trim() === '' || Number.isNaN(n)) fail(`float() cannot read ${JSON.stringify(k)}`);
+    return { t: 'float', v: n };
+  }
+  if (isNumber(k)) return { t: 'float', v: Number(k.v) };
+  return fail(`float() of ${typeName(k)}`);
+}
+
+function toText(v: RV): string {
+  const k = known(v);
+  if (k === null) return 'null';
+  if (typeof k === 'boolean' || typeof k === 'string') return String(k);
+  if (k.t === 'int') return k.v.toString();
+  if (k.t === 'float') return String(k.v);
+  if (k.t === 'path') return `/${k.v.join('/')}`;
+  return fail(`string() of ${k.t}`);
+}
+
+function arithmetic(op: '+' | '-' | '*' | '/' | '%', a: RV, b: RV): RV {
+  const x = known(a);
+  const y = known(b);
+  if (isNumber(x) && isNumber(y)) {
+    if (x.t === 'int' && y.t === 'int') {
+      if ((op === '/' || op === '%') && y.v === 0n) fail('division by zero');
+      const r = { '+': x.v + y.v, '-': x.v - y.v, '*': x.v * y.v, '/': x.v / y.v, '%': x.v % y.v }[op];
+      return checkedInt(r);
+    }
+    const [p, q] = [Number(x.v), Number(y.v)];
+    return { t: 'float', v: { '+': p + q, '-': p - q, '*': p * q, '/': p / q, '%': p % q }[op] };
+  }
+  if (op === '+') {
+    if (typeof x === 'string' && typeof y === 'string') return x + y;
+    if (x !== null && y !== null && typeof x === 'object' && typeof y === 'object') {
+      if (x.t === 'list' && y.t === 'list') return list([...x.v, ...y.v]);
+      if (x.t === 'timestamp' && y.t === 'duration') return { t: 'timestamp', ns: x.ns + y.ns };
+      if (x.t === 'duration' && y.t === 'timestamp') return { t: 'timestamp', ns: x.ns + y.ns };
+      if (x.t === 'duration' && y.t === 'duration') return { t: 'duration', ns: x.ns + y.ns };
+    }
+  }
+  if (op === '-' && x !== null && y !== null && typeof x === 'object' && typeof y === 'object') {
+    if (x.t === 'timestamp' && y.t === 'duration') return { t: 'timestamp', ns: x.ns - y.ns } as RTimestamp;
+    if (x.t === 'timestamp' && y.t === 'timestamp') return { t: 'duration', ns: x.ns - y.ns } as RDuration;
+    if (x.t === 'duration' && y.t === 'duration') return { t: 'duration', ns: x.ns - y.ns } as RDuration;
+  }
+  return fail(`cannot apply ${op} to ${typeName(x)} and ${typeName(y)}`);
+}
+
+function isType(v: RV, type: string): boolean {
+  const k = known(v);
+  const name = typeName(k);
+  if (type === 'number') return name === 'int' || name === 'float';
+  if (type === 'map_diff') return name === 'diff';
+  return name === type;
+}
+
+function index(target: RV, at: RV): RV {
+  const t = known(target);
+  if (typeof t === 'string' || (t !== null && typeof t === 'object' && (t.t === 'list' || t.t === 'path'))) {
+    const all = typeof t === 'string' ? [...t] : t.v;
+    const i = integer(at);
+    if (i < 0n || i >= BigInt(all.length)) fail('index out of range');
+    return all[Number(i)];
+  }
+  if (t !== null && typeof t === 'object' && t.t === 'map') {
+    const v = mapGet(t, str(at));
+    return v === undefined ? fail(`no key ${JSON.stringify(at)}`) : v;
+  }
+  return fail(`cannot index ${typeName(t)}`);
+}
+
+function range(target: RV, start: RV, end: RV): RV {
+  const t = known(target);
+  const s = integer(start);
+  const e = integer(end);
+  const all = typeof t === 'string' ? [...t] : t !== null && typeof t === 'object' && t.t === 'list' ? t.v : null;
+  if (all === null) return fail(`cannot take a range of ${typeName(t)}`);
+  if (s < 0n || e > BigInt(all.length) || s > e) fail('range out of bounds');
+  const part = all.slice(Number(s), Number(e));
+  return typeof t === 'string' ? (part as string[]).join('') : list(part);
+}
+
+function member(target: RV, name: string): RV {
+  if (target !== null && typeof target === 'object' && target.t === 'partial') {
+    if (target.known.has(name)) return target.known.get(name)!;
+    return fail('the rule depends on a document the query does not pin down');
+  }
+  const t = known(target);
+  if (t !== null && typeof t === 'object' && t.t === 'map') {
+    const v = mapGet(t, name);
+    return v === undefined ? fail(`no field ${name}`) : v;
+  }
+  return fail(`${typeName(t)} has no field ${name}`);
+}
+
+export function evaluate(e: Expr, env: Env): RV {
+  switch (e.kind) {
+    case 'literal':
+      switch (e.value.type) {
+        case 'string':
+          return e.value.raw;
+        case 'int':
+          return checkedInt(BigInt(e.value.raw));
+        case 'float':
+          return { t: 'float', v: Number(e.value.raw) };
+        case 'bool':
+          return e.value.raw === 'true';
+        case 'null':
+          return null;
+      }
+      break;
+    case 'name': {
+      const v = env.vars.get(e.name);
+      return v === undefined ? fail(`unknown name ${e.name}`) : v;
+    }
+    case 'list':
+      return list(e.items.map((x) => evaluate(x, env)));
+    case 'map': {
+      const m = new Map<string, RV>();
+      for (const entry of e.entries) m.set(str(evaluate(entry.key, env)), evaluate(entry.value, env));
+      return { t: 'map', v: m };
+    }
+    case 'path': {
+      const segments: string[] = [];
+      for (const part of e.parts) {
+        if (part.kind === 'text') segments.push(part.text);
+        else {
+          const v = known(evaluate(part.value, env));
+          const text = typeof v === 'string' ? v : v !== null && typeof v === 'object' && v.t === 'int' ? v.v.toString() : null;
+          if (text === null) fail('a path segment must be a string');
+          if (text === '' || text.includes('/')) fail(`${JSON.stringify(text)} is not one path segment`);
+          segments.push(text);
+        }
+      }
+      return { t: 'path', v: segments };
+    }
+    case 'member':
+      return member(evaluate(e.target, env), e.name);
+    case 'index':
+      return index(evaluate(e.target, env), evaluate(e.index, env));
+    case 'range':
+      return range(evaluate(e.target, env), evaluate(e.start, env), evaluate(e.end, env));
+    case 'unary': {
+      const v = evaluate(e.operand, env);
+      if (e.op === '!') return !bool(v);
+      const k = known(v);
+      if (k !== null && typeof k === 'object') {
+        if (k.t === 'int') return checkedInt(-k.v);
+        if (k.t === 'float') return { t: 'float', v: -k.v };
+        if (k.t === 'duration') return { t: 'duration', ns: -k.ns };
+      }
+      return fail(`cannot negate ${typeName(k)}`);
+    }
+    case 'cond':
+      return bool(evaluate(e.test, env)) ? evaluate(e.then, env) : evaluate(e.otherwise, env);
+    case 'is':
+      return isType(evaluate(e.value, env), e.type);
+    case 'binary':
+      return binary(e, env);
+    case 'method': {
+      if (e.target.kind === 'name' && NAMESPACE_FUNCTIONS[e.target.name] && !env.vars.has(e.target.name)) {
+        return namespaceCall(e.target.name, e.name, e.args.map((a) => evaluate(a, env)));
+      }
+      return evalMethod(evaluate(e.target, env), e.name, e.args.map((a) => evaluate(a, env)));
+    }
+    case 'call':
+      return call(e.name, e.args, env);
+  }
+  return fail('unsupported expression');
+}
+
+// `a || b` and `a && b` are decided by either side: an error on one side
+// counts only when the other side does not settle the outcome.
+function logical(op: '||' | '&&', left: Expr, right: Expr, env: Env): boolean {
+  const settles = op === '||';
+  let leftError: unknown;
+  try {
+    if (bool(evaluate(left, env)) === settles) return settles;
+  } catch (error) {
+    if (!(error instanceof RulesError)) throw error;
+    leftError = error;
+  }
+  const r = bool(evaluate(right, env));
+  if (r === settles) return settles;
+  if (leftError) throw leftError;
+  return !settles;
+}
+
+function binary(e: Extract<Expr, { kind: 'binary' }>, env: Env): RV {
+  if (e.op === '||' || e.op === '&&') return logical(e.op, e.left, e.right, env);
+  const a = evaluate(e.left, env);
+  const b = evaluate(e.right, env);
+  switch (e.op) {
+    case '==':
+      return equal(a, b);
+    case '!=':
+      return !equal(a, b);
+    case '<':
+      return compare(a, b) < 0;
+    case '<=':
+      return compare(a, b) <= 0;
+    case '>':
+      return compare(a, b) > 0;
+    case '>=':
+      return compare(a, b) >= 0;
+    case 'in': {
+      const c = known(b);
+      if (c !== null && typeof c === 'object' && c.t === 'map') return c.v.has(str(a));
+      return contains(items(c, 'in'), a);
+    }
+    default:
+      return arithmetic(e.op, a, b);
+  }
+}
+
+function namespaceCall(ns: string, name: string, args: RV[]): RV {
+  if (ns === 'duration' && name === 'value') {
+    const unit = DURATION_UNITS[str(args[1])];
+    if (unit === undefined) fail(`unknown duration unit ${JSON.stringify(args[1])}`);
+    return { t: 'duration', ns: integer(args[0]) * unit };
+  }
+  if (ns === 'timestamp' && name === 'value') return { t: 'timestamp', ns: integer(args[0]) * NS_PER_MS };
+  return fail(`unknown function ${ns}.${name}`);
+}
+
+function lookupPath(v: RV): string[] {
+  const k = known(v);
+  if (k === null || typeof k !== 'object' || k.t !== 'path') return fail('get() and exists() need a path');
+  return k.v;
+}
+
+function call(name: string, argExprs: Expr[], env: Env): RV {
+  const fn = env.functions(name);
+  const args = argExprs.map((a) => evaluate(a, env));
+  if (fn) {
+    const { decl } = fn;
+    if (args.length !== decl.params.length) fail(`${name}() takes ${decl.params.length} argument(s)`);
+    if (env.depth >= MAX_CALL_DEPTH) fail('functions nest too deeply');
+    const vars = new Map(env.vars);
+    decl.params.forEach((p, i) => vars.set(p, args[i]));
+    const inner: Env = { ...env, vars, depth: env.depth + 1 };
+    for (const binding of decl.lets) vars.set(binding.name, evaluate(binding.value, inner));
+    return evaluate(decl.body, inner);
+  }
+  switch (name) {
+    case 'get':
+    case 'getAfter':
+      return env.lookups.lookup(lookupPath(args[0]), name === 'getAfter');
+    case 'exists':
+    case 'existsAfter':
+      return env.lookups.lookup(lookupPath(args[0]), name === 'existsAfter') !== null;
+    case 'int':
+      return toInt(args[0]);
+    case 'float':
+      return toFloat(args[0]);
+    case 'string':
+      return toText(args[0]);
+  }
+  return fail(`unknown function ${name}`);
+}
+
+export { UNKNOWN };
+export type { RList };

@@ -1,0 +1,107 @@
+// The four documents of one appointment: the doctor's booked slot, its
+// availability marker, the patient's copy and the clinic's copy. Each path is
+// built from the appointment's own fields, checked to be one segment each.
+import { format } from 'date-fns';
+import { collection, doc, type DocumentReference, type Firestore } from 'firebase/firestore/lite';
+
+import { InvalidPathSegmentError, isPathSegment } from '@/firestore_helpers/path_segment';
+import type { BookingEventModel } from '@/models/booking_event_model';
+import type { DocteurModel } from '@/models/docteur_model';
+
+export type BookingRefs = {
+  slot: DocumentReference;
+  marker: DocumentReference;
+  patientCopy: DocumentReference;
+  clinicCopy: DocumentReference;
+};
+
+/** The fields that place an appointment in the store. */
+export type AppointmentPlace = {
+  cityName: string | null;
+  clinicId: string | null;
+  doctorID: string | null;
+  /** "dd_MM_yyyy", the local date of the appointment's start. */
+  dayKey: string;
+  timeSlot: number | null;
+  customerPhone: string | null;
+  customerId: string | null;
+  fbDocumentID: string | null;
+};
+
+/** A field that an appointment's place needs is missing. */
+export class MissingBookingFieldError extends Error {
+  constructor(readonly field: string) {
+    super(`The appointment has no ${field}`);
+    this.name = 'MissingBookingFieldError';
+  }
+}
+
+function segment(value: string | null | undefined, what: string): string {
+  if (value === null || value === undefined) throw new MissingBookingFieldError(what);
+  if (!isPathSegment(value)) throw new InvalidPathSegmentError(what);
+  return value;
+}
+
+function slotId(slot: number | null | undefined): string {
+  if (slot === null || slot === undefined) throw new MissingBookingFieldError('timeSlot');
+  if (!Number.isSafeInteger(slot) || slot < 0) throw new InvalidPathSegmentError('slot index');
+  return String(slot);
+}
+
+/** The day key of a start in microseconds since the epoch: its local date, "dd_MM_yyyy". */
+export function dayKeyOfTimeStamp(timeStamp: number): string {
+  return format(new Date(timeStamp / 1000), 'dd_MM_yyyy');
+}
+
+/** The booked slot and its marker, under the doctor's document. */
+export function slotRefs(doctor: DocumentReference, dayKey: string, slot: number | null): Pick<BookingRefs, 'slot' | 'marker'> {
+  const day = segment(dayKey, 'day key');
+  const id = slotId(slot);
+  return { slot: doc(doctor, day, id), marker: doc(doctor, 'agenda', day, 'booked', id) };
+}
+
+/** The markers of a doctor's day: one empty document per booked slot, named by the slot index. */
+export function markersOfDay(doctor: DocumentReference, dayKey: string) {
+  return collection(doctor, 'agenda', segment(dayKey, 'day key'), 'booked');
+}
+
+function copies(db: Firestore, place: AppointmentPlace): Pick<BookingRefs, 'patientCopy' | 'clinicCopy'> {
+  const id = segment(place.fbDocumentID, 'fbDocumentID');
+  const uid = segment(place.customerId, 'customerId');
+  return {
+    patientCopy: doc(db, 'User', segment(place.customerPhone, 'customerPhone'), `Reservation_${uid}`, id),
+    clinicCopy: doc(db, 'VillesetCommunes', segment(place.cityName, 'cityName'), 'clinic', segment(place.clinicId, 'clinicId'), 'RendezVous', id),
+  };
+}
+
+/** The four places of an appointment, from its fields alone. */
+export function appointmentRefs(db: Firestore, place: AppointmentPlace): BookingRefs {
+  const doctor = doc(
+    db,
+    'VillesetCommunes',
+    segment(place.cityName, 'cityName'),
+    'clinic',
+    segment(place.clinicId, 'clinicId'),
+    'clinicDoc',
+    segment(place.doctorID, 'doctorID'),
+  );
+  return { ...slotRefs(doctor, place.dayKey, place.timeSlot), ...copies(db, place) };
+}
+
+function placeOf(record: BookingEventModel): AppointmentPlace {
+  if (record.timeStamp === null || record.timeStamp === undefined) throw new MissingBookingFieldError('timeStamp');
+  return { ...record, dayKey: dayKeyOfTimeStamp(record.timeStamp) };
+}
+
+/** The places of a stored appointment (as the history reads it back). */
+export function recordRefs(db: Firestore, record: BookingEventModel): BookingRefs {
+  return appointmentRefs(db, placeOf(record));
+}
+
+/** The places of a new booking: the slot under the selected doctor's reference, the copies from the record. */
+export function bookingRefs(db: Firestore, record: BookingEventModel, doctor: DocteurModel): BookingRefs {
+  if (!doctor.reference) throw new MissingBookingFieldError('doctor reference');
+  const place = placeOf(record);
+  const doctorRef = doc(db, doctor.reference.path);
+  return { ...slotRefs(doctorRef, place.dayKey, place.timeSlot), ...copies(db, place) };
+}
