@@ -3,6 +3,7 @@
 // a running official Firestore emulator (it needs Java), by that emulator with
 // the same file loaded. Then a table of cases for the rules evaluator itself.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { FirebaseError } from 'firebase/app';
@@ -22,7 +23,7 @@ import {
 
 import type { CommitView, Write } from './commit';
 import { Policy } from './rules_language/policy';
-import type { StoreServer } from './server';
+import { startStoreServer, type StoreServer } from './server';
 import type { StoredDoc } from './storage';
 import { Clients, PROJECT_ID, restUrl, startTestStore, type Who } from './testing';
 import type { Fields } from './values';
@@ -551,5 +552,16 @@ describe('the rules evaluator', () => {
 
   it('loads the repository firestore.rules', () => {
     expect(() => Policy.load()).not.toThrow();
+  });
+
+  it('keeps the store from starting on a rules file it cannot run', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-rules-'));
+    try {
+      const rulesFile = path.join(dir, 'bad.rules');
+      fs.writeFileSync(rulesFile, "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{d}/documents {\n    match /a/{x} { allow read: if x.size() > 0 && exists(x) || request.foo(); }\n  }\n}\n");
+      await expect(startStoreServer({ port: 0, dataDir: dir, rulesFile })).rejects.toThrow('bad.rules:4:72: unsupported method foo()');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
