@@ -1,7 +1,7 @@
 // The "RDV" tab: the patient's appointments split into past, today's and
 // future ones, each today's or future one cancellable after a confirmation.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType, type LayoutRectangle } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, Portal } from 'react-native-paper';
 
 import type { BookingEventModel } from '@/models/booking_event_model';
@@ -21,6 +21,10 @@ import { showSnackBarText } from '@/widgets/snackbar';
 export const kCancellationFailed = "L'annulation n'a pas abouti. Réessayez.";
 const kCancelledByDoctor = 'Ce Rendez-Vous a été annuler par le docteur\nappelez la clinique.';
 
+const background = require('../../../../assets/images/fdocsmil.jpg') as ImageSourcePropType;
+/** fdocsmil.jpg is 1080 × 1920. */
+const backgroundAspect = 1080 / 1920;
+
 type Fetch = { phase: 'loading' } | { phase: 'done'; appointments: readonly BookingEventModel[] };
 
 export function RendezVousScreen() {
@@ -30,6 +34,7 @@ export function RendezVousScreen() {
   const deletedFlip = useWatch(isRdvDeleted);
   const [answer, setAnswer] = useState<{ drawing: object; appointments: readonly BookingEventModel[] } | null>(null);
   const [asking, setAsking] = useState<BookingEventModel | null>(null);
+  const [area, setArea] = useState<Pick<LayoutRectangle, 'width' | 'height'> | null>(null);
   const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
   // Outside React state: a second "Oui" in the same frame must already see the first.
   const outstanding = useRef(new Set<string>());
@@ -79,7 +84,24 @@ export function RendezVousScreen() {
   );
 
   return (
-    <ImageBackground source={require('../../../../assets/images/fdocsmil.jpg')} resizeMode="cover" style={styles.page}>
+    <View style={styles.page} onLayout={(event) => setArea(event.nativeEvent.layout)}>
+      {area ? (
+        // The picture's full height fills the page; its sides are cut as the width allows.
+        <Image
+          source={background}
+          resizeMode="stretch"
+          accessibilityIgnoresInvertColors
+          testID="rdv-background"
+          style={[
+            styles.background,
+            {
+              height: area.height,
+              width: area.height * backgroundAspect,
+              left: (area.width - area.height * backgroundAspect) / 2,
+            },
+          ]}
+        />
+      ) : null}
       <View style={styles.control}>
         <RoundedSegmentedControl />
       </View>
@@ -95,7 +117,7 @@ export function RendezVousScreen() {
           if (event) void cancelRdv(event);
         }}
       />
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -251,7 +273,8 @@ function CancelAlert({ visible, onClose, onConfirm }: { visible: boolean; onClos
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  page: { flex: 1, overflow: 'hidden' },
+  background: { position: 'absolute', top: 0 },
   control: { alignItems: 'center', paddingTop: 16, paddingHorizontal: 16 },
   listArea: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

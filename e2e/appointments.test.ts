@@ -1,0 +1,332 @@
+// The appointments list in the browser against the seeded local cloud: a
+// patient books next week through the wizard, finds it with a seeded today's
+// and yesterday's appointment under their segments, cancels it ("Non" first,
+// then "Oui") and finds its slot open again; a past week shows every slot grey;
+// with the browser's clock moved the grid still follows the server's time.
+import { format } from 'date-fns/format';
+import type { Page } from 'playwright-core';
+
+import { commitDocuments, doctorId, integer, type SeedDocument } from '../local-cloud/seed';
+import { launchBrowser, phoneContext } from './browser';
+import { adminGetDocument, appUrl, authUrl, openApp, projectId, screenshot, smsCodeFor, storeUrl, type Session } from './harness';
+import { e2ePorts } from './ports';
+
+jest.setTimeout(300000);
+
+const CITY = 'Cocody';
+const CLINIC_ID = 'cocody-polyclinique-les-flamboyants';
+const CLINIC = 'Polyclinique Les Flamboyants';
+const CLINIC_ADDRESS = 'Boulevard Latrille, Deux-Plateaux Vallons, Cocody';
+const DOCTOR = 'Gnahoré Serge';
+/** A doctor nobody books in this file: the time test reads an untouched day. */
+const FREE_DOCTOR = 'Kouassi Jean-Marc';
+const doctorPath = (name: string) =>
+  `VillesetCommunes/${CITY}/clinic/${CLINIC_ID}/clinicDoc/${doctorId(CLINIC_ID, name)}`;
+const FUTURE_SLOT = 10;
+const FUTURE_LABEL = '12:00 - 12:30';
+
+const national = `07${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+const phone = `+225${national}`;
+
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+const dayKey = (date: Date) => format(date, 'dd_MM_yyyy');
+
+async function signIn(page: Page, { newPatient }: { newPatient: boolean }): Promise<void> {
+  await page.getByText('Patient', { exact: true }).click();
+  await page.getByTestId('phone-input').fill(national);
+  await page.getByText('CONTINUE', { exact: true }).click();
+  await page.getByText('OTP Sent!').waitFor();
+  await page.getByTestId('otp-input').fill(await smsCodeFor(phone));
+  await page.getByText('CONTINUE', { exact: true }).click();
+  if (newPatient) {
+    await page.getByText('ACTUALISEZ PROFILES').waitFor();
+    await page.getByTestId('profile-last-name').fill('Yao');
+    await page.getByTestId('profile-first-name').fill('Adjoua');
+    await page.getByTestId('profile-address').fill(CITY);
+    await page.getByText('ACTUALISER', { exact: true }).click();
+  }
+  await page.getByText('Prendre un rendez-vous').waitFor();
+}
+
+/** From the landing page to the agenda step of a doctor, on the wizard's day. */
+async function reachAgenda(page: Page, doctor: string): Promise<void> {
+  await button(page, 'Prendre un rendez-vous').click();
+  await button(page, CITY).click();
+  await page.locator('[aria-selected="true"]', { has: page.getByText(CITY) }).first().waitFor();
+  await button(page, 'Suivant').click();
+  await button(page, CLINIC).click();
+  await page.locator('[aria-selected="true"]', { has: page.getByText(CLINIC) }).first().waitFor();
+  await button(page, 'Suivant').click();
+  await button(page, new RegExp(`^Dr\\. ${doctor}`)).click();
+  await page.locator('[aria-selected="true"]', { has: page.getByText(`Dr. ${doctor}`) }).first().waitFor();
+  await button(page, 'Suivant').click();
+  await page.getByTestId('slot-grid').waitFor();
+}
+
+/** The indexes of the grey chips, once the grid is drawn. */
+async function unavailableSlots(page: Page): Promise<number[]> {
+  await page.getByTestId('slot-grid').waitFor();
+  const flags = await page
+    .locator('[data-testid^="slot-"]:not([data-testid="slot-grid"])')
+    .evaluateAll((chips) => chips.map((chip) => chip.getAttribute('aria-disabled') === 'true'));
+  expect(flags).toHaveLength(22);
+  return flags.flatMap((grey, index) => (grey ? [index] : []));
+}
+
+/** The uid the Auth emulator gave the patient's number. */
+async function uidOf(phoneNumber: string): Promise<string> {
+  const response = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:query`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ returnUserInfo: true }),
+  });
+  const body = (await response.json()) as { userInfo?: { localId: string; phoneNumber?: string }[] };
+  const user = body.userInfo?.find((u) => u.phoneNumber === phoneNumber);
+  if (!user) throw new Error(`no account for ${phoneNumber}`);
+  return user.localId;
+}
+
+/** An appointment written as the booking writes it: slot, marker, both copies. */
+function appointmentDocuments(uid: string, start: Date, slot: number, label: string): SeedDocument[] {
+  const id = `${Math.random().toString(36).slice(2, 11).padEnd(9, 'x')}${phone}`;
+  const fields = {
+    doctorName: DOCTOR,
+    doctorLastName: '',
+    doctorID: doctorId(CLINIC_ID, DOCTOR),
+    cityName: CITY,
+    customerName: 'Adjoua',
+    customerLastName: '',
+    customerId: uid,
+    customerPhone: phone,
+    clinicAddress: CLINIC_ADDRESS,
+    clinicId: CLINIC_ID,
+    clinicName: CLINIC,
+    done: false,
+    annule: false,
+    time: `${label} - ${format(start, 'dd/MM/yyyy')}`,
+    notePatient: '',
+    tailleDuPatien: '',
+    poidsDuPatient: '',
+    temperature: '',
+    ageDupatient: '',
+    timeStamp: integer(start.getTime() * 1000),
+    timeSlot: integer(slot),
+    fbDocumentID: id,
+    recommandationDoc: [],
+    motifDeConsul: '',
+    antecedent: '',
+    examenPhysique: '',
+    paraclinique: '',
+    traitement: '',
+    textTraitementFinalExtra: '',
+    biologie: '',
+    imagetie: '',
+    assurence: '',
+  };
+  return [
+    { path: `${doctorPath(DOCTOR)}/${dayKey(start)}/${slot}`, fields },
+    { path: `${doctorPath(DOCTOR)}/agenda/${dayKey(start)}/booked/${slot}`, fields: {} },
+    { path: `User/${phone}/Reservation_${uid}/${id}`, fields },
+    { path: `VillesetCommunes/${CITY}/clinic/${CLINIC_ID}/RendezVous/${id}`, fields },
+  ];
+}
+
+/** The ids of the documents of `parent`/`collectionId`, queried as the administrator. */
+async function adminListIds(parent: string, collectionId: string): Promise<string[]> {
+  const root = `projects/${projectId}/databases/(default)/documents`;
+  const url = `${storeUrl}/v1/${root}/${parent.split('/').map(encodeURIComponent).join('/')}:runQuery`;
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ structuredQuery: { from: [{ collectionId }] } }),
+  });
+  if (!response.ok) throw new Error(`query ${parent}/${collectionId}: ${response.status} ${await response.text()}`);
+  const rows = (await response.json()) as { document?: { name: string } }[];
+  return rows.flatMap((row) => (row.document ? [decodeURIComponent(row.document.name.split('/').at(-1)!)] : []));
+}
+
+/** Counts the requests to the store, the authentication service and the time source between marks. */
+function countRoundTrips(page: Page) {
+  let counts: { store: number; auth: number; time: number } | null = null;
+  page.on('request', (request) => {
+    if (!counts) return;
+    const url = new URL(request.url());
+    if (url.port === String(e2ePorts.store)) counts.store += 1;
+    if (url.port === String(e2ePorts.auth)) counts.auth += 1;
+    if (url.port === String(e2ePorts.web) && request.method() === 'HEAD') counts.time += 1;
+  });
+  return {
+    start: () => {
+      counts = { store: 0, auth: 0, time: 0 };
+    },
+    stop: () => {
+      const result = counts;
+      counts = null;
+      return result;
+    },
+  };
+}
+
+/** Today's slots begun at `at` (ms): the count the grid must grey. */
+function begunToday(at: number): number {
+  const today = new Date();
+  const starts = Array.from({ length: 22 }, (_, i) =>
+    new Date(today.getFullYear(), today.getMonth(), today.getDate(), 7, 30 * i).getTime(),
+  );
+  return starts.filter((start) => at >= start).length;
+}
+
+const card = (page: Page, clinicLine: RegExp, slot: string) =>
+  page.getByTestId('rdv-card').filter({ hasText: clinicLine }).filter({ hasText: slot });
+
+describe('the appointments list', () => {
+  let session: Session;
+
+  afterEach(async () => {
+    await session?.browser.close();
+  });
+
+  it('lists each appointment under its segment, cancels one and frees its slot', async () => {
+    session = await openApp();
+    const { page, logs } = session;
+    await signIn(page, { newPatient: true });
+
+    // Next week, through the wizard.
+    await reachAgenda(page, DOCTOR);
+    await button(page, 'Semaine suivante').click();
+    await page.getByTestId('slot-grid').waitFor();
+    await screenshot(page, 'rdv-0-agenda-next-week');
+    await page.getByTestId(`slot-${FUTURE_SLOT}`).click();
+    await page.locator(`[data-testid="slot-${FUTURE_SLOT}"][aria-selected="true"]`).waitFor();
+    await button(page, 'Suivant').click();
+    await page.getByText('Confirmez Votre RDV', { exact: true }).click();
+    await page.getByText('SUCCES RDV').waitFor();
+
+    // Today and yesterday, stored as the booking stores them.
+    const uid = await uidOf(phone);
+    const now = new Date();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 17, 30);
+    const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 9, 0);
+    await commitDocuments(storeUrl, projectId, [
+      ...appointmentDocuments(uid, today, 21, '17:30 - 18:00'),
+      ...appointmentDocuments(uid, yesterday, 4, '09:00 - 09:30'),
+    ]);
+    const reservations = `User/${phone}/Reservation_${uid}`;
+    expect(await adminListIds(`User/${phone}`, `Reservation_${uid}`)).toHaveLength(3);
+
+    const trips = countRoundTrips(page);
+    trips.start();
+    await page.getByRole('tab', { name: 'RDV' }).click();
+    const clinicLine = new RegExp(`${CLINIC} - ${CLINIC_ADDRESS}`);
+    await card(page, clinicLine, '17:30 - 18:00').waitFor();
+    const listDrawing = trips.stop();
+    expect(await page.getByTestId('rdv-card').count()).toBe(1);
+    const todayCard = card(page, clinicLine, '17:30 - 18:00');
+    expect(await todayCard.getByText(` ${format(today, 'dd-MMM-yy')}`, { exact: true }).count()).toBe(1);
+    expect(await todayCard.getByText(` Dr. ${DOCTOR}`, { exact: true }).count()).toBe(1);
+    expect(await todayCard.getByText('Annuler', { exact: true }).count()).toBe(1);
+    await screenshot(page, 'rdv-1-present');
+
+    await page.getByRole('tab', { name: 'Passe' }).click();
+    await card(page, clinicLine, '09:00 - 09:30').waitFor();
+    expect(await page.getByTestId('rdv-card').count()).toBe(1);
+    expect(await page.getByText('Annuler', { exact: true }).count()).toBe(0);
+    await screenshot(page, 'rdv-2-past');
+
+    await page.getByRole('tab', { name: 'Future' }).click();
+    const futureCard = card(page, clinicLine, FUTURE_LABEL);
+    await futureCard.waitFor();
+    const nextWeek = new Date(now.getTime() + 7 * 24 * 3600 * 1000);
+    expect(await futureCard.getByText(` ${format(nextWeek, 'dd-MMM-yy')}`, { exact: true }).count()).toBe(1);
+    await screenshot(page, 'rdv-3-future');
+
+    // "Non" cancels nothing.
+    await futureCard.getByText('Annuler', { exact: true }).click();
+    await page.getByText('Annuler Ce RDV').waitFor();
+    await page.getByText('Voulez-vous annulle ce RDV?').waitFor();
+    await screenshot(page, 'rdv-4-alert');
+    await button(page, 'Non').click();
+    await page.getByText('Annuler Ce RDV').waitFor({ state: 'detached' });
+    expect(await futureCard.count()).toBe(1);
+
+    const futureKey = dayKey(nextWeek);
+    const slotPath = `${doctorPath(DOCTOR)}/${futureKey}/${FUTURE_SLOT}`;
+    const booked = await adminGetDocument(slotPath);
+    const fbDocumentID = (booked?.fields?.fbDocumentID as { stringValue: string }).stringValue;
+
+    await futureCard.getByText('Annuler', { exact: true }).click();
+    trips.start();
+    await button(page, 'Oui').click();
+    await page.getByText('Pas De RDV').waitFor();
+    const cancellation = trips.stop();
+    await screenshot(page, 'rdv-5-future-cancelled');
+
+    expect(await adminGetDocument(slotPath)).toBeNull();
+    expect(await adminGetDocument(`${doctorPath(DOCTOR)}/agenda/${futureKey}/booked/${FUTURE_SLOT}`)).toBeNull();
+    expect(await adminGetDocument(`${reservations}/${fbDocumentID}`)).toBeNull();
+    const clinicCopy = await adminGetDocument(`VillesetCommunes/${CITY}/clinic/${CLINIC_ID}/RendezVous/${fbDocumentID}`);
+    expect(clinicCopy?.fields?.annule).toEqual({ booleanValue: true });
+    expect(await adminListIds(`User/${phone}`, `Reservation_${uid}`)).toHaveLength(2);
+    expect(logs).toEqual(
+      expect.arrayContaining([
+        `\n\n${futureKey}\n\n`,
+        `\n\nthe time slot selected ${FUTURE_SLOT}\n\n`,
+        `\n\nthe doc reference ${slotPath}\n\n`,
+      ]),
+    );
+
+    // The freed slot is open again; a past week is all grey.
+    await page.getByRole('tab', { name: 'Accueil' }).click();
+    await reachAgenda(page, DOCTOR);
+    await button(page, 'Semaine suivante').click();
+    expect(await unavailableSlots(page)).not.toContain(FUTURE_SLOT);
+    await screenshot(page, 'rdv-6-slot-open-again');
+    await button(page, 'Semaine précédente').click();
+    await button(page, 'Semaine précédente').click();
+    expect(await unavailableSlots(page)).toEqual(Array.from({ length: 22 }, (_, i) => i));
+    await screenshot(page, 'rdv-7-past-week-grey');
+
+    console.log(`round trips: list drawing ${JSON.stringify(listDrawing)}, cancellation ${JSON.stringify(cancellation)}`);
+    expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('follows the server’s time when the browser’s clock is wrong', async () => {
+    // An hour ahead, or, when an hour would not change today's count, a
+    // moment of today that would (12:10).
+    const now = new Date();
+    const minutes = now.getHours() * 60 + now.getMinutes();
+    const noon = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12, 10).getTime();
+    const shiftMs = minutes >= 6 * 60 && minutes < 17 * 60 ? 3600 * 1000 : noon - now.getTime();
+
+    const browser = await launchBrowser();
+    const context = await phoneContext(browser);
+    await context.addInitScript((shift: number) => {
+      const RealDate = Date;
+      class ShiftedDate extends RealDate {
+        constructor(...args: unknown[]) {
+          if (args.length === 0) super(RealDate.now() + shift);
+          else super(...(args as [number]));
+        }
+        static now() {
+          return RealDate.now() + shift;
+        }
+      }
+      globalThis.Date = ShiftedDate as DateConstructor;
+    }, shiftMs);
+    const page = await context.newPage();
+    session = { browser, context, page, logs: [] };
+    await page.goto(appUrl);
+    expect(Math.abs((await page.evaluate(() => Date.now())) - (Date.now() + shiftMs))).toBeLessThan(5000);
+    await signIn(page, { newPatient: false });
+    await reachAgenda(page, FREE_DOCTOR);
+
+    const before = begunToday(Date.now());
+    const grey = await unavailableSlots(page);
+    const after = begunToday(Date.now());
+    const byDevice = begunToday(Date.now() + shiftMs);
+    expect(byDevice).not.toBe(before);
+    expect([before, after]).toContainEqual(grey.length);
+    expect(grey).toEqual(Array.from({ length: grey.length }, (_, i) => i));
+    await screenshot(page, 'rdv-8-clock-shifted');
+  });
+});
