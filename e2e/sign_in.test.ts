@@ -96,7 +96,7 @@ describe('patient phone sign-in', () => {
     await screenshot(page, 'profile-alert-filled');
     await page.getByText('ACTUALISER', { exact: true }).click();
     await page.getByText('Profile Actualiser Avec Succès').waitFor();
-    await page.getByText('NavigationHub').waitFor();
+    await page.getByRole('tab', { name: 'Accueil' }).waitFor();
 
     const stored = await adminGetDocument(`User/${phone}`);
     expect(stored?.fields).toEqual({
@@ -133,7 +133,7 @@ describe('patient phone sign-in', () => {
     await requestCode(page, national);
     await page.getByTestId('otp-input').fill(await smsCodeFor(phone));
     await continueButton(page).click();
-    await page.getByText('NavigationHub').waitFor();
+    await page.getByRole('tab', { name: 'Accueil' }).waitFor();
     expect(await page.getByText('ACTUALISEZ PROFILES').count()).toBe(0);
   });
 
