@@ -45,19 +45,19 @@ export function RendezVousScreen() {
   useEffect(() => {
     latest.current = drawing;
     debugLog(drawing.segment);
-    agenda.getUserRendezVousHistory2().then(
-      (appointments) => {
+    (async () => {
+      let appointments: readonly BookingEventModel[] = [];
+      try {
+        appointments = await agenda.getUserRendezVousHistory2();
         if (latest.current !== drawing) return;
         debugLog('true');
-        setAnswer({ drawing, appointments });
-      },
-      (error: unknown) => {
+      } catch (error) {
         if (latest.current !== drawing) return;
         debugLog('false');
         debugError(error);
-        setAnswer({ drawing, appointments: [] });
-      },
-    );
+      }
+      setAnswer({ drawing, appointments });
+    })();
   }, [agenda, drawing]);
   const fetched: Fetch =
     answer?.drawing === drawing ? { phase: 'done', appointments: answer.appointments } : { phase: 'loading' };
@@ -68,8 +68,8 @@ export function RendezVousScreen() {
       if (outstanding.current.has(key)) return;
       outstanding.current.add(key);
       setPending(new Set(outstanding.current));
-      for (const line of cancellationLogLines(event)) debugLog(line);
       try {
+        for (const line of cancellationLogLines(event)) debugLog(line);
         await agenda.cancelBooking(event);
         cells.write(isRdvDeleted, !cells.read(isRdvDeleted));
       } catch (error) {
