@@ -478,6 +478,7 @@ describe('the rules evaluator', () => {
     ['a wildcard binds its segment', 'match /a/{x} { allow get: if x == "one"; }', 'a/one', true],
     ['a wildcard binds only its own segment', 'match /a/{x} { allow get: if x == "one"; }', 'a/two', false],
     ['a recursive wildcard binds the rest of the path', 'match /a/{rest=**} { allow get: if rest[2] == "q"; }', 'a/p/c/q', true],
+    ['a recursive wildcard also matches no segment at all', 'match /a/one/{rest=**} { allow get: if true; }', 'a/one', true],
     ['any allowing match wins', 'match /a/{x} { allow get: if false; } match /{c}/{x} { allow get: if c == "a"; }', 'a/1', true],
     ['nothing matching denies', 'match /b/{x} { allow get; }', 'a/1', false],
     ['a missing field is an error, and an error denies', 'match /a/{x} { allow get: if resource.data.missing == 1; }', 'a/1', false],

@@ -186,8 +186,8 @@ function bind(node: Node, path: Segment[], vars: Map<string, RV>): { rest: Segme
   let i = 0;
   for (const seg of segments) {
     if (seg.kind === 'rest') {
+      // Zero or more segments, as in rules_version 2.
       const rest = path.slice(i);
-      if (rest.length === 0) return null;
       out.set(seg.name, rest.includes(ANY_ID) ? UNKNOWN : { t: 'path', v: rest as string[] });
       return { rest: [], vars: out };
     }
