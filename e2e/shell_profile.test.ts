@@ -1,23 +1,24 @@
 // A new patient signs in, is greeted on the landing page, finds the profile
 // on its tab, deletes the account and is asked for a profile at the next
 // sign-in; sign-out returns to the hub for good.
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { adminGetDocument, openApp, screenshot, smsCodeFor, type Session } from './harness';
 
 jest.setTimeout(180000);
 
 /** A number of its own for each run, so that runs never meet in the store. */
-const national = `07${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+const newNational = () => `07${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+const national = newNational();
 const phone = `+225${national}`;
 
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, number = national): Promise<void> {
   await page.getByText('Patient', { exact: true }).click();
   await page.getByText('Numero de Tel:').waitFor();
-  await page.getByTestId('phone-input').fill(national);
+  await page.getByTestId('phone-input').fill(number);
   await page.getByText('CONTINUE', { exact: true }).click();
   await page.getByText('OTP Sent!').waitFor();
-  await page.getByTestId('otp-input').fill(await smsCodeFor(phone));
+  await page.getByTestId('otp-input').fill(await smsCodeFor(`+225${number}`));
   await page.getByText('CONTINUE', { exact: true }).click();
 }
 
@@ -34,6 +35,18 @@ async function landingGreets(page: Page): Promise<void> {
   await page.getByText('Awa', { exact: true }).waitFor();
   await page.getByText('Koné', { exact: true }).waitFor();
   await page.getByText('Prendre un rendez-vous', { exact: true }).waitFor();
+}
+
+/** Answers the Auth service's account deletions as `answer` says, the n-th call being `n`. */
+async function answerDeletions(page: Page, answer: (n: number, route: Route) => Promise<void>): Promise<void> {
+  let n = 0;
+  await page.route('**/v1/accounts:delete*', (route) => answer(n++, route));
+}
+
+async function openDeletion(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByText('Suprimez votre compte').click();
+  await page.getByText('Supprimer', { exact: true }).click();
 }
 
 /** The login hub and nothing of the signed-in pages. */
@@ -107,5 +120,63 @@ describe('signed-in shell and profile', () => {
     await page.goBack();
     await onHubOnly(page);
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('asks for a new SMS code when the service wants a recent sign-in, then deletes', async () => {
+    const number = newNational();
+    session = await openApp();
+    const { page, logs } = session;
+    await signIn(page, number);
+    await completeProfile(page);
+    await landingGreets(page);
+    // The local Auth service never asks for a recent sign-in; the real one does after a few minutes.
+    await answerDeletions(page, (n, route) =>
+      n === 0
+        ? route.fulfill({
+            status: 400,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: { code: 400, message: 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN' } }),
+          })
+        : route.continue(),
+    );
+
+    await openDeletion(page);
+    await page.getByText('Confirmez votre numéro').waitFor();
+    await page.getByTestId('number-confirmation-code').waitFor();
+    // Meanwhile the profile is still stored.
+    expect(await adminGetDocument(`User/+225${number}`)).not.toBeNull();
+    // The sign-in's code is used up: this one was sent for the confirmation.
+    const code = await smsCodeFor(`+225${number}`);
+    await page.getByTestId('number-confirmation-code').fill(code);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'shell-profile-confirm-number');
+    await page.getByText('Confirmer', { exact: true }).click();
+
+    await onHubOnly(page);
+    expect(await adminGetDocument(`User/+225${number}`)).toBeNull();
+    expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('stays on the profile with a message, the profile kept, when the deletion is refused', async () => {
+    const number = newNational();
+    session = await openApp();
+    const { page } = session;
+    await signIn(page, number);
+    await completeProfile(page);
+    await landingGreets(page);
+    await answerDeletions(page, (_n, route) => route.abort('internetdisconnected'));
+
+    await openDeletion(page);
+    await page.getByText('La suppression du compte a échoué. Réessayez plus tard.').waitFor();
+    await screenshot(page, 'shell-profile-deletion-refused');
+    await page.getByText('Suprimez votre compte').waitFor();
+    expect((await adminGetDocument(`User/+225${number}`))?.fields).toEqual({
+      lastName: { stringValue: 'Koné' },
+      firstName: { stringValue: 'Awa' },
+      address: { stringValue: 'Cocody' },
+    });
+    // Still signed in: the landing page greets again.
+    await page.getByRole('tab', { name: 'Accueil' }).click();
+    await page.getByText('Awa', { exact: true }).waitFor();
   });
 });
