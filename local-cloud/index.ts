@@ -9,6 +9,7 @@ import {
   DEFAULT_SETTINGS,
   explainListenError,
   freeTcpPort,
+  isTcpPortFree,
   PROJECT_ID,
   REPO_ROOT,
   SETTING_VARIABLES,
@@ -82,7 +83,12 @@ export async function startLocalCloud(opts: LocalCloudOptions = {}): Promise<Loc
   // An emulator that outlived a launcher killed hard would hold its port.
   const authRecord = path.join(dataDir, 'auth-emulator.json');
   const stale = await stopStaleAuthEmulator(authRecord);
-  if (stale > 0) log(`Stopped the Auth emulator an earlier start of this data folder left running (${stale} processes).`);
+  if (stale > 0) {
+    log(`Stopped the Auth emulator an earlier start of this data folder left running (${stale} processes).`);
+    // Its sockets take a moment to finish closing after the process is gone.
+    const deadline = Date.now() + 5000;
+    while (!(await isTcpPortFree(host, authPort)) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  }
 
   // Checked before anything starts, so a clash names its variable at once.
   await Promise.all([

@@ -86,26 +86,30 @@ describe('limits, answered before any costly work', () => {
     expect(seeded.status).toBe(200);
   });
 
-  it.each<[string, string, () => unknown]>([
-    ['501 writes in one commit', ':commit', () => deletes(501)],
-    ['a document one byte over 1 MiB', ':commit', () => setBig(MAX_DOCUMENT_BYTES + 1)],
+  // Limits read off the request hold for anyone; a size known only once the
+  // write meets the stored document comes after the access check.
+  const ANYONE = [null, 'owner'];
+  const ALLOWED = ['owner'];
+  it.each<[string, string, () => unknown, (string | null)[]]>([
+    ['501 writes in one commit', ':commit', () => deletes(501), ANYONE],
+    ['a document one byte over 1 MiB', ':commit', () => setBig(MAX_DOCUMENT_BYTES + 1), ANYONE],
     ['a merge that grows a document over 1 MiB', ':commit', () => ({
       writes: [{ update: { name: docName('Limits/half'), fields: { b: text(600_000) } }, updateMask: { fieldPaths: ['b'] } }],
-    })],
-    ['an appendMissingElements of 200,000 values', ':commit', () => append('Limits/tags', ints(1_000_000, 200_000))],
-    ['an appendMissingElements that grows an array over 1 MiB', ':commit', () => append('Limits/tags', ints(50_000, 90_000))],
-    ['IN with 31 values', ':runQuery', () => queryWhere(list('a', 'IN', ints(0, 31)))],
-    ['ARRAY_CONTAINS_ANY with 31 values', ':runQuery', () => queryWhere(list('a', 'ARRAY_CONTAINS_ANY', ints(0, 31)))],
-    ['NOT_IN with 11 values', ':runQuery', () => queryWhere(list('a', 'NOT_IN', ints(0, 11)))],
-    ['an OR of 31 filters', ':runQuery', () => queryWhere(ors('a', 31))],
-    ['an OR of 50,000 filters', ':runQuery', () => queryWhere(ors('a', 50_000))],
+    }), ALLOWED],
+    ['an appendMissingElements of 200,000 values', ':commit', () => append('Limits/tags', ints(1_000_000, 200_000)), ANYONE],
+    ['an appendMissingElements that grows an array over 1 MiB', ':commit', () => append('Limits/tags', ints(50_000, 90_000)), ALLOWED],
+    ['IN with 31 values', ':runQuery', () => queryWhere(list('a', 'IN', ints(0, 31))), ANYONE],
+    ['ARRAY_CONTAINS_ANY with 31 values', ':runQuery', () => queryWhere(list('a', 'ARRAY_CONTAINS_ANY', ints(0, 31))), ANYONE],
+    ['NOT_IN with 11 values', ':runQuery', () => queryWhere(list('a', 'NOT_IN', ints(0, 11))), ANYONE],
+    ['an OR of 31 filters', ':runQuery', () => queryWhere(ors('a', 31)), ANYONE],
+    ['an OR of 50,000 filters', ':runQuery', () => queryWhere(ors('a', 50_000)), ANYONE],
     ['an AND of two IN filters of 6 values (36 disjunctions)', ':runQuery', () =>
-      queryWhere(and(list('a', 'IN', ints(0, 6)), list('b', 'IN', ints(0, 6))))],
+      queryWhere(and(list('a', 'IN', ints(0, 6)), list('b', 'IN', ints(0, 6)))), ANYONE],
     ['an AND of an IN of 30 values and an OR of 2 (60 disjunctions)', ':runQuery', () =>
-      queryWhere(and(list('a', 'IN', ints(0, 30)), ors('b', 2)))],
-  ])('%s: INVALID_ARGUMENT within a second, from anyone, changing nothing', async (_label, rpc, body) => {
+      queryWhere(and(list('a', 'IN', ints(0, 30)), ors('b', 2))), ANYONE],
+  ])('%s: INVALID_ARGUMENT within a second, changing nothing', async (_label, rpc, body, tokens) => {
     const payload = JSON.stringify(body());
-    for (const token of [null, 'owner']) {
+    for (const token of tokens) {
       const { status, json, ms } = await post(rpc, payload, token);
       expect(json.error?.status).toBe('INVALID_ARGUMENT');
       expect(status).toBe(400);
