@@ -32,8 +32,13 @@ export type HomeServices = {
   restoreProfile(phoneNumber: string, profile: ProfileTexts): Promise<void>;
   /** Never throws: the outcome says whether the account is gone. */
   deleteUserAccount(): Promise<AccountDeletion>;
-  /** Sends a new SMS code to the signed-in patient's number, as the sign-in does. */
-  requestCode(phoneNumber: string, handlers: PhoneVerificationHandlers, timeoutSeconds: number): Promise<void>;
+  /** Sends a new SMS code to the signed-in patient's number, as the sign-in does; `signal` drops late answers. */
+  requestCode(
+    phoneNumber: string,
+    handlers: PhoneVerificationHandlers,
+    timeoutSeconds: number,
+    signal?: AbortSignal,
+  ): Promise<void>;
   /** Confirms the signed-in account again with that code. */
   reauthenticateWithCode(verificationId: string, code: string): Promise<void>;
   /** Opens the privacy-policy page; failures only go to the debug log. */
@@ -47,8 +52,8 @@ export const homeServices: HomeServices = {
   deleteProfile,
   restoreProfile: writeProfile,
   deleteUserAccount,
-  requestCode: (phoneNumber, handlers, timeoutSeconds) =>
-    phoneVerification.verifyPhoneNumber(phoneNumber, handlers, timeoutSeconds),
+  requestCode: (phoneNumber, handlers, timeoutSeconds, signal) =>
+    phoneVerification.verifyPhoneNumber(phoneNumber, handlers, timeoutSeconds, signal),
   reauthenticateWithCode,
   launchURL: () => UrlHelper.launchURL(),
 };

@@ -51,11 +51,13 @@ function ConfirmationDialog({ phoneNumber, onDone }: { phoneNumber: string; onDo
   };
 
   useEffect(() => {
+    // Closing the dialog stops the retrieval timer and drops the answers still to come.
+    const gone = new AbortController();
     const notSent = (error: unknown) => {
       debugError(error);
-      showSnackBarText(codeNotSentText);
-      if (finished.current) return;
+      if (finished.current || gone.signal.aborted) return;
       finished.current = true;
+      showSnackBarText(codeNotSentText);
       done.current(false);
     };
     home
@@ -69,8 +71,10 @@ function ConfirmationDialog({ phoneNumber, onDone }: { phoneNumber: string; onDo
           timedOut: (id) => setVerificationId(id),
         },
         retrievalTimeoutSeconds,
+        gone.signal,
       )
       .catch(notSent);
+    return () => gone.abort();
   }, [home, phoneNumber]);
 
   const onConfirm = async () => {

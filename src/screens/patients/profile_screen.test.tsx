@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { UserModel } from '@/models/user_model';
 import { rootNavigation } from '@/navigation/navigation';
-import { codeRefusedText, confirmationText } from '@/screens/patients/number_confirmation';
+import { codeNotSentText, codeRefusedText, confirmationText } from '@/screens/patients/number_confirmation';
 import {
   closeLabel,
   deleteDialogText,
@@ -177,7 +177,7 @@ describe('UserProfileScreen', () => {
     expect(await screen.findByText(confirmationText(PHONE))).toBeTruthy();
     // Meanwhile the patient keeps the profile.
     expect(state.profile).toEqual(stored);
-    expect(home.requestCode).toHaveBeenCalledWith(PHONE, expect.any(Object), 30);
+    expect(home.requestCode).toHaveBeenCalledWith(PHONE, expect.any(Object), 30, expect.any(AbortSignal));
 
     fireEvent.changeText(await screen.findByTestId('number-confirmation-code'), '654321');
     fireEvent.press(screen.getByText('Confirmer'));
@@ -203,6 +203,18 @@ describe('UserProfileScreen', () => {
     expect(state).toEqual({ profile: stored, accountDeleted: false });
     expect(home.deleteUserAccount).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('login hub')).toBeNull();
+  });
+
+  it('keeps everything and says so when no code can be sent', async () => {
+    const { state, home } = fakeAccount([{ outcome: 'needsRecentLogin' }]);
+    home.requestCode = jest.fn(async (_phone, handlers) => handlers.failed({ code: 'auth/too-many-requests' }));
+    renderProfile(home);
+    await confirmDeletion();
+
+    expect(await screen.findByText(codeNotSentText)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(confirmationText(PHONE))).toBeNull());
+    expect(state).toEqual({ profile: stored, accountDeleted: false });
+    expect(home.deleteUserAccount).toHaveBeenCalledTimes(1);
   });
 
   it('stays with a message when the account is still refused after the number was confirmed', async () => {
