@@ -32,6 +32,7 @@ jest.mock('@/navigation/screens_after_hub', () => {
       throw new Error('a fault in the screen itself');
     },
     defaultServices: { signIn: { currentUser: () => null } },
+    setSignedInUserSource: () => {},
   };
 });
 

@@ -9,7 +9,6 @@ import { replaceStackWith } from '@/navigation/navigation';
 import { internalRoutes, routeTable, transitionOptions, type RootStackParamList, type ScreenName } from '@/navigation/routes';
 import { LoginHubPatientPro } from '@/screens/loging/login_hub_patient_pro';
 import { ServicesProvider, useHasServices, type Services } from '@/services/services_context';
-import { setSignedInUserSource } from '@/state_management/state_management';
 import { tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
 
@@ -97,7 +96,7 @@ function lazyScreen(name: LazyScreenName): ComponentType<any> {
     loadScreensAfterHub().then(
       (chunk) => {
         // The real services arrive with the screens; the cells read the signed-in user through them.
-        setSignedInUserSource(chunk.defaultServices.signIn.currentUser);
+        chunk.setSignedInUserSource(chunk.defaultServices.signIn.currentUser);
         loaded ??= withDefaultServices(chunk[name], chunk.defaultServices);
         return { default: loaded };
       },

@@ -1,10 +1,12 @@
-// Every screen after the login hub, and the real services they use, in one
-// lazily loaded chunk. One chunk, not one per screen: the web export moves
-// whatever two lazy chunks share (the Firebase SDKs) into a common file that
-// loads before the first screen.
+// Every screen after the login hub, the real services they use and the
+// cells' hook for those services, in one lazily loaded chunk: the hub needs
+// none of them. One chunk, not one per screen: the web export moves whatever
+// two lazy chunks share (the Firebase SDKs) into a common file that loads
+// before the first screen.
 export { ProfessionalLogin } from '@/screens/loging/professional_login';
 export { SignUpLogInScreen } from '@/screens/loging/sign_up_log_in';
 export { ClinicDocteurBooking } from '@/screens/patients/clinic_doctor_booking_screen';
 export { NavigationHub } from '@/screens/patients/navigation_hub';
 export { UserProfileScreen } from '@/screens/patients/profile_screen';
 export { defaultServices } from '@/services/services';
+export { setSignedInUserSource } from '@/state_management/state_management';
