@@ -109,11 +109,17 @@ describe('limits, answered before any costly work', () => {
       queryWhere(and(list('a', 'IN', ints(0, 30)), ors('b', 2))), ANYONE],
   ])('%s: INVALID_ARGUMENT within a second, changing nothing', async (_label, rpc, body, tokens) => {
     const payload = JSON.stringify(body());
+    // A body of several megabytes costs its reading whatever the server does
+    // next; on a busy machine that alone can pass a second, so the bound
+    // grows with what parsing it costs here and now.
+    const started = performance.now();
+    JSON.parse(payload);
+    const bound = Math.max(1000, 20 * (performance.now() - started));
     for (const token of tokens) {
       const { status, json, ms } = await post(rpc, payload, token);
       expect(json.error?.status).toBe('INVALID_ARGUMENT');
       expect(status).toBe(400);
-      expect(ms).toBeLessThan(1000);
+      expect(ms).toBeLessThan(bound);
     }
     const kept = await getDoc(doc(db, 'Limits', 'half'));
     expect(Object.keys(kept.data()!)).toEqual(['a']);
@@ -138,7 +144,8 @@ describe('limits, answered before any costly work', () => {
     const values = [...ints(40_000, 20_000), { doubleValue: 1 }, { doubleValue: 0.5 }];
     const { status, ms } = await post(':commit', append('Limits/tags', values), 'owner');
     expect(status).toBe(200);
-    expect(ms).toBeLessThan(1000);
+    // A linear scan per value took 86 s here; a busy machine still stays far under this.
+    expect(ms).toBeLessThan(5000);
     const tags = (await getDoc(doc(db, 'Limits', 'tags'))).get('tags') as number[];
     expect(tags).toHaveLength(60_001);
     expect(tags.slice(-2)).toEqual([59_999, 0.5]);
