@@ -15,7 +15,7 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Divider, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { kConfirmaScreenBodyTextStyle, kConfirmaScreenIconColor, kTitleStyle } from '@/constant';
@@ -134,12 +134,16 @@ export function ClinicDocteurBooking() {
         <Appbar.Content title={wizardTitles[step]} titleStyle={styles.barTitle} />
       </Appbar.Header>
       <View style={styles.body}>
-        <Image
-          source={backgroundImage}
-          style={[styles.photo, { width: photoWidth, height, left: (width - photoWidth) / 2 }]}
-          resizeMode="stretch"
-          accessibilityIgnoresInvertColors
-        />
+        {/* Clipped in a frame of its own: a page that overflowed could be
+            scrolled sideways when a control is brought into view. */}
+        <View style={styles.photoFrame} pointerEvents="none">
+          <Image
+            source={backgroundImage}
+            style={[styles.photo, { width: photoWidth, height, left: (width - photoWidth) / 2 }]}
+            resizeMode="stretch"
+            accessibilityIgnoresInvertColors
+          />
+        </View>
         <View style={styles.stepperBand}>
           <NumberStepper count={5} activeIndex={step - 1} />
         </View>
@@ -198,10 +202,13 @@ function SymptomsField({ cells }: { cells: Cells }) {
   const [text, setText] = useState('');
   return (
     <View style={styles.symptomsBox}>
-      <TextInput
+      <Text style={styles.symptomsLabel} nativeID="symptoms-label">
+        {bookingTexts.symptomsLabel}
+      </Text>
+      <NativeTextInput
         testID="symptoms-input"
-        mode="flat"
-        label={bookingTexts.symptomsLabel}
+        accessibilityLabel={bookingTexts.symptomsLabel.trim()}
+        aria-labelledby="symptoms-label"
         value={text}
         onChangeText={(value) => {
           setText(value);
@@ -211,11 +218,8 @@ function SymptomsField({ cells }: { cells: Cells }) {
         numberOfLines={4}
         maxLength={200}
         style={styles.symptoms}
-        contentStyle={styles.symptomsContent}
-        underlineColor="transparent"
-        activeUnderlineColor="transparent"
-        underlineStyle={styles.noUnderline}
-        render={(props) => <NativeTextInput {...props} style={[props.style, styles.symptomsText]} />}
+        textAlignVertical="top"
+        selectionColor={tokens.brand}
       />
     </View>
   );
@@ -608,7 +612,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: tokens.shadow },
   bar: { backgroundColor: tokens.brand },
   barTitle: { color: tokens.onBrand, fontWeight: 'bold' },
-  body: { flex: 1, overflow: 'hidden' },
+  body: { flex: 1 },
+  photoFrame: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   photo: { position: 'absolute', top: 0 },
   stepperBand: { backgroundColor: tokens.surface, opacity: 0.95 },
   calendarBand: { backgroundColor: tokens.surface },
@@ -638,11 +643,10 @@ const styles = StyleSheet.create({
   cardTitle: { flex: 1, fontSize: 16, fontWeight: 'bold', color: tokens.text },
   doctorText: { flex: 1 },
   speciality: { fontSize: 14, color: tokens.textSecondary, marginTop: 2 },
-  symptomsBox: { paddingHorizontal: 12, paddingTop: 4 },
-  symptoms: { backgroundColor: tokens.surface, borderRadius: 8, maxHeight: 4 * 22 + 32 },
-  symptomsContent: { paddingTop: 8 },
-  symptomsText: { color: tokens.text },
-  noUnderline: { display: 'none' },
+  symptomsBox: { marginHorizontal: 12, marginTop: 6, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: tokens.surface, borderRadius: 8 },
+  symptomsLabel: { fontSize: 12, color: tokens.textSecondary },
+  // Four lines of 20 points shown at most; more text scrolls inside the field.
+  symptoms: { fontSize: 16, lineHeight: 20, height: 4 * 20 + 4, paddingVertical: 2, color: tokens.text, borderWidth: 0 },
   panel: { flex: 1, backgroundColor: tokens.backdrop },
   panelContent: { padding: 20, gap: 14 },
   confirmTitle: { ...kTitleStyle, color: tokens.onBrand, textAlign: 'center', marginBottom: 6 },
