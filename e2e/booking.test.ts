@@ -1,0 +1,319 @@
+// Booking in the browser against the seeded local cloud: a new patient books
+// a slot next week and the stored documents match what the screen showed; a
+// second patient finds that slot grey; two patients racing for one slot get
+// one booking and one slot-taken message.
+import { format } from 'date-fns/format';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page, Request } from 'playwright-core';
+
+import { doctorId } from '../local-cloud/seed';
+import { adminGetDocument, openApp, projectId, screenshot, screenshotDir, smsCodeFor, storeUrl, type Session } from './harness';
+
+jest.setTimeout(240000);
+
+const CITY = 'Cocody';
+const CLINIC_ID = 'cocody-polyclinique-les-flamboyants';
+const CLINIC = 'Polyclinique Les Flamboyants';
+const CLINIC_ADDRESS = 'Boulevard Latrille, Deux-Plateaux Vallons, Cocody';
+const DOCTOR = 'Koné Awa';
+const DOCTOR_PATH = `VillesetCommunes/${CITY}/clinic/${CLINIC_ID}/clinicDoc/${doctorId(CLINIC_ID, DOCTOR)}`;
+const SLOT_TAKEN = "Ce créneau vient d'être réservé. Choisissez-en un autre.";
+
+/** A number of its own for each patient of each run. */
+function newPatient(firstName: string) {
+  const national = `07${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  return { national, phone: `+225${national}`, firstName, lastName: 'Test' };
+}
+type Patient = ReturnType<typeof newPatient>;
+
+/** Firestore REST values back to plain ones, as the app wrote them. */
+function plain(value: Record<string, unknown>): unknown {
+  if ('stringValue' in value) return value.stringValue;
+  if ('booleanValue' in value) return value.booleanValue;
+  if ('integerValue' in value) return Number(value.integerValue);
+  if ('doubleValue' in value) return value.doubleValue;
+  if ('nullValue' in value) return null;
+  if ('arrayValue' in value) {
+    const values = (value.arrayValue as { values?: Record<string, unknown>[] }).values ?? [];
+    return values.map(plain);
+  }
+  if ('mapValue' in value) return plainFields((value.mapValue as { fields?: Record<string, Record<string, unknown>> }).fields);
+  throw new Error(`unexpected value ${JSON.stringify(value)}`);
+}
+
+function plainFields(fields: Record<string, Record<string, unknown>> = {}): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, plain(value)]));
+}
+
+async function storedDocument(path: string): Promise<Record<string, unknown> | null> {
+  const document = await adminGetDocument(path);
+  return document ? plainFields(document.fields as Record<string, Record<string, unknown>>) : null;
+}
+
+/** The ids of the documents of `parent`'s collection `collectionId`, read as the administrator. */
+async function adminListIds(parent: string, collectionId: string): Promise<string[]> {
+  const url = `${storeUrl}/v1/projects/${projectId}/databases/(default)/documents/${parent.split('/').map(encodeURIComponent).join('/')}:runQuery`;
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ structuredQuery: { from: [{ collectionId }] } }),
+  });
+  if (!response.ok) throw new Error(`runQuery ${parent}/${collectionId}: ${response.status} ${await response.text()}`);
+  const rows = (await response.json()) as { document?: { name: string } }[];
+  return rows.flatMap((row) => (row.document ? [decodeURIComponent(row.document.name.split('/').at(-1)!)] : []));
+}
+
+async function signInNewPatient(page: Page, patient: Patient): Promise<void> {
+  await page.getByText('Patient', { exact: true }).click();
+  await page.getByTestId('phone-input').fill(patient.national);
+  await page.getByText('CONTINUE', { exact: true }).click();
+  await page.getByText('OTP Sent!').waitFor();
+  await page.getByTestId('otp-input').fill(await smsCodeFor(patient.phone));
+  await page.getByText('CONTINUE', { exact: true }).click();
+  await page.getByText('ACTUALISEZ PROFILES').waitFor();
+  await page.getByTestId('profile-last-name').fill(patient.lastName);
+  await page.getByTestId('profile-first-name').fill(patient.firstName);
+  await page.getByTestId('profile-address').fill(CITY);
+  await page.getByText('ACTUALISER', { exact: true }).click();
+  await page.getByText('Prendre un rendez-vous').waitFor();
+}
+
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+const title = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
+
+/** Selected, as the card tells assistive technology. */
+async function waitSelected(page: Page, name: string | RegExp): Promise<void> {
+  await page.locator('[aria-selected="true"]', { has: page.getByText(name) }).first().waitFor();
+}
+
+type Shot = ((name: string) => Promise<void>) | null;
+
+/** From the landing page to step 4 of one doctor, a week from today, with the slot grid drawn. */
+async function reachAgenda(page: Page, shot: Shot, mark: (step: string) => void = () => {}): Promise<void> {
+  mark('Villes/Communes');
+  await button(page, 'Prendre un rendez-vous').click();
+  await title(page, 'Villes/Communes').waitFor();
+  await button(page, CITY).waitFor();
+  await shot?.('booking-1-cities');
+  await button(page, CITY).click();
+  await waitSelected(page, CITY);
+  await shot?.('booking-1-city-chosen');
+  mark('Etablissements');
+  await button(page, 'Suivant').click();
+
+  await title(page, 'Etablissements').waitFor();
+  await button(page, CLINIC).click();
+  await waitSelected(page, CLINIC);
+  await shot?.('booking-2-clinic-chosen');
+  mark('Médecins');
+  await button(page, 'Suivant').click();
+
+  await title(page, 'Médecins').waitFor();
+  await button(page, new RegExp(`^Dr\\. ${DOCTOR}`)).click();
+  await waitSelected(page, `Dr. ${DOCTOR}`);
+  await shot?.('booking-3-doctor-chosen');
+  mark('Agenda');
+  await button(page, 'Suivant').click();
+
+  await title(page, 'Agenda').waitFor();
+  await page.getByTestId('slot-grid').waitFor();
+  await button(page, 'Semaine suivante').click();
+  await page.getByTestId('slot-grid').waitFor();
+}
+
+async function chooseSlot(page: Page, slot: number): Promise<void> {
+  await page.getByTestId(`slot-${slot}`).click();
+  await page.locator(`[data-testid="slot-${slot}"][aria-selected="true"]`).waitFor();
+}
+
+type Traffic = { step: string; requests: number; bytes: number; calls: string[] }[];
+
+/** Requests and bytes per wizard step, counted from Playwright's request events. */
+function recordTraffic(page: Page): { mark(step: string): void; traffic: Traffic } {
+  const traffic: Traffic = [];
+  let current: Traffic[number] | null = null;
+  page.on('requestfinished', (request: Request) => {
+    const step = current;
+    if (!step) return;
+    step.requests += 1;
+    const url = new URL(request.url());
+    // The store's RPC or the file asked for, without the project prefix.
+    step.calls.push(`${request.method()} ${url.pathname.replace(/^.*\/documents/, '…').slice(-90)}`);
+    void request.sizes().then(
+      (sizes) => {
+        step.bytes += sizes.requestHeadersSize + sizes.requestBodySize + sizes.responseHeadersSize + sizes.responseBodySize;
+      },
+      () => {},
+    );
+  });
+  return {
+    traffic,
+    mark(step: string) {
+      current = { step, requests: 0, bytes: 0, calls: [] };
+      traffic.push(current);
+    },
+  };
+}
+
+describe('booking an appointment', () => {
+  const sessions: Session[] = [];
+  const open = async () => {
+    const session = await openApp();
+    sessions.push(session);
+    return session;
+  };
+
+  afterEach(async () => {
+    for (const session of sessions.splice(0)) await session.browser.close();
+  });
+
+  const nextWeek = () => {
+    const day = new Date();
+    day.setDate(day.getDate() + 7);
+    return day;
+  };
+  const slot = 5;
+  const label = '09:30 - 10:00';
+
+  it('books a slot next week and stores what the screen showed', async () => {
+    const patient = newPatient('Awa Marie');
+    const { page, logs } = await open();
+    await signInNewPatient(page, patient);
+    await page.getByText(`${patient.firstName}`, { exact: false }).first().waitFor();
+    await screenshot(page, 'booking-0-landing');
+
+    const { mark, traffic } = recordTraffic(page);
+    const shot = (name: string) => screenshot(page, name);
+    await reachAgenda(page, shot, mark);
+    await shot('booking-4-agenda');
+    await chooseSlot(page, slot);
+    await page.getByTestId('symptoms-input').fill('Fièvre et maux de tête depuis deux jours');
+    await shot('booking-4-slot-chosen');
+    mark('Confirmation');
+    await button(page, 'Suivant').click();
+
+    await title(page, 'Confirmation').waitFor();
+    const day = format(nextWeek(), 'dd/MM/yyyy');
+    const summaryTime = `${label} - ${day}`;
+    for (const text of ['MERCI POUR VOTRE VISITE.', summaryTime, CLINIC, DOCTOR, CLINIC_ADDRESS, 'Fièvre et maux de tête depuis deux jours']) {
+      await page.getByText(text, { exact: false }).last().waitFor();
+    }
+    await shot('booking-5-confirmation');
+    mark('commit');
+    await page.getByText('Confirmez Votre RDV', { exact: true }).click();
+    await page.getByText('SUCCES RDV', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Accueil' }).waitFor();
+    expect(await title(page, 'Confirmation').isVisible()).toBe(false);
+    await button(page, 'Prendre un rendez-vous').waitFor();
+    await shot('booking-6-success');
+    mark('after');
+
+    // Stored: the booked slot, both copies and nothing else under the day.
+    const dayKey = format(nextWeek(), 'dd_MM_yyyy');
+    const slotDocument = await storedDocument(`${DOCTOR_PATH}/${dayKey}/${slot}`);
+    expect(slotDocument).not.toBeNull();
+    const id = slotDocument!.fbDocumentID as string;
+    expect(id).toMatch(new RegExp(`^[A-Za-z0-9]{9}\\${patient.phone}$`));
+    const patientCopy = await storedDocument(`User/${patient.phone}/Reservation_${slotDocument!.customerId}/${id}`);
+    const clinicCopy = await storedDocument(`VillesetCommunes/${CITY}/clinic/${CLINIC_ID}/RendezVous/${id}`);
+    expect(patientCopy).toEqual(slotDocument);
+    expect(clinicCopy).toEqual(slotDocument);
+    expect(await adminListIds(DOCTOR_PATH, dayKey)).toEqual([String(slot)]);
+    // The slot's availability marker, empty.
+    expect(await storedDocument(`${DOCTOR_PATH}/agenda/${dayKey}/booked/${slot}`)).toEqual({});
+    const start = nextWeek();
+    start.setHours(9, 30, 0, 0);
+    expect(slotDocument).toMatchObject({
+      doctorName: DOCTOR,
+      doctorID: doctorId(CLINIC_ID, DOCTOR),
+      cityName: CITY,
+      customerName: patient.firstName,
+      customerPhone: patient.phone,
+      clinicAddress: CLINIC_ADDRESS,
+      clinicId: CLINIC_ID,
+      clinicName: CLINIC,
+      time: summaryTime,
+      notePatient: 'Fièvre et maux de tête depuis deux jours',
+      timeSlot: slot,
+      timeStamp: start.getTime() * 1000,
+      done: false,
+      annule: false,
+      recommandationDoc: [],
+    });
+
+    // The next booking starts afresh.
+    await button(page, 'Prendre un rendez-vous').click();
+    await title(page, 'Villes/Communes').waitFor();
+    await button(page, CITY).waitFor();
+    expect(await page.locator('[aria-selected="true"]').count()).toBe(0);
+
+    expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    const summary = traffic.filter((t) => t.step !== 'after');
+    await page.waitForTimeout(200);
+    const total = summary.reduce((sum, t) => ({ requests: sum.requests + t.requests, bytes: sum.bytes + t.bytes }), { requests: 0, bytes: 0 });
+    writeFileSync(join(screenshotDir, 'booking-traffic.json'), JSON.stringify({ steps: summary, total }, null, 2));
+    console.log(`booking journey traffic ${JSON.stringify({ steps: summary, total })}`);
+  });
+
+  it('shows a booked slot grey to the next patient', async () => {
+    const patient = newPatient('Yao');
+    const { page } = await open();
+    await signInNewPatient(page, patient);
+    await reachAgenda(page, null);
+    const booked = page.getByTestId(`slot-${slot}`);
+    await page.locator(`[data-testid="slot-${slot}"][aria-disabled="true"]`).waitFor();
+    await screenshot(page, 'booking-7-slot-grey');
+    await booked.click({ force: true });
+    expect(await page.locator(`[data-testid="slot-${slot}"][aria-selected="true"]`).count()).toBe(0);
+    await button(page, 'Suivant').click();
+    await page.waitForTimeout(300);
+    expect(await title(page, 'Agenda').isVisible()).toBe(true);
+
+    // The browser's back leaves the wizard; opening it again resumes where it was left.
+    await page.goBack();
+    await button(page, 'Prendre un rendez-vous').waitFor();
+    await page.waitForTimeout(300);
+    expect(await title(page, 'Agenda').isVisible()).toBe(false);
+    await screenshot(page, 'booking-7-back-on-landing');
+    await button(page, 'Prendre un rendez-vous').click();
+    await title(page, 'Agenda').waitFor();
+    await page.locator(`[data-testid="slot-${slot}"][aria-disabled="true"]`).waitFor();
+  });
+
+  it('gives a slot chosen by two patients at once to one of them', async () => {
+    const raceSlot = 12;
+    const racers = [newPatient('Adjoua'), newPatient('Kofi')];
+    const pages: Page[] = [];
+    for (const patient of racers) {
+      const { page } = await open();
+      await signInNewPatient(page, patient);
+      await reachAgenda(page, null);
+      await chooseSlot(page, raceSlot);
+      await button(page, 'Suivant').click();
+      await title(page, 'Confirmation').waitFor();
+      pages.push(page);
+    }
+    await Promise.all(pages.map((page) => page.getByText('Confirmez Votre RDV', { exact: true }).click()));
+    const outcomes = await Promise.all(
+      pages.map((page) =>
+        Promise.race([
+          page.getByText('SUCCES RDV', { exact: true }).waitFor().then(() => 'booked'),
+          page.getByText(SLOT_TAKEN, { exact: true }).waitFor().then(() => 'taken'),
+        ]),
+      ),
+    );
+    expect([...outcomes].sort()).toEqual(['booked', 'taken']);
+    const loser = pages[outcomes.indexOf('taken')];
+    await title(loser, 'Agenda').waitFor();
+    await loser.locator(`[data-testid="slot-${raceSlot}"][aria-disabled="true"]`).waitFor();
+    await screenshot(loser, 'booking-8-slot-taken');
+
+    const dayKey = format(nextWeek(), 'dd_MM_yyyy');
+    const stored = await storedDocument(`${DOCTOR_PATH}/${dayKey}/${raceSlot}`);
+    const winner = racers[outcomes.indexOf('booked')];
+    expect(stored?.customerPhone).toBe(winner.phone);
+    const clinicCopies = await adminListIds(`VillesetCommunes/${CITY}/clinic/${CLINIC_ID}`, 'RendezVous');
+    expect(clinicCopies.filter((id) => id.endsWith(racers[outcomes.indexOf('taken')].phone))).toEqual([]);
+  });
+});
