@@ -3,7 +3,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { createStore, Provider } from 'jotai';
-import React from 'react';
+import React, { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -11,10 +11,9 @@ import { initializeCloudApp } from '@/cloud/app';
 import { GestureRoot } from '@/gesture_root';
 import { rootNavigation } from '@/navigation/navigation';
 import { isWebEntrance, pushNamed } from '@/navigation/routes';
-import { AppStack } from '@/navigation/screen_registry';
+import { AppStack, loadScreensAfterHub } from '@/navigation/screen_registry';
 import { navigationTheme, paperTheme } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
-import { SnackbarHost } from '@/widgets/snackbar';
 
 export const appTitle = 'Velora';
 
@@ -23,6 +22,34 @@ function openEntranceOfAddress() {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return;
   const path = window.location.pathname;
   if (isWebEntrance(path)) pushNamed(rootNavigation, path);
+}
+
+/**
+ * The snackbar host arrives with the screens after the hub, fetched once the
+ * hub is on screen: only those screens show messages, and Paper's snackbar
+ * with its icons would add ~8 KB gzipped to the first screen's bundle.
+ */
+function SnackbarHostAfterHub() {
+  const [Host, setHost] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    let mounted = true;
+    // A failed fetch is tried again a little later (the screens after the hub need it too).
+    const fetchHost = (delayMs: number) => {
+      timer = setTimeout(() => {
+        loadScreensAfterHub().then(
+          (chunk) => mounted && setHost(() => chunk.SnackbarHost),
+          () => mounted && fetchHost(5000),
+        );
+      }, delayMs);
+    };
+    fetchHost(300);
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
+  }, []);
+  return Host === null ? null : <Host />;
 }
 
 export function MyApp() {
@@ -36,7 +63,7 @@ export function MyApp() {
       >
         <AppStack />
       </NavigationContainer>
-      <SnackbarHost />
+      <SnackbarHostAfterHub />
     </PaperProvider>
   );
 }

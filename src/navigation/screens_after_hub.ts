@@ -10,3 +10,5 @@ export { NavigationHub } from '@/screens/patients/navigation_hub';
 export { UserProfileScreen } from '@/screens/patients/profile_screen';
 export { defaultServices } from '@/services/services';
 export { setSignedInUserSource } from '@/state_management/state_management';
+// The root's snackbar host: only these screens show messages.
+export { SnackbarHost } from '@/widgets/snackbar';

@@ -531,6 +531,7 @@ function ConfirmationPanel() {
         style={styles.confirmBox}
         rippleColor={tokens.onBrandRipple}
         accessibilityRole="button"
+        accessibilityLabel={bookingTexts.confirm}
         accessibilityState={{ busy, disabled: busy }}
         aria-busy={busy}
         onPress={onConfirm}
