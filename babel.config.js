@@ -23,10 +23,44 @@ function dynamicImportToRequire({ types: t }) {
   };
 }
 
+// The stack reads InteractionManager through `import * as ReactNative from
+// 'react-native'`, which on the web pulls all of react-native-web (~15 KB
+// gzipped) into the first bundle: there, import that one module instead.
+const stackInteractionManager = /@react-navigation[\\/]stack[\\/].*[\\/]InteractionManager\.js$/;
+function stackInteractionManagerOnly({ types: t }) {
+  return {
+    visitor: {
+      ImportDeclaration(path, state) {
+        if (!stackInteractionManager.test(state.filename ?? '') || path.node.source.value !== 'react-native') return;
+        const namespace = path.node.specifiers.find((s) => t.isImportNamespaceSpecifier(s));
+        if (!namespace) return;
+        // `const ReactNative = { InteractionManager: require('…/InteractionManager').default }`
+        const required = t.memberExpression(
+          t.callExpression(t.identifier('require'), [t.stringLiteral('react-native-web/dist/exports/InteractionManager')]),
+          t.identifier('default'),
+        );
+        path.replaceWith(
+          t.variableDeclaration('const', [
+            t.variableDeclarator(
+              t.identifier(namespace.local.name),
+              t.objectExpression([t.objectProperty(t.identifier('InteractionManager'), required)]),
+            ),
+          ]),
+        );
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   const testing = api.env('test');
+  const web = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
-    plugins: ['react-native-paper/babel', ...(testing ? [dynamicImportToRequire] : [])],
+    plugins: [
+      'react-native-paper/babel',
+      ...(web ? [stackInteractionManagerOnly] : []),
+      ...(testing ? [dynamicImportToRequire] : []),
+    ],
   };
 };
