@@ -1,6 +1,12 @@
 // Native modules that cannot run under Node; everything else is real.
 import 'react-native-gesture-handler/jestSetup';
 
+// Android and iOS files load these; their native halves do not exist under Jest.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-firebase/auth', () => require('./jest/react_native_firebase_auth_mock'));
+
 import { configure } from '@testing-library/react-native';
 
 // Lazy screens and the first render of a large tree can take more than a

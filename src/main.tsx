@@ -2,12 +2,15 @@
 // state cells.
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import { createStore, Provider } from 'jotai';
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initializeCloudApp } from '@/cloud/app';
+import { restoreSignedInUser } from '@/cloud/auth_restore';
 import { GestureRoot } from '@/gesture_root';
 import { rootNavigation } from '@/navigation/navigation';
 import { isWebEntrance, pushNamed } from '@/navigation/routes';
@@ -64,6 +67,7 @@ export function MyApp() {
         <AppStack />
       </NavigationContainer>
       <SnackbarHostAfterHub />
+      <StatusBar style="dark" />
     </PaperProvider>
   );
 }
@@ -78,13 +82,23 @@ export async function main(): Promise<void> {
   // The date formats need no loading step: date-fns carries its en-US data in
   // the bundle, and the default locale is never changed.
   const store = createStore();
+  // On a phone the user kept from an earlier run comes back before the first screen.
+  const restored = restoreSignedInUser();
   function Root() {
+    const [ready, setReady] = useState(restored === null);
+    useEffect(() => {
+      let mounted = true;
+      void restored?.then(() => mounted && setReady(true));
+      return () => {
+        mounted = false;
+      };
+    }, []);
     return (
-      <GestureRoot>
-        <Provider store={store}>
-          <MyApp />
-        </Provider>
-      </GestureRoot>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <GestureRoot>
+          <Provider store={store}>{ready ? <MyApp /> : null}</Provider>
+        </GestureRoot>
+      </SafeAreaProvider>
     );
   }
   registerRootComponent(Root);

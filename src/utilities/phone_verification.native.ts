@@ -1,18 +1,96 @@
-// Android and iOS verify through the native SDK, which reads the SMS itself
-// and reports all four outcomes. That bridge is not built yet: every call
-// rejects, so the sign-in screen logs the failure and stays on its spinner.
-import type { PhoneVerification } from '@/utilities/phone_verification';
+// Android and iOS send the code through the native SDK, which reads the SMS
+// itself on Android and needs no reCAPTCHA page. The account is then signed in
+// on the JS SDK, which the store and every other service use: the native
+// verification id is the service's session id, which the JS SDK's phone
+// credential carries as is.
+import {
+  connectAuthEmulator as connectNativeAuthEmulator,
+  getAuth as getNativeAuth,
+  verifyPhoneNumber as nativeVerifyPhoneNumber,
+  type Auth as NativeAuth,
+  type PhoneAuthSnapshot,
+} from '@react-native-firebase/auth';
+import { getApp } from 'firebase/app';
+import { PhoneAuthProvider, reauthenticateWithCredential, signInWithCredential } from 'firebase/auth';
+import { Platform } from 'react-native';
 
-function notBuiltYet(): Promise<never> {
-  return Promise.reject(new Error('Native phone sign-in is not built yet'));
-}
+import { authService } from '@/cloud/auth';
+import { cloudEndpoints } from '@/cloud/endpoints';
+import type { PhoneVerification, VerificationError } from '@/utilities/phone_verification';
 
 /** The native SDK needs no element in the page. */
 export const recaptchaContainerId: string | null = null;
 
-export const phoneVerification: PhoneVerification = {
-  verifyPhoneNumber: notBuiltYet,
-  signInWithCode: notBuiltYet,
-};
+let nativeAuth: NativeAuth | undefined;
 
-export const reauthenticateWithCode: (verificationId: string, code: string) => Promise<void> = notBuiltYet;
+/** The native SDK's Auth, on the same Auth emulator as the JS SDK for a local-cloud build. */
+function nativeAuthService(): NativeAuth {
+  if (!nativeAuth) {
+    const auth = getNativeAuth();
+    const local = cloudEndpoints(getApp());
+    if (local) connectNativeAuthEmulator(auth, `http://${local.host}:${local.authPort}`);
+    nativeAuth = auth;
+  }
+  return nativeAuth;
+}
+
+/** The native errors carry "auth/…" codes; anything else is reported as an internal error. */
+function asVerificationError(error: unknown): VerificationError {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') return error as VerificationError;
+  return Object.assign(new Error(String(error)), { code: 'internal-error' });
+}
+
+export const phoneVerification = {
+  async verifyPhoneNumber(phoneNumber, handlers, timeoutSeconds, signal) {
+    const requestedAt = Date.now();
+    // Android's SDK reports the end of its retrieval window itself; iOS never
+    // reads the SMS, so its window counts from the request as in a browser.
+    let iosTimer: ReturnType<typeof setTimeout> | undefined;
+    signal?.addEventListener('abort', () => clearTimeout(iosTimer), { once: true });
+    const listener = nativeVerifyPhoneNumber(nativeAuthService(), phoneNumber, timeoutSeconds, false);
+    listener.on('state_changed', (snapshot: PhoneAuthSnapshot) => {
+      if (signal?.aborted) return;
+      switch (snapshot.state) {
+        case 'sent':
+          handlers.codeSent(snapshot.verificationId);
+          if (Platform.OS === 'ios') {
+            const left = Math.max(0, requestedAt + timeoutSeconds * 1000 - Date.now());
+            iosTimer = setTimeout(() => {
+              if (!signal?.aborted) handlers.timedOut(snapshot.verificationId);
+            }, left);
+          }
+          break;
+        case 'verified':
+          // Instant verification gives no code; the credential is reported, never used.
+          handlers.verifiedOnDevice(PhoneAuthProvider.credential(snapshot.verificationId, snapshot.code ?? ''));
+          break;
+        case 'timeout':
+          handlers.timedOut(snapshot.verificationId);
+          break;
+        case 'error':
+          clearTimeout(iosTimer);
+          handlers.failed(asVerificationError(snapshot.error));
+          break;
+      }
+    });
+  },
+
+  signInWithCode(verificationId, code) {
+    return signInWithCredential(authService(), PhoneAuthProvider.credential(verificationId, code));
+  },
+} satisfies PhoneVerification;
+
+/** Confirms the signed-in account's number again with a new code, as a sensitive change asks. */
+export async function reauthenticateWithCode(verificationId: string, code: string): Promise<void> {
+  const user = authService().currentUser;
+  if (!user) throw Object.assign(new Error('No account is signed in'), { code: 'no-current-user' });
+  await reauthenticateWithCredential(user, PhoneAuthProvider.credential(verificationId, code));
+}
+
+// Both platform files must offer what the shared module re-exports.
+type PlatformModule = Pick<
+  typeof import('@/utilities/phone_verification.web'),
+  'phoneVerification' | 'reauthenticateWithCode' | 'recaptchaContainerId'
+>;
+({ phoneVerification, reauthenticateWithCode, recaptchaContainerId }) satisfies PlatformModule;
