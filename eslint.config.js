@@ -83,7 +83,8 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/widgets/**'],
+    // Widgets and the view hooks beside them.
+    files: ['src/widgets/**', 'src/hooks/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restrict(
         groups.localCloud,
