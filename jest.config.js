@@ -24,6 +24,20 @@ const iosPreset = require('jest-expo/ios/jest-preset');
 const jsTransform = iosPreset.transform['\\.[jt]sx?$'];
 const nodePreset = require('jest-expo/node/jest-preset');
 
+/** Android and iOS code (`*.native.test.ts(x)`) on each platform's preset; native modules mocked in jest.setup.ts. */
+const nativeProject = (platform) => {
+  const preset = require(`jest-expo/${platform}/jest-preset`);
+  return {
+    displayName: `native-${platform}`,
+    preset: `jest-expo/${platform}`,
+    moduleNameMapper: alias,
+    testMatch: ['<rootDir>/src/**/*.native.test.ts?(x)'],
+    transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')}))`],
+    transform: { ...preset.transform, '\\.mjs$': preset.transform['\\.[jt]sx?$'] },
+    setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  };
+};
+
 module.exports = {
   projects: [
     {
@@ -31,12 +45,14 @@ module.exports = {
       preset: 'jest-expo/ios',
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$', '\\.native\\.test\\.tsx?$'],
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')}))`],
       // Firebase ships some of its modules as .mjs only.
       transform: { ...iosPreset.transform, '\\.mjs$': jsTransform },
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
+    nativeProject('ios'),
+    nativeProject('android'),
     {
       displayName: 'node',
       preset: 'jest-expo/node',

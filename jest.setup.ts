@@ -1,13 +1,13 @@
 // Native modules that cannot run under Node; everything else is real.
 import 'react-native-gesture-handler/jestSetup';
 
+import { configure } from '@testing-library/react-native';
+
 // Android and iOS files load these; their native halves do not exist under Jest.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@react-native-firebase/auth', () => require('./jest/react_native_firebase_auth_mock'));
-
-import { configure } from '@testing-library/react-native';
+jest.mock('@react-native-firebase/auth', () => jest.requireActual('./jest/react_native_firebase_auth_mock'));
 
 // Lazy screens and the first render of a large tree can take more than a
 // second when CI runs every suite at once; a slow machine is not a fault.
