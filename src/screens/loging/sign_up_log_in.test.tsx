@@ -1,5 +1,6 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai';
 import React from 'react';
 import { BackHandler, Text } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -277,6 +278,16 @@ describe('SignUpLogInScreen', () => {
     fireEvent.changeText(screen.getByTestId('phone-input'), '0612345678');
     pressContinue();
     expect(cloud.requests[0].number).toBe('+330612345678');
+  });
+
+  it.each([
+    [1, 'the phone entry: the progress it was left on belongs to a screen that is gone', 'phone-input'],
+    [2, 'the code entry it was left on', 'otp-input'],
+  ])('a new sign-in screen after screenState %i opens on %s', async (left, _what, testID) => {
+    const store = createStore();
+    store.set(screenState, left);
+    renderScreen(<SignUpLogInScreen />, { services: { signIn: fakeCloud().services }, store });
+    expect(await screen.findByTestId(testID)).toBeTruthy();
   });
 
   describe('once the page has gone', () => {

@@ -56,11 +56,15 @@ export function usePhoneSignIn() {
   useEffect(() => {
     const controller = new AbortController();
     lifetime.current = controller;
+    // A progress panel left by an earlier sign-in screen (one that signed in,
+    // then the patient signed out) has no request behind it any more: this
+    // screen would spin for good. The phone entry is where it starts again.
+    if (cells.read(screenState) === 1) cells.write(screenState, 0);
     return () => {
       controller.abort();
       clearTimeout(shellTimer.current);
     };
-  }, []);
+  }, [cells]);
   const gone = useCallback(() => lifetime.current?.signal.aborted ?? true, []);
 
   const apply = useCallback(
