@@ -646,8 +646,8 @@ const styles = StyleSheet.create({
   speciality: { fontSize: 14, color: tokens.textSecondary, marginTop: 2 },
   symptomsBox: { marginHorizontal: 12, marginTop: 6, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: tokens.surface, borderRadius: 8 },
   symptomsLabel: { fontSize: 12, color: tokens.textSecondary },
-  // Four lines of 20 points shown at most; more text scrolls inside the field.
-  symptoms: { fontSize: 16, lineHeight: 20, height: 4 * 20 + 4, paddingVertical: 2, color: tokens.text, borderWidth: 0 },
+  // Four lines of 20 points shown at most; more text scrolls inside the field. No border, and no focus ring on the web either.
+  symptoms: { fontSize: 16, lineHeight: 20, height: 4 * 20 + 4, paddingVertical: 2, color: tokens.text, borderWidth: 0, outlineWidth: 0 },
   panel: { flex: 1, backgroundColor: tokens.backdrop },
   panelContent: { padding: 20, gap: 14 },
   confirmTitle: { ...kTitleStyle, color: tokens.onBrand, textAlign: 'center', marginBottom: 6 },
