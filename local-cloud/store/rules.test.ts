@@ -485,6 +485,8 @@ describe('the rules evaluator', () => {
     ['an error on one side of || gives way to the other', 'match /a/{x} { allow get: if resource.data.missing == 1 || true; }', 'a/1', true],
     ['a negated error still denies', 'match /a/{x} { allow get: if !(resource.data.missing == 1); }', 'a/1', false],
     ['a function sees the wildcards of its block', 'match /a/{x} { function isOne() { return x == "1"; } allow get: if isOne(); }', 'a/1', true],
+    ['a function sees the names where it is declared, not its caller\'s parameters', 'match /a/{x} { function isOne() { return x == "one"; } function f(x) { return isOne(); } allow get: if f("one"); }', 'a/two', false],
+    ['a function calls the functions of its own block, not those of the caller\'s', 'function no() { return false; } function f() { return no(); } match /a/{x} { function no() { return true; } allow get: if f(); }', 'a/1', false],
     ['let, ranges, split and lists', 'match /a/{x} { function f(s) { let p = s.split("_"); return p == ["12", "05"] && s[0:2] == "12"; } allow get: if f(x); }', 'a/12_05', true],
     ['maps, sets and their differences', 'match /a/{x} { allow get: if {"k": 1, "j": 2}.diff({"k": 1}).affectedKeys() == ["j"].toSet() && ["a", "b"].hasOnly(["b", "a", "c"]); }', 'a/1', true],
     ['timestamps and durations', 'match /a/{x} { allow get: if request.time + duration.value(1, "h") > request.time && timestamp.value(1000).toMillis() == 1000; }', 'a/1', true],

@@ -25,10 +25,17 @@ import {
 /** Reads for get/exists (state before the request) and getAfter/existsAfter (after the whole commit). */
 export type LookupSource = { lookup(segments: string[], after: boolean): RV };
 
-export type FunctionRef = { decl: FunctionDecl };
+/** A user function and the functions visible where it is declared. */
+export type FunctionRef = { decl: FunctionDecl; functions: (name: string) => FunctionRef | undefined };
 
 export type Env = {
   vars: ReadonlyMap<string, RV>;
+  /**
+   * The names every function body sees (the path's wildcards, request,
+   * resource): as in Firestore, a function sees where it is declared, not the
+   * parameters and lets of its caller.
+   */
+  globals: ReadonlyMap<string, RV>;
   /** The user functions visible where the expression stands. */
   functions: (name: string) => FunctionRef | undefined;
   lookups: LookupSource;
@@ -551,9 +558,9 @@ function call(name: string, argExprs: Expr[], env: Env): RV {
     const { decl } = fn;
     if (args.length !== decl.params.length) fail(`${name}() takes ${decl.params.length} argument(s)`);
     if (env.depth >= MAX_CALL_DEPTH) fail('functions nest too deeply');
-    const vars = new Map(env.vars);
+    const vars = new Map(env.globals);
     decl.params.forEach((p, i) => vars.set(p, args[i]));
-    const inner: Env = { ...env, vars, depth: env.depth + 1 };
+    const inner: Env = { ...env, vars, functions: fn.functions, depth: env.depth + 1 };
     for (const binding of decl.lets) vars.set(binding.name, evaluate(binding.value, inner));
     return evaluate(decl.body, inner);
   }

@@ -65,9 +65,15 @@ function build(match: Match, parent: Node | null): Node {
 }
 
 function findFunction(node: Node | null, name: string): FunctionDecl | undefined {
-  for (let n = node; n; n = n.parent) {
-    const f = n.functions.get(name);
-    if (f) return f;
+  return findFunctionRef(node, name)?.decl;
+}
+
+/** The function `name` visible from `node`, resolving its own calls from the block that declares it. */
+function findFunctionRef(node: Node | null, name: string): FunctionRef | undefined {
+  for (let n: Node | null = node; n; n = n.parent) {
+    const decl = n.functions.get(name);
+    const declaredIn = n;
+    if (decl) return { decl, functions: (inner) => findFunctionRef(declaredIn, inner) };
   }
   return undefined;
 }
@@ -306,10 +312,8 @@ export class Policy {
       scope.set('resource', request.resource);
       const env: Env = {
         vars: scope,
-        functions: (name): FunctionRef | undefined => {
-          const decl = findFunction(node, name);
-          return decl && { decl };
-        },
+        globals: scope,
+        functions: (name) => findFunctionRef(node, name),
         lookups,
         depth: 0,
       };
