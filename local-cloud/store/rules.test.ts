@@ -80,6 +80,12 @@ function booking(patient: Patient, extra: Record<string, unknown> = {}) {
   };
 }
 
+// What the doctor's side fills in later; a booking writes them empty.
+const EMPTY_MEDICAL_FIELDS = Object.fromEntries(
+  ['tailleDuPatien', 'poidsDuPatient', 'temperature', 'ageDupatient', 'motifDeConsul', 'antecedent', 'examenPhysique',
+    'paraclinique', 'traitement', 'textTraitementFinalExtra', 'biologie', 'imagetie', 'assurence'].map((k) => [k, '']),
+);
+
 const ALICE_BOOKING = booking(ALICE, { fbDocumentID: ALICE_ID, timeSlot: 3 });
 
 const FIXTURE: Record<string, Record<string, unknown>> = {
@@ -226,6 +232,9 @@ const CASES: Row[] = [
   row('a start already begun', 'bob', bookingBatch(BOB, { data: { timeStamp: Date.UTC(2020, 4, 14, 8, 30) * 1000, time: '08:30 - 09:00 - 14/05/2030' } }), 'deny'),
   row('an appointment already done', 'bob', bookingBatch(BOB, { data: { done: true } }), 'deny'),
   row('an appointment already cancelled', 'bob', bookingBatch(BOB, { data: { annule: true } }), 'deny'),
+  row('a booking with the empty medical fields the app writes', 'bob', bookingBatch(BOB, { data: EMPTY_MEDICAL_FIELDS }), 'allow'),
+  row('a booking that fills a medical field', 'bob', bookingBatch(BOB, { data: { ...EMPTY_MEDICAL_FIELDS, traitement: 'Amoxicilline' } }), 'deny'),
+  row("a booking that brings the doctor's recommendations", 'bob', bookingBatch(BOB, { data: { recommandationDoc: [{ title: 'Repos', Detail: '3 jours' }] } }), 'deny'),
   row("a booking in another patient's name", 'bob', bookingBatch(ALICE, { data: { timeSlot: 5 } }), 'deny'),
   row('a token of another phone number', 'bobOtherPhone', bookingBatch(BOB), 'deny'),
   row('a professional cannot book', 'pro', bookingBatch(PRO), 'deny'),
