@@ -154,7 +154,8 @@ describe('limits, answered before any costly work', () => {
         updateTransforms: [{ fieldPath: 'tags', removeAllFromArray: { values: [...ints(0, 59_000), { doubleValue: 59_500 }] } }] }],
     }, 'owner');
     expect(removed.status).toBe(200);
-    expect(removed.ms).toBeLessThan(1000);
+    // About 0.3 s here; a scan per value would take minutes. The bound leaves room for a busy machine.
+    expect(removed.ms).toBeLessThan(5000);
     const left = (await getDoc(doc(db, 'Limits', 'tags'))).get('tags') as number[];
     expect(left).toHaveLength(1000);
     expect(left).not.toContain(59_500);
