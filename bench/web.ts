@@ -1,7 +1,8 @@
 // Web performance of the first screen, side by side with its floor: a bare
 // Expo + react-native-web + Paper app (bench/floor) that shows one "Patient"
-// button, built from the same node_modules with the same Babel settings.
-// Both builds are served at once and loaded in turn, each load cold (a fresh
+// button, built from the same node_modules with the same Babel and Metro
+// settings. Both builds are served at once and loaded in turn (BENCH_LOADS
+// each, at least 7, after one warm-up load each), every load cold (a fresh
 // browser context) with the CPU slowed four times. Printed: the gzipped
 // JavaScript fetched before "Patient" shows, the time until it is visible,
 // and the two ratios app / floor. `--trace` also writes a Chromium

@@ -5,7 +5,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { createStore, Provider } from 'jotai';
 import React, { useEffect, useState, type ComponentType } from 'react';
-import { Platform } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -72,6 +72,17 @@ export function MyApp() {
   );
 }
 
+/**
+ * Browsers have no native window metrics: given none, the provider draws
+ * nothing until it has measured the insets, a whole render later. Start from
+ * the window with no insets (as React Navigation does); the measure follows.
+ */
+function startingMetrics() {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 export async function main(): Promise<void> {
   try {
     initializeCloudApp();
@@ -84,6 +95,7 @@ export async function main(): Promise<void> {
   const store = createStore();
   // On a phone the user kept from an earlier run comes back before the first screen.
   const restored = restoreSignedInUser();
+  const metrics = startingMetrics();
   function Root() {
     const [ready, setReady] = useState(restored === null);
     useEffect(() => {
@@ -94,7 +106,7 @@ export async function main(): Promise<void> {
       };
     }, []);
     return (
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <GestureRoot>
           <Provider store={store}>{ready ? <MyApp /> : null}</Provider>
         </GestureRoot>
