@@ -63,6 +63,8 @@ export function UserProfileScreen() {
   const [deleting, setDeleting] = useState(false);
   const [confirming, setConfirming] = useState<string | null>(null);
   const confirmed = useRef<((ok: boolean) => void) | null>(null);
+  // Outside React state: a second tap in the same frame must already see the first.
+  const deletionStarted = useRef(false);
 
   const showAlertDialog = () => {
     if (!deleting) setDialogVisible(true);
@@ -83,7 +85,8 @@ export function UserProfileScreen() {
 
   const onDelete = async () => {
     setDialogVisible(false);
-    if (deleting) return;
+    if (deletionStarted.current) return;
+    deletionStarted.current = true;
     setDeleting(true);
     let outcome: DeletionOutcome;
     try {
@@ -98,6 +101,7 @@ export function UserProfileScreen() {
       replaceStackWith(internalRoutes.home);
       return;
     }
+    deletionStarted.current = false;
     setDeleting(false);
     showSnackBarText(failureText(outcome));
   };
