@@ -63,6 +63,10 @@ export function GridCostomChips({ doctor }: { doctor: DocteurModel }) {
         answered({ phase: 'failed' });
       }
     })();
+    // A grid no longer shown (another step, another drawing) neither draws nor clears the choice.
+    return () => {
+      if (latest.current === drawing) latest.current = null;
+    };
   }, [agenda, cells, drawing]);
 
   const load: Load = answer?.drawing === drawing ? answer.load : { phase: 'loading' };

@@ -275,6 +275,7 @@ function PickerView<T>({
   testID,
   renderCard,
   keyOf,
+  isShown,
 }: {
   result: ListLoad<T>;
   retry(): void;
@@ -282,6 +283,8 @@ function PickerView<T>({
   testID: string;
   renderCard(items: T[], index: number): ReactNode;
   keyOf(item: T, index: number): string;
+  /** Entries that fail it still count for the empty text, but get no cell: an empty cell would still take the list's gap. */
+  isShown?(item: T): boolean;
 }) {
   if (result.state === 'loading') {
     return (
@@ -307,7 +310,7 @@ function PickerView<T>({
       </View>
     );
   }
-  const items = result.items;
+  const items = isShown ? result.items.filter(isShown) : result.items;
   return (
     <FlatList
       testID={testID}
@@ -377,6 +380,7 @@ function DoctorsList({ clinic }: { clinic: ClinicModel }) {
       testID="doctor-list"
       keyOf={(doctor, index) => `${index}:${doctor.id}`}
       renderCard={(doctors, index) => <DoctorCard doctors={doctors} index={index} />}
+      isShown={(doctor) => doctor.isAvailable}
     />
   );
 }
