@@ -398,6 +398,33 @@ describe('crafted REST requests to the store emulator', () => {
     await clients.close();
   });
 
+  const restValue = (v: unknown): unknown =>
+    v === null ? { nullValue: 'NULL_VALUE' }
+      : typeof v === 'string' ? { stringValue: v }
+        : typeof v === 'boolean' ? { booleanValue: v }
+          : typeof v === 'number' ? { integerValue: String(v) }
+            : { arrayValue: { values: (v as unknown[]).map(restValue) } };
+  /** Bob's complete booking of `slot` over REST, with `clinicChange` in the clinic copy's fields. */
+  const bookingCommit = (slot: number, clinicChange: Record<string, unknown> = {}) => {
+    // An id of its own: the table above may leave Bob's usual one taken.
+    const data = booking(BOB, { timeSlot: slot, fbDocumentID: `Rest${slot}abcd${BOB.phone_number}` });
+    const id = data.fbDocumentID;
+    const fields = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, restValue(v)]));
+    return post(':commit', {
+      writes: [
+        { update: { name: name(`${MARKERS}/${slot}`), fields: {} }, currentDocument: { exists: false } },
+        { update: { name: name(`${DAY}/${slot}`), fields } },
+        { update: { name: name(`User/${BOB.phone_number}/Reservation_${BOB.sub}/${id}`), fields } },
+        { update: { name: name(`${CLINIC}/RendezVous/${id}`), fields: { ...fields, ...clinicChange } } },
+      ],
+    });
+  };
+
+  it('accepts the same REST booking with the same fields at every place', async () => {
+    const res = await bookingCommit(8);
+    expect(res.status).toBe(200);
+  });
+
   it.each([
     ['a GET of another patient\'s booked slot', () => fetch(restUrl(server, `/${DAY}/3`), { headers: { Authorization: `Bearer ${bobToken}` } })],
     ['a query of a day pinned to any field', () =>
@@ -422,6 +449,7 @@ describe('crafted REST requests to the store emulator', () => {
         ],
       });
     }],
+    ['a booking whose clinic copy holds the slot index as a float', () => bookingCommit(7, { timeSlot: { doubleValue: 7 } })],
   ])('refuses %s', async (_label, send) => {
     const res = await send();
     expect(res.status).toBe(403);
@@ -497,6 +525,8 @@ describe('the rules evaluator', () => {
     ['a function sees the names where it is declared, not its caller\'s parameters', 'match /a/{x} { function isOne() { return x == "one"; } function f(x) { return isOne(); } allow get: if f("one"); }', 'a/two', false],
     ['a function calls the functions of its own block, not those of the caller\'s', 'function no() { return false; } function f() { return no(); } match /a/{x} { function no() { return true; } allow get: if f(); }', 'a/1', false],
     ['let, ranges, split and lists', 'match /a/{x} { function f(s) { let p = s.split("_"); return p == ["12", "05"] && s[0:2] == "12"; } allow get: if f(x); }', 'a/12_05', true],
+    ['== on lists and maps tells an integer from a float inside them, as Firestore does', 'match /a/{x} { allow get: if 1 == 1.0 && !({"a": 1} == {"a": 1.0}) && !([1] == [1.0]) && !(1 in [1.0]) && [1].toSet() == [1.0].toSet() && {"a": [1]}.diff({"a": [1.0]}).affectedKeys().size() == 0; }', 'a/1', true],
+    ['split drops the empty pieces at the end, and groups add none', 'match /a/{x} { allow get: if "08:30 - 14/05/2030 - ".split(" - ") == ["08:30", "14/05/2030"] && "/a//".split("/") == ["", "a"] && "a1b".split("([0-9])") == ["a", "b"]; }', 'a/1', true],
     ['maps, sets and their differences', 'match /a/{x} { allow get: if {"k": 1, "j": 2}.diff({"k": 1}).affectedKeys() == ["j"].toSet() && ["a", "b"].hasOnly(["b", "a", "c"]); }', 'a/1', true],
     ['timestamps and durations', 'match /a/{x} { allow get: if request.time + duration.value(1, "h") > request.time && timestamp.value(1000).toMillis() == 1000; }', 'a/1', true],
     ['ten lookups in a single get', `match /a/{x} { allow get: if ${lookups(10)}; }`, 'a/1', true],

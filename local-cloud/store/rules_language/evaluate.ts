@@ -111,8 +111,9 @@ function items(v: RV, what: string): RV[] {
   return fail(`${what} needs a list or a set, got ${typeName(k)}`);
 }
 
-function contains(collection: RV[], x: RV): boolean {
-  return collection.some((y) => equal(x, y));
+/** Whether `x` is in a list (number types must match) or a set (they need not). */
+function contains(collection: RV[], x: RV, inList: boolean): boolean {
+  return collection.some((y) => equal(x, y, inList ? 'typed' : 'top'));
 }
 
 // Regular expressions are RE2 in Firestore; the subset rules use reads the same in JavaScript.
@@ -122,6 +123,22 @@ function regex(pattern: string, whole: boolean): RegExp {
   } catch {
     return fail(`bad regular expression ${JSON.stringify(pattern)}`);
   }
+}
+
+/**
+ * Firestore's split: the pieces between matches (groups do not add pieces),
+ * without the empty pieces at the end, and at least one piece.
+ */
+function split(text: string, separator: RegExp): string[] {
+  const pieces: string[] = [];
+  let from = 0;
+  for (const m of text.matchAll(separator)) {
+    pieces.push(text.slice(from, m.index));
+    from = m.index + m[0].length;
+  }
+  pieces.push(text.slice(from));
+  while (pieces.length > 1 && pieces[pieces.length - 1] === '') pieces.pop();
+  return pieces;
 }
 
 function keysOf(m: RMap): string[] {
@@ -154,7 +171,7 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
         return regex(str(args[0]), true).test(t);
       case 'split':
         arity(1);
-        return list(t.split(regex(str(args[0]), false)));
+        return list(split(t, regex(str(args[0]), false)));
       case 'lower':
         arity(0);
         return t.toLowerCase();
@@ -170,20 +187,21 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
       case 'list':
       case 'set': {
         const own = t.v;
+        const inList = t.t === 'list';
         switch (name) {
           case 'size':
             arity(0);
             return int(own.length);
           case 'hasAll':
             arity(1);
-            return items(args[0], name).every((x) => contains(own, x));
+            return items(args[0], name).every((x) => contains(own, x, inList));
           case 'hasAny':
             arity(1);
-            return items(args[0], name).some((x) => contains(own, x));
+            return items(args[0], name).some((x) => contains(own, x, inList));
           case 'hasOnly': {
             arity(1);
             const allowed = items(args[0], name);
-            return own.every((x) => contains(allowed, x));
+            return own.every((x) => contains(allowed, x, inList));
           }
         }
         if (t.t === 'list') {
@@ -200,7 +218,7 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
             case 'removeAll': {
               arity(1);
               const gone = items(args[0], name);
-              return list(own.filter((x) => !contains(gone, x)));
+              return list(own.filter((x) => !contains(gone, x, true)));
             }
           }
         } else {
@@ -211,12 +229,12 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
             case 'intersection': {
               arity(1);
               const other = items(args[0], name);
-              return set(own.filter((x) => contains(other, x)));
+              return set(own.filter((x) => contains(other, x, false)));
             }
             case 'difference': {
               arity(1);
               const other = items(args[0], name);
-              return set(own.filter((x) => !contains(other, x)));
+              return set(own.filter((x) => !contains(other, x, false)));
             }
           }
         }
@@ -258,7 +276,7 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
         const { left, right } = t;
         const inLeft = (k: string) => left.v.has(k);
         const inRight = (k: string) => right.v.has(k);
-        const same = (k: string) => equal(mapGet(left, k)!, mapGet(right, k)!);
+        const same = (k: string) => equal(mapGet(left, k)!, mapGet(right, k)!, 'value');
         const all = [...new Set([...keysOf(left), ...keysOf(right)])];
         switch (name) {
           case 'addedKeys':
@@ -528,7 +546,7 @@ function binary(e: Extract<Expr, { kind: 'binary' }>, env: Env): RV {
     case 'in': {
       const c = known(b);
       if (c !== null && typeof c === 'object' && c.t === 'map') return c.v.has(str(a));
-      return contains(items(c, 'in'), a);
+      return contains(items(c, 'in'), a, c !== null && typeof c === 'object' && c.t === 'list');
     }
     default:
       return arithmetic(e.op, a, b);

@@ -149,21 +149,31 @@ export function compare(a: RV, b: RV): number {
   throw new RulesError(`cannot order ${typeName(a)} and ${typeName(b)}`);
 }
 
-export function equal(a: RV, b: RV): boolean {
+/**
+ * How numbers compare, as Firestore's rules do: `1 == 1.0` holds, and so do
+ * sets and map differences that hold them, but `==` on lists and maps, `in` a
+ * list and the list methods tell an integer from a float (`[1] == [1.0]` is
+ * false). 'top': a rule's own `==`; 'typed': inside a list or map; 'value':
+ * stored values compared throughout as numbers.
+ */
+export type Equality = 'top' | 'typed' | 'value';
+
+export function equal(a: RV, b: RV, mode: Equality = 'top'): boolean {
   a = known(a);
   b = known(b);
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return a === b;
-  if (isNumber(a) && isNumber(b)) return numericCompare(a, b) === 0;
+  if (isNumber(a) && isNumber(b)) return (mode !== 'typed' || a.t === b.t) && numericCompare(a, b) === 0;
+  const inner: Equality = mode === 'value' ? 'value' : 'typed';
   switch (a.t) {
     case 'list':
-      return b.t === 'list' && a.v.length === b.v.length && a.v.every((x, i) => equal(x, b.v[i]));
+      return b.t === 'list' && a.v.length === b.v.length && a.v.every((x, i) => equal(x, b.v[i], inner));
     case 'set':
-      return b.t === 'set' && a.v.length === b.v.length && a.v.every((x) => b.v.some((y) => equal(x, y)));
+      return b.t === 'set' && a.v.length === b.v.length && a.v.every((x) => b.v.some((y) => equal(x, y, mode)));
     case 'map': {
       if (b.t !== 'map' || a.v.size !== b.v.size) return false;
       for (const key of a.v.keys()) {
         const y = mapGet(b, key);
-        if (y === undefined || !equal(mapGet(a, key)!, y)) return false;
+        if (y === undefined || !equal(mapGet(a, key)!, y, inner)) return false;
       }
       return true;
     }
