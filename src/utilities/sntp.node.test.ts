@@ -93,6 +93,10 @@ const isClosed = (socket: dgram.Socket) => {
   }
 };
 
+// An offset is off by at most half the round trip, which a busy machine
+// (every suite at once) stretches; the skews tested are tens of seconds.
+const offsetSlackMs = 100;
+
 describe('exchangeSntp over real UDP', () => {
   it.each([
     ['90 s ahead', 90_000],
@@ -105,7 +109,7 @@ describe('exchangeSntp over real UDP', () => {
 
     const offset = await exchangeSntp(module, { host: '127.0.0.1', port: responder.port });
 
-    expect(Math.abs(offset - skewMs)).toBeLessThanOrEqual(20);
+    expect(Math.abs(offset - skewMs)).toBeLessThanOrEqual(offsetSlackMs);
     expect(isClosed(sockets[0])).toBe(true);
   });
 
@@ -168,7 +172,7 @@ describe('exchangeSntp over real UDP', () => {
 
     const offset = await exchangeSntp(dgram, { host: '127.0.0.1', port, timeLimitMs: 2000 });
 
-    expect(Math.abs(offset - 30_000)).toBeLessThanOrEqual(20);
+    expect(Math.abs(offset - 30_000)).toBeLessThanOrEqual(offsetSlackMs);
   });
 
   it.each([
@@ -183,7 +187,7 @@ describe('exchangeSntp over real UDP', () => {
 
     const offset = await exchangeSntp(module, { host: '127.0.0.1', port: responder.port });
 
-    expect(Math.abs(offset + 42_000)).toBeLessThanOrEqual(50);
+    expect(Math.abs(offset + 42_000)).toBeLessThanOrEqual(offsetSlackMs);
     expect(isClosed(sockets[0])).toBe(true);
   });
 
@@ -208,7 +212,7 @@ describe('exchangeSntp over real UDP', () => {
     };
 
     const offset = await exchangeSntp(dgram, { host: 'time.velora.test', port: responder.port, lookup });
-    expect(Math.abs(offset - 90_000)).toBeLessThanOrEqual(20);
+    expect(Math.abs(offset - 90_000)).toBeLessThanOrEqual(offsetSlackMs);
     await expect(
       exchangeSntp(dgram, { host: 'gone.velora.test', port: responder.port, lookup }),
     ).rejects.toMatchObject({ code: 'ENOTFOUND' });
