@@ -91,3 +91,29 @@ it('unavailable doctors take no room in the list', async () => {
   const content = scroller?.children?.[0] as Host;
   expect(content.children).toHaveLength(2);
 });
+
+it('a confirmation drawn anew while a commit is outstanding cannot start a second booking', async () => {
+  const store = storeAt(5);
+  store.set(selectedDoctor, doctor('d1', true));
+  store.set(selectedTime, '08:30 - 09:00');
+  store.set(selectedTimeSlot, 3);
+  let answer!: (outcome: 'booked') => void;
+  const bookAppointment = jest.fn(() => new Promise<'booked'>((resolve) => (answer = resolve)));
+  renderScreen(<ClinicDocteurBooking />, {
+    store,
+    services: {
+      booking: { currentUser: () => ({ uid: 'uid-1', phoneNumber: '+2250701020304' }), bookAppointment, getLocations: async () => [] },
+      agenda: { getMaxAvailableTimeSlot: async () => 0, getDoctorsTimeSlots: async () => [] },
+    },
+  });
+  fireEvent.press(screen.getByTestId('confirm-booking'));
+  // Back to the agenda and forward again: a new confirmation step.
+  fireEvent.press(screen.getByText('Précédant'));
+  await screen.findByText('Agenda');
+  fireEvent.press(screen.getByText('Suivant'));
+  fireEvent.press(await screen.findByTestId('confirm-booking'));
+  expect(bookAppointment).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('confirm-progress')).toBeTruthy();
+  await act(async () => answer('booked'));
+  expect(store.get(currentStep)).toBe(1);
+});

@@ -487,12 +487,32 @@ function SummaryLine({ icon, text }: { icon: keyof typeof MaterialCommunityIcons
   );
 }
 
+/**
+ * The booking services with a commit outstanding: one booking at a time, even
+ * from a confirmation step drawn anew (back and forward, or a wizard opened
+ * again) while the first commit runs. Checked synchronously, so two taps in
+ * one frame cannot both commit either.
+ */
+const committing = new WeakSet<Booking>();
+const commitWatchers = new Set<() => void>();
+
+function commitEnded(booking: Booking): void {
+  committing.delete(booking);
+  for (const watcher of commitWatchers) watcher();
+}
+
 function ConfirmationPanel() {
   const cells = useCells();
   const { booking } = useServices();
-  const [busy, setBusy] = useState(false);
-  // A ref as well as the state: two taps in one frame must not both commit.
-  const outstanding = useRef(false);
+  const [busy, setBusy] = useState(() => committing.has(booking));
+  useEffect(() => {
+    const watcher = () => setBusy(committing.has(booking));
+    commitWatchers.add(watcher);
+    watcher();
+    return () => {
+      commitWatchers.delete(watcher);
+    };
+  }, [booking]);
 
   // Read once when drawn: step 5 watches nothing.
   const time = cells.read(selectedTime);
@@ -502,16 +522,9 @@ function ConfirmationPanel() {
   const motif = cells.read(providedRDvMotif);
 
   const onConfirm = () => {
-    if (outstanding.current) return;
     confirmBooking(cells, booking, {
-      started: () => {
-        outstanding.current = true;
-        setBusy(true);
-      },
-      finished: () => {
-        outstanding.current = false;
-        setBusy(false);
-      },
+      started: () => setBusy(true),
+      finished: () => setBusy(false),
     });
   };
 
@@ -570,6 +583,7 @@ function resetBookingCells(cells: Cells): void {
  * the wizard is still shown.
  */
 export function confirmBooking(cells: Cells, booking: Booking, hooks: CommitHooks): void {
+  if (committing.has(booking)) return;
   const doctor = cells.read(selectedDoctor);
   const draft = buildBookingRecord(
     {
@@ -590,9 +604,11 @@ export function confirmBooking(cells: Cells, booking: Booking, hooks: CommitHook
     showSnackBarText(bookingTexts.bookingFailed);
     return;
   }
+  committing.add(booking);
   hooks.started();
   booking.bookAppointment(draft.record, doctor).then(
     (outcome) => {
+      commitEnded(booking);
       hooks.finished();
       if (outcome === 'slotTaken') {
         showSnackBarText(bookingTexts.slotTaken);
@@ -606,6 +622,7 @@ export function confirmBooking(cells: Cells, booking: Booking, hooks: CommitHook
       resetBookingCells(cells);
     },
     (error: unknown) => {
+      commitEnded(booking);
       hooks.finished();
       debugError(error);
       showSnackBarText(bookingTexts.bookingFailed);
