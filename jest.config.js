@@ -32,8 +32,10 @@ const nativeProject = (platform) => {
     preset: `jest-expo/${platform}`,
     moduleNameMapper: alias,
     testMatch: ['<rootDir>/src/**/*.native.test.ts?(x)'],
-    transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')}))`],
+    // The local cloud's rules parser (chevrotain) for the tests that start one.
+    transformIgnorePatterns: [`/node_modules/(?!(${[...esmPackages, 'chevrotain/'].join('|')}))`],
     transform: { ...preset.transform, '\\.mjs$': preset.transform['\\.[jt]sx?$'] },
+    testEnvironment: '<rootDir>/jest/react_native_env_with_node_fetch.js',
     setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   };
 };
