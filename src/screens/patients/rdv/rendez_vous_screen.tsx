@@ -12,7 +12,7 @@ import {
   cardTexts,
   segmentLabels,
 } from '@/screens/patients/rdv/rdv_segments';
-import { useServices } from '@/services/services_context';
+import { useServices, type Services } from '@/services/services_context';
 import { isRdvDeleted, selectedSegmentIndex, useCells, useWatch } from '@/state_management/state_management';
 import { tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
@@ -25,6 +25,27 @@ const background = require('../../../../assets/images/fdocsmil.jpg') as ImageSou
 /** fdocsmil.jpg is 1080 × 1920. */
 const backgroundAspect = 1080 / 1920;
 
+/**
+ * The appointments being cancelled, per agenda service: a list drawn anew
+ * (the tab left and chosen again) sees them too and offers no second "Oui".
+ * Outside React state: a second "Oui" in the same frame must already see the first.
+ */
+const cancelling = new WeakMap<Services['agenda'], Set<string>>();
+const cancellingWatchers = new Set<() => void>();
+
+function cancellingFor(agenda: Services['agenda']): Set<string> {
+  let keys = cancelling.get(agenda);
+  if (!keys) {
+    keys = new Set();
+    cancelling.set(agenda, keys);
+  }
+  return keys;
+}
+
+function cancellingChanged(): void {
+  for (const watcher of cancellingWatchers) watcher();
+}
+
 type Fetch = { phase: 'loading' } | { phase: 'done'; appointments: readonly BookingEventModel[] };
 
 export function RendezVousScreen() {
@@ -35,9 +56,15 @@ export function RendezVousScreen() {
   const [answer, setAnswer] = useState<{ drawing: object; appointments: readonly BookingEventModel[] } | null>(null);
   const [asking, setAsking] = useState<BookingEventModel | null>(null);
   const [area, setArea] = useState<Pick<LayoutRectangle, 'width' | 'height'> | null>(null);
-  const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
-  // Outside React state: a second "Oui" in the same frame must already see the first.
-  const outstanding = useRef(new Set<string>());
+  const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set(cancellingFor(agenda)));
+  useEffect(() => {
+    const watcher = () => setPending(new Set(cancellingFor(agenda)));
+    cancellingWatchers.add(watcher);
+    watcher();
+    return () => {
+      cancellingWatchers.delete(watcher);
+    };
+  }, [agenda]);
   // One drawing per change of either cell; only the latest one's fetch is shown.
   const drawing = useMemo(() => ({ segment, deletedFlip }), [segment, deletedFlip]);
   const latest = useRef<object | null>(null);
@@ -65,9 +92,10 @@ export function RendezVousScreen() {
   const cancelRdv = useCallback(
     async (event: BookingEventModel) => {
       const key = appointmentKey(event);
-      if (outstanding.current.has(key)) return;
-      outstanding.current.add(key);
-      setPending(new Set(outstanding.current));
+      const outstanding = cancellingFor(agenda);
+      if (outstanding.has(key)) return;
+      outstanding.add(key);
+      cancellingChanged();
       try {
         for (const line of cancellationLogLines(event)) debugLog(line);
         await agenda.cancelBooking(event);
@@ -76,8 +104,8 @@ export function RendezVousScreen() {
         debugError(error);
         showSnackBarText(kCancellationFailed);
       } finally {
-        outstanding.current.delete(key);
-        setPending(new Set(outstanding.current));
+        outstanding.delete(key);
+        cancellingChanged();
       }
     },
     [agenda, cells],
