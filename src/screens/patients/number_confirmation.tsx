@@ -21,8 +21,11 @@ const retrievalTimeoutSeconds = 30;
 type Props = {
   /** The number to confirm; null keeps the dialog closed. */
   phoneNumber: string | null;
-  /** true once the account is confirmed again; false when the patient gives up or no code could be sent. */
-  onDone(confirmed: boolean): void;
+  /**
+   * true once the account is confirmed again; false when the patient gives up
+   * or no code could be sent (`told`: the patient has already been told why).
+   */
+  onDone(confirmed: boolean, told?: boolean): void;
 };
 
 export function NumberConfirmation({ phoneNumber, onDone }: Props) {
@@ -31,7 +34,7 @@ export function NumberConfirmation({ phoneNumber, onDone }: Props) {
   return <ConfirmationDialog phoneNumber={phoneNumber} onDone={onDone} />;
 }
 
-function ConfirmationDialog({ phoneNumber, onDone }: { phoneNumber: string; onDone(confirmed: boolean): void }) {
+function ConfirmationDialog({ phoneNumber, onDone }: Props & { phoneNumber: string }) {
   const home = useServices().home;
   const [verificationId, setVerificationId] = useState<string | null>(null);
   const [code, setCode] = useState('');
@@ -58,7 +61,7 @@ function ConfirmationDialog({ phoneNumber, onDone }: { phoneNumber: string; onDo
       if (finished.current || gone.signal.aborted) return;
       finished.current = true;
       showSnackBarText(codeNotSentText);
-      done.current(false);
+      done.current(false, true);
     };
     home
       .requestCode(

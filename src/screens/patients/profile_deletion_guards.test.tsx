@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { User } from 'firebase/auth';
 import { createStore } from 'jotai';
 import React from 'react';
 
 import { UserModel } from '@/models/user_model';
-import { UserProfileScreen } from '@/screens/patients/profile_screen';
+import { codeNotSentText } from '@/screens/patients/number_confirmation';
+import { deletionNotConfirmedText, UserProfileScreen } from '@/screens/patients/profile_screen';
 import type { HomeServices } from '@/services/home_services';
 import { userInformation, userLoggedIn } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log';
@@ -32,4 +33,25 @@ it('two taps on "Supprimer" in one frame start one deletion', async () => {
     fireEvent.press(remove);
   });
   expect(home.deleteProfile).toHaveBeenCalledTimes(1);
+});
+
+it('a code that cannot be sent is what the patient is told, not hidden by a second message', async () => {
+  const store = createStore();
+  store.set(userInformation, new UserModel({ lastName: 'Koné', firstName: 'Awa', address: 'Cocody' }));
+  store.set(userLoggedIn, patient);
+  const home: Partial<HomeServices> = {
+    currentUser: () => patient,
+    deleteProfile: async () => ({ lastName: 'Koné', firstName: 'Awa', address: 'Cocody' }),
+    restoreProfile: async () => {},
+    deleteUserAccount: jest.fn(async () => ({ outcome: 'needsRecentLogin' as const })),
+    requestCode: async (_phone, handlers) => handlers.failed({ code: 'auth/too-many-requests' }),
+  };
+  renderScreen(<UserProfileScreen />, { services: { home }, store });
+  fireEvent.press(screen.getByText('Suprimez votre compte'));
+  fireEvent.press(await screen.findByText('Supprimer'));
+  // Once the deletion has settled, the reason is still on screen.
+  await waitFor(() => expect(screen.queryByTestId('account-deletion-progress')).toBeNull());
+  expect(screen.getByText(codeNotSentText)).toBeTruthy();
+  expect(screen.queryByText(deletionNotConfirmedText)).toBeNull();
+  expect(home.deleteUserAccount).toHaveBeenCalledTimes(1);
 });

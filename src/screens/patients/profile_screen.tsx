@@ -65,6 +65,8 @@ export function UserProfileScreen() {
   const confirmed = useRef<((ok: boolean) => void) | null>(null);
   // Outside React state: a second tap in the same frame must already see the first.
   const deletionStarted = useRef(false);
+  // The confirmation already said why the number was not confirmed: no second message over it.
+  const confirmationTold = useRef(false);
 
   const showAlertDialog = () => {
     if (!deleting) setDialogVisible(true);
@@ -77,7 +79,8 @@ export function UserProfileScreen() {
       setConfirming(phoneNumber);
     });
 
-  const onConfirmationDone = (ok: boolean) => {
+  const onConfirmationDone = (ok: boolean, told = false) => {
+    confirmationTold.current = told;
     setConfirming(null);
     confirmed.current?.(ok);
     confirmed.current = null;
@@ -87,6 +90,7 @@ export function UserProfileScreen() {
     setDialogVisible(false);
     if (deletionStarted.current) return;
     deletionStarted.current = true;
+    confirmationTold.current = false;
     setDeleting(true);
     let outcome: DeletionOutcome;
     try {
@@ -103,6 +107,7 @@ export function UserProfileScreen() {
     }
     deletionStarted.current = false;
     setDeleting(false);
+    if (outcome.reason === 'notConfirmed' && confirmationTold.current) return;
     showSnackBarText(failureText(outcome));
   };
 
