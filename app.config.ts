@@ -128,8 +128,6 @@ export default function appConfig(): ExpoConfig {
       package: applicationId,
       googleServicesFile: firebaseFile('GOOGLE_SERVICES_JSON', process.env.GOOGLE_SERVICES_JSON, androidPlaceholder),
       adaptiveIcon: { foregroundImage: iconPath, backgroundColor },
-      // The sign-in panel follows the keyboard; the window must not pan under it.
-      softwareKeyboardLayoutMode: 'resize',
     },
     ios: {
       bundleIdentifier: applicationId,
