@@ -21,6 +21,10 @@ export function HomeScreen() {
 
 export function LandingScreen() {
   const navigation = useAppNavigation();
+  // A second tap lands while the wizard already covers the shell: one wizard, not two.
+  const openWizard = () => {
+    if (navigation.isFocused()) pushBookingWizard(navigation);
+  };
   const { width, height } = useWindowDimensions();
   // Scaled to the screen's height and centred; the sides overflow and are cut.
   const photoWidth = height * photoAspect;
@@ -46,7 +50,7 @@ export function LandingScreen() {
           <Image source={require('../../../assets/images/medical.png')} style={styles.icon} accessibilityIgnoresInvertColors />
         </View>
         <View style={styles.button}>
-          <BrandBar label={bookingLabel} onPress={() => pushBookingWizard(navigation)} />
+          <BrandBar label={bookingLabel} onPress={openWizard} />
         </View>
       </View>
     </View>

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { User } from 'firebase/auth';
 import { createStore } from 'jotai';
 import React from 'react';
@@ -85,5 +85,16 @@ describe('NavigationHub', () => {
     await waitFor(() => expect(stackRoutes()).toHaveLength(2));
     // A new page each time, never the one closed before.
     expect(stackRoutes()[1]?.key).not.toBe(routes[1]?.key);
+  });
+
+  it('pushes one wizard for a double tap on "Prendre un rendez-vous"', async () => {
+    renderHub();
+    // Two taps that both land before the wizard has covered the bar.
+    await screen.findByText(bookingLabel);
+    const { onPress } = screen.UNSAFE_getByProps({ label: bookingLabel }).props as { onPress(): void };
+    act(() => onPress());
+    act(() => onPress());
+    expect(await screen.findByText('booking wizard')).toBeTruthy();
+    expect(stackRoutes().map((r) => r.name)).toEqual(['screen-under-test', internalRoutes.booking]);
   });
 });
