@@ -45,7 +45,7 @@ const groups = {
   },
   registry: {
     group: ['@/navigation/screen_registry', '**/navigation/screen_registry'],
-    message: 'Only start-up (src/main.tsx) imports the screen registry; screens navigate through @/navigation/*.',
+    message: 'Only start-up (src/main.tsx and its first screen) imports the screen registry; screens navigate through @/navigation/*.',
   },
   screens: {
     group: screens,
@@ -120,7 +120,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/main.tsx'],
+    files: ['src/main.tsx', 'src/navigation/first_screen*.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restrict(groups.localCloud, groups.firebaseValues),
     },

@@ -1,56 +1,57 @@
-// The screens behind the route names. The login hub is in the first bundle;
-// every screen after it loads lazily, so the first screen's bundle stays
-// small on a slow network. Only start-up (main.tsx) imports this module.
+// The one stack and the screens behind the route names. In a browser this
+// module and every screen after the hub arrive in one chunk, loaded once the
+// hub is on screen (first_screen.tsx), so the first bundle stays without
+// React Navigation; Android and iOS load it at start. Only start-up imports it.
+import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React, { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { ActivityIndicator, Button, StyleSheet, Text, View } from 'react-native';
+import React, { Component, type ComponentType, type ReactNode } from 'react';
+import { Button, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { replaceStackWith } from '@/navigation/navigation';
-import { internalRoutes, routeTable, transitionOptions, type RootStackParamList, type ScreenName } from '@/navigation/routes';
+import { replaceStackWith, rootNavigation, useAppNavigation } from '@/navigation/navigation';
+import {
+  internalRoutes,
+  isWebEntrance,
+  pushNamed,
+  routeTable,
+  transitionOptions,
+  type RootStackParamList,
+  type ScreenName,
+} from '@/navigation/routes';
+import {
+  ClinicDocteurBooking,
+  defaultServices,
+  NavigationHub,
+  ProfessionalLogin,
+  setSignedInUserSource,
+  SignUpLogInScreen,
+  SnackbarHost,
+  UserProfileScreen,
+} from '@/navigation/screens_after_hub';
 import { LoginHubPatientPro } from '@/screens/loging/login_hub_patient_pro';
 import { ServicesProvider, useHasServices, type Services } from '@/services/services_context';
-import { tokens } from '@/theme';
+import { navigationTheme, tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
 
-type AfterHub = typeof import('@/navigation/screens_after_hub');
-type LazyScreenName = Exclude<ScreenName, 'LoginHubPatientPro'>;
+export const appTitle = 'Velora';
 
-let afterHub: Promise<AfterHub> | undefined;
-
-/** Starts loading the screens after the hub, once; a failed load is tried again on the next call. */
-export function loadScreensAfterHub(): Promise<AfterHub> {
-  afterHub ??= import('@/navigation/screens_after_hub').catch((error: unknown) => {
-    afterHub = undefined;
-    throw error;
-  });
-  return afterHub;
-}
-
-/** The screen's code did not arrive: a connection problem that a retry may mend. */
-export class ScreenLoadError extends Error {
-  constructor(readonly screen: string, readonly reason: unknown) {
-    super(`Could not load the screen ${screen}`);
-    this.name = 'ScreenLoadError';
-  }
-}
-
-export const loadFailureText = 'Impossible de charger cet écran. Vérifiez votre connexion.';
-export const retryText = 'Réessayer';
 export const screenFailureText = 'Une erreur est survenue sur cet écran.';
 export const backToHubText = "Retour à l'accueil";
 
-type BoundaryState = { error: unknown; failed: boolean };
+// The real services arrive with the screens; the cells read the signed-in user through them.
+setSignedInUserSource(defaultServices.signIn.currentUser);
+
+type BoundaryState = { failed: boolean };
 
 /**
- * A chunk that does not arrive (a slow or lost connection) gets a message and
- * a retry, not a blank app. Any other error is the screen's own fault: a
- * retry cannot help, so it is named as such and leads back to the hub.
+ * A fault of a screen gets a plain message and a way back to the hub, not a
+ * blank app. The code of every screen came with the stack, so a lost
+ * connection cannot be the cause here.
  */
-class ScreenErrorBoundary extends Component<{ onRetry(): void; children: ReactNode }, BoundaryState> {
-  state: BoundaryState = { error: undefined, failed: false };
+class ScreenErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  state: BoundaryState = { failed: false };
 
-  static getDerivedStateFromError(error: unknown): BoundaryState {
-    return { error, failed: true };
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
   }
 
   componentDidCatch(error: unknown) {
@@ -59,14 +60,6 @@ class ScreenErrorBoundary extends Component<{ onRetry(): void; children: ReactNo
 
   render() {
     if (!this.state.failed) return this.props.children;
-    if (this.state.error instanceof ScreenLoadError) {
-      return (
-        <View style={styles.page}>
-          <Text style={styles.failure}>{loadFailureText}</Text>
-          <Button title={retryText} color={tokens.brand} onPress={this.props.onRetry} />
-        </View>
-      );
-    }
     return (
       <View style={styles.page}>
         <Text style={styles.failure}>{screenFailureText}</Text>
@@ -76,77 +69,33 @@ class ScreenErrorBoundary extends Component<{ onRetry(): void; children: ReactNo
   }
 }
 
-/** The real services for a loaded screen, unless a provider is already above it (tests). */
-function withDefaultServices(Screen: ComponentType<any>, services: Services): ComponentType<any> {
-  function WithServices(props: object) {
+/** A screen behind its error boundary, with the real services unless a provider is already above it (tests). */
+function guarded(Screen: ComponentType<any>, services: Services, name: string): ComponentType<any> {
+  function Guarded(props: object) {
     const provided = useHasServices();
-    if (provided) return <Screen {...props} />;
+    const screen = <Screen {...props} />;
     return (
-      <ServicesProvider services={services}>
-        <Screen {...props} />
-      </ServicesProvider>
+      <ScreenErrorBoundary>{provided ? screen : <ServicesProvider services={services}>{screen}</ServicesProvider>}</ScreenErrorBoundary>
     );
   }
-  return WithServices;
+  Guarded.displayName = `Guarded(${name})`;
+  return Guarded;
 }
 
-function lazyScreen(name: LazyScreenName): ComponentType<any> {
-  let loaded: ComponentType<any> | undefined;
-  const load = () =>
-    loadScreensAfterHub().then(
-      (chunk) => {
-        // The real services arrive with the screens; the cells read the signed-in user through them.
-        chunk.setSignedInUserSource(chunk.defaultServices.signIn.currentUser);
-        loaded ??= withDefaultServices(chunk[name], chunk.defaultServices);
-        return { default: loaded };
-      },
-      (error: unknown) => {
-        throw new ScreenLoadError(name, error);
-      },
-    );
-  function LazyScreen(props: object) {
-    // React keeps a lazy component's failure for good, so a retry needs a new
-    // one; each page holds its own, so one page's retry leaves the others be.
-    const [attempt, setAttempt] = useState(() => ({ Screen: loaded ?? lazy(load), count: 0 }));
-    const retry = () => setAttempt(({ count }) => ({ Screen: lazy(load), count: count + 1 }));
-    const { Screen } = attempt;
-    return (
-      <ScreenErrorBoundary key={attempt.count} onRetry={retry}>
-        <Suspense fallback={<Loading />}>
-          <Screen {...props} />
-        </Suspense>
-      </ScreenErrorBoundary>
-    );
-  }
-  LazyScreen.displayName = `Lazy(${name})`;
-  return LazyScreen;
-}
-
-function Loading() {
-  return (
-    <View style={styles.page}>
-      <ActivityIndicator />
-    </View>
-  );
-}
-
-/** The hub, which fetches the next screens once it is on screen, so "Patient" opens at once. */
-function HubThenScreensAfterIt(props: object) {
-  useEffect(() => {
-    // A failed fetch is tried again when the patient taps "Patient".
-    const timer = setTimeout(() => loadScreensAfterHub().catch(() => {}), 300);
-    return () => clearTimeout(timer);
-  }, []);
-  return <LoginHubPatientPro {...props} />;
+/** The hub as the stack's page: "Patient" pushes the sign-in. */
+function HubInStack() {
+  const navigation = useAppNavigation();
+  // A second tap while the sign-in slides in must not stack a second one.
+  return <LoginHubPatientPro onPatient={() => navigation.isFocused() && pushNamed(navigation, '/patientSignUpLogin')} />;
 }
 
 export const screens: Record<ScreenName, ComponentType<any>> = {
-  ClinicDocteurBooking: lazyScreen('ClinicDocteurBooking'),
-  NavigationHub: lazyScreen('NavigationHub'),
-  SignUpLogInScreen: lazyScreen('SignUpLogInScreen'),
-  ProfessionalLogin: lazyScreen('ProfessionalLogin'),
-  LoginHubPatientPro: HubThenScreensAfterIt,
-  UserProfileScreen: lazyScreen('UserProfileScreen'),
+  ClinicDocteurBooking: guarded(ClinicDocteurBooking, defaultServices, 'ClinicDocteurBooking'),
+  NavigationHub: guarded(NavigationHub, defaultServices, 'NavigationHub'),
+  SignUpLogInScreen: guarded(SignUpLogInScreen, defaultServices, 'SignUpLogInScreen'),
+  ProfessionalLogin: guarded(ProfessionalLogin, defaultServices, 'ProfessionalLogin'),
+  LoginHubPatientPro: HubInStack,
+  UserProfileScreen: guarded(UserProfileScreen, defaultServices, 'UserProfileScreen'),
 };
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -166,6 +115,39 @@ export function AppStack() {
         />
       ))}
     </Stack.Navigator>
+  );
+}
+
+/** A browser opened at an entrance's address gets that page over the hub. */
+function openEntranceOfAddress() {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+  const path = window.location.pathname;
+  if (isWebEntrance(path)) pushNamed(rootNavigation, path);
+}
+
+/**
+ * The navigation container with the stack, and the snackbar host (only the
+ * screens after the hub show messages). `patientTapped`: "Patient" was tapped
+ * on the hub drawn before the stack existed; that tap is carried out now.
+ */
+export function AppNavigation({ patientTapped = false }: { patientTapped?: boolean }) {
+  const onReady = () => {
+    openEntranceOfAddress();
+    // Last, as it came last: over an entrance opened by the address, if any.
+    if (patientTapped) pushNamed(rootNavigation, '/patientSignUpLogin');
+  };
+  return (
+    <>
+      <NavigationContainer
+        ref={rootNavigation}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => appTitle }}
+        onReady={onReady}
+      >
+        <AppStack />
+      </NavigationContainer>
+      <SnackbarHost />
+    </>
   );
 }
 

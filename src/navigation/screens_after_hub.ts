@@ -1,8 +1,9 @@
 // Every screen after the login hub, the real services they use and the
-// cells' hook for those services, in one lazily loaded chunk: the hub needs
-// none of them. One chunk, not one per screen: the web export moves whatever
-// two lazy chunks share (the Firebase SDKs) into a common file that loads
-// before the first screen.
+// cells' hook for those services. The registry imports them, and in a browser
+// the registry with all of this is one lazily loaded chunk: the hub needs
+// none of it. One chunk, not one per screen: the web export moves whatever
+// two lazy chunks share (React Navigation, the Firebase SDKs) into a common
+// file that loads before the first screen.
 export { ProfessionalLogin } from '@/screens/loging/professional_login';
 export { SignUpLogInScreen } from '@/screens/loging/sign_up_log_in';
 export { ClinicDocteurBooking } from '@/screens/patients/clinic_doctor_booking_screen';

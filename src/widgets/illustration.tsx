@@ -1,7 +1,7 @@
 import React from 'react';
-import { Image, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageRequireSource } from 'react-native';
 
-const illustration = require('../../assets/images/onBoardDoc.png') as ImageSourcePropType;
+const illustration = require('../../assets/images/onBoardDoc.png') as ImageRequireSource;
 
 /** Pixel size of the illustration: it may be scaled down, never up. */
 export const illustrationSize = { width: 900, height: 750 };
@@ -14,5 +14,14 @@ export function illustrationFit(maxWidth: number, maxHeight: number) {
 
 /** The onboarding doctor picture, as large as the box allows up to its own size. */
 export function Illustration({ maxWidth, maxHeight, testID }: { maxWidth: number; maxHeight: number; testID?: string }) {
-  return <Image testID={testID} source={illustration} resizeMode="contain" style={illustrationFit(maxWidth, maxHeight)} />;
+  // Its own default: a new copy shows it from its first render (react-native-web draws nothing until its load effect).
+  return (
+    <Image
+      testID={testID}
+      source={illustration}
+      defaultSource={illustration}
+      resizeMode="contain"
+      style={illustrationFit(maxWidth, maxHeight)}
+    />
+  );
 }

@@ -2,8 +2,6 @@ import React from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '@/navigation/navigation';
-import { pushNamed } from '@/navigation/routes';
 import { tokens } from '@/theme';
 import { BrandBar } from '@/widgets/brand_bar';
 import { Illustration } from '@/widgets/illustration';
@@ -11,8 +9,11 @@ import { VeloraLogoWidget } from '@/widgets/velora_logo';
 
 export const slogan = 'Enjoy a\n New HealthCare\nExperience.';
 
-export function LoginHubPatientPro() {
-  const navigation = useAppNavigation();
+/**
+ * `onPatient`: what "Patient" does. The hub is drawn before the stack exists
+ * (the stack loads after it in a browser), so it does not reach for one.
+ */
+export function LoginHubPatientPro({ onPatient }: { onPatient(): void }) {
   const { width, height } = useWindowDimensions();
 
   return (
@@ -24,11 +25,7 @@ export function LoginHubPatientPro() {
         <View style={styles.gap} />
         <Illustration testID="hub-illustration" maxWidth={width - 48} maxHeight={height * 0.34} />
         <View style={styles.barGap} />
-        <BrandBar
-          label="Patient"
-          // A second tap while the sign-in slides in must not stack a second one.
-          onPress={() => navigation.isFocused() && pushNamed(navigation, '/patientSignUpLogin')}
-        />
+        <BrandBar label="Patient" onPress={onPatient} />
         <View style={styles.bottomGap} />
       </View>
     </SafeAreaView>

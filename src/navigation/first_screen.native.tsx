@@ -1,0 +1,9 @@
+// Android and iOS: one bundle holds everything, so the stack is there from the
+// first render (first_screen.tsx loads it after the hub in a browser).
+import React from 'react';
+
+import { AppNavigation } from '@/navigation/screen_registry';
+
+export function FirstScreen() {
+  return <AppNavigation />;
+}
