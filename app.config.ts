@@ -8,8 +8,6 @@ import type { ExpoConfig } from 'expo/config';
 // inlined by the bundler. The native SDK reads its project from Firebase's
 // own files, given by path at build time (GOOGLE_SERVICES_JSON for Android,
 // GOOGLE_SERVICE_INFO_PLIST for iOS); a local-cloud build gets placeholders.
-// The splash from our artwork needs expo-splash-screen, not installed yet:
-// until then the launch screen is the platform's plain one.
 
 export const applicationId = 'ci.velora.app';
 const projectRoot = __dirname;
@@ -148,6 +146,8 @@ export default function appConfig(): ExpoConfig {
       '@react-native-firebase/auth',
       // The Firebase iOS pods are Swift with module maps: they link only as static frameworks.
       ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+      // The launch screen: our logo on white, until the first screen draws.
+      ['expo-splash-screen', { image: iconPath, imageWidth: 200, resizeMode: 'contain', backgroundColor }],
     ],
   };
 }

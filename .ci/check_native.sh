@@ -33,6 +33,8 @@ grep -q "FirebaseApp.configure" ios/*/AppDelegate.swift || fail "the iOS app del
 grep -q '"ios.useFrameworks": "static"' ios/Podfile.properties.json || fail "iOS pods not set to static frameworks"
 grep -q 'com.googleusercontent.apps' "$(dirname "$plist")/Info.plist" || fail "no reCAPTCHA URL scheme for phone sign-in in Info.plist"
 grep -Eq 'PRODUCT_BUNDLE_IDENTIFIER = "?ci.velora.app"?;' ios/*.xcodeproj/project.pbxproj || fail "iOS bundle id not set"
+ls android/app/src/main/res/drawable*/splashscreen_logo.* >/dev/null 2>&1 || fail "no Android splash image"
+[ -d "$(find ios -maxdepth 3 -name 'SplashScreenLogo.imageset' | head -1)" ] || fail "no iOS splash image"
 
 echo "== expo export -p android -p ios"
 npx expo export -p android -p ios --output-dir "$work/dist-native"
