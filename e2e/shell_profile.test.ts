@@ -119,6 +119,12 @@ describe('signed-in shell and profile', () => {
 
     await page.goBack();
     await onHubOnly(page);
+
+    // Signing in again in the same run starts at the phone entry, not on the
+    // progress the first sign-in left behind, and a returning patient goes on.
+    await signIn(page);
+    await landingGreets(page);
+    expect(await page.getByText('ACTUALISEZ PROFILES').count()).toBe(0);
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 
