@@ -7,21 +7,11 @@ import { withDebugLog } from '@/testing/debug_log';
 import { renderScreen } from '@/testing/render_screen';
 import { selectedDate, selectedTime, selectedTimeSlot } from '@/state_management/state_management';
 import { GridCostomChips, kSlotsLoadFailed } from '@/widgets/chip_widget';
+import { deferred } from '@/testing/deferred';
 
 const log = withDebugLog();
 const doctor = new DocteurModel({ name: 'Kouassi', id: 'doc-7' });
 const day = new Date(2024, 4, 14, 9, 0);
-
-/** A promise the test settles by hand, to see what shows while a query runs. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Each call of a faked query gets its own deferred answer, kept in call order. */
 function queue<Args extends unknown[], T>() {

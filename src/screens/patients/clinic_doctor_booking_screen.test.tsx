@@ -25,6 +25,7 @@ import {
 } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log';
 import { renderScreen, type ServiceOverrides } from '@/testing/render_screen';
+import { deferred } from '@/testing/deferred';
 
 // References need a store object, never a connection: the fakes answer every call.
 const db = getFirestore(initializeApp({ projectId: 'demo-wizard', apiKey: 'none' }, 'wizard-test'));
@@ -94,16 +95,6 @@ function show(store: Store, services: ServiceOverrides) {
 
 const card = (name: string) => screen.getByRole('button', { name });
 const isSelected = (name: string) => card(name).props.accessibilityState?.selected === true;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const log = withDebugLog();
 

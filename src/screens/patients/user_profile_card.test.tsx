@@ -9,6 +9,7 @@ import { signOutLabel, UserProfileCard } from '@/screens/patients/user_profile_c
 import { userInformation } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log';
 import { renderScreen } from '@/testing/render_screen';
+import { deferred } from '@/testing/deferred';
 
 const PHONE = '+2250700000001';
 const patient = { uid: 'u1', phoneNumber: PHONE } as User;
@@ -29,16 +30,6 @@ function Redrawn() {
       <UserProfileCard />
     </>
   );
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('UserProfileCard', () => {

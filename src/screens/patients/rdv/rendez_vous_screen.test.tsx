@@ -7,18 +7,9 @@ import { kCancellationFailed, RendezVousScreen } from '@/screens/patients/rdv/re
 import { isRdvDeleted, selectedSegmentIndex } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log';
 import { renderScreen } from '@/testing/render_screen';
+import { deferred } from '@/testing/deferred';
 
 const log = withDebugLog();
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const now = new Date();
 const y = now.getFullYear();
