@@ -5,6 +5,16 @@ import type { TextStyle } from 'react-native';
 import { debugLog } from '@/utilities/debug_log';
 import { getClockOffset } from '@/utilities/network_time';
 
+/** A day's key: its local date as "dd_MM_yyyy", the name of a doctor's collection of booked slots of that day. */
+export function dayKeyOf(day: Date): string {
+  return format(day, 'dd_MM_yyyy');
+}
+
+/** An appointment's start, its "timeStamp" (microseconds since the epoch), as a local date-time. */
+export function startOfTimeStamp(timeStamp: number): Date {
+  return new Date(Math.floor(timeStamp / 1000));
+}
+
 /** Shared title style; variants are made by spreading it and changing colour or size. */
 export const kTitleStyle: Readonly<TextStyle> = Object.freeze({
   color: '#4FC3F7',

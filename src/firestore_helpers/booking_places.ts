@@ -1,9 +1,9 @@
 // The four documents of one appointment: the doctor's booked slot, its
 // availability marker, the patient's copy and the clinic's copy. Each path is
 // built from the appointment's own fields, checked to be one segment each.
-import { format } from 'date-fns';
 import { collection, doc, type DocumentReference, type Firestore } from 'firebase/firestore/lite';
 
+import { dayKeyOf, startOfTimeStamp } from '@/constant';
 import { InvalidPathSegmentError, isPathSegment } from '@/firestore_helpers/path_segment';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import type { DocteurModel } from '@/models/docteur_model';
@@ -50,7 +50,7 @@ function slotId(slot: number | null | undefined): string {
 
 /** The day key of a start in microseconds since the epoch: its local date, "dd_MM_yyyy". */
 export function dayKeyOfTimeStamp(timeStamp: number): string {
-  return format(new Date(timeStamp / 1000), 'dd_MM_yyyy');
+  return dayKeyOf(startOfTimeStamp(timeStamp));
 }
 
 /** The booked slot and its marker, under the doctor's document. */

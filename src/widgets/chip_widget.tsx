@@ -1,11 +1,12 @@
 // The slot grid: the chosen day's 22 slots as chips, grey when begun or
 // booked. Every drawing asks anew for the time and then the booked slots;
 // only the latest drawing's answers are shown.
-import { format } from 'date-fns/format';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { dayKeyOf } from '@/constant';
+import { useLatestLoad } from '@/hooks/use_latest_load';
 import type { DocteurModel } from '@/models/docteur_model';
 import { useServices } from '@/services/services_context';
 import {
@@ -16,15 +17,12 @@ import {
   useWatch,
 } from '@/state_management/state_management';
 import { tokens } from '@/theme';
-import { debugError, debugLog } from '@/utilities/debug_log';
+import { debugLog } from '@/utilities/debug_log';
 import { choiceIsStale, slotAccessibilityLabel, slotChips, type SlotChip } from '@/widgets/slot_states';
 
-export const kSlotsLoadFailed = 'Impossible de charger les créneaux. Vérifiez votre connexion.';
+const supersededDrawing = new Error('A newer drawing of the grid took over');
 
-type Load =
-  | { phase: 'loading' }
-  | { phase: 'ready'; begun: number; booked: readonly number[] }
-  | { phase: 'failed' };
+export const kSlotsLoadFailed = 'Impossible de charger les créneaux. Vérifiez votre connexion.';
 
 export function GridCostomChips({ doctor }: { doctor: DocteurModel }) {
   const { agenda } = useServices();
@@ -36,48 +34,31 @@ export function GridCostomChips({ doctor }: { doctor: DocteurModel }) {
   const [attempt, setAttempt] = useState(0);
   // One drawing: what it shows is the answer to its own pair of queries.
   const drawing = useMemo(() => ({ day, doctor, chosenSlot, attempt }), [day, doctor, chosenSlot, attempt]);
-  const [answer, setAnswer] = useState<{ drawing: object; load: Load } | null>(null);
-  const latest = useRef<object | null>(null);
-
-  useEffect(() => {
-    latest.current = drawing;
-    const answered = (load: Load) => {
-      if (latest.current === drawing) setAnswer({ drawing, load });
-    };
-    (async () => {
-      try {
-        const begun = await agenda.getMaxAvailableTimeSlot(drawing.day);
-        if (latest.current !== drawing) return;
-        debugLog(begun);
-        const booked = await agenda.getDoctorsTimeSlots(drawing.doctor, format(drawing.day, 'dd_MM_yyyy'));
-        if (latest.current !== drawing) return;
-        const chips = slotChips(begun, booked, cells.read(selectedTime));
-        if (choiceIsStale(chips, cells.read(selectedTime), cells.read(selectedTimeSlot))) {
-          cells.write(selectedTime, '');
-          cells.write(selectedTimeSlot, -1);
-        }
-        answered({ phase: 'ready', begun, booked });
-      } catch (error) {
-        if (latest.current !== drawing) return;
-        debugError(error);
-        answered({ phase: 'failed' });
+  const load = useLatestLoad(drawing, async (isLatest) => {
+    const begun = await agenda.getMaxAvailableTimeSlot(drawing.day);
+    // A drawing already superseded asks nothing more: its answer would be dropped.
+    if (!isLatest()) throw supersededDrawing;
+    debugLog(begun);
+    const booked = await agenda.getDoctorsTimeSlots(drawing.doctor, dayKeyOf(drawing.day));
+    // A grid no longer shown (another step, another drawing) does not clear the choice.
+    if (isLatest()) {
+      const chips = slotChips(begun, booked, cells.read(selectedTime));
+      if (choiceIsStale(chips, cells.read(selectedTime), cells.read(selectedTimeSlot))) {
+        cells.write(selectedTime, '');
+        cells.write(selectedTimeSlot, -1);
       }
-    })();
-    // A grid no longer shown (another step, another drawing) neither draws nor clears the choice.
-    return () => {
-      if (latest.current === drawing) latest.current = null;
-    };
-  }, [agenda, cells, drawing]);
+    }
+    return { begun, booked };
+  });
 
-  const load: Load = answer?.drawing === drawing ? answer.load : { phase: 'loading' };
-  if (load.phase === 'loading') {
+  if (load.state === 'loading') {
     return (
       <View style={styles.centre}>
         <ActivityIndicator testID="slots-progress" />
       </View>
     );
   }
-  if (load.phase === 'failed') {
+  if (load.state === 'failed') {
     return (
       <View style={styles.centre}>
         <Text style={styles.failure}>{kSlotsLoadFailed}</Text>
@@ -94,7 +75,7 @@ export function GridCostomChips({ doctor }: { doctor: DocteurModel }) {
   };
   return (
     <ScrollView contentContainerStyle={styles.grid} testID="slot-grid">
-      {slotChips(load.begun, load.booked, chosenTime).map((chip) => (
+      {slotChips(load.value.begun, load.value.booked, chosenTime).map((chip) => (
         <Chip key={chip.index} chip={chip} onPress={() => choose(chip)} />
       ))}
     </ScrollView>

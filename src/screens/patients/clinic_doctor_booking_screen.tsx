@@ -34,6 +34,7 @@ import {
   type WizardButton,
   type WizardStep,
 } from '@/screens/patients/booking_wizard_rules';
+import { useLatestLoad } from '@/hooks/use_latest_load';
 import { useServices, type Services } from '@/services/services_context';
 import {
   currentStep,
@@ -242,25 +243,10 @@ function useFreshList<T, I>(
 ): [ListLoad<T>, () => void] {
   const { booking } = useServices();
   const [attempt, setAttempt] = useState(0);
-  const [answer, setAnswer] = useState<{ request: object; load: ListLoad<T> } | null>(null);
   // One object per load: until its own answer comes, the step shows progress.
   const request = useMemo(() => ({ input, trigger, attempt }), [input, trigger, attempt]);
-  useEffect(() => {
-    let latest = true;
-    query(booking, request.input).then(
-      (items) => {
-        if (latest) setAnswer({ request, load: { state: 'ready', items } });
-      },
-      (error: unknown) => {
-        debugError(error);
-        if (latest) setAnswer({ request, load: { state: 'failed' } });
-      },
-    );
-    return () => {
-      latest = false;
-    };
-  }, [booking, query, request]);
-  const load: ListLoad<T> = answer?.request === request ? answer.load : { state: 'loading' };
+  const latest = useLatestLoad(request, () => query(booking, request.input));
+  const load: ListLoad<T> = latest.state === 'done' ? { state: 'ready', items: latest.value } : latest;
   return [load, () => setAttempt((n) => n + 1)];
 }
 

@@ -1,10 +1,11 @@
 // The greeting strip of the landing page: the patient's names, loaded afresh
 // at each drawing, and the sign-out button.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { kTitleStyle } from '@/constant';
+import { useLatestLoad } from '@/hooks/use_latest_load';
 import { internalRoutes } from '@/navigation/routes';
 import { replaceStackWith } from '@/navigation/navigation';
 import type { UserModel } from '@/models/user_model';
@@ -20,8 +21,6 @@ export function greetingNames(profile: Pick<UserModel, 'firstName' | 'lastName'>
   return { first: profile.firstName ?? 'FirstName', last: profile.lastName ?? 'LastName' };
 }
 
-type Answer = { status: 'failed' } | { status: 'loaded'; profile: UserModel };
-type Load = { status: 'loading' } | Answer;
 
 export function UserProfileCard() {
   // A new token at each drawing of the card starts a new load below; the
@@ -33,39 +32,21 @@ export function UserProfileCard() {
 function ProfileLoad({ drawing }: { drawing: object }) {
   const home = useServices().home;
   const cells = useCells();
-  // The answer and the drawing it belongs to: an older drawing's answer shows as still loading.
-  const [answer, setAnswer] = useState<{ drawing: object; answer: Answer } | null>(null);
-  const load: Load = answer !== null && answer.drawing === drawing ? answer.answer : { status: 'loading' };
-
-  useEffect(() => {
-    // Only the latest drawing's answer is shown.
-    let latest = true;
+  const load = useLatestLoad(drawing, () => {
     const phoneNumber = home.currentUser()?.phoneNumber;
-    const profile = phoneNumber
+    return phoneNumber
       ? home.getUserProfiles(phoneNumber, cells)
       : Promise.reject(new Error('No signed-in patient with a phone number'));
-    profile.then(
-      (loaded) => {
-        if (latest) setAnswer({ drawing, answer: { status: 'loaded', profile: loaded } });
-      },
-      (error: unknown) => {
-        debugError(error);
-        if (latest) setAnswer({ drawing, answer: { status: 'failed' } });
-      },
-    );
-    return () => {
-      latest = false;
-    };
-  }, [drawing, home, cells]);
+  });
 
   return (
     <View style={styles.panel} testID="user-profile-card">
-      {load.status === 'loading' ? (
+      {load.state === 'loading' ? (
         <ActivityIndicator color={tokens.onBrand} testID="user-profile-card-progress" />
-      ) : load.status === 'failed' ? (
+      ) : load.state === 'failed' ? (
         <Text style={styles.hello}>Hello</Text>
       ) : (
-        <Greeting profile={load.profile} />
+        <Greeting profile={load.value} />
       )}
     </View>
   );

@@ -2,7 +2,7 @@
 // its card says, and where its booked slot lies.
 import { format } from 'date-fns/format';
 
-import { getTimeSlotString } from '@/constant';
+import { dayKeyOf, getTimeSlotString, startOfTimeStamp } from '@/constant';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import { isSameDay } from '@/widgets/calendar_days';
 
@@ -13,7 +13,7 @@ export const segmentLabels = ['Passe', 'Present', 'Future'] as const;
 
 /** The start of an appointment: its "timeStamp" (microseconds) as a local date-time; absent reads as 0. */
 export function appointmentStart(timeStamp: number | null): Date {
-  return new Date(Math.floor((timeStamp ?? 0) / 1000));
+  return startOfTimeStamp(timeStamp ?? 0);
 }
 
 /** Tomorrow's midnight from year, month and day + 1, so month and year ends roll over. */
@@ -58,7 +58,7 @@ export function cardTexts(event: BookingEventModel): CardTexts {
 
 /** The day key of the appointment's own local day, under which its booked slot was written. */
 export function appointmentDayKey(event: Pick<BookingEventModel, 'timeStamp'>): string {
-  return format(appointmentStart(event.timeStamp), 'dd_MM_yyyy');
+  return dayKeyOf(appointmentStart(event.timeStamp));
 }
 
 /** The path of the booked-slot document of an appointment, found from the record alone. */

@@ -1,6 +1,6 @@
 // The "RDV" tab: the patient's appointments split into past, today's and
 // future ones, each today's or future one cancellable after a confirmation.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType, type LayoutRectangle } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, Portal } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import {
   cardTexts,
   segmentLabels,
 } from '@/screens/patients/rdv/rdv_segments';
+import { useLatestLoad } from '@/hooks/use_latest_load';
 import { useServices, type Services } from '@/services/services_context';
 import { isRdvDeleted, selectedSegmentIndex, useCells, useWatch } from '@/state_management/state_management';
 import { tokens } from '@/theme';
@@ -53,7 +54,6 @@ export function RendezVousScreen() {
   const cells = useCells();
   const segment = useWatch(selectedSegmentIndex);
   const deletedFlip = useWatch(isRdvDeleted);
-  const [answer, setAnswer] = useState<{ drawing: object; appointments: readonly BookingEventModel[] } | null>(null);
   const [asking, setAsking] = useState<BookingEventModel | null>(null);
   const [area, setArea] = useState<Pick<LayoutRectangle, 'width' | 'height'> | null>(null);
   const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set(cancellingFor(agenda)));
@@ -67,27 +67,22 @@ export function RendezVousScreen() {
   }, [agenda]);
   // One drawing per change of either cell; only the latest one's fetch is shown.
   const drawing = useMemo(() => ({ segment, deletedFlip }), [segment, deletedFlip]);
-  const latest = useRef<object | null>(null);
-
-  useEffect(() => {
-    latest.current = drawing;
+  // A failed fetch counts as an empty list.
+  const loaded = useLatestLoad(drawing, async (isLatest) => {
     debugLog(drawing.segment);
-    (async () => {
-      let appointments: readonly BookingEventModel[] = [];
-      try {
-        appointments = await agenda.getUserRendezVousHistory2();
-        if (latest.current !== drawing) return;
-        debugLog('true');
-      } catch (error) {
-        if (latest.current !== drawing) return;
+    try {
+      const appointments = await agenda.getUserRendezVousHistory2();
+      if (isLatest()) debugLog('true');
+      return appointments;
+    } catch (error) {
+      if (isLatest()) {
         debugLog('false');
         debugError(error);
       }
-      setAnswer({ drawing, appointments });
-    })();
-  }, [agenda, drawing]);
-  const fetched: Fetch =
-    answer?.drawing === drawing ? { phase: 'done', appointments: answer.appointments } : { phase: 'loading' };
+      return [];
+    }
+  });
+  const fetched: Fetch = loaded.state === 'done' ? { phase: 'done', appointments: loaded.value } : { phase: 'loading' };
 
   const cancelRdv = useCallback(
     async (event: BookingEventModel) => {
