@@ -2,9 +2,10 @@
 // are on their way, and the one fetch of their chunk. Kept apart from the
 // registry so that the first bundle holds none of React Navigation.
 import React from 'react';
-import { ActivityIndicator, Button, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { tokens } from '@/theme';
+import { FailureNotice } from '@/widgets/failure_notice';
 
 export type StackChunk = typeof import('@/navigation/screen_registry');
 
@@ -42,15 +43,9 @@ export function Loading() {
 
 /** A page whose code did not arrive, with a retry. */
 export function LoadFailure({ onRetry }: { onRetry(): void }) {
-  return (
-    <View style={loadingStyles.page}>
-      <Text style={loadingStyles.failure}>{loadFailureText}</Text>
-      <Button title={retryText} color={tokens.brand} onPress={onRetry} />
-    </View>
-  );
+  return <FailureNotice text={loadFailureText} action={retryText} onPress={onRetry} />;
 }
 
 const loadingStyles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: tokens.surface, padding: 24 },
-  failure: { fontSize: 16, textAlign: 'center', marginBottom: 16, color: tokens.text },
 });

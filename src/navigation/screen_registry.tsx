@@ -5,7 +5,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { Component, type ComponentType, type ReactNode } from 'react';
-import { Button, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform } from 'react-native';
 
 import { replaceStackWith, rootNavigation, useAppNavigation } from '@/navigation/navigation';
 import {
@@ -28,9 +28,10 @@ import {
   UserProfileScreen,
 } from '@/navigation/screens_after_hub';
 import { LoginHubPatientPro } from '@/screens/loging/login_hub_patient_pro';
-import { ServicesProvider, useHasServices, type Services } from '@/services/services_context';
-import { navigationTheme, tokens } from '@/theme';
+import { ServicesProvider, useHasServices } from '@/services/services_context';
+import { navigationTheme } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
+import { FailureNotice } from '@/widgets/failure_notice';
 
 export const appTitle = 'Velora';
 
@@ -61,21 +62,18 @@ class ScreenErrorBoundary extends Component<{ children: ReactNode }, BoundarySta
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.page}>
-        <Text style={styles.failure}>{screenFailureText}</Text>
-        <Button title={backToHubText} color={tokens.brand} onPress={() => replaceStackWith(internalRoutes.home)} />
-      </View>
+      <FailureNotice text={screenFailureText} action={backToHubText} onPress={() => replaceStackWith(internalRoutes.home)} />
     );
   }
 }
 
 /** A screen behind its error boundary, with the real services unless a provider is already above it (tests). */
-function guarded(Screen: ComponentType<any>, services: Services, name: string): ComponentType<any> {
+function guarded(Screen: ComponentType<any>, name: string): ComponentType<any> {
   function Guarded(props: object) {
     const provided = useHasServices();
     const screen = <Screen {...props} />;
     return (
-      <ScreenErrorBoundary>{provided ? screen : <ServicesProvider services={services}>{screen}</ServicesProvider>}</ScreenErrorBoundary>
+      <ScreenErrorBoundary>{provided ? screen : <ServicesProvider services={defaultServices}>{screen}</ServicesProvider>}</ScreenErrorBoundary>
     );
   }
   Guarded.displayName = `Guarded(${name})`;
@@ -90,12 +88,12 @@ function HubInStack() {
 }
 
 export const screens: Record<ScreenName, ComponentType<any>> = {
-  ClinicDocteurBooking: guarded(ClinicDocteurBooking, defaultServices, 'ClinicDocteurBooking'),
-  NavigationHub: guarded(NavigationHub, defaultServices, 'NavigationHub'),
-  SignUpLogInScreen: guarded(SignUpLogInScreen, defaultServices, 'SignUpLogInScreen'),
-  ProfessionalLogin: guarded(ProfessionalLogin, defaultServices, 'ProfessionalLogin'),
+  ClinicDocteurBooking: guarded(ClinicDocteurBooking, 'ClinicDocteurBooking'),
+  NavigationHub: guarded(NavigationHub, 'NavigationHub'),
+  SignUpLogInScreen: guarded(SignUpLogInScreen, 'SignUpLogInScreen'),
+  ProfessionalLogin: guarded(ProfessionalLogin, 'ProfessionalLogin'),
   LoginHubPatientPro: HubInStack,
-  UserProfileScreen: guarded(UserProfileScreen, defaultServices, 'UserProfileScreen'),
+  UserProfileScreen: guarded(UserProfileScreen, 'UserProfileScreen'),
 };
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -151,7 +149,3 @@ export function AppNavigation({ patientTapped = false }: { patientTapped?: boole
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: tokens.surface, padding: 24 },
-  failure: { fontSize: 16, textAlign: 'center', marginBottom: 16, color: tokens.text },
-});
