@@ -34,6 +34,7 @@ import {
   type WizardButton,
   type WizardStep,
 } from '@/screens/patients/booking_wizard_rules';
+import { outstandingOperations } from '@/hooks/outstanding';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { useServices, type Services } from '@/services/services_context';
 import {
@@ -479,26 +480,12 @@ function SummaryLine({ icon, text }: { icon: keyof typeof MaterialCommunityIcons
  * again) while the first commit runs. Checked synchronously, so two taps in
  * one frame cannot both commit either.
  */
-const committing = new WeakSet<Booking>();
-const commitWatchers = new Set<() => void>();
-
-function commitEnded(booking: Booking): void {
-  committing.delete(booking);
-  for (const watcher of commitWatchers) watcher();
-}
+const commits = outstandingOperations<'booking'>();
 
 function ConfirmationPanel() {
   const cells = useCells();
   const { booking } = useServices();
-  const [busy, setBusy] = useState(() => committing.has(booking));
-  useEffect(() => {
-    const watcher = () => setBusy(committing.has(booking));
-    commitWatchers.add(watcher);
-    watcher();
-    return () => {
-      commitWatchers.delete(watcher);
-    };
-  }, [booking]);
+  const busy = commits.useUnderWay(booking).has('booking');
 
   // Read once when drawn: step 5 watches nothing.
   const time = cells.read(selectedTime);
@@ -507,12 +494,7 @@ function ConfirmationPanel() {
   const doctor = cells.read(selectedDoctor);
   const motif = cells.read(providedRDvMotif);
 
-  const onConfirm = () => {
-    confirmBooking(cells, booking, {
-      started: () => setBusy(true),
-      finished: () => setBusy(false),
-    });
-  };
+  const onConfirm = () => confirmBooking(cells, booking);
 
   return (
     <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
@@ -549,8 +531,6 @@ function ConfirmationPanel() {
   );
 }
 
-type CommitHooks = { started(): void; finished(): void };
-
 /** Back to the starting values, the day set to now: the next booking starts afresh. */
 function resetBookingCells(cells: Cells): void {
   cells.write(selectedDate, new Date());
@@ -568,8 +548,8 @@ function resetBookingCells(cells: Cells): void {
  * once. What follows runs from the root navigator, so it works whether or not
  * the wizard is still shown.
  */
-export function confirmBooking(cells: Cells, booking: Booking, hooks: CommitHooks): void {
-  if (committing.has(booking)) return;
+export function confirmBooking(cells: Cells, booking: Booking): void {
+  if (commits.has(booking, 'booking')) return;
   const doctor = cells.read(selectedDoctor);
   const draft = buildBookingRecord(
     {
@@ -590,12 +570,10 @@ export function confirmBooking(cells: Cells, booking: Booking, hooks: CommitHook
     showSnackBarText(bookingTexts.bookingFailed);
     return;
   }
-  committing.add(booking);
-  hooks.started();
+  if (!commits.start(booking, 'booking')) return;
   booking.bookAppointment(draft.record, doctor).then(
     (outcome) => {
-      commitEnded(booking);
-      hooks.finished();
+      commits.end(booking, 'booking');
       if (outcome === 'slotTaken') {
         showSnackBarText(bookingTexts.slotTaken);
         cells.write(selectedTime, '');
@@ -608,8 +586,7 @@ export function confirmBooking(cells: Cells, booking: Booking, hooks: CommitHook
       resetBookingCells(cells);
     },
     (error: unknown) => {
-      commitEnded(booking);
-      hooks.finished();
+      commits.end(booking, 'booking');
       debugError(error);
       showSnackBarText(bookingTexts.bookingFailed);
     },

@@ -1,6 +1,6 @@
 // The "RDV" tab: the patient's appointments split into past, today's and
 // future ones, each today's or future one cancellable after a confirmation.
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType, type LayoutRectangle } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, Portal } from 'react-native-paper';
 
@@ -12,8 +12,9 @@ import {
   cardTexts,
   segmentLabels,
 } from '@/screens/patients/rdv/rdv_segments';
+import { outstandingOperations } from '@/hooks/outstanding';
 import { useLatestLoad } from '@/hooks/use_latest_load';
-import { useServices, type Services } from '@/services/services_context';
+import { useServices } from '@/services/services_context';
 import { isRdvDeleted, selectedSegmentIndex, useCells, useWatch } from '@/state_management/state_management';
 import { tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
@@ -29,23 +30,8 @@ const backgroundAspect = 1080 / 1920;
 /**
  * The appointments being cancelled, per agenda service: a list drawn anew
  * (the tab left and chosen again) sees them too and offers no second "Oui".
- * Outside React state: a second "Oui" in the same frame must already see the first.
  */
-const cancelling = new WeakMap<Services['agenda'], Set<string>>();
-const cancellingWatchers = new Set<() => void>();
-
-function cancellingFor(agenda: Services['agenda']): Set<string> {
-  let keys = cancelling.get(agenda);
-  if (!keys) {
-    keys = new Set();
-    cancelling.set(agenda, keys);
-  }
-  return keys;
-}
-
-function cancellingChanged(): void {
-  for (const watcher of cancellingWatchers) watcher();
-}
+const cancellations = outstandingOperations<string>();
 
 type Fetch = { phase: 'loading' } | { phase: 'done'; appointments: readonly BookingEventModel[] };
 
@@ -56,15 +42,7 @@ export function RendezVousScreen() {
   const deletedFlip = useWatch(isRdvDeleted);
   const [asking, setAsking] = useState<BookingEventModel | null>(null);
   const [area, setArea] = useState<Pick<LayoutRectangle, 'width' | 'height'> | null>(null);
-  const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set(cancellingFor(agenda)));
-  useEffect(() => {
-    const watcher = () => setPending(new Set(cancellingFor(agenda)));
-    cancellingWatchers.add(watcher);
-    watcher();
-    return () => {
-      cancellingWatchers.delete(watcher);
-    };
-  }, [agenda]);
+  const pending = cancellations.useUnderWay(agenda);
   // One drawing per change of either cell; only the latest one's fetch is shown.
   const drawing = useMemo(() => ({ segment, deletedFlip }), [segment, deletedFlip]);
   // A failed fetch counts as an empty list.
@@ -87,10 +65,7 @@ export function RendezVousScreen() {
   const cancelRdv = useCallback(
     async (event: BookingEventModel) => {
       const key = appointmentKey(event);
-      const outstanding = cancellingFor(agenda);
-      if (outstanding.has(key)) return;
-      outstanding.add(key);
-      cancellingChanged();
+      if (!cancellations.start(agenda, key)) return;
       try {
         for (const line of cancellationLogLines(event)) debugLog(line);
         await agenda.cancelBooking(event);
@@ -99,8 +74,7 @@ export function RendezVousScreen() {
         debugError(error);
         showSnackBarText(kCancellationFailed);
       } finally {
-        outstanding.delete(key);
-        cancellingChanged();
+        cancellations.end(agenda, key);
       }
     },
     [agenda, cells],
