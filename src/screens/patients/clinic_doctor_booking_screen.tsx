@@ -56,6 +56,7 @@ import { debugError, debugLog } from '@/utilities/debug_log';
 import { CalendarEvent } from '@/utilities/event_util';
 import { GridCostomChips } from '@/widgets/chip_widget';
 import { NumberStepper } from '@/widgets/number_stepper';
+import { PhotoBackground } from '@/widgets/photo_background';
 import { showSnackBarText } from '@/widgets/snackbar';
 import { CalendarScreen } from '@/widgets/velora_calendar';
 
@@ -79,9 +80,6 @@ export const bookingTexts = {
 
 const villeImage = require('../../../assets/images/vill.png') as ImageSourcePropType;
 const hospiImage = require('../../../assets/images/hospi.png') as ImageSourcePropType;
-const backgroundImage = require('../../../assets/images/fdocsmil.jpg') as ImageSourcePropType;
-/** fdocsmil.jpg is 1080 × 1920. */
-const photoAspect = 1080 / 1920;
 
 function applyWrites(cells: Cells, writes: ChoiceWrites): void {
   if (writes.selectedCity) cells.write(selectedCity, writes.selectedCity);
@@ -128,7 +126,6 @@ export function ClinicDocteurBooking() {
     if (navigation.canGoBack()) navigation.goBack();
   };
 
-  const photoWidth = height * photoAspect;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <Appbar.Header mode="center-aligned" statusBarHeight={0} style={styles.bar}>
@@ -136,16 +133,7 @@ export function ClinicDocteurBooking() {
         <Appbar.Content title={wizardTitles[step]} titleStyle={styles.barTitle} />
       </Appbar.Header>
       <View style={styles.body}>
-        {/* Clipped in a frame of its own: a page that overflowed could be
-            scrolled sideways when a control is brought into view. */}
-        <View style={styles.photoFrame} pointerEvents="none">
-          <Image
-            source={backgroundImage}
-            style={[styles.photo, { width: photoWidth, height, left: (width - photoWidth) / 2 }]}
-            resizeMode="stretch"
-            accessibilityIgnoresInvertColors
-          />
-        </View>
+        <PhotoBackground width={width} height={height} />
         <View style={styles.stepperBand}>
           <NumberStepper count={5} activeIndex={step - 1} />
         </View>
@@ -598,8 +586,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: tokens.brand },
   barTitle: { color: tokens.onBrand, fontWeight: 'bold' },
   body: { flex: 1 },
-  photoFrame: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
-  photo: { position: 'absolute', top: 0 },
   stepperBand: { backgroundColor: tokens.surface, opacity: 0.95 },
   calendarBand: { backgroundColor: tokens.surface },
   content: { flex: 1 },

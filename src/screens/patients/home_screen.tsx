@@ -8,12 +8,10 @@ import { pushBookingWizard, useAppNavigation } from '@/navigation/navigation';
 import { UserProfileCard } from '@/screens/patients/user_profile_card';
 import { tokens } from '@/theme';
 import { BrandBar } from '@/widgets/brand_bar';
+import { PhotoBackground } from '@/widgets/photo_background';
 
 export const welcomeText = 'Bienvenue sur Velora\n Prenez votre rendez-vous\n en quelques Clics';
 export const bookingLabel = 'Prendre un rendez-vous';
-
-/** fdocsmil.jpg is 1080 × 1920. */
-const photoAspect = 1080 / 1920;
 
 export function HomeScreen() {
   return <LandingScreen />;
@@ -26,18 +24,11 @@ export function LandingScreen() {
     if (navigation.isFocused()) pushBookingWizard(navigation);
   };
   const { width, height } = useWindowDimensions();
-  // Scaled to the screen's height and centred; the sides overflow and are cut.
-  const photoWidth = height * photoAspect;
 
   return (
     <View style={styles.page}>
-      <Image
-        testID="landing-photo"
-        source={require('../../../assets/images/fdocsmil.jpg')}
-        style={[styles.photo, { width: photoWidth, height, left: (width - photoWidth) / 2 }]}
-        resizeMode="stretch"
-        accessibilityIgnoresInvertColors
-      />
+      {/* Scaled to the screen's height and centred. */}
+      <PhotoBackground width={width} height={height} testID="landing-photo" />
       <View style={styles.veil} pointerEvents="none" />
       <View style={styles.card}>
         <UserProfileCard />
@@ -59,7 +50,6 @@ export function LandingScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden', backgroundColor: tokens.shadow },
-  photo: { position: 'absolute', top: 0 },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: tokens.shadow, opacity: 0.25 },
   card: { position: 'absolute', top: 12, left: 12, right: 12 },
   welcome: {

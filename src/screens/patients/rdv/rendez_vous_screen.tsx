@@ -1,7 +1,7 @@
 // The "RDV" tab: the patient's appointments split into past, today's and
 // future ones, each today's or future one cancellable after a confirmation.
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType, type LayoutRectangle } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type LayoutRectangle } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, Portal } from 'react-native-paper';
 
 import type { BookingEventModel } from '@/models/booking_event_model';
@@ -18,14 +18,12 @@ import { useServices } from '@/services/services_context';
 import { isRdvDeleted, selectedSegmentIndex, useCells, useWatch } from '@/state_management/state_management';
 import { tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
+import { PhotoBackground } from '@/widgets/photo_background';
 import { showSnackBarText } from '@/widgets/snackbar';
 
 export const kCancellationFailed = "L'annulation n'a pas abouti. Réessayez.";
 const kCancelledByDoctor = 'Ce Rendez-Vous a été annuler par le docteur\nappelez la clinique.';
 
-const background = require('../../../../assets/images/fdocsmil.jpg') as ImageSourcePropType;
-/** fdocsmil.jpg is 1080 × 1920. */
-const backgroundAspect = 1080 / 1920;
 
 /**
  * The appointments being cancelled, per agenda service: a list drawn anew
@@ -84,20 +82,7 @@ export function RendezVousScreen() {
     <View style={styles.page} onLayout={(event) => setArea(event.nativeEvent.layout)}>
       {area ? (
         // The picture's full height fills the page; its sides are cut as the width allows.
-        <Image
-          source={background}
-          resizeMode="stretch"
-          accessibilityIgnoresInvertColors
-          testID="rdv-background"
-          style={[
-            styles.background,
-            {
-              height: area.height,
-              width: area.height * backgroundAspect,
-              left: (area.width - area.height * backgroundAspect) / 2,
-            },
-          ]}
-        />
+        <PhotoBackground width={area.width} height={area.height} testID="rdv-background" />
       ) : null}
       <View style={styles.control}>
         <RoundedSegmentedControl />
@@ -271,7 +256,6 @@ function CancelAlert({ visible, onClose, onConfirm }: { visible: boolean; onClos
 
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden' },
-  background: { position: 'absolute', top: 0 },
   control: { alignItems: 'center', paddingTop: 16, paddingHorizontal: 16 },
   listArea: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

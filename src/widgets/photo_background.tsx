@@ -1,0 +1,33 @@
+// The photograph behind the landing page, the wizard and the appointments
+// list: as high as the page is given, centred, its sides cut.
+import React from 'react';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+const photo = require('../../assets/images/fdocsmil.jpg') as ImageSourcePropType;
+/** fdocsmil.jpg is 1080 × 1920. */
+const photoAspect = 1080 / 1920;
+
+/**
+ * Fills its parent, clipped to it, with the photograph scaled to `height`.
+ * Clipped in a frame of its own: a page that overflowed could be scrolled
+ * sideways when a control is brought into view.
+ */
+export function PhotoBackground({ width, height, testID }: { width: number; height: number; testID?: string }) {
+  const photoWidth = height * photoAspect;
+  return (
+    <View style={styles.frame} pointerEvents="none">
+      <Image
+        testID={testID}
+        source={photo}
+        style={[styles.photo, { width: photoWidth, height, left: (width - photoWidth) / 2 }]}
+        resizeMode="stretch"
+        accessibilityIgnoresInvertColors
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
+  photo: { position: 'absolute', top: 0 },
+});
