@@ -8,7 +8,19 @@ import type { Page } from 'playwright-core';
 
 import { commitDocuments, doctorId, integer, type SeedDocument } from '../local-cloud/seed';
 import { launchBrowser, phoneContext } from './browser';
-import { adminGetDocument, appUrl, authUrl, openApp, projectId, screenshot, smsCodeFor, storeUrl, type Session } from './harness';
+import {
+  adminGetDocument,
+  adminListIds,
+  appUrl,
+  authUrl,
+  completeProfile,
+  openApp,
+  projectId,
+  screenshot,
+  signInPatient,
+  storeUrl,
+  type Session,
+} from './harness';
 import { e2ePorts } from './ports';
 
 jest.setTimeout(300000);
@@ -32,19 +44,8 @@ const button = (page: Page, name: string | RegExp) => page.getByRole('button', {
 const dayKey = (date: Date) => format(date, 'dd_MM_yyyy');
 
 async function signIn(page: Page, { newPatient }: { newPatient: boolean }): Promise<void> {
-  await page.getByText('Patient', { exact: true }).click();
-  await page.getByTestId('phone-input').fill(national);
-  await page.getByText('CONTINUE', { exact: true }).click();
-  await page.getByText('OTP Sent!').waitFor();
-  await page.getByTestId('otp-input').fill(await smsCodeFor(phone));
-  await page.getByText('CONTINUE', { exact: true }).click();
-  if (newPatient) {
-    await page.getByText('ACTUALISEZ PROFILES').waitFor();
-    await page.getByTestId('profile-last-name').fill('Yao');
-    await page.getByTestId('profile-first-name').fill('Adjoua');
-    await page.getByTestId('profile-address').fill(CITY);
-    await page.getByText('ACTUALISER', { exact: true }).click();
-  }
+  await signInPatient(page, national);
+  if (newPatient) await completeProfile(page, { lastName: 'Yao', firstName: 'Adjoua', address: CITY });
   await page.getByText('Prendre un rendez-vous').waitFor();
 }
 
@@ -129,20 +130,6 @@ function appointmentDocuments(uid: string, start: Date, slot: number, label: str
     { path: `User/${phone}/Reservation_${uid}/${id}`, fields },
     { path: `VillesetCommunes/${CITY}/clinic/${CLINIC_ID}/RendezVous/${id}`, fields },
   ];
-}
-
-/** The ids of the documents of `parent`/`collectionId`, queried as the administrator. */
-async function adminListIds(parent: string, collectionId: string): Promise<string[]> {
-  const root = `projects/${projectId}/databases/(default)/documents`;
-  const url = `${storeUrl}/v1/${root}/${parent.split('/').map(encodeURIComponent).join('/')}:runQuery`;
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ structuredQuery: { from: [{ collectionId }] } }),
-  });
-  if (!response.ok) throw new Error(`query ${parent}/${collectionId}: ${response.status} ${await response.text()}`);
-  const rows = (await response.json()) as { document?: { name: string } }[];
-  return rows.flatMap((row) => (row.document ? [decodeURIComponent(row.document.name.split('/').at(-1)!)] : []));
 }
 
 /** Counts the requests to the store, the authentication service and the time source between marks. */

@@ -8,7 +8,16 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 
 import { doctorId } from '../local-cloud/seed';
-import { adminGetDocument, openApp, projectId, screenshot, screenshotDir, smsCodeFor, storeUrl, type Session } from './harness';
+import {
+  adminGetDocument,
+  adminListIds,
+  completeProfile,
+  openApp,
+  screenshot,
+  screenshotDir,
+  signInPatient,
+  type Session,
+} from './harness';
 
 jest.setTimeout(240000);
 
@@ -51,31 +60,9 @@ async function storedDocument(path: string): Promise<Record<string, unknown> | n
   return document ? plainFields(document.fields as Record<string, Record<string, unknown>>) : null;
 }
 
-/** The ids of the documents of `parent`'s collection `collectionId`, read as the administrator. */
-async function adminListIds(parent: string, collectionId: string): Promise<string[]> {
-  const url = `${storeUrl}/v1/projects/${projectId}/databases/(default)/documents/${parent.split('/').map(encodeURIComponent).join('/')}:runQuery`;
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ structuredQuery: { from: [{ collectionId }] } }),
-  });
-  if (!response.ok) throw new Error(`runQuery ${parent}/${collectionId}: ${response.status} ${await response.text()}`);
-  const rows = (await response.json()) as { document?: { name: string } }[];
-  return rows.flatMap((row) => (row.document ? [decodeURIComponent(row.document.name.split('/').at(-1)!)] : []));
-}
-
 async function signInNewPatient(page: Page, patient: Patient): Promise<void> {
-  await page.getByText('Patient', { exact: true }).click();
-  await page.getByTestId('phone-input').fill(patient.national);
-  await page.getByText('CONTINUE', { exact: true }).click();
-  await page.getByText('OTP Sent!').waitFor();
-  await page.getByTestId('otp-input').fill(await smsCodeFor(patient.phone));
-  await page.getByText('CONTINUE', { exact: true }).click();
-  await page.getByText('ACTUALISEZ PROFILES').waitFor();
-  await page.getByTestId('profile-last-name').fill(patient.lastName);
-  await page.getByTestId('profile-first-name').fill(patient.firstName);
-  await page.getByTestId('profile-address').fill(CITY);
-  await page.getByText('ACTUALISER', { exact: true }).click();
+  await signInPatient(page, patient.national);
+  await completeProfile(page, { lastName: patient.lastName, firstName: patient.firstName, address: CITY });
   await page.getByText('Prendre un rendez-vous').waitFor();
 }
 

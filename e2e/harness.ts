@@ -53,3 +53,39 @@ export async function adminGetDocument(path: string): Promise<{ fields?: Record<
   if (!response.ok) throw new Error(`GET ${path}: ${response.status} ${await response.text()}`);
   return (await response.json()) as { fields?: Record<string, unknown> };
 }
+
+/** The ids of the documents of `parent`'s collection `collectionId`, read as the administrator. */
+export async function adminListIds(parent: string, collectionId: string): Promise<string[]> {
+  const url = `${storeUrl}/v1/projects/${projectId}/databases/(default)/documents/${parent.split('/').map(encodeURIComponent).join('/')}:runQuery`;
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ structuredQuery: { from: [{ collectionId }] } }),
+  });
+  if (!response.ok) throw new Error(`runQuery ${parent}/${collectionId}: ${response.status} ${await response.text()}`);
+  const rows = (await response.json()) as { document?: { name: string } }[];
+  return rows.flatMap((row) => (row.document ? [decodeURIComponent(row.document.name.split('/').at(-1)!)] : []));
+}
+
+/** From the hub: "Patient", the national number of Côte d'Ivoire, the SMS code the Auth emulator sent. */
+export async function signInPatient(page: Page, national: string): Promise<void> {
+  await page.getByText('Patient', { exact: true }).click();
+  await page.getByText('Numero de Tel:').waitFor();
+  await page.getByTestId('phone-input').fill(national);
+  await page.getByText('CONTINUE', { exact: true }).click();
+  await page.getByText('OTP Sent!').waitFor();
+  await page.getByTestId('otp-input').fill(await smsCodeFor(`+225${national}`));
+  await page.getByText('CONTINUE', { exact: true }).click();
+}
+
+/** A new patient's answer to "ACTUALISEZ PROFILES". */
+export async function completeProfile(
+  page: Page,
+  profile: { lastName: string; firstName: string; address: string },
+): Promise<void> {
+  await page.getByText('ACTUALISEZ PROFILES').waitFor();
+  await page.getByTestId('profile-last-name').fill(profile.lastName);
+  await page.getByTestId('profile-first-name').fill(profile.firstName);
+  await page.getByTestId('profile-address').fill(profile.address);
+  await page.getByText('ACTUALISER', { exact: true }).click();
+}

@@ -3,7 +3,7 @@
 // sign-in; sign-out returns to the hub for good.
 import type { Page, Route } from 'playwright-core';
 
-import { adminGetDocument, openApp, screenshot, smsCodeFor, type Session } from './harness';
+import { adminGetDocument, completeProfile, openApp, screenshot, signInPatient, smsCodeFor, type Session } from './harness';
 
 jest.setTimeout(180000);
 
@@ -12,23 +12,8 @@ const newNational = () => `07${String(Math.floor(Math.random() * 1e8)).padStart(
 const national = newNational();
 const phone = `+225${national}`;
 
-async function signIn(page: Page, number = national): Promise<void> {
-  await page.getByText('Patient', { exact: true }).click();
-  await page.getByText('Numero de Tel:').waitFor();
-  await page.getByTestId('phone-input').fill(number);
-  await page.getByText('CONTINUE', { exact: true }).click();
-  await page.getByText('OTP Sent!').waitFor();
-  await page.getByTestId('otp-input').fill(await smsCodeFor(`+225${number}`));
-  await page.getByText('CONTINUE', { exact: true }).click();
-}
-
-async function completeProfile(page: Page): Promise<void> {
-  await page.getByText('ACTUALISEZ PROFILES').waitFor();
-  await page.getByTestId('profile-last-name').fill('Koné');
-  await page.getByTestId('profile-first-name').fill('Awa');
-  await page.getByTestId('profile-address').fill('Cocody');
-  await page.getByText('ACTUALISER', { exact: true }).click();
-}
+const signIn = (page: Page, number = national) => signInPatient(page, number);
+const awaProfile = { lastName: 'Koné', firstName: 'Awa', address: 'Cocody' };
 
 async function landingGreets(page: Page): Promise<void> {
   await page.getByText('Bienvenue sur Velora').waitFor();
@@ -68,7 +53,7 @@ describe('signed-in shell and profile', () => {
     session = await openApp();
     const { page, logs } = session;
     await signIn(page);
-    await completeProfile(page);
+    await completeProfile(page, awaProfile);
     await landingGreets(page);
     // The bottom bar shows once the save's message has gone.
     await page.getByText('Profile Actualiser Avec Succès').waitFor({ state: 'detached', timeout: 10000 });
@@ -110,7 +95,7 @@ describe('signed-in shell and profile', () => {
     const { page, logs } = session;
     await signIn(page);
     // The first journey deleted the account, or this file runs alone: either way a new profile.
-    await completeProfile(page);
+    await completeProfile(page, awaProfile);
     await landingGreets(page);
 
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
@@ -133,7 +118,7 @@ describe('signed-in shell and profile', () => {
     session = await openApp();
     const { page, logs } = session;
     await signIn(page, number);
-    await completeProfile(page);
+    await completeProfile(page, awaProfile);
     await landingGreets(page);
     // The local Auth service never asks for a recent sign-in; the real one does after a few minutes.
     await answerDeletions(page, (n, route) =>
@@ -168,7 +153,7 @@ describe('signed-in shell and profile', () => {
     session = await openApp();
     const { page } = session;
     await signIn(page, number);
-    await completeProfile(page);
+    await completeProfile(page, awaProfile);
     await landingGreets(page);
     await answerDeletions(page, (_n, route) => route.abort('internetdisconnected'));
 
