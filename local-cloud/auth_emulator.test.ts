@@ -1,9 +1,14 @@
-// The Auth emulator's private folder does not outlive a start that fails.
+// The Auth emulator's private folder does not outlive a start that fails, and
+// a start whose internal port was taken is tried again.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startAuthEmulator } from './auth_emulator';
+import { freeTcpPort } from './ports';
+
+jest.setTimeout(60_000);
 
 it('removes its folder when the start fails before the emulator runs', async () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-auth-test-'));
@@ -17,5 +22,28 @@ it('removes its folder when the start fails before the emulator runs', async () 
     if (saved === undefined) delete process.env.TMPDIR;
     else process.env.TMPDIR = saved;
     fs.rmSync(tmp, { recursive: true, force: true });
+  }
+});
+
+it('starts again on other internal ports when one it was given is taken, and names the port', async () => {
+  const host = '127.0.0.1';
+  const held = net.createServer();
+  await new Promise<void>((resolve) => held.listen({ host, port: 0 }, resolve));
+  const heldPort = (held.address() as net.AddressInfo).port;
+  const lines: string[] = [];
+  let picks = 0;
+  const emulator = await startAuthEmulator({
+    host,
+    port: await freeTcpPort(host),
+    log: (line) => lines.push(line),
+    // The first start's hub port is taken, as by another program in between.
+    pickPort: (h) => (picks++ === 0 ? Promise.resolve(heldPort) : freeTcpPort(h)),
+  }).finally(() => held.close());
+  try {
+    expect((await fetch(`${emulator.url}/`)).ok).toBe(true);
+    expect(lines.join('\n')).toContain(`Port ${heldPort} on ${host} was taken while it started. Starting it again on other internal ports.`);
+    expect(picks).toBe(4);
+  } finally {
+    await emulator.stop();
   }
 });

@@ -21,6 +21,8 @@ export type AuthEmulatorOptions = {
   /** Called for each SMS code the emulator "sends"; defaults to a log line. */
   onSmsCode?: (phoneNumber: string, code: string) => void;
   startTimeoutMs?: number;
+  /** Picks the emulator's internal hub and logging ports; a free port by default. */
+  pickPort?: (host: string) => Promise<number>;
   /** Where to record the running emulator, so that a later start can stop it if it outlives its launcher. */
   recordFile?: string;
 };
@@ -58,17 +60,38 @@ function firebaseCli(): string {
   return require.resolve('firebase-tools/lib/bin/firebase.js', { paths: [REPO_ROOT] });
 }
 
-async function waitUntilAnswering(url: string, exited: Promise<string>, timeoutMs: number): Promise<void> {
+/** What the CLI has said so far about its start. */
+type StartProgress = { ready: boolean; failed: boolean };
+
+// The emulator may answer before the CLI has started everything: a fault in
+// a later step ends the CLI a moment after it printed "Error:". So a start
+// counts only once it answers and the CLI said all is ready, with no error.
+async function waitUntilStarted(url: string, progress: StartProgress, exited: Promise<string>, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   let dead: string | undefined;
   void exited.then((reason) => (dead = reason));
+  let answering = false;
   while (Date.now() < deadline) {
+    if (progress.failed) {
+      // It ends itself within a second of its error; its debug log stays then.
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+      throw new Error(`The Auth emulator failed while starting (${dead ?? 'it reported an error'}).`);
+    }
     if (dead !== undefined) throw new Error(`The Auth emulator stopped while starting (${dead}).`);
-    try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
-      if (res.ok) return;
-    } catch {
-      // not listening yet
+    if (!answering) {
+      try {
+        const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
+        answering = res.ok;
+      } catch {
+        // not listening yet
+      }
+    }
+    if (answering && progress.ready) {
+      // Its error and its ready line come on two pipes, in either order;
+      // after an error it exits within 250 ms.
+      await new Promise((r) => setTimeout(r, 500));
+      if (!progress.failed && dead === undefined) return;
+      continue;
     }
     await new Promise((r) => setTimeout(r, 150));
   }
@@ -225,8 +248,13 @@ function removeRecord(file: string | undefined, groupId: number | undefined): vo
 }
 
 /** Writes the emulator's config into `workDir` and starts it there. */
-async function spawnEmulator(opts: AuthEmulatorOptions, projectId: string, workDir: string): Promise<ChildProcess> {
-  const [hubPort, loggingPort] = [await freeTcpPort(opts.host), await freeTcpPort(opts.host)];
+async function spawnEmulator(
+  opts: AuthEmulatorOptions,
+  projectId: string,
+  workDir: string,
+): Promise<{ child: ChildProcess; internalPorts: number[] }> {
+  const pick = opts.pickPort ?? freeTcpPort;
+  const [hubPort, loggingPort] = [await pick(opts.host), await pick(opts.host)];
   const base = baseConfig();
   const emulators = (base.emulators ?? {}) as Record<string, Record<string, unknown>>;
   const config = {
@@ -265,10 +293,51 @@ async function spawnEmulator(opts: AuthEmulatorOptions, projectId: string, workD
     stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
   });
   (child.stdio[3] as net.Socket | null)?.unref();
-  return child;
+  return { child, internalPorts: [hubPort, loggingPort] };
 }
 
+/**
+ * What firebase-tools wrote to its debug log about a failed start: the error
+ * lines, and the port it found taken, if that was the cause.
+ */
+function startFailure(workDir: string, output: string[]): { errors: string[]; takenPort: number | null } {
+  // A port found taken at its check ends the CLI with its own message (and
+  // no debug log); one taken between the check and the bind, in the log only.
+  const checked = output.map((line) => /Port (\d+) is not open on/.exec(line)).find((m) => m);
+  if (checked) return { errors: [], takenPort: Number(checked[1]) };
+  let text = '';
+  try {
+    text = fs.readFileSync(path.join(workDir, 'firebase-debug.log'), 'utf8');
+  } catch {
+    return { errors: [], takenPort: null };
+  }
+  const errors = text
+    .split('\n')
+    .map((line) => line.replace(/^\[debug\] \[[^\]]*\] /, '').trim())
+    .filter((line) => /error/i.test(line) && !/^at /.test(line))
+    .slice(0, 5);
+  const taken = /EADDRINUSE[^\n]*:(\d+)/.exec(text);
+  return { errors, takenPort: taken ? Number(taken[1]) : null };
+}
+
+/** A start that failed because one of the emulator's own internal ports was taken meanwhile. */
+class InternalPortTaken extends Error {}
+
 export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
+  // Its hub and logging ports are picked here and bound by the CLI a moment
+  // later; another program may take one in between. Those two may be any
+  // port, so such a start is tried again on new ones.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(opts);
+    } catch (error) {
+      if (!(error instanceof InternalPortTaken) || attempt >= 3) throw error;
+      (opts.log ?? console.log)(`[auth] ${error.message.split('\n')[0]} Starting it again on other internal ports.`);
+    }
+  }
+}
+
+async function startOnce(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
   const projectId = opts.projectId ?? PROJECT_ID;
   const log = opts.log ?? ((line: string) => console.log(line));
   const onSmsCode = opts.onSmsCode ?? ((phone, code) => log(smsCodeLine(phone, code)));
@@ -284,18 +353,23 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
       // a helper of the emulator may still be writing there; tmpdir is cleaned eventually
     }
   };
-  const child = await spawnEmulator(opts, projectId, workDir).catch((error: unknown) => {
+  const { child, internalPorts } = await spawnEmulator(opts, projectId, workDir).catch((error: unknown) => {
     removeWorkDir();
     throw error;
   });
+  let failure: ReturnType<typeof startFailure> = { errors: [], takenPort: null };
   if (opts.recordFile && child.pid !== undefined) writeRecord(opts.recordFile, child.pid, workDir);
 
   // The emulator's chatter is kept for the error report; only warnings,
   // errors and SMS codes reach the output.
   const recent: string[] = [];
+  const progress: StartProgress = { ready: false, failed: false };
+  let started = false;
   const onLine = (raw: string) => {
     const line = raw.replace(ANSI, '').trimEnd();
     if (!line.trim()) return;
+    if (!started && /^\s*Error:/.test(line)) progress.failed = true;
+    if (/All emulators ready/.test(line)) progress.ready = true;
     recent.push(line);
     if (recent.length > 60) recent.shift();
     const sms = SMS_LINE.exec(line);
@@ -322,6 +396,7 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
     child.once('exit', (code, signal) => {
       // firebase-tools may leave helpers behind when it dies; take the group down.
       signalGroup(child, 'SIGKILL');
+      if (!started) failure = startFailure(workDir, recent);
       removeWorkDir();
       removeRecord(opts.recordFile, child.pid);
       resolve(signal ? `killed by ${signal}` : `exit code ${code}`);
@@ -350,12 +425,17 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
 
   const url = `http://${urlHost(opts.host)}:${opts.port}`;
   try {
-    await waitUntilAnswering(`${url}/`, exited, opts.startTimeoutMs ?? 60_000);
+    await waitUntilStarted(`${url}/`, progress, exited, opts.startTimeoutMs ?? 60_000);
+    started = true;
   } catch (error) {
     await stop();
     removeWorkDir();
     const tail = recent.slice(-15).map((l) => `    ${l}`).join('\n');
-    throw new Error(`${(error as Error).message}${tail ? `\n  Its last output:\n${tail}` : ''}`);
+    const { errors, takenPort } = failure;
+    const cause = takenPort !== null ? ` Port ${takenPort} on ${opts.host} was taken while it started.` : '';
+    const logged = errors.length ? `\n  Its debug log:\n${errors.map((l) => `    ${l}`).join('\n')}` : '';
+    const message = `${(error as Error).message}${cause}${logged}${tail ? `\n  Its last output:\n${tail}` : ''}`;
+    throw takenPort !== null && internalPorts.includes(takenPort) ? new InternalPortTaken(message) : new Error(message);
   }
 
   return {

@@ -1,6 +1,7 @@
 // Local-cloud settings read from the environment, and the port checks that
 // turn a clash into a message naming the variable to change.
 import dgram from 'node:dgram';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -101,17 +102,52 @@ export function explainListenError(error: unknown, host: string, port: number, w
   return error instanceof Error ? error : new Error(String(error));
 }
 
-/** A TCP port the OS reports free right now (there is a short race until it is bound). */
-export function freeTcpPort(host: string): Promise<number> {
+// Ports below the range the OS hands to outgoing connections: a port picked
+// here and released until its owner binds it cannot meanwhile become the local
+// end of somebody's connection. Firebase's CLI checks a port and binds it
+// a second later, and a clash in between ends it with "An unexpected error".
+const PICK_FLOOR = 20000;
+const handedOut = new Set<number>();
+
+function ephemeralRangeStart(): number {
+  try {
+    const low = Number(fs.readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    if (Number.isInteger(low) && low > PICK_FLOOR + 1000) return low;
+  } catch {
+    // not Linux: the IANA dynamic range
+  }
+  return 49152;
+}
+
+function listenOnce(host: string, port: number): Promise<number | null> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.unref();
-    server.once('error', reject);
-    server.listen({ host, port: 0, exclusive: true }, () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
+    server.once('error', (error) => (isAddressInUse(error) || (error as NodeJS.ErrnoException).code === 'EACCES' ? resolve(null) : reject(error)));
+    server.listen({ host, port, exclusive: true }, () => {
+      const { port: bound } = server.address() as net.AddressInfo;
+      server.close(() => resolve(bound));
     });
   });
+}
+
+/**
+ * A TCP port free right now, never one this process handed out before. There
+ * is still a short race with other listeners until it is bound.
+ */
+export async function freeTcpPort(host: string): Promise<number> {
+  const top = ephemeralRangeStart();
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = PICK_FLOOR + Math.floor(Math.random() * (top - PICK_FLOOR));
+    if (handedOut.has(port)) continue;
+    if ((await listenOnce(host, port)) !== null) {
+      handedOut.add(port);
+      return port;
+    }
+  }
+  const port = await listenOnce(host, 0);
+  if (port === null) throw new Error(`no free TCP port on ${host}`);
+  return port;
 }
 
 export function assertTcpPortFree(host: string, port: number, what: string, variable: string): Promise<void> {

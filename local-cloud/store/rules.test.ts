@@ -314,6 +314,9 @@ async function everything(owner: Firestore): Promise<Record<string, Data | null>
   return out;
 }
 
+// A cold Java emulator on a busy machine takes seconds over its first answers.
+const TABLE_TIMEOUT_MS = 30_000;
+
 function accessTable(label: string, target: () => { host: string; port: number }, setUp?: () => Promise<void>): void {
   describe(label, () => {
     const clients = new Clients(`rules-${label.replace(/\W+/g, '-')}`, target);
@@ -325,7 +328,7 @@ function accessTable(label: string, target: () => { host: string; port: number }
 
     beforeAll(async () => {
       await setUp?.();
-    });
+    }, TABLE_TIMEOUT_MS);
     afterAll(() => clients.close());
 
     beforeEach(async () => {
@@ -338,14 +341,14 @@ function accessTable(label: string, target: () => { host: string; port: number }
       const b = writeBatch(as('owner'));
       for (const [p, data] of Object.entries(FIXTURE)) b.set(doc(as('owner'), p), data);
       await b.commit();
-    });
+    }, TABLE_TIMEOUT_MS);
 
     it.each(CASES)('$label ($who) → $expected', async (r) => {
       const before = r.operation.op === 'batch' && r.expected === 'deny' ? await everything(as('owner')) : null;
       expect(await outcome(perform(as(r.who), r.operation))).toBe(r.expected);
       // A refused commit changes nothing.
       if (before) expect(await everything(as('owner'))).toEqual(before);
-    });
+    }, TABLE_TIMEOUT_MS);
 
     it('denies a whole batch when one of its writes is denied', async () => {
       const b = writeBatch(as('alice'));
@@ -353,14 +356,14 @@ function accessTable(label: string, target: () => { host: string; port: number }
       b.set(doc(as('alice'), CITY), { name: 'Changed' });
       expect(await outcome(b.commit())).toBe('deny');
       expect((await getDoc(doc(as('owner'), ALICE_PROFILE))).get('firstName')).toBe('Awa');
-    });
+    }, TABLE_TIMEOUT_MS);
 
     it('after a cancellation the slot is free and another patient books it', async () => {
       expect(await outcome(perform(as('alice'), cancelBatch()))).toBe('allow');
       expect((await getDoc(doc(as('owner'), CLINIC_COPY))).get('annule')).toBe(true);
       expect(await outcome(perform(as('bob'), bookingBatch(BOB, { data: { timeSlot: 3 } })))).toBe('allow');
       expect((await getDocs(collection(as('bob'), MARKERS))).docs.map((d) => [d.id, d.data()])).toEqual([['3', {}]]);
-    });
+    }, TABLE_TIMEOUT_MS);
   });
 }
 
@@ -481,7 +484,8 @@ const official = process.env.FIRESTORE_EMULATOR_HOST ?? '';
         method: 'PUT',
         body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }),
       });
-      expect(res.ok).toBe(true);
+      // What it answered, so that a refusal shows why.
+      expect([res.status, res.ok ? '' : await res.text()]).toEqual([200, '']);
     },
   );
 });
