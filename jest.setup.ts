@@ -22,3 +22,19 @@ console.warn = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
   warn(...args);
 };
+
+// Library components that update themselves on animation frames and font
+// loads, outside any test's act(): their act() notices say nothing about our
+// code. An update to any other component still warns.
+const SELF_UPDATING = new Set(['Animated(View)', 'Animated(RNSScreen)', 'StackView', 'Icon', 'VirtualizedList']);
+const error = console.error;
+console.error = (...args: unknown[]) => {
+  const [format, component] = args;
+  if (typeof format === 'string' && format.includes('not wrapped in act(') && SELF_UPDATING.has(String(component))) return;
+  error(...args);
+};
+
+// The stack's card animations run on timers; one still pending when a file
+// ends fires into a torn-down environment. The tree is unmounted after each
+// test; let what it had scheduled run out before the file ends.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 500)));
