@@ -119,18 +119,6 @@ function ephemeralRangeStart(): number {
   return 49152;
 }
 
-function listenOnce(host: string, port: number): Promise<number | null> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.once('error', (error) => (isAddressInUse(error) || (error as NodeJS.ErrnoException).code === 'EACCES' ? resolve(null) : reject(error)));
-    server.listen({ host, port, exclusive: true }, () => {
-      const { port: bound } = server.address() as net.AddressInfo;
-      server.close(() => resolve(bound));
-    });
-  });
-}
-
 /**
  * A TCP port free right now, never one this process handed out before. There
  * is still a short race with other listeners until it is bound.
@@ -139,15 +127,21 @@ export async function freeTcpPort(host: string): Promise<number> {
   const top = ephemeralRangeStart();
   for (let attempt = 0; attempt < 50; attempt++) {
     const port = PICK_FLOOR + Math.floor(Math.random() * (top - PICK_FLOOR));
-    if (handedOut.has(port)) continue;
-    if ((await listenOnce(host, port)) !== null) {
+    if (!handedOut.has(port) && (await isTcpPortFree(host, port))) {
       handedOut.add(port);
       return port;
     }
   }
-  const port = await listenOnce(host, 0);
-  if (port === null) throw new Error(`no free TCP port on ${host}`);
-  return port;
+  // Below the range all is taken: let the OS choose.
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.once('error', reject);
+    server.listen({ host, port: 0, exclusive: true }, () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 export function assertTcpPortFree(host: string, port: number, what: string, variable: string): Promise<void> {
