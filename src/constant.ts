@@ -15,6 +15,11 @@ export function startOfTimeStamp(timeStamp: number): Date {
   return new Date(Math.floor(timeStamp / 1000));
 }
 
+/** The day key of a "timeStamp": the local date of that start, under which its booked slot is written. */
+export function dayKeyOfTimeStamp(timeStamp: number): string {
+  return dayKeyOf(startOfTimeStamp(timeStamp));
+}
+
 /** Shared title style; variants are made by spreading it and changing colour or size. */
 export const kTitleStyle: Readonly<TextStyle> = Object.freeze({
   color: '#4FC3F7',

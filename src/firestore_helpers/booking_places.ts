@@ -3,7 +3,7 @@
 // built from the appointment's own fields, checked to be one segment each.
 import { collection, doc, type DocumentReference, type Firestore } from 'firebase/firestore/lite';
 
-import { dayKeyOf, startOfTimeStamp } from '@/constant';
+import { dayKeyOfTimeStamp } from '@/constant';
 import { InvalidPathSegmentError, isPathSegment } from '@/firestore_helpers/path_segment';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import type { DocteurModel } from '@/models/docteur_model';
@@ -46,11 +46,6 @@ function slotId(slot: number | null | undefined): string {
   if (slot === null || slot === undefined) throw new MissingBookingFieldError('timeSlot');
   if (!Number.isSafeInteger(slot) || slot < 0) throw new InvalidPathSegmentError('slot index');
   return String(slot);
-}
-
-/** The day key of a start in microseconds since the epoch: its local date, "dd_MM_yyyy". */
-export function dayKeyOfTimeStamp(timeStamp: number): string {
-  return dayKeyOf(startOfTimeStamp(timeStamp));
 }
 
 /** The booked slot and its marker, under the doctor's document. */

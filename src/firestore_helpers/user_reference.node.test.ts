@@ -11,7 +11,7 @@ import {
   getUserProfiles,
   getUserRendezVousHistory2,
 } from '@/firestore_helpers/user_reference';
-import { userInformation, type Cells } from '@/state_management/state_management';
+import { cellsOf, userInformation } from '@/state_management/state_management';
 
 import { openTestCloud, type PatientSession, type SeedFields } from '../../local-cloud/testing/test_cloud';
 
@@ -61,10 +61,6 @@ function appointment(customerName: string, timeStamp: number, extra: SeedFields 
     recommandationDoc: [],
     ...extra,
   };
-}
-
-function cellsOf(jotai = createStore()): Cells {
-  return { read: (cell) => jotai.get(cell), write: (cell, value) => jotai.set(cell, value) };
 }
 
 describe('getUserRendezVousHistory2', () => {
@@ -139,7 +135,7 @@ describe('getUserRendezVousHistory2', () => {
 
 describe('getUserProfiles', () => {
   it('gives an empty profile for a number without profile and leaves the cell alone', async () => {
-    const cells = cellsOf();
+    const cells = cellsOf(createStore());
     const before = cells.read(userInformation);
 
     const profile = await getUserProfiles(PHONE_A, cells);
@@ -151,7 +147,7 @@ describe('getUserProfiles', () => {
 
   it('reads a stored profile and puts it in userInformation', async () => {
     await cloud.seed({ [`User/${PHONE_A}`]: { lastName: 'Kouamé', firstName: 'Awa', address: 'Cocody' } });
-    const cells = cellsOf();
+    const cells = cellsOf(createStore());
 
     const profile = await getUserProfiles(PHONE_A, cells);
 
@@ -170,7 +166,7 @@ describe('getUserProfiles', () => {
       [`User/${PHONE_B}`]: { lastName: 'Koné', firstName: 'Fatou', address: 'Yopougon' },
       [`${reservations(patientA)}/aaa`]: { customerName: 'Awa' },
     });
-    const cells = cellsOf();
+    const cells = cellsOf(createStore());
     const before = cells.read(userInformation);
     quietSdkWarnings();
 

@@ -3,6 +3,7 @@
 // access and notifies watchers only when `Object.is` says the value changed.
 import type { User } from 'firebase/auth';
 import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
+import type { createStore } from 'jotai/vanilla';
 import { atomWithLazy } from 'jotai/utils';
 import { useMemo } from 'react';
 
@@ -53,15 +54,19 @@ export function useWatch<T>(cell: Cell<T>): T {
 }
 
 /** Read and write from event handlers, without subscribing the caller. */
-export function useCells() {
-  const store = useStore();
-  return useMemo(
-    () => ({
-      read: <T,>(cell: Cell<T>): T => store.get(cell),
-      write: <T,>(cell: Cell<T>, value: NoInfer<T>): void => store.set(cell, value),
-    }),
-    [store],
-  );
+export function cellsOf(store: ReturnType<typeof createStore>) {
+  return {
+    read: <T,>(cell: Cell<T>): T => store.get(cell),
+    write: <T,>(cell: Cell<T>, value: NoInfer<T>): void => store.set(cell, value),
+    /** Calls `listener` inside every write of `cell`, so that what it writes lands in the same drawing. Returns the unsubscribe. */
+    onWrite: <T,>(cell: Cell<T>, listener: () => void): (() => void) => store.sub(cell, listener),
+  };
 }
 
-export type Cells = ReturnType<typeof useCells>;
+/** The cells of the screen's store. */
+export function useCells() {
+  const store = useStore();
+  return useMemo(() => cellsOf(store), [store]);
+}
+
+export type Cells = ReturnType<typeof cellsOf>;

@@ -9,7 +9,6 @@ import { selectedDate, useCells, useWatch } from '@/state_management/state_manag
 import { tokens } from '@/theme';
 import { calendarCells, calendarTitle, shiftWeeks, type CalendarCell } from '@/widgets/calendar_days';
 
-export { isSameDay } from '@/widgets/calendar_days';
 
 const kCellSize = 52;
 

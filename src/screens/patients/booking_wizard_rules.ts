@@ -1,10 +1,9 @@
 // What the booking wizard does on each button and each choice, kept apart
 // from the screen so the whole table of moves can be checked without drawing.
-import { isSameDay } from 'date-fns/isSameDay';
-
 import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
 import type { LocationModel } from '@/models/location_model';
+import { isSameDay } from '@/widgets/calendar_days';
 
 export type WizardStep = 1 | 2 | 3 | 4 | 5;
 

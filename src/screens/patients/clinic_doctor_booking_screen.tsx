@@ -3,7 +3,7 @@
 // of booking_wizard_rules.ts; the record stored is booking_record.ts.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { format } from 'date-fns/format';
-import React, { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Image,
@@ -35,7 +35,7 @@ import {
   type WizardStep,
 } from '@/screens/patients/booking_wizard_rules';
 import { outstandingOperations } from '@/hooks/outstanding';
-import { useLatestLoad } from '@/hooks/use_latest_load';
+import { type LatestLoad, useLatestLoad } from '@/hooks/use_latest_load';
 import { useServices, type Services } from '@/services/services_context';
 import {
   currentStep,
@@ -99,16 +99,19 @@ export function ClinicDocteurBooking() {
   const cells = useCells();
   const step = useWatch(currentStep) as WizardStep;
   const slot = useWatch(selectedTimeSlot);
-  const date = useWatch(selectedDate);
   const { width, height } = useWindowDimensions();
 
   // A slot belongs to its day: when the day picker moves to another calendar
   // day, the slot chosen before is no longer chosen.
-  const shownDay = useRef(date);
+  // Inside the day's own write, so that the grid draws (and asks) once.
   useEffect(() => {
-    applyWrites(cells, dayChangeWrites(shownDay.current, date));
-    shownDay.current = date;
-  }, [cells, date]);
+    let shownDay = cells.read(selectedDate);
+    return cells.onWrite(selectedDate, () => {
+      const day = cells.read(selectedDate);
+      applyWrites(cells, dayChangeWrites(shownDay, day));
+      shownDay = day;
+    });
+  }, [cells]);
 
   const press = (button: WizardButton) => {
     const move = wizardMove(step, button, {
@@ -217,8 +220,6 @@ function SymptomsField({ cells }: { cells: Cells }) {
 
 // --- The pickers -----------------------------------------------------------
 
-type ListLoad<T> = { state: 'loading' } | { state: 'ready'; items: T[] } | { state: 'failed' };
-
 type Booking = Services['booking'];
 
 /**
@@ -229,14 +230,13 @@ function useFreshList<T, I>(
   query: (booking: Booking, input: I) => Promise<T[]>,
   input: I,
   trigger: unknown,
-): [ListLoad<T>, () => void] {
+): [LatestLoad<T[]>, () => void] {
   const { booking } = useServices();
   const [attempt, setAttempt] = useState(0);
   // One object per load: until its own answer comes, the step shows progress.
   const request = useMemo(() => ({ input, trigger, attempt }), [input, trigger, attempt]);
   const latest = useLatestLoad(request, () => query(booking, request.input));
-  const load: ListLoad<T> = latest.state === 'done' ? { state: 'ready', items: latest.value } : latest;
-  return [load, () => setAttempt((n) => n + 1)];
+  return [latest, () => setAttempt((n) => n + 1)];
 }
 
 const locationsQuery = (booking: Booking) => booking.getLocations();
@@ -252,7 +252,7 @@ function PickerView<T>({
   keyOf,
   isShown,
 }: {
-  result: ListLoad<T>;
+  result: LatestLoad<T[]>;
   retry(): void;
   emptyText: string;
   testID: string;
@@ -278,14 +278,14 @@ function PickerView<T>({
       </View>
     );
   }
-  if (result.items.length === 0) {
+  if (result.value.length === 0) {
     return (
       <View style={styles.centre}>
         <Text style={styles.centreText}>{emptyText}</Text>
       </View>
     );
   }
-  const items = isShown ? result.items.filter(isShown) : result.items;
+  const items = isShown ? result.value.filter(isShown) : result.value;
   return (
     <FlatList
       testID={testID}
@@ -421,7 +421,6 @@ function DoctorCard({ doctors, index }: { doctors: DocteurModel[]; index: number
   const cells = useCells();
   const chosen = useWatch(selectedDoctor);
   const doctor = doctors[index];
-  if (!doctor.isAvailable) return null;
   const selected = doctor.id !== null && doctor.id === chosen.id;
   const name = `Dr. ${doctor.name ?? bookingTexts.noName}`;
   return (

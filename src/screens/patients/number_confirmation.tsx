@@ -4,6 +4,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Modal, Portal, TextInput } from 'react-native-paper';
 
+import { codeLength } from '@/screens/loging/sign_up_state_machine';
+import { retrievalTimeoutSeconds } from '@/screens/loging/use_phone_sign_in';
 import { useServices } from '@/services/services_context';
 import { tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
@@ -14,9 +16,6 @@ export const confirmationText = (phoneNumber: string) =>
   `Pour supprimer votre compte, saisissez le code envoyé par SMS au ${phoneNumber}.`;
 export const codeRefusedText = 'Code incorrect. Réessayez.';
 export const codeNotSentText = "Le code n'a pas pu être envoyé. Réessayez plus tard.";
-
-const codeLength = 6;
-const retrievalTimeoutSeconds = 30;
 
 type Props = {
   /** The number to confirm; null keeps the dialog closed. */

@@ -2,7 +2,7 @@
 // its card says, and where its booked slot lies.
 import { format } from 'date-fns/format';
 
-import { dayKeyOf, getTimeSlotString, startOfTimeStamp } from '@/constant';
+import { dayKeyOfTimeStamp, getTimeSlotString, startOfTimeStamp } from '@/constant';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import { isSameDay } from '@/widgets/calendar_days';
 
@@ -56,11 +56,6 @@ export function cardTexts(event: BookingEventModel): CardTexts {
   };
 }
 
-/** The day key of the appointment's own local day, under which its booked slot was written. */
-export function appointmentDayKey(event: Pick<BookingEventModel, 'timeStamp'>): string {
-  return dayKeyOf(appointmentStart(event.timeStamp));
-}
-
 /** The path of the booked-slot document of an appointment, found from the record alone. */
 export function bookedSlotPath(
   event: Pick<BookingEventModel, 'cityName' | 'clinicId' | 'doctorID' | 'timeStamp' | 'timeSlot'>,
@@ -72,7 +67,7 @@ export function bookedSlotPath(
     event.clinicId,
     'clinicDoc',
     event.doctorID,
-    appointmentDayKey(event),
+    dayKeyOfTimeStamp(event.timeStamp ?? 0),
     String(event.timeSlot),
   ].join('/');
 }
@@ -80,7 +75,7 @@ export function bookedSlotPath(
 /** The five lines a cancellation prints before its commit, in order. */
 export function cancellationLogLines(event: BookingEventModel): string[] {
   return [
-    `\n\n${appointmentDayKey(event)}\n\n`,
+    `\n\n${dayKeyOfTimeStamp(event.timeStamp ?? 0)}\n\n`,
     `\n\nthe time slot selected ${event.timeSlot}\n\n`,
     `\n\nthe doc reference ${bookedSlotPath(event)}\n\n`,
     `\n\nthe doctor id ${event.doctorID}\n\n`,

@@ -13,7 +13,7 @@ import {
   segmentLabels,
 } from '@/screens/patients/rdv/rdv_segments';
 import { outstandingOperations } from '@/hooks/outstanding';
-import { useLatestLoad } from '@/hooks/use_latest_load';
+import { type LatestLoad, useLatestLoad } from '@/hooks/use_latest_load';
 import { useServices } from '@/services/services_context';
 import { isRdvDeleted, selectedSegmentIndex, useCells, useWatch } from '@/state_management/state_management';
 import { tokens } from '@/theme';
@@ -30,8 +30,6 @@ const kCancelledByDoctor = 'Ce Rendez-Vous a été annuler par le docteur\nappel
  * (the tab left and chosen again) sees them too and offers no second "Oui".
  */
 const cancellations = outstandingOperations<string>();
-
-type Fetch = { phase: 'loading' } | { phase: 'done'; appointments: readonly BookingEventModel[] };
 
 export function RendezVousScreen() {
   const { agenda } = useServices();
@@ -58,7 +56,6 @@ export function RendezVousScreen() {
       return [];
     }
   });
-  const fetched: Fetch = loaded.state === 'done' ? { phase: 'done', appointments: loaded.value } : { phase: 'loading' };
 
   const cancelRdv = useCallback(
     async (event: BookingEventModel) => {
@@ -88,7 +85,7 @@ export function RendezVousScreen() {
         <RoundedSegmentedControl />
       </View>
       <View style={styles.listArea}>
-        {showRdvList(fetched, segment, pending, setAsking)}
+        {showRdvList(loaded, segment, pending, setAsking)}
       </View>
       <CancelAlert
         visible={asking !== null}
@@ -104,23 +101,24 @@ export function RendezVousScreen() {
 }
 
 function showRdvList(
-  fetched: Fetch,
+  loaded: LatestLoad<readonly BookingEventModel[]>,
   segment: number,
   pending: ReadonlySet<string>,
   onCancel: (event: BookingEventModel) => void,
 ) {
-  if (fetched.phase === 'loading') {
+  // The load turns its failure into an empty list: it only ever loads or is done.
+  if (loaded.state !== 'done') {
     return (
       <View style={styles.centre}>
         <ActivityIndicator testID="rdv-progress" />
       </View>
     );
   }
-  if (fetched.appointments.length === 0) {
+  if (loaded.value.length === 0) {
     return <CentredText>Erreur impossible de telecharger les RDV</CentredText>;
   }
   // The day bounds come from the device clock, at every drawing.
-  const shown = appointmentsInSegment(fetched.appointments, segment, new Date());
+  const shown = appointmentsInSegment(loaded.value, segment, new Date());
   if (shown.length === 0) return <CentredText>Pas De RDV</CentredText>;
   return (
     <FlatList
