@@ -3,6 +3,7 @@ import { deleteUser } from 'firebase/auth';
 import { collection, deleteDoc, getDoc, getDocs, orderBy, query } from 'firebase/firestore/lite';
 
 import { authService } from '@/cloud/auth';
+import { signedInUser } from '@/cloud/signed_in_user';
 import { store } from '@/cloud/store';
 import { InvalidPathSegmentError, isPathSegment } from '@/firestore_helpers/path_segment';
 import { profileDocument, type ProfileTexts } from '@/firestore_helpers/profile_document';
@@ -78,9 +79,7 @@ export type AccountDeletion =
  */
 export async function deleteUserAccount(): Promise<AccountDeletion> {
   try {
-    const user = authService().currentUser;
-    if (!user) throw Object.assign(new Error('No account is signed in'), { code: 'no-current-user' });
-    await deleteUser(user);
+    await deleteUser(signedInUser());
     return { outcome: 'deleted' };
   } catch (error) {
     // debugError keeps customData (server answers, tokens) out of the log.

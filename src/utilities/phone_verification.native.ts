@@ -11,12 +11,14 @@ import {
   type PhoneAuthSnapshot,
 } from '@react-native-firebase/auth';
 import { getApp } from 'firebase/app';
-import { PhoneAuthProvider, reauthenticateWithCredential, signInWithCredential } from 'firebase/auth';
+import { PhoneAuthProvider } from 'firebase/auth';
 import { Platform } from 'react-native';
 
-import { authService } from '@/cloud/auth';
 import { cloudEndpoints } from '@/cloud/endpoints';
-import type { PhoneVerification, VerificationError } from '@/utilities/phone_verification';
+import type { PhoneVerification } from '@/utilities/phone_verification';
+import { asVerificationError, reauthenticateWithCode, signInWithCode } from '@/utilities/phone_verification_credential';
+
+export { reauthenticateWithCode };
 
 /** The native SDK needs no element in the page. */
 export const recaptchaContainerId: string | null = null;
@@ -32,13 +34,6 @@ function nativeAuthService(): NativeAuth {
     nativeAuth = auth;
   }
   return nativeAuth;
-}
-
-/** The native errors carry "auth/…" codes; anything else is reported as an internal error. */
-function asVerificationError(error: unknown): VerificationError {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code === 'string') return error as VerificationError;
-  return Object.assign(new Error(String(error)), { code: 'internal-error' });
 }
 
 export const phoneVerification = {
@@ -76,17 +71,8 @@ export const phoneVerification = {
     });
   },
 
-  signInWithCode(verificationId, code) {
-    return signInWithCredential(authService(), PhoneAuthProvider.credential(verificationId, code));
-  },
+  signInWithCode,
 } satisfies PhoneVerification;
-
-/** Confirms the signed-in account's number again with a new code, as a sensitive change asks. */
-export async function reauthenticateWithCode(verificationId: string, code: string): Promise<void> {
-  const user = authService().currentUser;
-  if (!user) throw Object.assign(new Error('No account is signed in'), { code: 'no-current-user' });
-  await reauthenticateWithCredential(user, PhoneAuthProvider.credential(verificationId, code));
-}
 
 // Both platform files must offer what the shared module re-exports.
 type PlatformModule = Pick<

@@ -1,16 +1,13 @@
 // Browsers verify through the JS SDK behind an invisible reCAPTCHA. A build
 // for the local cloud connects the Auth emulator, which turns app
 // verification off, so nothing is loaded from outside there.
-import {
-  PhoneAuthProvider,
-  reauthenticateWithCredential,
-  RecaptchaVerifier,
-  signInWithCredential,
-  type ApplicationVerifier,
-} from 'firebase/auth';
+import { PhoneAuthProvider, RecaptchaVerifier, type ApplicationVerifier } from 'firebase/auth';
 
 import { authService } from '@/cloud/auth';
-import type { PhoneVerification, VerificationError } from '@/utilities/phone_verification';
+import type { PhoneVerification } from '@/utilities/phone_verification';
+import { asVerificationError, reauthenticateWithCode, signInWithCode } from '@/utilities/phone_verification_credential';
+
+export { reauthenticateWithCode };
 
 /** The element the sign-in screen renders for the invisible reCAPTCHA. */
 const containerId = 'velora-recaptcha';
@@ -40,12 +37,6 @@ function freshVerifier(): { verifier: ApplicationVerifier; dispose(): void } {
   };
 }
 
-/** The SDK's errors carry their code; anything else is reported as an internal error. */
-function asVerificationError(error: unknown): VerificationError {
-  if (typeof (error as { code?: unknown } | null)?.code === 'string') return error as VerificationError;
-  return Object.assign(new Error(String(error)), { code: 'internal-error' });
-}
-
 export const phoneVerification: PhoneVerification = {
   async verifyPhoneNumber(phoneNumber, handlers, timeoutSeconds, signal) {
     const { verifier, dispose } = freshVerifier();
@@ -66,14 +57,6 @@ export const phoneVerification: PhoneVerification = {
     ).finally(dispose);
   },
 
-  signInWithCode(verificationId, code) {
-    return signInWithCredential(authService(), PhoneAuthProvider.credential(verificationId, code));
-  },
+  signInWithCode,
 };
 
-/** Confirms the signed-in account's number again with a new code, as a sensitive change asks. */
-export async function reauthenticateWithCode(verificationId: string, code: string): Promise<void> {
-  const user = authService().currentUser;
-  if (!user) throw Object.assign(new Error('No account is signed in'), { code: 'no-current-user' });
-  await reauthenticateWithCredential(user, PhoneAuthProvider.credential(verificationId, code));
-}
