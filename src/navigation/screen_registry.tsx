@@ -28,7 +28,7 @@ import {
   UserProfileScreen,
 } from '@/navigation/screens_after_hub';
 import { LoginHubPatientPro } from '@/screens/loging/login_hub_patient_pro';
-import { ServicesProvider, useHasServices } from '@/services/services_context';
+import { ServicesProvider } from '@/services/services_context';
 import { navigationTheme } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
 import { FailureNotice } from '@/widgets/failure_notice';
@@ -67,13 +67,13 @@ class ScreenErrorBoundary extends Component<{ children: ReactNode }, BoundarySta
   }
 }
 
-/** A screen behind its error boundary, with the real services unless a provider is already above it (tests). */
+/** A screen behind its error boundary. */
 function guarded(Screen: ComponentType<any>, name: string): ComponentType<any> {
   function Guarded(props: object) {
-    const provided = useHasServices();
-    const screen = <Screen {...props} />;
     return (
-      <ScreenErrorBoundary>{provided ? screen : <ServicesProvider services={defaultServices}>{screen}</ServicesProvider>}</ScreenErrorBoundary>
+      <ScreenErrorBoundary>
+        <Screen {...props} />
+      </ScreenErrorBoundary>
     );
   }
   Guarded.displayName = `Guarded(${name})`;
@@ -135,7 +135,7 @@ export function AppNavigation({ patientTapped = false }: { patientTapped?: boole
     if (patientTapped) pushNamed(rootNavigation, '/patientSignUpLogin');
   };
   return (
-    <>
+    <ServicesProvider services={defaultServices}>
       <NavigationContainer
         ref={rootNavigation}
         theme={navigationTheme}
@@ -145,7 +145,7 @@ export function AppNavigation({ patientTapped = false }: { patientTapped?: boole
         <AppStack />
       </NavigationContainer>
       <SnackbarHost />
-    </>
+    </ServicesProvider>
   );
 }
 

@@ -8,8 +8,6 @@ import { homeServices } from '@/services/home_services';
 import type { Services } from '@/services/services_context';
 import { signInServices } from '@/services/sign_in_services';
 
-export { ServicesProvider, useHasServices, useServices, type Services } from '@/services/services_context';
-
 /** The real services. */
 export const defaultServices: Services = {
   signIn: signInServices,

@@ -28,7 +28,3 @@ export function useServices(): Services {
   return services;
 }
 
-/** Whether a provider is above: the lazily loaded screens install the real services only where none is. */
-export function useHasServices(): boolean {
-  return useContext(ServicesContext) !== null;
-}

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/navigation/navigation';
 import { pushNamed } from '@/navigation/routes';
-import { useServices } from '@/services/services';
+import { useServices } from '@/services/services_context';
 import { tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
 import { BrandBar } from '@/widgets/brand_bar';
