@@ -9,10 +9,10 @@ import type { ExpoConfig } from 'expo/config';
 // own files, given by path at build time (GOOGLE_SERVICES_JSON for Android,
 // GOOGLE_SERVICE_INFO_PLIST for iOS); a local-cloud build gets placeholders.
 
-export const applicationId = 'ci.velora.app';
+const applicationId = 'ci.velora.app';
 const projectRoot = __dirname;
 /** Generated, git-ignored: the placeholders of a local-cloud build. */
-export const placeholderFolder = '.native-config';
+const placeholderFolder = '.native-config';
 const localProject = 'demo-velora';
 const localAppNumber = '000000000000';
 // The native SDKs check the key's form (39 characters, "A" first); the emulator accepts any key.

@@ -4,7 +4,7 @@ import { collection, getDocs } from 'firebase/firestore/lite';
 
 import { store } from '@/cloud/store';
 import { markersOfDay } from '@/firestore_helpers/booking_places';
-import { InvalidPathSegmentError, isPathSegment } from '@/firestore_helpers/path_segment';
+import { isPathSegment } from '@/firestore_helpers/path_segment';
 import { ClinicModel } from '@/models/clinic_model';
 import { withoutNegativeZero } from '@/models/conversion';
 import { DocteurModel } from '@/models/docteur_model';
@@ -73,7 +73,6 @@ const SLOT_ID = /^[+-]?\d+$/;
  */
 export async function getDoctorsTimeSlots(doctor: DocteurModel, dayKey: string): Promise<number[]> {
   if (!doctor.reference) throw new Error('The doctor has no document reference');
-  if (!isPathSegment(dayKey)) throw new InvalidPathSegmentError('day key');
   const snapshot = await getDocs(markersOfDay(doctor.reference, dayKey));
   return snapshot.docs.map((document) => {
     const slot = SLOT_ID.test(document.id) ? Number(document.id) : Number.NaN;

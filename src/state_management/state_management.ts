@@ -70,3 +70,9 @@ export function useCells() {
 }
 
 export type Cells = ReturnType<typeof cellsOf>;
+
+/** No slot chosen: its label and its index go together. */
+export function clearChosenSlot(cells: Cells): void {
+  cells.write(selectedTime, '');
+  cells.write(selectedTimeSlot, -1);
+}

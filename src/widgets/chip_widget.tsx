@@ -10,6 +10,7 @@ import { useLatestLoad } from '@/hooks/use_latest_load';
 import type { DocteurModel } from '@/models/docteur_model';
 import { useServices } from '@/services/services_context';
 import {
+  clearChosenSlot,
   selectedDate,
   selectedTime,
   selectedTimeSlot,
@@ -44,8 +45,7 @@ export function GridCostomChips({ doctor }: { doctor: DocteurModel }) {
     if (isLatest()) {
       const chips = slotChips(begun, booked, cells.read(selectedTime));
       if (choiceIsStale(chips, cells.read(selectedTime), cells.read(selectedTimeSlot))) {
-        cells.write(selectedTime, '');
-        cells.write(selectedTimeSlot, -1);
+        clearChosenSlot(cells);
       }
     }
     return { begun, booked };

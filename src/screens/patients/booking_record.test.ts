@@ -5,7 +5,8 @@ import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
 import { UserModel } from '@/models/user_model';
-import { appointmentStart, buildBookingRecord, type BookingChoices, type SignedInAccount } from '@/screens/patients/booking_record';
+import { appointmentStart, buildBookingRecord, type BookingChoices } from '@/screens/patients/booking_record';
+import type { BookingAccount } from '@/services/booking_services';
 import { appointmentIdAlphabet, CalendarEvent } from '@/utilities/event_util';
 
 // A reference needs a store object, never a connection: nothing is read or written here.
@@ -23,7 +24,7 @@ const choices = (slot: number, label: string, motif = ''): BookingChoices => ({
   motif,
   profile: new UserModel({ firstName: 'Awa Marie', lastName: 'Koné', address: 'Cocody' }),
 });
-const account: SignedInAccount = { uid: 'uid-1', phoneNumber: '+2250701020304' };
+const account: BookingAccount = { uid: 'uid-1', phoneNumber: '+2250701020304' };
 
 describe('the booking record', () => {
   it.each([
@@ -81,7 +82,7 @@ describe('the booking record', () => {
     for (const label of ['', ' - ', '8:30 - 09:00', 'ab:cd']) expect(appointmentStart(new Date(2024, 4, 14), label)).toBeNull();
   });
 
-  it.each<[string, (c: BookingChoices) => BookingChoices, SignedInAccount | null, string[]]>([
+  it.each<[string, (c: BookingChoices) => BookingChoices, BookingAccount | null, string[]]>([
     ['nobody signed in', (c) => c, null, ['account', 'phoneNumber']],
     ['an account without a phone number', (c) => c, { uid: 'uid-1', phoneNumber: null }, ['phoneNumber']],
     ['no city', (c) => ({ ...c, city: new LocationModel() }), account, ['city.name']],

@@ -9,6 +9,7 @@ import type { ClinicModel } from '@/models/clinic_model';
 import type { DocteurModel } from '@/models/docteur_model';
 import type { LocationModel } from '@/models/location_model';
 import type { UserModel } from '@/models/user_model';
+import type { BookingAccount } from '@/services/booking_services';
 
 export type BookingChoices = {
   city: LocationModel;
@@ -21,8 +22,6 @@ export type BookingChoices = {
   motif: string;
   profile: UserModel;
 };
-
-export type SignedInAccount = { uid: string; phoneNumber: string | null };
 
 export type BookingDraft =
   | { kind: 'ready'; record: BookingEventModel }
@@ -51,7 +50,7 @@ const present = (text: string | null | undefined): text is string => typeof text
  */
 export function buildBookingRecord(
   choices: BookingChoices,
-  account: SignedInAccount | null,
+  account: BookingAccount | null,
   randomPart: string,
 ): BookingDraft {
   const { city, clinic, doctor, date, time, timeSlot, motif, profile } = choices;

@@ -38,6 +38,7 @@ import { outstandingOperations } from '@/hooks/outstanding';
 import { type LatestLoad, useLatestLoad } from '@/hooks/use_latest_load';
 import { useServices, type Services } from '@/services/services_context';
 import {
+  clearChosenSlot,
   currentStep,
   providedRDvMotif,
   selectedCity,
@@ -563,8 +564,7 @@ export function confirmBooking(cells: Cells, booking: Booking): void {
       commits.end(booking, 'booking');
       if (outcome === 'slotTaken') {
         showSnackBarText(bookingTexts.slotTaken);
-        cells.write(selectedTime, '');
-        cells.write(selectedTimeSlot, -1);
+        clearChosenSlot(cells);
         cells.write(currentStep, 4);
         return;
       }
