@@ -83,20 +83,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Widgets and the view hooks beside them.
-    files: ['src/widgets/**', 'src/hooks/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': restrict(
-        groups.localCloud,
-        groups.firebaseAll,
-        groups.storeAccess,
-        groups.registry,
-        groups.screens,
-      ),
-    },
-  },
-  {
-    files: ['src/screens/**'],
+    // Widgets, the view hooks beside them, and the screens.
+    files: ['src/widgets/**', 'src/hooks/**', 'src/screens/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restrict(
         groups.localCloud,

@@ -10,9 +10,11 @@ import { join } from 'node:path';
 import { format } from 'date-fns';
 import { collection, doc, getDoc, getDocs, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
-import { getTimeSlotString } from '../src/constant';
-import { slotRefs } from '../src/firestore_helpers/booking_places';
+import { dayKeyOf, getTimeSlotString } from '../src/constant';
+import { appointmentRefs, markersOfDay, slotRefs } from '../src/firestore_helpers/booking_places';
 import { SlotTakenError, writeBooking } from '../src/firestore_helpers/booking_write';
+import { appointmentStart } from '../src/screens/patients/booking_record';
+import { CalendarEvent } from '../src/utilities/event_util';
 import { startLocalCloud } from '../local-cloud/index';
 import { TEST_CLOUD_VARIABLES, openTestCloud } from '../local-cloud/testing/test_cloud';
 
@@ -20,10 +22,10 @@ const patients = 200;
 const slots = 22;
 // A day to come, so that no start has begun.
 const day = new Date(new Date().getFullYear() + 1, 4, 14);
-const dayKey = format(day, 'dd_MM_yyyy');
+const dayKey = dayKeyOf(day);
 // A day of a few bookings, for the size of the grid's answer.
 const fewDay = new Date(day.getFullYear(), 4, 15);
-const fewDayKey = format(fewDay, 'dd_MM_yyyy');
+const fewDayKey = dayKeyOf(fewDay);
 
 type Attempt = { ms: number; won: boolean };
 
@@ -127,9 +129,10 @@ type Session = { uid: string; phoneNumber: string; idToken: string };
 /** The booking of `patient` for slot `slot` of `date`, as the confirmation step builds it. */
 function appointment(db: Firestore, doctorRef: ReturnType<typeof doc>, patient: Session, date: Date, slot: number) {
   const [city, , clinic, , doctorId] = doctorRef.path.split('/').slice(1);
-  const appointmentId = `${randomPart()}${patient.phoneNumber}`;
+  const appointmentId = `${new CalendarEvent().getRandomString()}${patient.phoneNumber}`;
   const label = getTimeSlotString(slot);
-  const start = new Date(date.getFullYear(), date.getMonth(), date.getDate(), Number(label.slice(0, 2)), Number(label.slice(3, 5)));
+  const start = appointmentStart(date, label);
+  if (start === null) throw new Error(`slot ${slot} has no start`);
   const data = {
     fbDocumentID: appointmentId,
     doctorName: 'Dr',
@@ -151,18 +154,7 @@ function appointment(db: Firestore, doctorRef: ReturnType<typeof doc>, patient: 
     timeSlot: slot,
     recommandationDoc: [],
   };
-  const places = slotRefs(doctorRef, format(date, 'dd_MM_yyyy'), slot);
-  const refs = {
-    ...places,
-    patientCopy: doc(db, 'User', patient.phoneNumber, `Reservation_${patient.uid}`, appointmentId),
-    clinicCopy: doc(db, 'VillesetCommunes', city, 'clinic', clinic, 'RendezVous', appointmentId),
-  };
-  return { refs, data };
-}
-
-const ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
-function randomPart(): string {
-  return Array.from({ length: 9 }, () => ALPHABET[Math.floor(Math.random() * ALPHABET.length)]).join('');
+  return { refs: appointmentRefs(db, { ...data, dayKey: dayKeyOf(date) }), data };
 }
 
 type Cloud = ReturnType<typeof openTestCloud>;
@@ -195,7 +187,7 @@ async function privacyLeaks(cloud: Cloud, sessions: Session[], doctorPath: strin
       }),
     );
   }
-  const markers = await getDocs(collection(doc(cloud.dbAs(sessions[0].idToken), doctorPath), 'agenda', dayKey, 'booked'));
+  const markers = await getDocs(markersOfDay(doc(cloud.dbAs(sessions[0].idToken), doctorPath), dayKey));
   checked += 1;
   if (markers.docs.some((m) => Object.keys(m.data()).length > 0)) leaks.push('a marker holds fields');
   if (markers.size !== slots) leaks.push(`${markers.size} markers for ${slots} booked slots`);
