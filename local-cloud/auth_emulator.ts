@@ -176,8 +176,8 @@ function commandLine(pid: number): string {
   }
 }
 
-/** The processes of a process group whose command line names `marker`. */
-function groupMembers(groupId: number, marker: string): number[] {
+/** The live processes of a process group whose command line names `marker` (every one for ''). */
+export function groupMembers(groupId: number, marker: string): number[] {
   let pids: number[];
   try {
     pids = fs.readdirSync('/proc').filter((n) => /^\d+$/.test(n)).map(Number);

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { stopStaleAuthEmulator } from './auth_emulator';
+import { groupMembers, stopStaleAuthEmulator } from './auth_emulator';
 import { freeTcpPort, isTcpPortFree, REPO_ROOT } from './ports';
 
 jest.setTimeout(150_000);
@@ -112,22 +112,6 @@ async function until(check: () => boolean | Promise<boolean>, ms: number): Promi
   return true;
 }
 
-function groupMembers(groupId: number): number[] {
-  return fs
-    .readdirSync('/proc')
-    .filter((n) => /^\d+$/.test(n))
-    .filter((pid) => {
-      try {
-        const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-        const [state, , group] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-        return state !== 'Z' && Number(group) === groupId;
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
-
 const onLinux = fs.existsSync('/proc/self/stat');
 
 (onLinux ? it : it.skip)('three hard kills during eight batch writers lose no acknowledged commit and leave no partial batch', async () => {
@@ -148,17 +132,17 @@ const onLinux = fs.existsSync('/proc/self/stat');
     await launcher.exited;
     if (!last) {
       // The watchdog takes the emulator down with the launcher.
-      expect(await until(() => groupMembers(groupId).length === 0, 5000)).toBe(true);
+      expect(await until(() => groupMembers(groupId, '').length === 0, 5000)).toBe(true);
       // Its sockets may linger closing for a moment after the process is gone.
       expect(await until(() => isTcpPortFree(HOST, authPort), 5000)).toBe(true);
     } else {
-      expect(groupMembers(groupId).length).toBeGreaterThan(0);
+      expect(groupMembers(groupId, '').length).toBeGreaterThan(0);
     }
     launcher = await startLauncher();
     const said = launcher.output.join('');
     expect(said).not.toMatch(/already in use/);
     if (last) expect(said).toMatch(/Stopped the Auth emulator an earlier start of this data folder left running/);
-    expect(groupMembers(groupId)).toEqual([]);
+    expect(groupMembers(groupId, '')).toEqual([]);
   }
 
   const before = acknowledged.length;

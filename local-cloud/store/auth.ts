@@ -20,7 +20,7 @@ export type RequestCredentials = {
   /** The `Origin` header: browsers send it, Node callers (seeding, tests) do not. */
   origin: string | undefined;
   /** The `Sec-Fetch-*` headers, by lower-case name. */
-  fetchMetadata?: Readonly<Record<string, string | undefined>>;
+  fetchMetadata: Readonly<Record<string, string | undefined>>;
   /** Whether the request comes from this machine's loopback. */
   loopbackPeer: boolean;
   projectId: string;
@@ -42,7 +42,7 @@ function fromBrowser(origin: string | undefined, metadata: Readonly<Record<strin
 export function callerFromHeader({
   authorization: header,
   origin,
-  fetchMetadata = {},
+  fetchMetadata,
   loopbackPeer,
   projectId,
 }: RequestCredentials): Caller {

@@ -227,7 +227,7 @@ export function applyWrite(
   if (write.kind === 'delete') return { next: null, transformResults: [] };
   if (write.kind === 'verify') return { next: current, transformResults: [] };
   let fields: Fields;
-  if (write.kind === 'update' && !write.mask) {
+  if (!write.mask) {
     fields = structuredClone(write.fields ?? {});
   } else {
     fields = structuredClone(current?.fields ?? {});

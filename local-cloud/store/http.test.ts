@@ -1,32 +1,15 @@
 // The store emulator's HTTP surface as seen by any client: error shapes,
 // requests it does not understand, CORS, health and the clear endpoint.
 import type { StoreServer } from './server';
-import { PROJECT_ID, restUrl, startTestStore } from './testing';
+import { docName, PROJECT_ID, restCall as call, restUrl, startTestStore } from './testing';
 
 let server: StoreServer;
-const docName = (p: string) => `projects/${PROJECT_ID}/databases/(default)/documents/${p}`;
 
 beforeAll(async () => {
   server = await startTestStore();
 });
 
 afterAll(() => server.close());
-
-async function call(method: string, url: string, body?: unknown, token: string | null = 'owner', headers: Record<string, string> = {}) {
-  const res = await fetch(url, {
-    method,
-    headers: { 'Content-Type': 'text/plain', ...(token ? { Authorization: `Bearer ${token}` } : {}), ...headers },
-    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  const text = await res.text();
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = text;
-  }
-  return { status: res.status, json: json as any, headers: res.headers };
-}
 
 /** An unsigned ID token as the Auth emulator makes them. */
 const idToken = (claims: object) => `e30.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;

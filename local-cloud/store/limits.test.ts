@@ -20,7 +20,7 @@ import {
 
 import { MAX_DOCUMENT_BYTES } from './limits';
 import type { StoreServer } from './server';
-import { Clients, PROJECT_ID, restUrl, startTestStore } from './testing';
+import { Clients, docName, restCall, restUrl, startTestStore } from './testing';
 
 let server: StoreServer;
 const clients = new Clients('limits-test', () => ({ host: '127.0.0.1', port: server.port }));
@@ -36,18 +36,7 @@ afterAll(async () => {
   await server.close();
 });
 
-const docName = (p: string) => `projects/${PROJECT_ID}/databases/(default)/documents/${p}`;
-
-async function post(rpc: string, body: unknown, token: string | null) {
-  const started = performance.now();
-  const res = await fetch(restUrl(server, rpc), {
-    method: 'POST',
-    headers: { 'Content-Type': 'text/plain', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  const json = (await res.json()) as any;
-  return { status: res.status, json, ms: performance.now() - started };
-}
+const post = (rpc: string, body: unknown, token: string | null) => restCall('POST', restUrl(server, rpc), body, token);
 
 const int = (n: number) => ({ integerValue: String(n) });
 const ints = (from: number, n: number) => Array.from({ length: n }, (_, i) => int(from + i));

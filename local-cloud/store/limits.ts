@@ -2,6 +2,7 @@
 // deduplication, rule or storage work, so no request can make those costly.
 import { invalid } from './errors';
 import type { DocPath } from './names';
+import type { Filter } from './query';
 import type { Fields, Value } from './values';
 
 export const MAX_WRITES_PER_COMMIT = 500;
@@ -38,13 +39,13 @@ export function valueSize(v: Value): number {
   return fieldsSize(v.mapValue.fields ?? {});
 }
 
-export function fieldsSize(fields: Fields): number {
+function fieldsSize(fields: Fields): number {
   let n = 0;
   for (const [key, value] of Object.entries(fields)) n += stringSize(key) + valueSize(value);
   return n;
 }
 
-export function documentSize(path: DocPath, fields: Fields): number {
+function documentSize(path: DocPath, fields: Fields): number {
   return nameSize(path) + fieldsSize(fields) + 32;
 }
 
@@ -71,17 +72,12 @@ export function checkFilterListLength(op: string, raw: unknown, where: string): 
   }
 }
 
-export type FilterShape =
-  | { kind: 'field'; op: string; value: Value }
-  | { kind: 'unary' }
-  | { kind: 'composite'; op: 'AND' | 'OR'; filters: FilterShape[] };
-
 /**
  * The number of terms of the filter in disjunctive normal form, without
  * expanding it: IN and ARRAY_CONTAINS_ANY count their values, OR adds, AND
  * multiplies. Capped just over the limit, so no count overflows.
  */
-export function disjunctionCount(filter: FilterShape | undefined): number {
+function disjunctionCount(filter: Filter | undefined): number {
   const cap = MAX_DISJUNCTIONS + 1;
   if (!filter) return 1;
   if (filter.kind === 'unary') return 1;
@@ -98,7 +94,7 @@ export function disjunctionCount(filter: FilterShape | undefined): number {
   return n;
 }
 
-export function checkDisjunctions(filter: FilterShape | undefined): void {
+export function checkDisjunctions(filter: Filter | undefined): void {
   const n = disjunctionCount(filter);
   if (n > MAX_DISJUNCTIONS) {
     throw invalid(`A query takes at most ${MAX_DISJUNCTIONS} disjunctions in disjunctive normal form; this one has more`);

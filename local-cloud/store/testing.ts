@@ -65,3 +65,27 @@ export class Clients {
 export function restUrl(server: { url: string }, suffix: string): string {
   return `${server.url}/v1/projects/${PROJECT_ID}/databases/(default)/documents${suffix}`;
 }
+
+/** A document's full name, as REST requests spell it. */
+export const docName = (p: string) => `projects/${PROJECT_ID}/databases/(default)/documents/${p}`;
+
+/**
+ * One HTTP request as the administrator, or as `token` (null: none). `json` is
+ * the parsed answer, or its text when it is not JSON; `ms` the time to the whole answer.
+ */
+export async function restCall(method: string, url: string, body?: unknown, token: string | null = 'owner', headers: Record<string, string> = {}) {
+  const started = performance.now();
+  const res = await fetch(url, {
+    method,
+    headers: { 'Content-Type': 'text/plain', ...(token ? { Authorization: `Bearer ${token}` } : {}), ...headers },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = text;
+  }
+  return { status: res.status, json: json as any, headers: res.headers, ms: performance.now() - started };
+}

@@ -272,12 +272,6 @@ export function valuesEqual(a: Value, b: Value): boolean {
   return compareValues(a, b) === 0;
 }
 
-/** Equality of stored content, as rules compare data: NaN equals NaN. */
-export function sameValue(a: Value | undefined, b: Value | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return compareValues(a, b) === 0;
-}
-
 export function doubleWire(n: number): DoubleWire {
   if (Number.isNaN(n)) return 'NaN';
   if (n === Infinity) return 'Infinity';
@@ -294,7 +288,7 @@ export function isNullValue(v: Value): boolean {
 }
 
 /**
- * A string that two values share exactly when `sameValue` holds for them
+ * A string that two values share exactly when `compareValues(a, b) === 0` holds for them
  * (1 and 1.0 alike, NaN like NaN, maps whatever their key order), for sets of values.
  */
 export function valueKey(v: Value): string {

@@ -13,11 +13,8 @@ import {
   RulesError,
   toSet,
   typeName,
-  UNKNOWN,
   type RDuration,
-  type RList,
   type RMap,
-  type RSet,
   type RTimestamp,
   type RV,
 } from './values';
@@ -145,10 +142,6 @@ function keysOf(m: RMap): string[] {
   return [...m.v.keys()];
 }
 
-function set(v: RV[]): RSet {
-  return toSet(v);
-}
-
 function evalMethod(target: RV, name: string, args: RV[]): RV {
   const arity = (n: number) => {
     if (args.length !== n) fail(`${name}() takes ${n} argument(s)`);
@@ -208,7 +201,7 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
           switch (name) {
             case 'toSet':
               arity(0);
-              return set(own);
+              return toSet(own);
             case 'join':
               arity(1);
               return own.map((x) => str(x)).join(str(args[0]));
@@ -225,16 +218,16 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
           switch (name) {
             case 'union':
               arity(1);
-              return set([...own, ...items(args[0], name)]);
+              return toSet([...own, ...items(args[0], name)]);
             case 'intersection': {
               arity(1);
               const other = items(args[0], name);
-              return set(own.filter((x) => contains(other, x, false)));
+              return toSet(own.filter((x) => contains(other, x, false)));
             }
             case 'difference': {
               arity(1);
               const other = items(args[0], name);
-              return set(own.filter((x) => !contains(other, x, false)));
+              return toSet(own.filter((x) => !contains(other, x, false)));
             }
           }
         }
@@ -280,15 +273,15 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
         const all = [...new Set([...keysOf(left), ...keysOf(right)])];
         switch (name) {
           case 'addedKeys':
-            return set(all.filter((k) => inLeft(k) && !inRight(k)));
+            return toSet(all.filter((k) => inLeft(k) && !inRight(k)));
           case 'removedKeys':
-            return set(all.filter((k) => !inLeft(k) && inRight(k)));
+            return toSet(all.filter((k) => !inLeft(k) && inRight(k)));
           case 'changedKeys':
-            return set(all.filter((k) => inLeft(k) && inRight(k) && !same(k)));
+            return toSet(all.filter((k) => inLeft(k) && inRight(k) && !same(k)));
           case 'unchangedKeys':
-            return set(all.filter((k) => inLeft(k) && inRight(k) && same(k)));
+            return toSet(all.filter((k) => inLeft(k) && inRight(k) && same(k)));
           case 'affectedKeys':
-            return set(all.filter((k) => !(inLeft(k) && inRight(k) && same(k))));
+            return toSet(all.filter((k) => !(inLeft(k) && inRight(k) && same(k))));
         }
         break;
       }
@@ -598,6 +591,3 @@ function call(name: string, argExprs: Expr[], env: Env): RV {
   }
   return fail(`unknown function ${name}`);
 }
-
-export { UNKNOWN };
-export type { RList };

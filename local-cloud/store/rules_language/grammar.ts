@@ -503,27 +503,24 @@ class RulesParser extends EmbeddedActionsParser {
 
 let parser: RulesParser | undefined;
 
-/** The syntax tree of a rules file; a RulesSyntaxError names the line and column of the first fault. */
-export function parseRules(text: string, fileName = 'firestore.rules'): RulesFile {
+/**
+ * The syntax tree of a rules file; a RulesSyntaxError names the line and column
+ * of the first fault (Policy.fromText puts the file's own name on it).
+ */
+export function parseRules(text: string): RulesFile {
   const lexed = lexer.tokenize(text);
   if (lexed.errors.length > 0) {
     const e = lexed.errors[0];
-    throw new RulesSyntaxError(e.line ?? 0, e.column ?? 0, `unexpected character ${JSON.stringify(text[e.offset])}`, fileName);
+    throw new RulesSyntaxError(e.line ?? 0, e.column ?? 0, `unexpected character ${JSON.stringify(text[e.offset])}`);
   }
   parser ??= new RulesParser();
   parser.input = lexed.tokens;
-  let tree: RulesFile;
-  try {
-    tree = parser.file();
-  } catch (e) {
-    if (e instanceof RulesSyntaxError) throw new RulesSyntaxError(e.line, e.column, e.message.replace(/^[^ ]+ /, ''), fileName);
-    throw e;
-  }
+  const tree = parser.file();
   if (parser.errors.length > 0) {
     const e = parser.errors[0];
     const t = e.token;
     const at = Number.isFinite(t.startLine) ? loc(t) : lastLoc(lexed.tokens);
-    throw new RulesSyntaxError(at.line, at.column, e.message, fileName);
+    throw new RulesSyntaxError(at.line, at.column, e.message);
   }
   return tree;
 }

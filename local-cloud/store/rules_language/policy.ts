@@ -276,7 +276,7 @@ export class Policy {
   /** Parses and checks a rules file; throws RulesSyntaxError (file:line:column) for anything unsupported. */
   static fromText(text: string, fileName = 'firestore.rules'): Policy {
     try {
-      const tree = parseRules(text, fileName);
+      const tree = parseRules(text);
       const roots = tree.matches.map((m) => build(m, null));
       validate(tree, roots);
       return new Policy(roots);

@@ -1,6 +1,7 @@
 // The values a rule computes with, converted from the store's values, and
 // their equality. An error (RulesError) makes the rule deny.
-import type { Value } from '../values';
+import { parseInstant } from '../time';
+import { compareUtf8, type Value } from '../values';
 
 export class RulesError extends Error {
   constructor(message: string) {
@@ -94,10 +95,8 @@ export function referencePath(name: string): RPath {
 }
 
 export function timestampFromText(text: string): RTimestamp {
-  const m = /^(.*?)(?:\.(\d{1,9}))?Z$/.exec(text);
-  const seconds = m ? Date.parse(`${m[1]}Z`) / 1000 : NaN;
-  if (!m || !Number.isFinite(seconds)) throw new RulesError(`bad timestamp ${text}`);
-  return { t: 'timestamp', ns: BigInt(seconds) * 1_000_000_000n + BigInt((m[2] ?? '').padEnd(9, '0') || '0') };
+  const { seconds, nanos } = parseInstant(text);
+  return { t: 'timestamp', ns: BigInt(seconds) * 1_000_000_000n + BigInt(nanos) };
 }
 
 export function fromStore(value: Value): RV {
@@ -140,7 +139,7 @@ export function compare(a: RV, b: RV): number {
     if (Number.isNaN(c)) throw new RulesError('NaN has no order');
     return c;
   }
-  if (typeof a === 'string' && typeof b === 'string') return Buffer.compare(Buffer.from(a), Buffer.from(b));
+  if (typeof a === 'string' && typeof b === 'string') return compareUtf8(a, b);
   if (a !== null && b !== null && typeof a === 'object' && typeof b === 'object') {
     if ((a.t === 'timestamp' && b.t === 'timestamp') || (a.t === 'duration' && b.t === 'duration')) {
       return a.ns < b.ns ? -1 : a.ns > b.ns ? 1 : 0;
