@@ -1,30 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { BackHandler, Text } from 'react-native';
+import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useBackWithinPage } from '@/hooks/use_back_within_page';
+import { fakeDeviceBack } from '@/testing/device_back';
 import { renderScreen } from '@/testing/render_screen';
 
 /** The device's back as the platform runs it: newest listener first (the stack's own among them), until one answers true. */
-function captureBackListeners() {
-  const listeners: (() => boolean | null | undefined)[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    listeners.push(handler);
-    return { remove: () => listeners.splice(listeners.indexOf(handler), 1) };
-  });
-  return {
-    pressBack() {
-      let kept = false;
-      act(() => {
-        kept = [...listeners].reverse().some((listener) => listener() === true);
-      });
-      return kept;
-    },
-  };
-}
-
 function Page({ onBack, startEnabled = true }: { onBack: () => boolean | void; startEnabled?: boolean }) {
   const [enabled, setEnabled] = useState(startEnabled);
   useBackWithinPage(onBack, { enabled });
@@ -47,25 +31,25 @@ describe('useBackWithinPage', () => {
     ['false lets the back leave it', false, false],
     ['no answer lets the back leave it', undefined, false],
   ])('an answer of %s', (_case, answer, kept) => {
-    const device = captureBackListeners();
+    const pressBack = fakeDeviceBack();
     const onBack = jest.fn(() => answer);
     renderScreen(<Page onBack={onBack} />);
-    expect(device.pressBack()).toBe(kept);
+    expect(pressBack()).toBe(kept);
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
   it('asks only while its page is in front, and not at all when turned off', () => {
-    const device = captureBackListeners();
+    const pressBack = fakeDeviceBack();
     const onBack = jest.fn(() => true);
     renderScreen(<Page onBack={onBack} startEnabled={false} />, { routes: { above: Above } });
-    expect(device.pressBack()).toBe(false);
+    expect(pressBack()).toBe(false);
     fireEvent.press(screen.getByText('turn on'));
-    expect(device.pressBack()).toBe(true);
+    expect(pressBack()).toBe(true);
     expect(onBack).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByText('open above'));
     expect(screen.getByText('page above')).toBeTruthy();
     // The stack takes this back: it closes the page above, without asking the page below.
-    device.pressBack();
+    pressBack();
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('page above')).toBeNull();
   });

@@ -2,29 +2,14 @@
 // goes like its back arrow, keeping its step; the sign-in never goes.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, Platform, Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { rootNavigation } from '@/navigation/navigation';
 import { SignUpLogInScreen } from '@/screens/loging/sign_up_log_in';
 import { ClinicDocteurBooking } from '@/screens/patients/clinic_doctor_booking_screen';
 import { currentStep, screenState } from '@/state_management/state_management';
+import { fakeDeviceBack } from '@/testing/device_back';
 import { renderScreen } from '@/testing/render_screen';
-
-/** Android asks the newest listener first and stops at the first that takes the back. */
-function deviceBack(): () => boolean {
-  const listeners: (() => boolean | null | undefined)[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    listeners.push(handler);
-    return { remove: () => listeners.splice(listeners.indexOf(handler), 1) };
-  });
-  return () => {
-    let taken = false;
-    act(() => {
-      taken = [...listeners].reverse().some((listener) => listener() === true);
-    });
-    return taken;
-  };
-}
 
 const Landing = () => <Text>landing</Text>;
 const onAndroid = Platform.OS === 'android' ? it : it.skip;
@@ -40,7 +25,7 @@ afterEach(() => {
 });
 
 onAndroid('leaves the wizard to the page under it, keeping the step', async () => {
-  const pressBack = deviceBack();
+  const pressBack = fakeDeviceBack();
   const { store } = renderScreen(<Landing />, {
     services: {
       booking: { getLocations: async () => [], getClinics: async () => [], getClinicDoctors: async () => [] },
@@ -58,7 +43,7 @@ onAndroid('leaves the wizard to the page under it, keeping the step', async () =
 });
 
 onAndroid('keeps the sign-in on screen and shows the phone entry again', async () => {
-  const pressBack = deviceBack();
+  const pressBack = fakeDeviceBack();
   const { store } = renderScreen(<Landing />, {
     services: { signIn: { verifyPhoneNumber: async () => {}, currentUser: () => null } },
     routes: { '/patientSignUpLogin': SignUpLogInScreen },

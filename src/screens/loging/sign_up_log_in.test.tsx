@@ -2,7 +2,7 @@ import { CommonActions, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import React from 'react';
-import { BackHandler, Text } from 'react-native';
+import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { rootNavigation } from '@/navigation/navigation';
@@ -12,6 +12,8 @@ import { shellDelayMs } from '@/screens/loging/use_phone_sign_in';
 import type { PhoneVerificationHandlers, SignInServices, User } from '@/services/sign_in_services';
 import { countryDial, otpPin, screenState, userLoggedIn, userToken } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log';
+import { deferred } from '@/testing/deferred';
+import { fakeDeviceBack } from '@/testing/device_back';
 import { renderScreen } from '@/testing/render_screen';
 
 const rightCode = '123456';
@@ -182,20 +184,11 @@ describe('SignUpLogInScreen', () => {
   });
 
   it('goes back to the phone entry on the back button, and stays on the page', async () => {
-    const listeners: (() => boolean | null | undefined)[] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      listeners.push(handler);
-      return { remove: () => listeners.splice(listeners.indexOf(handler), 1) };
-    });
+    const pressBack = fakeDeviceBack();
     const cloud = fakeCloud();
     const store = renderSignIn(cloud);
     await reachCodeEntry(cloud);
-    let handled: boolean | null | undefined;
-    // Newest first, until one handles it: what the platform does.
-    act(() => {
-      handled = [...listeners].reverse().some((listener) => listener() === true);
-    });
-    expect(handled).toBe(true);
+    expect(pressBack()).toBe(true);
     expect(store.get(screenState)).toBe(0);
     expect(screen.getByTestId('phone-input').props.value).toBe('0701020304');
   });
@@ -329,8 +322,8 @@ describe('SignUpLogInScreen', () => {
 
     it('does not open the shell when the ID token of a returning patient comes after it', async () => {
       const cloud = fakeCloud({ hasProfile: true });
-      let giveToken: (token: string) => void = () => {};
-      cloud.services.getIdToken = jest.fn(() => new Promise<string>((resolve) => (giveToken = resolve)));
+      const token = deferred<string>();
+      cloud.services.getIdToken = jest.fn(() => token.promise);
       renderSignIn(cloud);
       await reachCodeEntry(cloud);
       fireEvent.changeText(screen.getByTestId('otp-input'), rightCode);
@@ -338,7 +331,7 @@ describe('SignUpLogInScreen', () => {
       await waitFor(() => expect(cloud.services.getIdToken).toHaveBeenCalled());
 
       leaveSignIn();
-      await act(async () => giveToken('id-token'));
+      await act(async () => token.resolve('id-token'));
       expect(cloud.services.profileExists).toHaveBeenCalledWith(patient);
       expect(screen.queryByText('NavigationHub')).toBeNull();
       expect(screen.getByText('Elsewhere')).toBeTruthy();
