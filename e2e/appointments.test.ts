@@ -6,62 +6,47 @@
 import { format } from 'date-fns/format';
 import type { Page } from 'playwright-core';
 
-import { commitDocuments, doctorId, integer, type SeedDocument } from '../local-cloud/seed';
+import { getMaxAvailableTimeSlot } from '@/constant';
+
+import { commitDocuments, doctorId, integer, PROFESSIONAL_DOCTOR, type SeedDocument } from '../local-cloud/seed';
 import { launchBrowser, phoneContext } from './browser';
 import {
   adminGetDocument,
   adminListIds,
   appUrl,
   authUrl,
-  completeProfile,
+  button,
+  CITY,
+  CLINIC,
+  CLINIC_ADDRESS,
+  CLINIC_ID,
+  doctorPath,
+  newNational,
   openApp,
   projectId,
+  reachAgenda,
+  recordTraffic,
   screenshot,
-  signInPatient,
+  signInToLanding,
   storeUrl,
   type Session,
 } from './harness';
-import { e2ePorts } from './ports';
 
 jest.setTimeout(300000);
 
-const CITY = 'Cocody';
-const CLINIC_ID = 'cocody-polyclinique-les-flamboyants';
-const CLINIC = 'Polyclinique Les Flamboyants';
-const CLINIC_ADDRESS = 'Boulevard Latrille, Deux-Plateaux Vallons, Cocody';
 const DOCTOR = 'Gnahoré Serge';
 /** A doctor nobody books in this file: the time test reads an untouched day. */
-const FREE_DOCTOR = 'Kouassi Jean-Marc';
-const doctorPath = (name: string) =>
-  `VillesetCommunes/${CITY}/clinic/${CLINIC_ID}/clinicDoc/${doctorId(CLINIC_ID, name)}`;
+const FREE_DOCTOR = PROFESSIONAL_DOCTOR;
 const FUTURE_SLOT = 10;
 const FUTURE_LABEL = '12:00 - 12:30';
 
-const national = `07${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+const national = newNational();
 const phone = `+225${national}`;
 
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 const dayKey = (date: Date) => format(date, 'dd_MM_yyyy');
 
 async function signIn(page: Page, { newPatient }: { newPatient: boolean }): Promise<void> {
-  await signInPatient(page, national);
-  if (newPatient) await completeProfile(page, { lastName: 'Yao', firstName: 'Adjoua', address: CITY });
-  await page.getByText('Prendre un rendez-vous').waitFor();
-}
-
-/** From the landing page to the agenda step of a doctor, on the wizard's day. */
-async function reachAgenda(page: Page, doctor: string): Promise<void> {
-  await button(page, 'Prendre un rendez-vous').click();
-  await button(page, CITY).click();
-  await page.locator('[aria-selected="true"]', { has: page.getByText(CITY) }).first().waitFor();
-  await button(page, 'Suivant').click();
-  await button(page, CLINIC).click();
-  await page.locator('[aria-selected="true"]', { has: page.getByText(CLINIC) }).first().waitFor();
-  await button(page, 'Suivant').click();
-  await button(page, new RegExp(`^Dr\\. ${doctor}`)).click();
-  await page.locator('[aria-selected="true"]', { has: page.getByText(`Dr. ${doctor}`) }).first().waitFor();
-  await button(page, 'Suivant').click();
-  await page.getByTestId('slot-grid').waitFor();
+  await signInToLanding(page, national, newPatient ? { lastName: 'Yao', firstName: 'Adjoua', address: CITY } : undefined);
 }
 
 /** The indexes of the grey chips, once the grid is drawn. */
@@ -132,36 +117,8 @@ function appointmentDocuments(uid: string, start: Date, slot: number, label: str
   ];
 }
 
-/** Counts the requests to the store, the authentication service and the time source between marks. */
-function countRoundTrips(page: Page) {
-  let counts: { store: number; auth: number; time: number } | null = null;
-  page.on('request', (request) => {
-    if (!counts) return;
-    const url = new URL(request.url());
-    if (url.port === String(e2ePorts.store)) counts.store += 1;
-    if (url.port === String(e2ePorts.auth)) counts.auth += 1;
-    if (url.port === String(e2ePorts.web) && request.method() === 'HEAD') counts.time += 1;
-  });
-  return {
-    start: () => {
-      counts = { store: 0, auth: 0, time: 0 };
-    },
-    stop: () => {
-      const result = counts;
-      counts = null;
-      return result;
-    },
-  };
-}
-
-/** Today's slots begun at `at` (ms): the count the grid must grey. */
-function begunToday(at: number): number {
-  const today = new Date();
-  const starts = Array.from({ length: 22 }, (_, i) =>
-    new Date(today.getFullYear(), today.getMonth(), today.getDate(), 7, 30 * i).getTime(),
-  );
-  return starts.filter((start) => at >= start).length;
-}
+/** Today's slots begun at `at` (ms), by the app's own rule: the count the grid must grey. */
+const begunToday = (at: number) => getMaxAvailableTimeSlot(new Date(), { offsetMs: async () => 0, now: () => at });
 
 const card = (page: Page, clinicLine: RegExp, slot: string) =>
   page.getByTestId('rdv-card').filter({ hasText: clinicLine }).filter({ hasText: slot });
@@ -201,8 +158,8 @@ describe('the appointments list', () => {
     const reservations = `User/${phone}/Reservation_${uid}`;
     expect(await adminListIds(`User/${phone}`, `Reservation_${uid}`)).toHaveLength(3);
 
-    const trips = countRoundTrips(page);
-    trips.start();
+    const trips = recordTraffic(page);
+    trips.mark('list drawing');
     await page.getByRole('tab', { name: 'RDV' }).click();
     const clinicLine = new RegExp(`${CLINIC} - ${CLINIC_ADDRESS}`);
     await card(page, clinicLine, '17:30 - 18:00').waitFor();
@@ -242,7 +199,7 @@ describe('the appointments list', () => {
     const fbDocumentID = (booked?.fields?.fbDocumentID as { stringValue: string }).stringValue;
 
     await futureCard.getByText('Annuler', { exact: true }).click();
-    trips.start();
+    trips.mark('cancellation');
     await button(page, 'Oui').click();
     await page.getByText('Pas De RDV').waitFor();
     const cancellation = trips.stop();
@@ -307,10 +264,10 @@ describe('the appointments list', () => {
     await signIn(page, { newPatient: false });
     await reachAgenda(page, FREE_DOCTOR);
 
-    const before = begunToday(Date.now());
+    const before = await begunToday(Date.now());
     const grey = await unavailableSlots(page);
-    const after = begunToday(Date.now());
-    const byDevice = begunToday(Date.now() + shiftMs);
+    const after = await begunToday(Date.now());
+    const byDevice = await begunToday(Date.now() + shiftMs);
     expect(byDevice).not.toBe(before);
     expect([before, after]).toContainEqual(grey.length);
     expect(grey).toEqual(Array.from({ length: grey.length }, (_, i) => i));

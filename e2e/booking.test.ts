@@ -5,33 +5,38 @@
 import { format } from 'date-fns/format';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { doctorId } from '../local-cloud/seed';
 import {
   adminGetDocument,
   adminListIds,
-  completeProfile,
+  button,
+  CITY,
+  CLINIC,
+  CLINIC_ADDRESS,
+  CLINIC_ID,
+  doctorPath,
+  newNational,
   openApp,
+  reachAgenda,
+  recordTraffic,
   screenshot,
   screenshotDir,
-  signInPatient,
+  signInToLanding,
+  title,
   type Session,
 } from './harness';
 
 jest.setTimeout(240000);
 
-const CITY = 'Cocody';
-const CLINIC_ID = 'cocody-polyclinique-les-flamboyants';
-const CLINIC = 'Polyclinique Les Flamboyants';
-const CLINIC_ADDRESS = 'Boulevard Latrille, Deux-Plateaux Vallons, Cocody';
 const DOCTOR = 'Koné Awa';
-const DOCTOR_PATH = `VillesetCommunes/${CITY}/clinic/${CLINIC_ID}/clinicDoc/${doctorId(CLINIC_ID, DOCTOR)}`;
+const DOCTOR_PATH = doctorPath(DOCTOR);
 const SLOT_TAKEN = "Ce créneau vient d'être réservé. Choisissez-en un autre.";
 
 /** A number of its own for each patient of each run. */
 function newPatient(firstName: string) {
-  const national = `07${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const national = newNational();
   return { national, phone: `+225${national}`, firstName, lastName: 'Test' };
 }
 type Patient = ReturnType<typeof newPatient>;
@@ -60,87 +65,12 @@ async function storedDocument(path: string): Promise<Record<string, unknown> | n
   return document ? plainFields(document.fields as Record<string, Record<string, unknown>>) : null;
 }
 
-async function signInNewPatient(page: Page, patient: Patient): Promise<void> {
-  await signInPatient(page, patient.national);
-  await completeProfile(page, { lastName: patient.lastName, firstName: patient.firstName, address: CITY });
-  await page.getByText('Prendre un rendez-vous').waitFor();
-}
-
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
-const title = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
-
-/** Selected, as the card tells assistive technology. */
-async function waitSelected(page: Page, name: string | RegExp): Promise<void> {
-  await page.locator('[aria-selected="true"]', { has: page.getByText(name) }).first().waitFor();
-}
-
-type Shot = ((name: string) => Promise<void>) | null;
-
-/** From the landing page to step 4 of one doctor, a week from today, with the slot grid drawn. */
-async function reachAgenda(page: Page, shot: Shot, mark: (step: string) => void = () => {}): Promise<void> {
-  mark('Villes/Communes');
-  await button(page, 'Prendre un rendez-vous').click();
-  await title(page, 'Villes/Communes').waitFor();
-  await button(page, CITY).waitFor();
-  await shot?.('booking-1-cities');
-  await button(page, CITY).click();
-  await waitSelected(page, CITY);
-  await shot?.('booking-1-city-chosen');
-  mark('Etablissements');
-  await button(page, 'Suivant').click();
-
-  await title(page, 'Etablissements').waitFor();
-  await button(page, CLINIC).click();
-  await waitSelected(page, CLINIC);
-  await shot?.('booking-2-clinic-chosen');
-  mark('Médecins');
-  await button(page, 'Suivant').click();
-
-  await title(page, 'Médecins').waitFor();
-  await button(page, new RegExp(`^Dr\\. ${DOCTOR}`)).click();
-  await waitSelected(page, `Dr. ${DOCTOR}`);
-  await shot?.('booking-3-doctor-chosen');
-  mark('Agenda');
-  await button(page, 'Suivant').click();
-
-  await title(page, 'Agenda').waitFor();
-  await page.getByTestId('slot-grid').waitFor();
-  await button(page, 'Semaine suivante').click();
-  await page.getByTestId('slot-grid').waitFor();
-}
+const signInNewPatient = (page: Page, patient: Patient) =>
+  signInToLanding(page, patient.national, { lastName: patient.lastName, firstName: patient.firstName, address: CITY });
 
 async function chooseSlot(page: Page, slot: number): Promise<void> {
   await page.getByTestId(`slot-${slot}`).click();
   await page.locator(`[data-testid="slot-${slot}"][aria-selected="true"]`).waitFor();
-}
-
-type Traffic = { step: string; requests: number; bytes: number; calls: string[] }[];
-
-/** Requests and bytes per wizard step, counted from Playwright's request events. */
-function recordTraffic(page: Page): { mark(step: string): void; traffic: Traffic } {
-  const traffic: Traffic = [];
-  let current: Traffic[number] | null = null;
-  page.on('requestfinished', (request: Request) => {
-    const step = current;
-    if (!step) return;
-    step.requests += 1;
-    const url = new URL(request.url());
-    // The store's RPC or the file asked for, without the project prefix.
-    step.calls.push(`${request.method()} ${url.pathname.replace(/^.*\/documents/, '…').slice(-90)}`);
-    void request.sizes().then(
-      (sizes) => {
-        step.bytes += sizes.requestHeadersSize + sizes.requestBodySize + sizes.responseHeadersSize + sizes.responseBodySize;
-      },
-      () => {},
-    );
-  });
-  return {
-    traffic,
-    mark(step: string) {
-      current = { step, requests: 0, bytes: 0, calls: [] };
-      traffic.push(current);
-    },
-  };
 }
 
 describe('booking an appointment', () => {
@@ -172,7 +102,7 @@ describe('booking an appointment', () => {
 
     const { mark, traffic } = recordTraffic(page);
     const shot = (name: string) => screenshot(page, name);
-    await reachAgenda(page, shot, mark);
+    await reachAgenda(page, DOCTOR, { nextWeek: true, shot: (name) => shot(`booking-${name}`), mark });
     await shot('booking-4-agenda');
     await chooseSlot(page, slot);
     await page.getByTestId('symptoms-input').fill('Fièvre et maux de tête depuis deux jours');
@@ -247,7 +177,7 @@ describe('booking an appointment', () => {
     const patient = newPatient('Yao');
     const { page } = await open();
     await signInNewPatient(page, patient);
-    await reachAgenda(page, null);
+    await reachAgenda(page, DOCTOR, { nextWeek: true });
     const booked = page.getByTestId(`slot-${slot}`);
     await page.locator(`[data-testid="slot-${slot}"][aria-disabled="true"]`).waitFor();
     await screenshot(page, 'booking-7-slot-grey');
@@ -275,7 +205,7 @@ describe('booking an appointment', () => {
     for (const patient of racers) {
       const { page } = await open();
       await signInNewPatient(page, patient);
-      await reachAgenda(page, null);
+      await reachAgenda(page, DOCTOR, { nextWeek: true });
       await chooseSlot(page, raceSlot);
       await button(page, 'Suivant').click();
       await title(page, 'Confirmation').waitFor();

@@ -1,9 +1,11 @@
 // What the journeys share: the app's address, Chromium at a phone size, the
-// SMS codes the Auth emulator "sent", and screenshots for people to look at.
+// SMS codes the Auth emulator "sent", the way through the booking wizard, a
+// request counter, and screenshots for people to look at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { doctorId, PLACES } from '../local-cloud/seed';
 import { launchBrowser, phoneContext } from './browser';
 import { e2ePorts } from './ports';
 
@@ -88,4 +90,126 @@ export async function completeProfile(
   await page.getByTestId('profile-first-name').fill(profile.firstName);
   await page.getByTestId('profile-address').fill(profile.address);
   await page.getByText('ACTUALISER', { exact: true }).click();
+}
+
+/** A national number of its own for each run, so that runs never meet in the store. */
+export const newNational = () => `07${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+
+export const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+/** A screen's title; the last match, as a stack keeps the screens below it. */
+export const title = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
+
+/** Signs a patient in, answers the profile when `profile` is given (a new patient), and waits for the landing page. */
+export async function signInToLanding(
+  page: Page,
+  national: string,
+  profile?: { lastName: string; firstName: string; address: string },
+): Promise<void> {
+  await signInPatient(page, national);
+  if (profile) await completeProfile(page, profile);
+  await page.getByText('Prendre un rendez-vous').waitFor();
+}
+
+// The booking journeys' clinic: the seed's first, in Cocody.
+const seedPlace = PLACES[0];
+const seedClinic = seedPlace.clinics[0];
+export const CITY = seedPlace.name;
+export const CLINIC_ID = seedClinic.id;
+export const CLINIC = seedClinic.name;
+export const CLINIC_ADDRESS = seedClinic.address;
+/** The document of the doctor `name` of that clinic. */
+export const doctorPath = (name: string) =>
+  `VillesetCommunes/${CITY}/clinic/${CLINIC_ID}/clinicDoc/${doctorId(CLINIC_ID, name)}`;
+
+/** Selected, as the card tells assistive technology. */
+async function waitSelected(page: Page, name: string | RegExp): Promise<void> {
+  await page.locator('[aria-selected="true"]', { has: page.getByText(name) }).first().waitFor();
+}
+
+/**
+ * From the landing page to the agenda step of `doctor` in the clinic above,
+ * with the slot grid drawn: on the wizard's day, or a week later with
+ * `nextWeek`. `shot` takes the screenshots along the way, `mark` is told each
+ * step's title before the tap that leads to it.
+ */
+export async function reachAgenda(
+  page: Page,
+  doctor: string,
+  options: { nextWeek?: boolean; shot?: (name: string) => Promise<void>; mark?: (step: string) => void } = {},
+): Promise<void> {
+  const { shot, mark } = options;
+  const steps = [
+    { title: 'Villes/Communes', choice: CITY, selected: CITY, chosenShot: '1-city-chosen', listShot: '1-cities' },
+    { title: 'Etablissements', choice: CLINIC, selected: CLINIC, chosenShot: '2-clinic-chosen' },
+    { title: 'Médecins', choice: new RegExp(`^Dr\\. ${doctor}`), selected: `Dr. ${doctor}`, chosenShot: '3-doctor-chosen' },
+  ];
+  mark?.(steps[0].title);
+  await button(page, 'Prendre un rendez-vous').click();
+  for (const [index, step] of steps.entries()) {
+    await title(page, step.title).waitFor();
+    await button(page, step.choice).waitFor();
+    if (step.listShot) await shot?.(step.listShot);
+    await button(page, step.choice).click();
+    await waitSelected(page, step.selected);
+    await shot?.(step.chosenShot);
+    mark?.(steps[index + 1]?.title ?? 'Agenda');
+    await button(page, 'Suivant').click();
+  }
+  await title(page, 'Agenda').waitFor();
+  await page.getByTestId('slot-grid').waitFor();
+  if (options.nextWeek) {
+    await button(page, 'Semaine suivante').click();
+    await page.getByTestId('slot-grid').waitFor();
+  }
+}
+
+/** The requests of one stretch of a journey: by service, with their calls and (once answered) bytes. */
+export type TrafficStep = {
+  step: string;
+  requests: number;
+  store: number;
+  auth: number;
+  /** HEAD requests to the web server: the time source. */
+  time: number;
+  bytes: number;
+  calls: string[];
+};
+
+/**
+ * Counts the page's requests from each `mark` to the next (or to `stop`),
+ * each under the stretch that sent it; bytes are added as answers finish.
+ */
+export function recordTraffic(page: Page): { traffic: TrafficStep[]; mark(step: string): void; stop(): TrafficStep | null } {
+  const traffic: TrafficStep[] = [];
+  let current: TrafficStep | null = null;
+  page.on('request', (request) => {
+    const step = current;
+    if (!step) return;
+    step.requests += 1;
+    const url = new URL(request.url());
+    if (url.port === String(e2ePorts.store)) step.store += 1;
+    if (url.port === String(e2ePorts.auth)) step.auth += 1;
+    if (url.port === String(e2ePorts.web) && request.method() === 'HEAD') step.time += 1;
+    // The store's RPC or the file asked for, without the project prefix.
+    step.calls.push(`${request.method()} ${url.pathname.replace(/^.*\/documents/, '…').slice(-90)}`);
+    void request.sizes().then(
+      (sizes) => {
+        step.bytes += sizes.requestHeadersSize + sizes.requestBodySize + sizes.responseHeadersSize + sizes.responseBodySize;
+      },
+      () => {},
+    );
+  });
+  return {
+    traffic,
+    mark(step: string) {
+      current = { step, requests: 0, store: 0, auth: 0, time: 0, bytes: 0, calls: [] };
+      traffic.push(current);
+    },
+    stop() {
+      const step = current;
+      current = null;
+      return step;
+    },
+  };
 }

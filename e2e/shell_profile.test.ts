@@ -3,12 +3,19 @@
 // sign-in; sign-out returns to the hub for good.
 import type { Page, Route } from 'playwright-core';
 
-import { adminGetDocument, completeProfile, openApp, screenshot, signInPatient, smsCodeFor, type Session } from './harness';
+import {
+  adminGetDocument,
+  completeProfile,
+  newNational,
+  openApp,
+  screenshot,
+  signInPatient,
+  smsCodeFor,
+  type Session,
+} from './harness';
 
 jest.setTimeout(180000);
 
-/** A number of its own for each run, so that runs never meet in the store. */
-const newNational = () => `07${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 const national = newNational();
 const phone = `+225${national}`;
 

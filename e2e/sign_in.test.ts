@@ -3,12 +3,11 @@
 // returning one.
 import type { Page } from 'playwright-core';
 
-import { adminGetDocument, openApp, screenshot, smsCodeFor, type Session } from './harness';
+import { adminGetDocument, newNational, openApp, screenshot, smsCodeFor, type Session } from './harness';
 
 jest.setTimeout(180000);
 
-/** A number of its own for each run, so that runs never meet in the store. */
-const national = `07${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+const national = newNational();
 const phone = `+225${national}`;
 
 async function openSignIn(page: Page): Promise<void> {
