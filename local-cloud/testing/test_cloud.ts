@@ -94,7 +94,12 @@ export type TestCloud = TestCloudEndpoints & {
   adminDb(): Firestore;
   /** Firestore Lite that sends the given ID token, as the app of that user would. */
   dbAs(idToken: string): Firestore;
-  /** Creates (or signs in) a phone user through the Auth emulator's REST API. */
+  /**
+   * Creates (or signs in) a phone user through the Auth emulator's REST API.
+   * The Auth emulator is one for all workers and a number is one account: each
+   * test file uses numbers of its own, or another file's `clearAuth` deletes
+   * the account under it.
+   */
   signInPatient(phoneNumber: string): Promise<PatientSession>;
   /** Sends a code and returns the verification id and the code the emulator "sent". */
   requestSmsCode(phoneNumber: string): Promise<{ verificationId: string; code: string }>;

@@ -42,7 +42,7 @@ async function book(phone: string, slot: number, label: string) {
 }
 
 it('stores the same appointment at the slot and both copies, and marks the slot', async () => {
-  const { outcome, record, clinic, doctor } = await book('+2250701020304', 3, '08:30 - 09:00');
+  const { outcome, record, clinic, doctor } = await book('+2250700000401', 3, '08:30 - 09:00');
   expect(outcome).toBe('booked');
   const admin = cloud.adminDb();
   const read = async (path: string) => (await getDoc(doc(admin, path))).data() ?? null;
@@ -50,19 +50,19 @@ it('stores the same appointment at the slot and both copies, and marks the slot'
   const json = record.toJson();
   const doctorPath = doctor.reference!.path;
   expect(await read(`${doctorPath}/14_05_2031/3`)).toEqual(json);
-  expect(await read(`User/+2250701020304/Reservation_${uid}/${record.fbDocumentID}`)).toEqual(json);
+  expect(await read(`User/+2250700000401/Reservation_${uid}/${record.fbDocumentID}`)).toEqual(json);
   expect(await read(`${clinic.reference!.path}/RendezVous/${record.fbDocumentID}`)).toEqual(json);
-  expect(json).toMatchObject({ fbDocumentID: 'Ab3dE5gH9+2250701020304', customerPhone: '+2250701020304', timeSlot: 3 });
+  expect(json).toMatchObject({ fbDocumentID: 'Ab3dE5gH9+2250700000401', customerPhone: '+2250700000401', timeSlot: 3 });
   expect((await getDocs(collection(admin, `${doctorPath}/agenda/14_05_2031/booked`))).docs.map((d) => d.id)).toEqual(['3']);
 });
 
 it('answers a second booking of the slot as taken and stores nothing of it', async () => {
   // The SDK warns of the refused read of another patient's slot.
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  const { outcome, record, clinic } = await book('+2250505050505', 3, '08:30 - 09:00');
+  const { outcome, record, clinic } = await book('+2250500000402', 3, '08:30 - 09:00');
   warn.mockRestore();
   expect(outcome).toBe('slotTaken');
   const admin = cloud.adminDb();
-  expect((await getDoc(doc(admin, `User/+2250505050505/Reservation_${record.customerId}/${record.fbDocumentID}`))).exists()).toBe(false);
+  expect((await getDoc(doc(admin, `User/+2250500000402/Reservation_${record.customerId}/${record.fbDocumentID}`))).exists()).toBe(false);
   expect((await getDoc(doc(admin, `${clinic.reference!.path}/RendezVous/${record.fbDocumentID}`))).exists()).toBe(false);
 });
