@@ -215,6 +215,8 @@ describe('settings from the environment', () => {
       { storePort: 0, authPort: 19099, seed: false, host: '0.0.0.0' },
     ],
     [{ LOCAL_CLOUD_DATA_DIR: 'tmp/cloud' }, { dataDir: path.resolve('tmp/cloud') }],
+    [{}, { rulesFile: path.resolve(__dirname, '..', 'firestore.rules') }],
+    [{ LOCAL_CLOUD_RULES_FILE: ' rules/test.rules ' }, { rulesFile: path.resolve('rules/test.rules') }],
   ])('%j', (env, expected) => {
     expect(settingsFromEnv(env)).toMatchObject(expected);
   });
@@ -226,5 +228,35 @@ describe('settings from the environment', () => {
     [{ LOCAL_CLOUD_PRO_CODE: 'ZMR1' }, /LOCAL_CLOUD_PRO_CODE must have at least 6/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});
+
+describe('the rules file', () => {
+  const startWithRules = () =>
+    startLocalCloud({ host: HOST, storePort: 0, authPort: 0, webPort: null, sntpPort: null, dataDir, seed: false, quiet: true });
+
+  afterEach(() => {
+    delete process.env.LOCAL_CLOUD_RULES_FILE;
+  });
+
+  it('LOCAL_CLOUD_RULES_FILE names the rules the store enforces', async () => {
+    const rules = path.join(base, 'open.rules');
+    fs.writeFileSync(
+      rules,
+      "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{d}/documents {\n    match /Open/{x} { allow read, write: if true; }\n  }\n}\n",
+    );
+    process.env.LOCAL_CLOUD_RULES_FILE = rules;
+    const c = (cloud = await startWithRules());
+    const name = `projects/${c.projectId}/databases/(default)/documents/Open/one`;
+    const written = await json<{ error?: unknown }>(`${c.storeUrl}/v1/projects/${c.projectId}/databases/(default)/documents:commit`, {
+      method: 'POST',
+      body: JSON.stringify({ writes: [{ update: { name, fields: {} } }] }),
+    });
+    expect(written.status).toBe(200);
+  });
+
+  it('a rules file that does not exist stops the start, naming the setting', async () => {
+    process.env.LOCAL_CLOUD_RULES_FILE = path.join(base, 'missing.rules');
+    await expect(startWithRules()).rejects.toThrow(/missing\.rules does not exist: set LOCAL_CLOUD_RULES_FILE/);
   });
 });

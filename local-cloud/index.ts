@@ -13,6 +13,7 @@ import {
   PROJECT_ID,
   REPO_ROOT,
   SETTING_VARIABLES,
+  SettingError,
   settingsFromEnv,
   urlHost,
 } from './ports';
@@ -30,6 +31,8 @@ export type LocalCloudOptions = {
   /** null: no SNTP responder. */
   sntpPort?: number | null;
   dataDir?: string;
+  /** The access rules of the store; LOCAL_CLOUD_RULES_FILE, or the repository's firestore.rules. */
+  rulesFile?: string;
   seed?: boolean;
   webRoot?: string;
   quiet?: boolean;
@@ -69,6 +72,10 @@ export async function startLocalCloud(opts: LocalCloudOptions = {}): Promise<Loc
   const projectId = PROJECT_ID;
   const dataDir = path.resolve(opts.dataDir ?? env.dataDir);
   const seed = opts.seed ?? env.seed;
+  const rulesFile = path.resolve(opts.rulesFile ?? env.rulesFile);
+  if (!fs.existsSync(rulesFile)) {
+    throw new SettingError(`The access rules file ${rulesFile} does not exist: set ${SETTING_VARIABLES.rulesFile} to the rules to run.`);
+  }
   const webRoot = path.resolve(opts.webRoot ?? path.join(REPO_ROOT, 'dist'));
   const log = opts.log ?? (opts.quiet ? () => {} : (line: string) => console.log(line));
   const professional = opts.professional ?? { email: env.proEmail, code: env.proCode };
@@ -113,6 +120,7 @@ export async function startLocalCloud(opts: LocalCloudOptions = {}): Promise<Loc
       port: storePort,
       dataDir,
       projectId,
+      rulesFile,
       extraHosts: appHosts,
       log: (line) => {
         if (!line.startsWith('store: listening')) log(`[${line.replace(/^store: /, 'store] ')}`);

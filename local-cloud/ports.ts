@@ -15,6 +15,8 @@ export type LocalCloudSettings = {
   webPort: number;
   sntpPort: number;
   dataDir: string;
+  /** The access rules the store enforces. */
+  rulesFile: string;
   seed: boolean;
   proEmail: string;
   proCode: string;
@@ -28,6 +30,7 @@ export const SETTING_VARIABLES = {
   webPort: 'LOCAL_CLOUD_WEB_PORT',
   sntpPort: 'LOCAL_CLOUD_SNTP_PORT',
   dataDir: 'LOCAL_CLOUD_DATA_DIR',
+  rulesFile: 'LOCAL_CLOUD_RULES_FILE',
   seed: 'LOCAL_CLOUD_SEED',
   proEmail: 'LOCAL_CLOUD_PRO_EMAIL',
   proCode: 'LOCAL_CLOUD_PRO_CODE',
@@ -40,6 +43,7 @@ export const DEFAULT_SETTINGS: LocalCloudSettings = {
   webPort: 8081,
   sntpPort: 8123,
   dataDir: path.join(REPO_ROOT, '.local-cloud'),
+  rulesFile: path.join(REPO_ROOT, 'firestore.rules'),
   seed: true,
   // The sample professional of the seeded Auth emulator; local only.
   proEmail: 'dr.kouassi@velora.ci',
@@ -75,6 +79,7 @@ export function settingsFromEnv(env: Env = process.env): LocalCloudSettings {
     webPort: portSetting(env, 'webPort', DEFAULT_SETTINGS.webPort),
     sntpPort: portSetting(env, 'sntpPort', DEFAULT_SETTINGS.sntpPort),
     dataDir: env.LOCAL_CLOUD_DATA_DIR?.trim() ? path.resolve(env.LOCAL_CLOUD_DATA_DIR.trim()) : DEFAULT_SETTINGS.dataDir,
+    rulesFile: env.LOCAL_CLOUD_RULES_FILE?.trim() ? path.resolve(env.LOCAL_CLOUD_RULES_FILE.trim()) : DEFAULT_SETTINGS.rulesFile,
     seed: seedRaw !== '0',
     proEmail: env.LOCAL_CLOUD_PRO_EMAIL?.trim() || DEFAULT_SETTINGS.proEmail,
     proCode,
