@@ -129,6 +129,8 @@ describe('protocol details', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('access-control-allow-methods')).toContain('POST');
     expect(res.headers.get('access-control-allow-headers')).toBe(requested);
+    // As long as Chromium keeps one, so a journey asks once per URL.
+    expect(res.headers.get('access-control-max-age')).toBe('7200');
   });
 
   it('decodes percent-encoded ids in query paths and returns names as stored', async () => {

@@ -36,6 +36,7 @@ type Reply = { status: number; body: unknown };
 // Firestore refuses requests over 10 MiB; a little slack for the JSON wrapping.
 const MAX_BODY_BYTES = 11 * 1024 * 1024;
 const LINGER_MS = 2000;
+export const PREFLIGHT_MAX_AGE_SECONDS = 7200;
 const DENIED = 'Missing or insufficient permissions.';
 
 function allowOnly(body: Json, keys: string[], what: string): void {
@@ -236,7 +237,9 @@ function setCors(req: http.IncomingMessage, res: http.ServerResponse): void {
         'X-Firebase-GMPID',
       ].join(', '),
   );
-  res.setHeader('Access-Control-Max-Age', '86400');
+  // Each query's URL differs by parent, so a browser would otherwise ask again
+  // for every one. Chromium keeps an answer at most two hours, whatever it is told.
+  res.setHeader('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_SECONDS));
 }
 
 function tooLarge(): StoreError {
