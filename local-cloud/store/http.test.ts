@@ -1,7 +1,10 @@
 // The store emulator's HTTP surface as seen by any client: error shapes,
 // requests it does not understand, CORS, health and the clear endpoint.
-import type { StoreServer } from './server';
-import { docName, PROJECT_ID, restCall as call, restUrl, startTestStore } from './testing';
+import fs from 'node:fs';
+import net from 'node:net';
+
+import { startStoreServer, type StoreServer } from './server';
+import { docName, makeDataDir, PROJECT_ID, restCall as call, restUrl, startTestStore } from './testing';
 
 let server: StoreServer;
 
@@ -77,6 +80,59 @@ describe('requests it does not understand', () => {
     const { json } = await call('POST', restUrl(server, ':batchGet'), { documents: [docName('A/b')] });
     expect(json).toEqual([{ missing: docName('A/b'), readTime: expect.stringMatching(/Z$/) }]);
   });
+});
+
+/** Sends `text` as it is on a new connection; `end` half-closes after it. The whole answer, once the store closes. */
+function rawRequest(port: number, text: string, end = false): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (d: Buffer) => chunks.push(d));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    socket.write(text, () => {
+      if (end) socket.end();
+    });
+  });
+}
+
+function parseAnswer(text: string): { status: number; body: any } {
+  const status = Number(/^HTTP\/1\.1 (\d{3}) /.exec(text)?.[1]);
+  const body = text.slice(text.indexOf('\r\n\r\n') + 4);
+  return { status, body: body === '' ? undefined : JSON.parse(body) };
+}
+
+describe('malformed HTTP', () => {
+  const batchGet = `/v1/projects/${PROJECT_ID}/databases/(default)/documents:batchGet`;
+  const post = (headers: string, body = '') => `POST ${batchGet} HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}\r\n${body}`;
+
+  it.each<[string, string, boolean, number]>([
+    ['a negative Content-Length', post('Content-Length: -5\r\n', '{}'), false, 400],
+    ['a Content-Length that is no number', post('Content-Length: ten\r\n', '{}'), false, 400],
+    ['a body shorter than its Content-Length, then the end of the stream', post('Content-Length: 100\r\n', '{"documents":[]}'), true, 400],
+    ['a body longer than its Content-Length', post('Content-Length: 2\r\n', '{"documents":[]}'), false, 400],
+    ['a request line over 16 KB', `GET /${'a'.repeat(17_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, false, 431],
+    ['headers over 16 KB', post(`X-Padding: ${'a'.repeat(17_000)}\r\nContent-Length: 2\r\n`, '{}'), false, 431],
+    ['no HTTP at all', 'HELLO\r\n\r\n', false, 400],
+  ])('answers %s with a 4xx and a Firestore error', async (_label, text, end, status) => {
+    const answer = parseAnswer(await rawRequest(server.port, text, end));
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ error: { code: status, message: expect.any(String), status: expect.any(String) } });
+    expect((await call('GET', `${server.url}/`)).json).toBe('Ok');
+  });
+
+  it('answers a request whose body never arrives in full with 408 once its time is up', async () => {
+    const folder = makeDataDir();
+    const slow = await startStoreServer({ port: 0, dataDir: folder, projectId: PROJECT_ID, requestTimeoutMs: 300 });
+    try {
+      const answer = parseAnswer(await rawRequest(slow.port, post('Content-Length: 100\r\n', '{"documents":')));
+      expect(answer.status).toBe(408);
+      expect(answer.body.error.code).toBe(408);
+    } finally {
+      await slow.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('protocol details', () => {

@@ -3,6 +3,7 @@
 // firestore.rules (rules_language/) applied to every read and write.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import { hostCheck, isLoopbackAddress } from '../host_check';
 import { callerFromHeader, type Caller } from './auth';
@@ -26,6 +27,8 @@ export type StoreServerOptions = {
   /** Host names answered besides loopback and `host` (see host_check.ts). */
   extraHosts?: readonly (string | undefined)[];
   log?: (line: string) => void;
+  /** How long a request may take to arrive in full (Node's requestTimeout; 300 s by default). */
+  requestTimeoutMs?: number;
 };
 
 export type StoreServer = { port: number; url: string; close(): Promise<void> };
@@ -307,6 +310,36 @@ function endAfterDraining(req: http.IncomingMessage, res: http.ServerResponse): 
   req.resume();
 }
 
+/**
+ * Answers what Node's HTTP parser refuses (a bad or negative Content-Length,
+ * a request line or headers over its 16 KB, a request never finished) with a
+ * status and a Firestore error body instead of a dropped connection, and closes it.
+ */
+function answerMalformed(err: NodeJS.ErrnoException, socket: Duplex, log: (line: string) => void): void {
+  const pending = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (err.code === 'ECONNRESET' || !socket.writable || pending?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const [status, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'The request line or headers are longer than the store takes']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request did not arrive in full in time']
+        : [400, `The request is not valid HTTP (${err.code ?? err.message})`];
+  log(`store: malformed request -> ${status}: ${message}`);
+  const statusName = status === 400 ? 'INVALID_ARGUMENT' : status === 408 ? 'DEADLINE_EXCEEDED' : 'RESOURCE_EXHAUSTED';
+  const body = JSON.stringify({ error: { code: status, message, status: statusName } });
+  socket.end(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      'Access-Control-Allow-Origin: *\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+}
+
 export async function startStoreServer(opts: StoreServerOptions): Promise<StoreServer> {
   const host = opts.host ?? '127.0.0.1';
   const log = opts.log ?? (() => {});
@@ -373,13 +406,16 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
     endAfterDraining(req, res);
   };
 
-  const server = http.createServer((req, res) => {
+  const requestTimeout = opts.requestTimeoutMs ?? 300_000;
+  // Node looks for late requests at this interval (30 s by default).
+  const timing = { requestTimeout, connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeout / 4)) };
+  const server = http.createServer(timing, (req, res) => {
     handle(req, res).catch((e: unknown) => {
       log(`store: failed to answer: ${(e as Error)?.stack ?? e}`);
       res.destroy();
     });
   });
-  server.on('clientError', (_err, socket) => socket.destroy());
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => answerMalformed(err, socket, log));
 
   try {
     await new Promise<void>((resolve, reject) => {
