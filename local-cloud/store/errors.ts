@@ -8,6 +8,7 @@ export const HTTP_STATUS = {
   NOT_FOUND: 404,
   ALREADY_EXISTS: 409,
   ABORTED: 409,
+  RESOURCE_EXHAUSTED: 429,
   INTERNAL: 500,
 } as const;
 
@@ -33,4 +34,8 @@ export class StoreError extends Error {
 
 export function invalid(message: string): StoreError {
   return new StoreError('INVALID_ARGUMENT', message);
+}
+
+export function exhausted(message: string): StoreError {
+  return new StoreError('RESOURCE_EXHAUSTED', message);
 }

@@ -19,9 +19,9 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 
-import { MAX_DOCUMENT_BYTES } from './limits';
+import { MAX_ANSWER_BYTES, MAX_BATCH_GET_NAMES, MAX_DOCUMENT_BYTES } from './limits';
 import type { StoreServer } from './server';
-import { Clients, docName, restCall, restUrl, startTestStore } from './testing';
+import { Clients, docName, PROJECT_ID, restCall, restUrl, startTestStore } from './testing';
 
 // Requests of several megabytes: on a busy machine each can take seconds.
 jest.setTimeout(120_000);
@@ -142,6 +142,101 @@ describe('limits, answered before any costly work', () => {
     expect(left).toHaveLength(1000);
     expect(left).not.toContain(59_500);
     expect(left.slice(-1)).toEqual([0.5]);
+  });
+});
+
+describe('bounded work per request, the store answering others meanwhile', () => {
+  // A patient who fills their own collection with the largest documents they may
+  // write, and another patient reading their profile at the same time.
+  const hostile = { sub: 'hostile', phone: '+2250700000009' };
+  const other = { sub: 'other', phone: '+2250700000008' };
+  const tokenOf = (u: { sub: string; phone: string }) =>
+    `e30.${Buffer.from(JSON.stringify({ sub: u.sub, user_id: u.sub, aud: PROJECT_ID, phone_number: u.phone })).toString('base64url')}.`;
+  const own = (id: string) => `User/${hostile.phone}/Reservation_${hostile.sub}/${id}`;
+  const ownCollection = { parent: `/User/${encodeURIComponent(hostile.phone)}`, collectionId: `Reservation_${hostile.sub}` };
+  // Enough ~1 MB documents to pass the answer limit and be read in several parts.
+  const bigCount = Math.ceil(MAX_ANSWER_BYTES / 1_000_000) + 2;
+  const bigIds = Array.from({ length: bigCount }, (_, i) => `big${String(i).padStart(2, '0')}`);
+  const big = (i: number) => ({ n: int(i), pad: text(1_000_000 - 100) });
+
+  beforeAll(async () => {
+    for (let i = 0; i < bigCount; i += 5) {
+      const writes = bigIds.slice(i, i + 5).map((id, k) => ({ update: { name: docName(own(id)), fields: big(i + k) } }));
+      expect((await post(':commit', { writes }, tokenOf(hostile))).status).toBe(200);
+    }
+    const profile = { update: { name: docName(`User/${other.phone}`), fields: { firstName: { stringValue: 'Awa' } } } };
+    expect((await post(':commit', { writes: [profile] }, tokenOf(other))).status).toBe(200);
+  });
+
+  /** The hostile request and, sent alongside it, the other patient's read of their profile. */
+  async function alongside(rpc: string, body: unknown) {
+    const [answer, read] = await Promise.all([
+      post(rpc, body, tokenOf(hostile)),
+      post(':batchGet', { documents: [docName(`User/${other.phone}`)] }, tokenOf(other)),
+    ]);
+    expect(read.status).toBe(200);
+    expect(read.json[0].found.fields.firstName).toEqual({ stringValue: 'Awa' });
+    return answer;
+  }
+
+  const names = (ids: string[]) => ({ documents: ids.map((id) => docName(own(id))) });
+  const ownQuery = (structuredQuery: object) =>
+    post(`${ownCollection.parent}:runQuery`, { structuredQuery: { from: [{ collectionId: ownCollection.collectionId }], ...structuredQuery } }, tokenOf(hostile));
+
+  it.each<[string, string, () => unknown, number, string]>([
+    ['one ~1 MB document named 6,000 times', ':batchGet', () => names(Array(6000).fill(bigIds[0])), 400, 'INVALID_ARGUMENT'],
+    [`${MAX_BATCH_GET_NAMES + 1} names`, ':batchGet', () => names(Array.from({ length: MAX_BATCH_GET_NAMES + 1 }, (_, i) => `d${i}`)), 400, 'INVALID_ARGUMENT'],
+    ['documents over the answer limit', ':batchGet', () => names(bigIds), 429, 'RESOURCE_EXHAUSTED'],
+    ['a query answering over the answer limit', `${ownCollection.parent}:runQuery`,
+      () => ({ structuredQuery: { from: [{ collectionId: ownCollection.collectionId }] } }), 429, 'RESOURCE_EXHAUSTED'],
+    ['a body over 10 MiB', ':commit', () => ({ writes: [{ update: { name: docName(own('x')), fields: { pad: text(11 * 1024 * 1024) } } }] }), 400, 'INVALID_ARGUMENT'],
+  ])('refuses %s', async (_label, rpc, body, status, statusName) => {
+    const answer = await alongside(rpc, body());
+    expect(answer.json.error?.status).toBe(statusName);
+    expect(answer.status).toBe(status);
+  });
+
+  it('answers a document named many times once, within the limits', async () => {
+    const answer = await alongside(':batchGet', names(Array(MAX_BATCH_GET_NAMES).fill(bigIds[3])));
+    expect(answer.status).toBe(200);
+    expect(answer.json).toHaveLength(1);
+    expect(answer.json[0].found.fields.n).toEqual(int(3));
+  });
+
+  it('answers a query of a large collection read in parts as over a small one', async () => {
+    const where = (op: string, v: number) => ({ where: { fieldFilter: { field: { fieldPath: 'n' }, op, value: int(v) } } });
+    const ids = (answer: Awaited<ReturnType<typeof post>>) =>
+      answer.json.filter((r: any) => r.document).map((r: any) => r.document.name.split('/').pop());
+    const cases: [object, string[]][] = [
+      [where('EQUAL', 99), []],
+      [where('EQUAL', 7), [bigIds[7]]],
+      [{ ...where('GREATER_THAN_OR_EQUAL', 5), orderBy: [{ field: { fieldPath: 'n' }, direction: 'DESCENDING' }], limit: 3 }, bigIds.slice(-3).reverse()],
+      [{ orderBy: [{ field: { fieldPath: 'n' }, direction: 'ASCENDING' }], limit: 2 }, bigIds.slice(0, 2)],
+    ];
+    for (const [structuredQuery, expected] of cases) {
+      const [answer] = await Promise.all([ownQuery(structuredQuery), alongside(':batchGet', names([bigIds[0]]))]);
+      expect(answer.status).toBe(200);
+      expect(ids(answer)).toEqual(expected);
+    }
+    const counted = await post(`${ownCollection.parent}:runAggregationQuery`, {
+      structuredAggregationQuery: {
+        structuredQuery: { from: [{ collectionId: ownCollection.collectionId }] },
+        aggregations: [{ alias: 'n', count: {} }, { alias: 'total', sum: { field: { fieldPath: 'n' } } }],
+      },
+    }, tokenOf(hostile));
+    expect(counted.json[0].result.aggregateFields).toEqual({ n: int(bigCount), total: int((bigCount * (bigCount - 1)) / 2) });
+  });
+
+  it('tells nothing of documents the caller may not read, however large', async () => {
+    const theirs = (id: string) => docName(`User/${other.phone}/Reservation_${other.sub}/${id}`);
+    const stored = await post(':commit', { writes: [{ update: { name: theirs('big'), fields: big(0) } }] }, tokenOf(other));
+    expect(stored.status).toBe(200);
+    // Their own documents up to just under the limit, then one of another patient's, stored or not.
+    const ownBytes = bigIds.slice(0, Math.floor(MAX_ANSWER_BYTES / 1_000_000)).map((id) => docName(own(id)));
+    for (const target of [theirs('big'), theirs('none')]) {
+      const answer = await post(':batchGet', { documents: [...ownBytes, target] }, tokenOf(hostile));
+      expect(answer.json.error?.status).toBe('PERMISSION_DENIED');
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 // Firestore's request limits, checked while a request is parsed: before any
 // deduplication, rule or storage work, so no request can make those costly.
-import { invalid } from './errors';
+import { exhausted, invalid } from './errors';
 import type { DocPath } from './names';
 import type { Filter } from './query';
 import type { Fields, Value } from './values';
@@ -12,6 +12,17 @@ export const MAX_IN_VALUES = 30;
 export const MAX_NOT_IN_VALUES = 10;
 /** Terms of the filter in disjunctive normal form. */
 export const MAX_DISJUNCTIONS = 30;
+/** Names in one batchGet, as many as Firestore looks up at once (Datastore mode's Lookup limit). */
+export const MAX_BATCH_GET_NAMES = 1000;
+/**
+ * Stored bytes of the documents one batchGet or runQuery answers with. Firestore
+ * streams its answers and has no such limit; here an answer is built whole in
+ * the one thread, and this bounds what it costs every other caller to wait.
+ * No answer of the app comes near it.
+ */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+/** A query over a collection larger than this reads it in parts of this size, letting others in between. */
+export const SCAN_CHUNK_BYTES = 4 * 1024 * 1024;
 
 // Sizes as Firestore's storage-size page counts them: a string is its UTF-8
 // bytes + 1; a document name is its collection and document ids (as strings)
@@ -53,6 +64,18 @@ export function checkDocumentSize(path: DocPath, fields: Fields, where: string):
   const size = documentSize(path, fields);
   if (size > MAX_DOCUMENT_BYTES) {
     throw invalid(`${where}: the document would be ${size} bytes, over the limit of ${MAX_DOCUMENT_BYTES} bytes`);
+  }
+}
+
+export function checkBatchGetCount(count: number): void {
+  if (count > MAX_BATCH_GET_NAMES) {
+    throw invalid(`A batchGet names at most ${MAX_BATCH_GET_NAMES} documents; this one names ${count}`);
+  }
+}
+
+export function checkAnswerSize(bytes: number, what: string): void {
+  if (bytes > MAX_ANSWER_BYTES) {
+    throw exhausted(`${what} would answer with over ${MAX_ANSWER_BYTES} bytes of documents: ask for fewer at a time`);
   }
 }
 

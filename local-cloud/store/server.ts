@@ -9,12 +9,14 @@ import { hostCheck, isLoopbackAddress } from '../host_check';
 import { callerFromHeader, type Caller } from './auth';
 import { commitWrites, parseWrites, type CommitCheck } from './commit';
 import { invalid, StoreError } from './errors';
-import { checkSegment, databaseRoot, documentName, parseDocumentName, type DocPath } from './names';
+import { getField, setField } from './fields';
+import { checkAnswerSize, checkBatchGetCount, SCAN_CHUNK_BYTES } from './limits';
+import { checkSegment, databaseRoot, documentName, parseDocumentName, pathKey, type DocPath } from './names';
 import { aggregate, equalityConstraints, parseAggregations, parseStructuredQuery, runQuery, type Query } from './query';
 import { Policy } from './rules_language/policy';
 import { Storage, type StoredDoc } from './storage';
 import { formatMicros, nowMicros } from './time';
-import { isObject } from './values';
+import { isObject, type Fields } from './values';
 
 export type StoreServerOptions = {
   host?: string;
@@ -82,10 +84,39 @@ class StoreService {
   batchGet(body: Json, caller: Caller): unknown[] {
     allowOnly(body, ['documents'], 'batchGet');
     if (!Array.isArray(body.documents)) throw invalid('batchGet needs a list of document names');
-    const names = body.documents.map((name) => parseDocumentName(name, this.root));
-    const docs = names.map((path) => this.storage.get(path));
-    const gets = names.map((path, i) => ({ path, doc: docs[i] }));
+    checkBatchGetCount(body.documents.length);
+    // As in Firestore, a name given twice is read and answered once.
+    const byKey = new Map<string, DocPath>();
+    for (const name of body.documents) {
+      const path = parseDocumentName(name, this.root);
+      byKey.set(pathKey(path), path);
+    }
+    const names = [...byKey.values()];
+    // Each document is loaded as the rules reach it, and only those they have
+    // already allowed count towards the answer's limit: reaching it tells
+    // nothing of documents the caller may not read, and no more than the
+    // limit and one document is ever held.
+    const loaded = new Map<string, StoredDoc | null>();
+    let bytes = 0;
+    const load = (path: DocPath): StoredDoc | null => {
+      const key = pathKey(path);
+      const known = loaded.get(key);
+      if (known !== undefined) return known;
+      checkAnswerSize(bytes, 'This batchGet');
+      const doc = this.storage.get(path);
+      if (doc) bytes += this.storage.sizeOf(path);
+      loaded.set(key, doc);
+      return doc;
+    };
+    const gets = names.map((path) => ({
+      path,
+      get doc() {
+        return load(path);
+      },
+    }));
     if (!this.policy.mayGetAll(caller, gets, this.read, nowMicros())) throw denied();
+    const docs = names.map(load);
+    checkAnswerSize(bytes, 'This batchGet');
     const readTime = this.readTime();
     return names.map((path, i) => {
       const doc = docs[i];
@@ -100,7 +131,12 @@ class StoreService {
     return this.toJson(doc);
   }
 
-  private queryDocuments(parent: DocPath, rawQuery: unknown, caller: Caller): { query: Query; docs: StoredDoc[] } {
+  private async queryDocuments(
+    parent: DocPath,
+    rawQuery: unknown,
+    caller: Caller,
+    keep?: (doc: StoredDoc) => StoredDoc,
+  ): Promise<{ query: Query; docs: StoredDoc[] }> {
     const query = parseStructuredQuery(rawQuery);
     let candidates: StoredDoc[];
     if (query.allDescendants) {
@@ -111,9 +147,49 @@ class StoreService {
       checkSegment(query.collectionId, 'collection id');
       const collection = [...parent, query.collectionId];
       if (!this.policy.mayList(caller, collection, equalityConstraints(query), this.read, nowMicros())) throw denied();
-      candidates = this.storage.listCollection(collection);
+      return { query, docs: await this.scanCollection(collection, query, keep) };
     }
     return { query, docs: runQuery(query, candidates, this.root) };
+  }
+
+  /**
+   * The query's answer from one collection. A large collection is read in
+   * parts from one snapshot, with the event loop free between parts, so that
+   * the store keeps answering others; `keep` trims what is held of a match.
+   */
+  private async scanCollection(collection: DocPath, query: Query, keep?: (doc: StoredDoc) => StoredDoc): Promise<StoredDoc[]> {
+    const total = this.storage.collectionSizes(collection).reduce((n, e) => n + e.size, 0);
+    if (total <= SCAN_CHUNK_BYTES) return runQuery(query, this.storage.listCollection(collection), this.root);
+    const snapshot = this.storage.snapshot();
+    try {
+      const entries = snapshot.collectionSizes(collection);
+      const sizes = new Map(entries.map((e) => [e.path, e.size]));
+      let held: StoredDoc[] = [];
+      for (let i = 0; i < entries.length; ) {
+        const part: string[] = [];
+        for (let bytes = 0; i < entries.length && (part.length === 0 || bytes + entries[i].size <= SCAN_CHUNK_BYTES); i++) {
+          bytes += entries[i].size;
+          part.push(entries[i].path);
+        }
+        const matched = runQuery(query, snapshot.getAll(part), this.root);
+        if (query.limit !== undefined) {
+          // The first `limit` of all parts are among the first `limit` of each.
+          held = runQuery(query, held.concat(matched), this.root);
+        } else {
+          held = held.concat(keep ? matched.map(keep) : matched);
+        }
+        // Trimmed matches of a count or sum are small; whole documents are bounded like an answer.
+        if (!keep || query.limit !== undefined) {
+          checkAnswerSize(held.reduce((n, d) => n + (sizes.get(pathKey(d.path)) ?? 0), 0), 'This query');
+        }
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      if (query.limit !== undefined) return keep ? held.map(keep) : held;
+      // Trimmed matches are only counted and summed; whole ones are put in the query's order.
+      return keep ? held : runQuery(query, held, this.root);
+    } finally {
+      snapshot.close();
+    }
   }
 
   private checkParentField(body: Json, parent: DocPath): void {
@@ -121,24 +197,35 @@ class StoreService {
     if (body.parent !== undefined && body.parent !== expected) throw invalid('The parent in the body differs from the URL');
   }
 
-  runQuery(parent: DocPath, body: Json, caller: Caller): unknown[] {
+  async runQuery(parent: DocPath, body: Json, caller: Caller): Promise<unknown[]> {
     allowOnly(body, ['structuredQuery', 'parent'], 'runQuery');
     this.checkParentField(body, parent);
-    const { docs } = this.queryDocuments(parent, body.structuredQuery, caller);
+    const { docs } = await this.queryDocuments(parent, body.structuredQuery, caller);
+    checkAnswerSize(docs.reduce((n, doc) => n + this.storage.sizeOf(doc.path), 0), 'This query');
     const readTime = this.readTime();
     const items: Json[] = docs.map((doc) => ({ document: this.toJson(doc), readTime }));
     if (items.length === 0) items.push({ readTime });
     return items;
   }
 
-  runAggregationQuery(parent: DocPath, body: Json, caller: Caller): unknown[] {
+  async runAggregationQuery(parent: DocPath, body: Json, caller: Caller): Promise<unknown[]> {
     allowOnly(body, ['structuredAggregationQuery', 'parent'], 'runAggregationQuery');
     this.checkParentField(body, parent);
     const aggregation = body.structuredAggregationQuery;
     if (!isObject(aggregation)) throw invalid('structuredAggregationQuery is required');
     allowOnly(aggregation, ['structuredQuery', 'aggregations'], 'structuredAggregationQuery');
     const aggregations = parseAggregations(aggregation.aggregations);
-    const { docs } = this.queryDocuments(parent, aggregation.structuredQuery, caller);
+    // Only the aggregated fields of each match are held.
+    const paths = aggregations.flatMap((a) => (a.kind === 'count' ? [] : [a.path]));
+    const keep = (doc: StoredDoc): StoredDoc => {
+      const fields = Object.create(null) as Fields;
+      for (const p of paths) {
+        const value = getField(doc.fields, p);
+        if (value !== undefined) setField(fields, p, value);
+      }
+      return { ...doc, fields };
+    };
+    const { docs } = await this.queryDocuments(parent, aggregation.structuredQuery, caller, keep);
     return [{ result: { aggregateFields: aggregate(aggregations, docs) }, readTime: this.readTime() }];
   }
 
@@ -184,7 +271,7 @@ function databasePath(segments: string[], projectId: string): DocPath {
   return rest;
 }
 
-function route(service: StoreService, method: string, pathname: string, body: Json, caller: Caller): Reply {
+async function route(service: StoreService, method: string, pathname: string, body: Json, caller: Caller): Promise<Reply> {
   if (method === 'GET' && pathname === '/') return { status: 200, body: 'Ok' };
   const segments = decodeSegments(pathname);
   if (segments[0] === 'emulator' && segments[1] === 'v1' && method === 'DELETE') {
@@ -217,9 +304,9 @@ function route(service: StoreService, method: string, pathname: string, body: Js
       atRoot();
       return { status: 200, body: service.commit(body, caller) };
     case 'runQuery':
-      return { status: 200, body: service.runQuery(path, body, caller) };
+      return { status: 200, body: await service.runQuery(path, body, caller) };
     case 'runAggregationQuery':
-      return { status: 200, body: service.runAggregationQuery(path, body, caller) };
+      return { status: 200, body: await service.runAggregationQuery(path, body, caller) };
     default:
       throw new StoreError('NOT_FOUND', `Unknown method ${JSON.stringify(rpc)}`);
   }
@@ -384,7 +471,7 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
         loopbackPeer: isLoopbackAddress(req.socket.remoteAddress),
         projectId: service.projectId,
       });
-      reply = route(service, method, pathname, parseBody(raw, method), caller);
+      reply = await route(service, method, pathname, parseBody(raw, method), caller);
     } catch (e) {
       const error = e instanceof StoreError ? e : new StoreError('INTERNAL', 'Internal error of the store emulator');
       if (e instanceof StoreError) log(`store: ${method} ${pathname} -> ${error.status}: ${error.message}`);

@@ -27,12 +27,23 @@ const SCHEMA = `
     collection_id TEXT NOT NULL,
     fields TEXT NOT NULL,
     create_time INTEGER NOT NULL,
-    update_time INTEGER NOT NULL
+    update_time INTEGER NOT NULL,
+    size INTEGER NOT NULL DEFAULT 0
   );
-  CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent);
-  CREATE INDEX IF NOT EXISTS documents_by_collection_id ON documents (collection_id);
   CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
 `;
+
+// Sizes are read from these indexes alone, so weighing a request never loads
+// the documents themselves; the first also lists a collection in name order.
+const INDEXES = `
+  DROP INDEX IF EXISTS documents_by_parent;
+  CREATE INDEX IF NOT EXISTS documents_by_parent_path ON documents (parent, path, size);
+  CREATE INDEX IF NOT EXISTS documents_size ON documents (path, size);
+  CREATE INDEX IF NOT EXISTS documents_by_collection_id ON documents (collection_id);
+`;
+
+/** A document's name and the bytes of its stored fields. */
+export type SizedPath = { path: string; size: number };
 
 function toDoc(row: Row): StoredDoc {
   return {
@@ -47,23 +58,32 @@ export class Storage {
   private readonly db: Database.Database;
   private readonly statements;
 
+  private readonly file: string;
+
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, STORE_FILE));
+    this.file = path.join(dataDir, STORE_FILE);
+    this.db = new Database(this.file);
     this.db.pragma('journal_mode = WAL');
     // FULL syncs the WAL on every commit: a commit that has answered survives a
     // power cut, not only a crash of this process (NORMAL only promises the latter).
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    this.migrate();
+    this.db.exec(INDEXES);
     this.statements = {
       get: this.db.prepare<[string], Row>('SELECT * FROM documents WHERE path = ?'),
       byParent: this.db.prepare<[string], Row>('SELECT * FROM documents WHERE parent = ?'),
+      sizesByParent: this.db.prepare<[string], SizedPath>(
+        'SELECT path, size FROM documents INDEXED BY documents_by_parent_path WHERE parent = ? ORDER BY path',
+      ),
+      size: this.db.prepare<[string], { size: number }>('SELECT size FROM documents INDEXED BY documents_size WHERE path = ?'),
       byCollectionId: this.db.prepare<[string], Row>('SELECT * FROM documents WHERE collection_id = ?'),
       put: this.db.prepare(
-        `INSERT INTO documents (path, parent, collection_id, fields, create_time, update_time)
-         VALUES (@path, @parent, @collectionId, @fields, @createTime, @updateTime)
-         ON CONFLICT (path) DO UPDATE SET fields = excluded.fields,
+        `INSERT INTO documents (path, parent, collection_id, fields, create_time, update_time, size)
+         VALUES (@path, @parent, @collectionId, @fields, @createTime, @updateTime, @size)
+         ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, size = excluded.size,
            create_time = excluded.create_time, update_time = excluded.update_time`,
       ),
       delete: this.db.prepare<[string]>('DELETE FROM documents WHERE path = ?'),
@@ -73,6 +93,16 @@ export class Storage {
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       ),
     };
+  }
+
+  /** Stores written before documents carried their size get it, in place. */
+  private migrate(): void {
+    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(documents)').all();
+    if (columns.some((c) => c.name === 'size')) return;
+    this.db.transaction(() => {
+      this.db.exec('ALTER TABLE documents ADD COLUMN size INTEGER NOT NULL DEFAULT 0');
+      this.db.exec('UPDATE documents SET size = length(CAST(fields AS BLOB))');
+    })();
   }
 
   get(docPath: DocPath): StoredDoc | null {
@@ -94,12 +124,32 @@ export class Storage {
       .map(toDoc);
   }
 
+  /** The bytes of a stored document's fields; 0 when there is none. */
+  sizeOf(docPath: DocPath): number {
+    return this.statements.size.get(pathKey(docPath))?.size ?? 0;
+  }
+
+  /** The names and sizes of one collection's documents, in name order, without loading them. */
+  collectionSizes(collectionPath: DocPath): SizedPath[] {
+    return this.statements.sizesByParent.all(pathKey(collectionPath));
+  }
+
+  /**
+   * A read-only view of the store as it is now, unchanged by later commits,
+   * for work spread over several turns of the event loop. Close it when done.
+   */
+  snapshot(): Snapshot {
+    return new Snapshot(this.file);
+  }
+
   put(doc: StoredDoc): void {
+    const fields = JSON.stringify(doc.fields);
     this.statements.put.run({
       path: pathKey(doc.path),
       parent: pathKey(doc.path.slice(0, -1)),
       collectionId: doc.path[doc.path.length - 2],
-      fields: JSON.stringify(doc.fields),
+      fields,
+      size: Buffer.byteLength(fields),
       createTime: doc.createTime,
       updateTime: doc.updateTime,
     });
@@ -128,6 +178,41 @@ export class Storage {
   }
 
   close(): void {
+    this.db.close();
+  }
+}
+
+/** See Storage.snapshot: a second connection holding one read transaction (WAL keeps its view). */
+export class Snapshot {
+  private readonly db: Database.Database;
+  private readonly sizes;
+  private readonly byPath;
+
+  constructor(file: string) {
+    this.db = new Database(file, { readonly: true, fileMustExist: true });
+    this.sizes = this.db.prepare<[string], SizedPath>('SELECT path, size FROM documents WHERE parent = ? ORDER BY path');
+    this.byPath = this.db.prepare<[string], Row>('SELECT * FROM documents WHERE path = ?');
+    this.db.exec('BEGIN');
+    // The read transaction, and so the view, starts at the first read.
+    this.db.prepare('SELECT count(*) FROM meta').get();
+  }
+
+  collectionSizes(collectionPath: DocPath): SizedPath[] {
+    return this.sizes.all(pathKey(collectionPath));
+  }
+
+  /** The documents of these names that exist, in the same order. */
+  getAll(paths: readonly string[]): StoredDoc[] {
+    const out: StoredDoc[] = [];
+    for (const p of paths) {
+      const row = this.byPath.get(p);
+      if (row) out.push(toDoc(row));
+    }
+    return out;
+  }
+
+  close(): void {
+    if (this.db.inTransaction) this.db.exec('COMMIT');
     this.db.close();
   }
 }

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import { FirebaseError } from 'firebase/app';
 import {
   arrayRemove,
@@ -41,8 +42,9 @@ import {
 } from 'firebase/firestore/lite';
 
 import type { StoreServer } from './server';
+import { MAX_ANSWER_BYTES } from './limits';
 import { STORE_FILE } from './storage';
-import { Clients, makeDataDir, restUrl, startTestStore } from './testing';
+import { Clients, docName, makeDataDir, restCall, restUrl, startTestStore } from './testing';
 
 let server: StoreServer;
 const clients = new Clients('store-test', () => ({ host: '127.0.0.1', port: server.port }));
@@ -332,6 +334,44 @@ describe('persistence', () => {
     } finally {
       await secondClients.close();
       await second.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('opens a data folder of the earlier layout in place: its documents read, listed and weighed', async () => {
+    const folder = makeDataDir();
+    // The layout stores had before documents carried their size.
+    const old = new Database(path.join(folder, STORE_FILE));
+    old.exec(`
+      CREATE TABLE documents (path TEXT PRIMARY KEY, parent TEXT NOT NULL, collection_id TEXT NOT NULL,
+        fields TEXT NOT NULL, create_time INTEGER NOT NULL, update_time INTEGER NOT NULL);
+      CREATE INDEX documents_by_parent ON documents (parent);
+      CREATE INDEX documents_by_collection_id ON documents (collection_id);
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+    `);
+    const count = Math.ceil(MAX_ANSWER_BYTES / 1_000_000) + 1;
+    const insert = old.prepare('INSERT INTO documents VALUES (?, ?, ?, ?, ?, ?)');
+    for (let i = 0; i < count; i++) {
+      const fields = JSON.stringify({ i: { integerValue: String(i) }, pad: { stringValue: 'é'.repeat(500_000) } });
+      insert.run(`Old/d${i}`, 'Old', 'Old', fields, 1_000_000 + i, 2_000_000 + i);
+    }
+    old.close();
+
+    const store = await startTestStore(folder);
+    try {
+      const names = Array.from({ length: count }, (_, i) => docName(`Old/d${i}`));
+      const one = await restCall('POST', restUrl(store, ':batchGet'), { documents: [names[1]] });
+      expect(one.json[0].found.fields.i).toEqual({ integerValue: '1' });
+      expect(one.json[0].found.updateTime).toBe('1970-01-01T00:00:02.000001Z');
+      const listed = await restCall('POST', restUrl(store, ':runQuery'), {
+        structuredQuery: { from: [{ collectionId: 'Old' }], where: { fieldFilter: { field: { fieldPath: 'i' }, op: 'LESS_THAN', value: { integerValue: '2' } } } },
+      });
+      expect(listed.json.map((r: any) => r.document.name)).toEqual(names.slice(0, 2));
+      // Weighed by their bytes, as a new store weighs them ('é' is two).
+      const all = await restCall('POST', restUrl(store, ':batchGet'), { documents: names });
+      expect(all.json.error?.status).toBe('RESOURCE_EXHAUSTED');
+    } finally {
+      await store.close();
       fs.rmSync(folder, { recursive: true, force: true });
     }
   });
