@@ -55,49 +55,48 @@ export function normaliseValue(raw: unknown, where = 'value', depth = 0): Value 
   }
   const kind = keys[0];
   const v = raw[kind];
-  const bad = (what: string) => invalid(`${where}.${kind} ${what}`);
   switch (kind) {
     case 'nullValue':
-      if (v !== null && v !== 'NULL_VALUE' && v !== 0) throw bad('must be "NULL_VALUE"');
+      if (v !== null && v !== 'NULL_VALUE' && v !== 0) throw badValue(where, kind, 'must be "NULL_VALUE"');
       return NULL;
     case 'booleanValue':
-      if (typeof v !== 'boolean') throw bad('must be true or false');
+      if (typeof v !== 'boolean') throw badValue(where, kind, 'must be true or false');
       return { booleanValue: v };
     case 'integerValue': {
       let n: bigint;
       if (typeof v === 'string' && /^[+-]?\d+$/.test(v)) n = BigInt(v);
       else if (typeof v === 'number' && Number.isSafeInteger(v)) n = BigInt(v);
-      else throw bad('must be a decimal integer');
-      if (n < INT64_MIN || n > INT64_MAX) throw bad('is outside the 64-bit range');
+      else throw badValue(where, kind, 'must be a decimal integer');
+      if (n < INT64_MIN || n > INT64_MAX) throw badValue(where, kind, 'is outside the 64-bit range');
       return { integerValue: n.toString() };
     }
     case 'doubleValue':
-      return { doubleValue: normaliseDouble(v, bad) };
+      return { doubleValue: normaliseDouble(v, where, kind) };
     case 'timestampValue': {
       const t = typeof v === 'string' ? parseInstant(v) : instantFromObject(v);
       return { timestampValue: formatInstant(t) };
     }
     case 'stringValue':
-      if (typeof v !== 'string') throw bad('must be a string');
+      if (typeof v !== 'string') throw badValue(where, kind, 'must be a string');
       return { stringValue: v };
     case 'bytesValue':
-      if (typeof v !== 'string' || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(v)) throw bad('must be base64');
+      if (typeof v !== 'string' || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(v)) throw badValue(where, kind, 'must be base64');
       return { bytesValue: Buffer.from(v, 'base64').toString('base64') };
     case 'referenceValue':
-      if (typeof v !== 'string' || !DOCUMENT_NAME.test(v)) throw bad('must be a full document name');
+      if (typeof v !== 'string' || !DOCUMENT_NAME.test(v)) throw badValue(where, kind, 'must be a full document name');
       return { referenceValue: v };
     case 'geoPointValue': {
-      if (!isObject(v)) throw bad('must be {latitude, longitude}');
+      if (!isObject(v)) throw badValue(where, kind, 'must be {latitude, longitude}');
       const latitude = v.latitude ?? 0;
       const longitude = v.longitude ?? 0;
-      if (typeof latitude !== 'number' || Math.abs(latitude) > 90) throw bad('latitude must be in [-90, 90]');
-      if (typeof longitude !== 'number' || Math.abs(longitude) > 180) throw bad('longitude must be in [-180, 180]');
+      if (typeof latitude !== 'number' || Math.abs(latitude) > 90) throw badValue(where, kind, 'latitude must be in [-90, 90]');
+      if (typeof longitude !== 'number' || Math.abs(longitude) > 180) throw badValue(where, kind, 'longitude must be in [-180, 180]');
       return { geoPointValue: { latitude, longitude } };
     }
     case 'arrayValue': {
-      if (!isObject(v)) throw bad('must be {values: [...]}');
+      if (!isObject(v)) throw badValue(where, kind, 'must be {values: [...]}');
       const values = v.values ?? [];
-      if (!Array.isArray(values)) throw bad('values must be a list');
+      if (!Array.isArray(values)) throw badValue(where, kind, 'values must be a list');
       return {
         arrayValue: {
           values: values.map((item, i) => {
@@ -109,16 +108,21 @@ export function normaliseValue(raw: unknown, where = 'value', depth = 0): Value 
       };
     }
     default: {
-      if (!isObject(v)) throw bad('must be {fields: {...}}');
+      if (!isObject(v)) throw badValue(where, kind, 'must be {fields: {...}}');
       return { mapValue: { fields: normaliseFields(v.fields ?? {}, `${where}.mapValue.fields`, depth + 1) } };
     }
   }
 }
 
-function normaliseDouble(v: unknown, bad: (what: string) => Error): DoubleWire {
+// Top-level rather than a closure per value: arrays of 100,000 values are checked value by value.
+function badValue(where: string, kind: string, what: string): Error {
+  return invalid(`${where}.${kind} ${what}`);
+}
+
+function normaliseDouble(v: unknown, where: string, kind: string): DoubleWire {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   if (typeof v === 'string' && v === 'NaN') return 'NaN';
-  if (Number.isNaN(n)) throw bad('must be a number, "NaN", "Infinity" or "-Infinity"');
+  if (Number.isNaN(n)) throw badValue(where, kind, 'must be a number, "NaN", "Infinity" or "-Infinity"');
   if (n === Infinity) return 'Infinity';
   if (n === -Infinity) return '-Infinity';
   return n;
