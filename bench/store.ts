@@ -2,7 +2,8 @@
 // slots of one doctor on one day through the app's booking transaction. A
 // patient who loses a slot tries another one that it has not seen taken.
 // Then no patient may read another's appointment anywhere under the doctor,
-// and the slot grid's one query is measured against the old one.
+// and the slot grid's one query is measured against the old one. Last, how
+// long another patient waits while one account sends the largest requests.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +18,7 @@ import { appointmentStart } from '../src/screens/patients/booking_record';
 import { CalendarEvent } from '../src/utilities/event_util';
 import { startLocalCloud } from '../local-cloud/index';
 import { TEST_CLOUD_VARIABLES, openTestCloud } from '../local-cloud/testing/test_cloud';
+import { storeWaits } from './store_waits';
 
 const patients = 200;
 const slots = 22;
@@ -122,6 +124,10 @@ async function main(): Promise<void> {
     await local.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  console.log("Another patient's read while one account sends large requests (store in its own process, slowest of 3 rounds):");
+  const waits = await storeWaits();
+  for (const line of waits.lines) console.log(line);
+  console.log(`  longest wait of the other patient: ${waits.worstWait.toFixed(0)} ms${waits.worstWait > 1000 ? ' (over a second)' : ''}`);
 }
 
 type Session = { uid: string; phoneNumber: string; idToken: string };
