@@ -35,6 +35,7 @@ describe('requests it does not understand', () => {
     ['a write naming a collection', () => commit([{ update: { name: docName('A'), fields: {} } }]), 400, 'INVALID_ARGUMENT'],
     ['a write outside the database', () => commit([{ delete: 'projects/other/databases/(default)/documents/A/b' }]), 400, 'INVALID_ARGUMENT'],
     ['a reserved document id', () => commit([{ delete: docName('A/__id__') }]), 400, 'INVALID_ARGUMENT'],
+    ['a document name over 6 KiB', () => call('POST', restUrl(server, ':batchGet'), { documents: [docName(`A/${'b/c/'.repeat(2000)}d`)] }), 400, 'INVALID_ARGUMENT'],
     ['a value with two kinds', () => commit([{ update: { name: docName('A/b'), fields: { x: { stringValue: 'a', integerValue: '1' } } } }]), 400, 'INVALID_ARGUMENT'],
     ['an integer that is not one', () => commit([{ update: { name: docName('A/b'), fields: { x: { integerValue: '1.5' } } } }]), 400, 'INVALID_ARGUMENT'],
     ['a bad timestamp', () => commit([{ update: { name: docName('A/b'), fields: { x: { timestampValue: '2024-02-30T00:00:00Z' } } } }]), 400, 'INVALID_ARGUMENT'],

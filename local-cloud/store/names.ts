@@ -4,6 +4,9 @@ import { invalid } from './errors';
 
 export type DocPath = readonly string[];
 
+/** Firestore's limit on a document's name, counted here over its path below the database. */
+export const MAX_NAME_BYTES = 6 * 1024;
+
 export function databaseRoot(projectId: string): string {
   return `projects/${projectId}/databases/(default)/documents`;
 }
@@ -25,7 +28,9 @@ export function relativeSegments(name: unknown, root: string): string[] {
   if (typeof name !== 'string') throw invalid('A resource name must be a string');
   if (name === root) return [];
   if (!name.startsWith(root + '/')) throw invalid(`${JSON.stringify(name)} is not a name in ${root}`);
-  const segments = name.slice(root.length + 1).split('/');
+  const relative = name.slice(root.length + 1);
+  if (Buffer.byteLength(relative, 'utf8') > MAX_NAME_BYTES) throw invalid(`A name is at most ${MAX_NAME_BYTES} bytes long`);
+  const segments = relative.split('/');
   checkPath(segments);
   return segments;
 }
