@@ -103,9 +103,11 @@ describe('limits, answered before any costly work', () => {
   ])('%s: INVALID_ARGUMENT, changing nothing', async (_label, rpc, body, tokens) => {
     const payload = JSON.stringify(body());
     for (const token of tokens) {
-      const { status, json } = await post(rpc, payload, token);
+      // Another caller's read, sent alongside, is served too.
+      const [{ status, json }, other] = await Promise.all([post(rpc, payload, token), getDoc(doc(db, 'Limits', 'tags'))]);
       expect(json.error?.status).toBe('INVALID_ARGUMENT');
       expect(status).toBe(400);
+      expect(other.exists()).toBe(true);
     }
     const kept = await getDoc(doc(db, 'Limits', 'half'));
     expect(Object.keys(kept.data()!)).toEqual(['a']);
