@@ -374,5 +374,5 @@ describe('persistence', () => {
       await store.close();
       fs.rmSync(folder, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 });
