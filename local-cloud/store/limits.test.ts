@@ -220,6 +220,9 @@ describe('bounded work per request, the store answering others meanwhile', () =>
       expect(answer.status).toBe(200);
       expect(ids(answer)).toEqual(expected);
     }
+    // Several at once, each read in parts in its turn.
+    const together = await Promise.all([3, 8, 11].map((n) => ownQuery(where('EQUAL', n))));
+    expect(together.map(ids)).toEqual([[bigIds[3]], [bigIds[8]], [bigIds[11]]]);
     const counted = await post(`${ownCollection.parent}:runAggregationQuery`, {
       structuredAggregationQuery: {
         structuredQuery: { from: [{ collectionId: ownCollection.collectionId }] },

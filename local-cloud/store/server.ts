@@ -55,6 +55,8 @@ function denied(): StoreError {
 
 class StoreService {
   readonly root: string;
+  /** Settles when the large scan last queued is done. */
+  private largeScans: Promise<void> = Promise.resolve();
 
   constructor(
     readonly storage: Storage,
@@ -160,6 +162,19 @@ class StoreService {
   private async scanCollection(collection: DocPath, query: Query, keep?: (doc: StoredDoc) => StoredDoc): Promise<StoredDoc[]> {
     const total = this.storage.collectionSizes(collection).reduce((n, e) => n + e.size, 0);
     if (total <= SCAN_CHUNK_BYTES) return runQuery(query, this.storage.listCollection(collection), this.root);
+    // One large scan at a time: many at once would each hold up to an answer's worth.
+    const previous = this.largeScans;
+    let done = () => {};
+    this.largeScans = new Promise<void>((resolve) => (done = resolve));
+    await previous;
+    try {
+      return await this.scanInParts(collection, query, keep);
+    } finally {
+      done();
+    }
+  }
+
+  private async scanInParts(collection: DocPath, query: Query, keep?: (doc: StoredDoc) => StoredDoc): Promise<StoredDoc[]> {
     const snapshot = this.storage.snapshot();
     try {
       const entries = snapshot.collectionSizes(collection);
