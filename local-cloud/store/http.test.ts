@@ -136,6 +136,48 @@ describe('malformed HTTP', () => {
   }, 60_000);
 });
 
+describe('bodies held at once', () => {
+  it('refuses a body while others hold the budget, and serves it again once they are done', async () => {
+    const folder = makeDataDir();
+    const small = await startStoreServer({ port: 0, dataDir: folder, projectId: PROJECT_ID, maxHeldBodyBytes: 1024 * 1024 });
+    const url = restUrl(small, ':batchGet');
+    const second = () => call('POST', url, ' '.repeat(400_000));
+    let finish = () => {};
+    try {
+      // An upload of 900 KB that stops at 800 KB and waits.
+      const held = new Promise<string>((resolve, reject) => {
+        const socket = net.connect(small.port, '127.0.0.1');
+        const chunks: Buffer[] = [];
+        socket.on('data', (d: Buffer) => chunks.push(d));
+        socket.on('error', reject);
+        socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        socket.write(`POST /v1/projects/${PROJECT_ID}/databases/(default)/documents:batchGet HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+          `Authorization: Bearer owner\r\nContent-Length: 900000\r\nConnection: close\r\n\r\n${' '.repeat(800_000)}`);
+        finish = () => {
+          finish = () => {};
+          socket.write(' '.repeat(100_000));
+        };
+      });
+      // Refused as soon as the first upload's bytes have arrived.
+      let refused;
+      for (let i = 0; i < 500 && !refused; i++) {
+        const answer = await second();
+        if (answer.status === 429) refused = answer;
+        else expect(answer.status).toBe(400);
+      }
+      expect(refused?.json.error.status).toBe('RESOURCE_EXHAUSTED');
+      finish();
+      expect(parseAnswer(await held).status).toBe(400);
+      const again = await second();
+      expect(again.json.error.status).toBe('INVALID_ARGUMENT');
+    } finally {
+      finish();
+      await small.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
 describe('protocol details', () => {
   it('answers a streamed body that grows over 10 MiB instead of resetting the connection', async () => {
     const chunk = new Uint8Array(1024 * 1024).fill(0x20);

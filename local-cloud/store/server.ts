@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import { hostCheck, isLoopbackAddress } from '../host_check';
 import { callerFromHeader, type Caller } from './auth';
 import { commitWrites, parseWrites, type CommitCheck } from './commit';
-import { invalid, StoreError } from './errors';
+import { exhausted, invalid, StoreError } from './errors';
 import { getField, setField } from './fields';
 import { checkAnswerSize, checkBatchGetCount, SCAN_CHUNK_BYTES } from './limits';
 import { checkSegment, databaseRoot, documentName, parseDocumentName, pathKey, type DocPath } from './names';
@@ -31,6 +31,8 @@ export type StoreServerOptions = {
   log?: (line: string) => void;
   /** How long a request may take to arrive in full (Node's requestTimeout; 300 s by default). */
   requestTimeoutMs?: number;
+  /** Bytes of request bodies held at once over all connections; beyond, RESOURCE_EXHAUSTED. */
+  maxHeldBodyBytes?: number;
 };
 
 export type StoreServer = { port: number; url: string; close(): Promise<void> };
@@ -40,6 +42,8 @@ type Reply = { status: number; body: unknown };
 
 // Firestore refuses requests over 10 MiB; a little slack for the JSON wrapping.
 const MAX_BODY_BYTES = 11 * 1024 * 1024;
+// Room for several of the largest requests at once; many uploads together must not exhaust memory.
+const MAX_HELD_BODY_BYTES = 64 * 1024 * 1024;
 const LINGER_MS = 2000;
 export const PREFLIGHT_MAX_AGE_SECONDS = 7200;
 const DENIED = 'Missing or insufficient permissions.';
@@ -351,19 +355,30 @@ function tooLarge(): StoreError {
   return invalid(`Request payload size exceeds the limit: ${MAX_BODY_BYTES} bytes.`);
 }
 
-function readBody(req: http.IncomingMessage): Promise<Buffer> {
+/** Bytes of request bodies held at once, over every connection. */
+type BodyBudget = { held: number; readonly max: number };
+
+function busy(): StoreError {
+  return exhausted('The store is receiving too much at once: try again shortly');
+}
+
+/** Reads the body, counting what it holds in `budget`; `taken` says how much to give back once the request is done. */
+function readBody(req: http.IncomingMessage, budget: BodyBudget, taken: { bytes: number }): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
+      const over = size > MAX_BODY_BYTES ? tooLarge() : budget.held + chunk.length > budget.max ? busy() : undefined;
+      if (over) {
         // The rest is dropped unread (see endAfterDraining).
         req.off('data', onData);
         chunks.length = 0;
-        reject(tooLarge());
+        reject(over);
         return;
       }
+      budget.held += chunk.length;
+      taken.bytes += chunk.length;
       chunks.push(chunk);
     };
     req.on('data', onData);
@@ -450,6 +465,7 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
   const storage = new Storage(opts.dataDir);
   const service = new StoreService(storage, opts.projectId ?? 'demo-velora', policy);
   const hostAllowed = hostCheck(host, opts.extraHosts);
+  const bodyBudget: BodyBudget = { held: 0, max: opts.maxHeldBodyBytes ?? MAX_HELD_BODY_BYTES };
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     const method = req.method ?? 'GET';
@@ -470,11 +486,12 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
     }
     let pathname = req.url ?? '/';
     let reply: Reply;
+    const taken = { bytes: 0 };
     try {
       pathname = requestPathname(req.url);
       // A body announced too large is refused before any of it is read.
       if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) throw tooLarge();
-      const raw = await readBody(req);
+      const raw = await readBody(req, bodyBudget, taken);
       const caller = callerFromHeader({
         authorization: req.headers.authorization,
         origin: req.headers.origin,
@@ -492,6 +509,8 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
       if (e instanceof StoreError) log(`store: ${method} ${pathname} -> ${error.status}: ${error.message}`);
       else log(`store: internal error on ${method} ${pathname}: ${(e as Error)?.stack ?? e}`);
       reply = { status: error.httpStatus, body: error.toBody() };
+    } finally {
+      bodyBudget.held -= taken.bytes;
     }
     const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
     const cutShort = !req.complete;
