@@ -123,12 +123,12 @@ describe('warmWebBundle', () => {
   type Fixture = { port: number; served: string[]; close(): Promise<void> };
 
   /** A stand-in for Metro that takes its time over each bundle and answers `status` for the first. */
-  async function metro(port: number, status = 200): Promise<Fixture> {
+  async function metro(port: number, status = 200, pageStatus = 200): Promise<Fixture> {
     const served: string[] = [];
     const server = http.createServer((req, res) => {
       const url = req.url ?? '/';
       if (url === '/') {
-        res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
+        res.writeHead(pageStatus, { 'content-type': 'text/html' }).end(pageStatus === 200 ? PAGE : 'Error: app.config.ts');
         return;
       }
       setTimeout(() => {
@@ -168,12 +168,15 @@ describe('warmWebBundle', () => {
     }
   });
 
-  it('reports a bundle that failed to build, and does not look into it', async () => {
-    const server = await metro(0, 500);
+  it.each([
+    ['a bundle that failed to build, without looking into it', 500, 200, '/index.ts.bundle?platform=web&dev=true&lazy=true'],
+    ['a page that failed, without waiting for it to work', 200, 500, '/'],
+  ])('reports %s', async (_what, bundleStatus, pageStatus, failed) => {
+    const server = await metro(0, bundleStatus, pageStatus);
     try {
       const warm = await warmWebBundle('0.0.0.0', server.port, new AbortController().signal);
       expect(warm.origin).toBe(`http://127.0.0.1:${server.port}`);
-      expect(warm.bundles).toEqual([{ path: '/index.ts.bundle?platform=web&dev=true&lazy=true', status: 500 }]);
+      expect(warm.bundles).toEqual([{ path: failed, status: 500 }]);
     } finally {
       await server.close();
     }

@@ -143,7 +143,7 @@ export function lazyBundles(bundle: string, platform = 'web'): string[] {
 export type WarmUp = {
   /** The origin that answered, such as http://127.0.0.1:8081. */
   origin: string;
-  /** Bundles fetched with their status; a failed build answers 500 and its error is in the dev server's output. */
+  /** Bundles fetched (or the page, when it failed) with their status; a failed build answers 500 and its error is in the dev server's output. */
   bundles: { path: string; status: number }[];
   ms: number;
 };
@@ -163,11 +163,9 @@ export async function warmWebBundle(host: string, port: number, signal: AbortSig
     for (const candidate of origins) {
       try {
         const answer = await get(`${candidate}/`, signal);
-        if (answer.status === 200) {
-          origin = candidate;
-          page = answer;
-          break;
-        }
+        origin = candidate;
+        page = answer;
+        break;
       } catch (error) {
         if (signal.aborted) throw error;
       }
@@ -178,6 +176,8 @@ export async function warmWebBundle(host: string, port: number, signal: AbortSig
     }
   }
   const bundles: WarmUp['bundles'] = [];
+  // A page that fails (a broken app config) has no bundles to build.
+  if (page.status !== 200) return { origin: origin!, bundles: [{ path: '/', status: page.status }], ms: Date.now() - started };
   const queue = pageScripts(page.body);
   const seen = new Set(queue);
   while (queue.length) {
