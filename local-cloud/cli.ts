@@ -171,7 +171,7 @@ async function main(mode: Mode): Promise<void> {
   }
   const failed = warm.bundles.filter((bundle) => bundle.status !== 200);
   if (failed.length) {
-    say(`The web bundle did not build (HTTP ${failed[0].status}); the error is above, and the page shows it too.`);
+    say(`The web bundle did not build (HTTP ${failed[0].status}); Metro prints the error here, and the page shows it too.`);
   } else {
     say(`Web bundle ready in ${(warm.ms / 1000).toFixed(1)} s.`);
   }
