@@ -10,12 +10,14 @@ import { DEV_SERVER_LOG, devServerLaunch, expoOutputSorter, stripAnsi, warmWebBu
 import { startLocalCloud } from './index';
 import {
   assertTcpPortFree,
+  connectableHost,
   freeTcpPort,
   PortInUseError,
   REPO_ROOT,
   SETTING_VARIABLES,
   SettingError,
   settingsFromEnv,
+  urlHost,
 } from './ports';
 import { describeExit, expoCli, exportWebBuild, localCloudBuildEnv, startChild, type Child } from './processes';
 import { startWebServer } from './web_server';
@@ -166,13 +168,15 @@ async function main(mode: Mode): Promise<void> {
   let warm: Awaited<ReturnType<typeof warmWebBundle>>;
   try {
     warm = await warmWebBundle(host, webPort, warming.signal);
-  } catch {
-    return; // stopping
+  } catch (error) {
+    if (warming.signal.aborted) return; // stopping
+    say(`The web bundle could not be fetched (${(error as Error).message}); the first page may take a while.`);
+    warm = { origin: `http://${urlHost(connectableHost(host))}:${webPort}`, bundles: [], ms: 0 };
   }
   const failed = warm.bundles.filter((bundle) => bundle.status !== 200);
   if (failed.length) {
     say(`The web bundle did not build (HTTP ${failed[0].status}); Metro prints the error here, and the page shows it too.`);
-  } else {
+  } else if (warm.bundles.length) {
     say(`Web bundle ready in ${(warm.ms / 1000).toFixed(1)} s.`);
   }
   say(`\nThe app (Expo dev server, web): ${warm.origin}`);
