@@ -3,11 +3,14 @@
 //   tsx local-cloud/cli.ts preview   exports the web build, then serves it (web on LOCAL_CLOUD_WEB_PORT)
 //   tsx local-cloud/cli.ts dev       the cloud + the Expo dev server (on LOCAL_CLOUD_WEB_PORT)
 // Ports and folders come from the LOCAL_CLOUD_* variables (see ports.ts).
+import fs from 'node:fs';
 import path from 'node:path';
 
+import { DEV_SERVER_LOG, devServerLaunch, expoOutputSorter, stripAnsi, warmWebBundle } from './dev_server';
 import { startLocalCloud } from './index';
 import {
   assertTcpPortFree,
+  connectableHost,
   freeTcpPort,
   PortInUseError,
   REPO_ROOT,
@@ -22,6 +25,11 @@ import { startWebServer } from './web_server';
 type Mode = 'cloud' | 'preview' | 'dev';
 
 const say = (line: string) => console.log(line);
+
+const colour = Boolean(process.stdout.isTTY) && !process.env.NO_COLOR;
+// The one line of the local cloud a developer must find: the code to type.
+const cloudLine = (line: string) =>
+  say(colour && line.startsWith('>>> SMS code for ') ? `\x1b[1;30;43m${line}\x1b[0m` : line);
 
 const stoppers: (() => Promise<unknown>)[] = [];
 let expo: Child | undefined;
@@ -67,6 +75,7 @@ async function main(mode: Mode): Promise<void> {
     ntp: mode === 'dev' && sntpPort !== 0 ? { host, port: sntpPort } : undefined,
   });
   const cloudStarting = startLocalCloud({
+    log: cloudLine,
     host,
     storePort,
     authPort,
@@ -113,22 +122,72 @@ async function main(mode: Mode): Promise<void> {
   }
 
   // dev: Metro answers on LOCAL_CLOUD_WEB_PORT (8081 by default, its usual
-  // port), clear of the store on 8080.
-  expo = startChild(process.execPath, [expoCli(), 'start', '--web', '--port', String(webPort)], {
+  // port), clear of the store on 8080. Its output is read here: the app's
+  // console lines and Expo's chatter go to a file, the rest to the terminal.
+  const verbose = process.env.VELORA_DEBUG === '1';
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const outputFile = path.join(settings.dataDir, DEV_SERVER_LOG);
+  const output = fs.openSync(outputFile, 'w');
+  const sorters = {
+    stdout: expoOutputSorter((line, kind) => {
+      fs.writeSync(output, `${stripAnsi(line)}\n`);
+      if (kind === 'shown' || verbose) process.stdout.write(`${line}\n`);
+    }),
+    stderr: expoOutputSorter((line, kind) => {
+      fs.writeSync(output, `${stripAnsi(line)}\n`);
+      if (kind === 'shown' || verbose) process.stderr.write(`${line}\n`);
+    }),
+  };
+  const launch = devServerLaunch(host, webPort, {
+    ...buildEnv,
     // Its TypeScript set-up would rewrite the project's tsconfig.json.
-    env: { ...buildEnv, EXPO_NO_TYPESCRIPT_SETUP: buildEnv.EXPO_NO_TYPESCRIPT_SETUP ?? '1' },
-    foreground: Boolean(process.stdin.isTTY),
+    EXPO_NO_TYPESCRIPT_SETUP: buildEnv.EXPO_NO_TYPESCRIPT_SETUP ?? '1',
+    // Read through a pipe, it would drop the colours of its errors.
+    ...(colour ? { FORCE_COLOR: buildEnv.FORCE_COLOR ?? '1' } : {}),
+  });
+  expo = startChild(process.execPath, [expoCli(), ...launch.args], {
+    env: launch.env,
+    onChunk: (chunk, from) => sorters[from].write(chunk),
   });
   const devServer = expo;
   stoppers.push(() => devServer.stop());
-  void devServer.exited.then((exit) => shutdown(`The Expo dev server stopped (${describeExit(exit)}).`, exit.code || 1));
+  const warming = new AbortController();
+  stoppers.push(async () => warming.abort());
+  void devServer.exited.then((exit) => {
+    sorters.stdout.end();
+    sorters.stderr.end();
+    return shutdown(`The Expo dev server stopped (${describeExit(exit)}).`, exit.code || 1);
+  });
   try {
     await cloudStarting;
   } catch (error) {
     await shutdown((error as Error).message, 1);
     return;
   }
-  say(`\nThe app (Expo dev server, web): http://${urlHost(host)}:${webPort}`);
+  say('\nBuilding the web bundle (Metro; the first start takes a while)…');
+  let warm: Awaited<ReturnType<typeof warmWebBundle>>;
+  try {
+    warm = await warmWebBundle(host, webPort, warming.signal);
+  } catch (error) {
+    if (warming.signal.aborted) return; // stopping
+    say(`The web bundle could not be fetched (${(error as Error).message}); the first page may take a while.`);
+    warm = { origin: `http://${urlHost(connectableHost(host))}:${webPort}`, bundles: [], ms: 0 };
+  }
+  const failed = warm.bundles.filter((bundle) => bundle.status !== 200);
+  if (failed.length) {
+    say(`The web bundle did not build (HTTP ${failed[0].status}); Metro prints the error here, and the page shows it too.`);
+  } else if (warm.bundles.length) {
+    say(`Web bundle ready in ${(warm.ms / 1000).toFixed(1)} s.`);
+  }
+  say(`\nThe app (Expo dev server, web): ${warm.origin}`);
+  if (launch.everyInterface) {
+    say(`  The Expo dev server listens on every interface (port ${webPort}): Expo binds either localhost or all.`);
+  }
+  say(
+    verbose
+      ? `  The app's debug lines are shown here (VELORA_DEBUG=1), and kept in ${outputFile}.`
+      : `  The app's debug lines: the browser's console, and ${outputFile} (VELORA_DEBUG=1 shows them here).`,
+  );
   say('Press Ctrl-C to stop the dev server and the local cloud.');
 }
 

@@ -27,6 +27,8 @@ export type ChildOptions = {
   foreground?: boolean;
   /** Output lines, when not inherited. */
   onLine?: (line: string) => void;
+  /** Output as it is read, when not inherited (instead of onLine). */
+  onChunk?: (chunk: string, from: 'stdout' | 'stderr') => void;
 };
 
 export function describeExit({ code, signal }: ChildExit): string {
@@ -35,13 +37,20 @@ export function describeExit({ code, signal }: ChildExit): string {
 
 export function startChild(command: string, args: readonly string[], opts: ChildOptions = {}): Child {
   const foreground = opts.foreground ?? false;
+  const piped = opts.onLine || opts.onChunk ? 'pipe' : 'inherit';
   const child = spawn(command, args, {
     cwd: opts.cwd ?? REPO_ROOT,
     env: opts.env ?? process.env,
     detached: !foreground,
-    stdio: foreground ? 'inherit' : ['ignore', opts.onLine ? 'pipe' : 'inherit', opts.onLine ? 'pipe' : 'inherit'],
+    stdio: foreground ? 'inherit' : ['ignore', piped, piped],
   });
-  if (opts.onLine) {
+  if (opts.onChunk) {
+    const onChunk = opts.onChunk;
+    child.stdout?.setEncoding('utf8');
+    child.stderr?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => onChunk(chunk, 'stdout'));
+    child.stderr?.on('data', (chunk: string) => onChunk(chunk, 'stderr'));
+  } else if (opts.onLine) {
     for (const stream of [child.stdout, child.stderr]) {
       let pending = '';
       stream?.setEncoding('utf8');

@@ -4,22 +4,6 @@ import { createToken, EmbeddedActionsParser, Lexer, type IToken, type TokenType 
 
 import type { Allow, Expr, FunctionDecl, Loc, Match, MatchSegment, PathPart, RulesFile } from './ast';
 
-// chevrotain 13 is written for Node 22; Node 20 lacks Object.groupBy, which
-// its grammar self-check calls once per parser.
-const objectWithGroupBy = Object as unknown as { groupBy?: unknown };
-if (typeof objectWithGroupBy.groupBy !== 'function') {
-  Object.defineProperty(Object, 'groupBy', {
-    configurable: true,
-    writable: true,
-    value<T>(items: Iterable<T>, key: (item: T, i: number) => PropertyKey) {
-      const groups: Record<PropertyKey, T[]> = Object.create(null);
-      let i = 0;
-      for (const item of items) (groups[key(item, i++)] ??= []).push(item);
-      return groups;
-    },
-  });
-}
-
 export class RulesSyntaxError extends Error {
   constructor(
     readonly line: number,
