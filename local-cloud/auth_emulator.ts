@@ -11,7 +11,7 @@ import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freeTcpPort, PROJECT_ID, REPO_ROOT, urlHost } from './ports';
+import { connectableHost, freeTcpPort, PROJECT_ID, REPO_ROOT, urlHost } from './ports';
 
 export type AuthEmulatorOptions = {
   host: string;
@@ -423,7 +423,7 @@ async function startOnce(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
     await exited;
   };
 
-  const url = `http://${urlHost(opts.host)}:${opts.port}`;
+  const url = `http://${urlHost(connectableHost(opts.host))}:${opts.port}`;
   try {
     await waitUntilStarted(`${url}/`, progress, exited, opts.startTimeoutMs ?? 60_000);
     started = true;

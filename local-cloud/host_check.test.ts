@@ -164,3 +164,22 @@ describe('the web server', () => {
     expect(rebound.body).not.toContain('<title>');
   });
 });
+
+// What the launcher hands its seed and banner: an address a client on this
+// machine can dial, so the administrator's own writes pass the Host check.
+it('a store bound to the wildcard gives a loopback URL the administrator can write through', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-host-'));
+  const server = await startStoreServer({ host: '0.0.0.0', port: 0, dataDir });
+  try {
+    expect(new URL(server.url).hostname).toBe('127.0.0.1');
+    const answer = await request(restUrl(server, ':commit'), {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner' },
+      body: '{"writes":[]}',
+    });
+    expect(answer.status).toBe(200);
+  } finally {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});

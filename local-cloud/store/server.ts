@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { hostCheck, isLoopbackAddress } from '../host_check';
+import { connectableHost, urlHost } from '../ports';
 import { callerFromHeader, type Caller } from './auth';
 import { commitWrites, parseWrites, type CommitCheck } from './commit';
 import { exhausted, invalid, StoreError } from './errors';
@@ -551,7 +552,7 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const url = `http://${urlHost(connectableHost(host))}:${port}`;
   log(`store: listening on ${url}, data in ${opts.dataDir}`);
 
   let closing: Promise<void> | undefined;
