@@ -356,7 +356,8 @@ function arithmetic(op: '+' | '-' | '*' | '/' | '%', a: RV, b: RV): RV {
   if (isNumber(x) && isNumber(y)) {
     if (x.t === 'int' && y.t === 'int') {
       if ((op === '/' || op === '%') && y.v === 0n) fail('division by zero');
-      const r = { '+': x.v + y.v, '-': x.v - y.v, '*': x.v * y.v, '/': x.v / y.v, '%': x.v % y.v }[op];
+      // Only the operation asked for: BigInt division by zero throws even where another was meant.
+      const r = { '+': () => x.v + y.v, '-': () => x.v - y.v, '*': () => x.v * y.v, '/': () => x.v / y.v, '%': () => x.v % y.v }[op]();
       return checkedInt(r);
     }
     const [p, q] = [Number(x.v), Number(y.v)];
