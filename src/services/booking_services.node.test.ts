@@ -30,6 +30,8 @@ async function pickDirectory() {
 }
 
 async function book(phone: string, slot: number, label: string) {
+  // The access rules take the customer's name from the profile.
+  await cloud.seed({ [`User/${phone}`]: { lastName: 'Kouamé', firstName: 'Awa', address: 'Cocody' } });
   await cloud.signInPatientInApp(phone);
   const { city, clinic, doctor } = await pickDirectory();
   const draft = buildBookingRecord(

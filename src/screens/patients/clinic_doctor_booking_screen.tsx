@@ -77,8 +77,8 @@ export const bookingTexts = {
   success: 'SUCCES RDV',
   slotTaken: "Ce créneau vient d'être réservé. Choisissez-en un autre.",
   slotBegun: "Ce créneau n'est plus disponible. Choisissez-en un autre.",
-  doctorUnavailable: "Ce docteur n'est plus disponible. Choisissez-en un autre.",
-  doctorThatDay: 'Vous avez déjà un rendez-vous avec ce docteur ce jour-là. Choisissez un autre jour.',
+  doctorUnavailable: "Ce médecin n'est plus disponible. Choisissez-en un autre.",
+  doctorThatDay: 'Vous avez déjà un rendez-vous avec ce médecin ce jour-là. Choisissez un autre jour.',
   dayFull: 'Vous avez déjà 3 rendez-vous ce jour-là. Choisissez un autre jour.',
   bookingFailed: "Impossible d'enregistrer le rendez-vous. Réessayez.",
 } as const;
