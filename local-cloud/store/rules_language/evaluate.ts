@@ -2,6 +2,20 @@
 // lookup over the limit) throws RulesError, which the caller turns into a denial.
 import type { Expr, FunctionDecl } from './ast';
 import {
+  dateTimestamp,
+  duration,
+  DURATION_UNITS,
+  ensureNs,
+  floatText,
+  MATH_FUNCTIONS,
+  mathCall,
+  parseFloatText,
+  parseIntText,
+  saturatingInt,
+  timestamp,
+  timestampMethod,
+} from './calendar';
+import {
   checkedInt,
   compare,
   equal,
@@ -13,9 +27,7 @@ import {
   RulesError,
   toSet,
   typeName,
-  type RDuration,
   type RMap,
-  type RTimestamp,
   type RV,
 } from './values';
 
@@ -39,32 +51,11 @@ export type Env = {
   depth: number;
 };
 
-/** Global functions, with the argument counts they take. */
-export const GLOBAL_FUNCTIONS: Record<string, number[]> = {
-  get: [1],
-  exists: [1],
-  getAfter: [1],
-  existsAfter: [1],
-  int: [1],
-  float: [1],
-  string: [1],
-};
-
 export const NAMESPACE_FUNCTIONS: Record<string, Record<string, number[]>> = {
-  duration: { value: [2] },
-  timestamp: { value: [1] },
+  duration: { value: [2], time: [4], abs: [1] },
+  timestamp: { value: [1], date: [3] },
+  math: MATH_FUNCTIONS,
 };
-
-export const METHODS = new Set([
-  // strings
-  'size', 'matches', 'split', 'lower', 'upper', 'trim',
-  // lists and sets
-  'hasAll', 'hasAny', 'hasOnly', 'toSet', 'join', 'concat', 'removeAll', 'union', 'intersection', 'difference',
-  // maps and their differences
-  'keys', 'values', 'get', 'diff', 'addedKeys', 'removedKeys', 'changedKeys', 'affectedKeys', 'unchangedKeys',
-  // timestamps and durations
-  'toMillis', 'seconds', 'nanos',
-]);
 
 export const TYPE_NAMES = new Set([
   'bool', 'int', 'float', 'number', 'string', 'list', 'map', 'set', 'timestamp', 'duration', 'path', 'bytes', 'latlng', 'map_diff',
@@ -72,15 +63,6 @@ export const TYPE_NAMES = new Set([
 
 const MAX_CALL_DEPTH = 20;
 const NS_PER_MS = 1_000_000n;
-const DURATION_UNITS: Record<string, bigint> = {
-  w: 604_800_000_000_000n,
-  d: 86_400_000_000_000n,
-  h: 3_600_000_000_000n,
-  m: 60_000_000_000n,
-  s: 1_000_000_000n,
-  ms: 1_000_000n,
-  ns: 1n,
-};
 
 function fail(message: string): never {
   throw new RulesError(message);
@@ -138,6 +120,47 @@ function split(text: string, separator: RegExp): string[] {
   return pieces;
 }
 
+/**
+ * Every match replaced, as Firestore does: `$1` and `${name}` insert a group,
+ * a backslash takes the next character as it is, any other `$` stays.
+ */
+function replaceAll(text: string, pattern: RegExp, replacement: string): string {
+  return text.replace(pattern, (...found: unknown[]) => {
+    const hasNames = typeof found[found.length - 1] === 'object';
+    const groups = (hasNames ? found[found.length - 1] : undefined) as Record<string, string | undefined> | undefined;
+    const numbered = found.slice(0, hasNames ? -3 : -2) as (string | undefined)[];
+    let out = '';
+    for (let i = 0; i < replacement.length; i++) {
+      const c = replacement[i];
+      if (c === '\\' && i + 1 < replacement.length) {
+        out += replacement[++i];
+        continue;
+      }
+      if (c === '$') {
+        const named = /^\{([A-Za-z_][A-Za-z0-9_]*)\}/.exec(replacement.slice(i + 1));
+        if (named && groups && named[1] in groups) {
+          out += groups[named[1]] ?? '';
+          i += named[0].length;
+          continue;
+        }
+        const digits = /^\d+/.exec(replacement.slice(i + 1));
+        if (digits) {
+          // The longest group number that exists, as Java reads `$12` with fewer groups.
+          let n = digits[0];
+          while (n.length > 1 && Number(n) >= numbered.length) n = n.slice(0, -1);
+          if (Number(n) < numbered.length) {
+            out += numbered[Number(n)] ?? '';
+            i += n.length;
+            continue;
+          }
+        }
+      }
+      out += c;
+    }
+    return out;
+  });
+}
+
 function keysOf(m: RMap): string[] {
   return [...m.v.keys()];
 }
@@ -174,6 +197,9 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
       case 'trim':
         arity(0);
         return t.trim();
+      case 'replace':
+        arity(2);
+        return replaceAll(t, regex(str(args[0]), false), str(args[1]));
     }
   } else if (t !== null && typeof t === 'object') {
     switch (t.t) {
@@ -285,17 +311,12 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
         }
         break;
       }
-      case 'timestamp':
+      case 'timestamp': {
         arity(0);
-        switch (name) {
-          case 'toMillis':
-            return int(floorDiv(t.ns, NS_PER_MS));
-          case 'seconds':
-            return int(floorDiv(t.ns, 1_000_000_000n));
-          case 'nanos':
-            return int(t.ns - floorDiv(t.ns, 1_000_000_000n) * 1_000_000_000n);
-        }
+        const v = timestampMethod(t, name);
+        if (v !== undefined) return v;
         break;
+      }
       case 'duration':
         arity(0);
         switch (name) {
@@ -310,32 +331,17 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
   return fail(`${typeName(t)} has no method ${name}()`);
 }
 
-function floorDiv(a: bigint, b: bigint): bigint {
-  const q = a / b;
-  return a % b !== 0n && a < 0n ? q - 1n : q;
-}
-
 function toInt(v: RV): RV {
   const k = known(v);
-  if (typeof k === 'string') {
-    if (!/^[+-]?\d+$/.test(k)) fail(`int() cannot read ${JSON.stringify(k)}`);
-    return checkedInt(BigInt(k));
-  }
+  if (typeof k === 'string') return parseIntText(k);
   if (k !== null && typeof k === 'object' && k.t === 'int') return k;
-  if (k !== null && typeof k === 'object' && k.t === 'float') {
-    if (!Number.isFinite(k.v)) fail('int() of a non-finite float');
-    return checkedInt(BigInt(Math.trunc(k.v)));
-  }
+  if (k !== null && typeof k === 'object' && k.t === 'float') return saturatingInt(k.v);
   return fail(`int() of ${typeName(k)}`);
 }
 
 function toFloat(v: RV): RV {
   const k = known(v);
-  if (typeof k === 'string') {
-    const n = Number(k);
-    if (k.trim() === '' || Number.isNaN(n)) fail(`float() cannot read ${JSON.stringify(k)}`);
-    return { t: 'float', v: n };
-  }
+  if (typeof k === 'string') return parseFloatText(k);
   if (isNumber(k)) return { t: 'float', v: Number(k.v) };
   return fail(`float() of ${typeName(k)}`);
 }
@@ -345,7 +351,7 @@ function toText(v: RV): string {
   if (k === null) return 'null';
   if (typeof k === 'boolean' || typeof k === 'string') return String(k);
   if (k.t === 'int') return k.v.toString();
-  if (k.t === 'float') return String(k.v);
+  if (k.t === 'float') return floatText(k.v);
   if (k.t === 'path') return `/${k.v.join('/')}`;
   return fail(`string() of ${k.t}`);
 }
@@ -366,15 +372,15 @@ function arithmetic(op: '+' | '-' | '*' | '/' | '%', a: RV, b: RV): RV {
     if (typeof x === 'string' && typeof y === 'string') return x + y;
     if (x !== null && y !== null && typeof x === 'object' && typeof y === 'object') {
       if (x.t === 'list' && y.t === 'list') return list([...x.v, ...y.v]);
-      if (x.t === 'timestamp' && y.t === 'duration') return { t: 'timestamp', ns: x.ns + y.ns };
-      if (x.t === 'duration' && y.t === 'timestamp') return { t: 'timestamp', ns: x.ns + y.ns };
-      if (x.t === 'duration' && y.t === 'duration') return { t: 'duration', ns: x.ns + y.ns };
+      if (x.t === 'timestamp' && y.t === 'duration') return timestamp(x.ns + y.ns);
+      if (x.t === 'duration' && y.t === 'timestamp') return timestamp(x.ns + y.ns);
+      if (x.t === 'duration' && y.t === 'duration') return duration(ensureNs(x.ns + y.ns));
     }
   }
   if (op === '-' && x !== null && y !== null && typeof x === 'object' && typeof y === 'object') {
-    if (x.t === 'timestamp' && y.t === 'duration') return { t: 'timestamp', ns: x.ns - y.ns } as RTimestamp;
-    if (x.t === 'timestamp' && y.t === 'timestamp') return { t: 'duration', ns: x.ns - y.ns } as RDuration;
-    if (x.t === 'duration' && y.t === 'duration') return { t: 'duration', ns: x.ns - y.ns } as RDuration;
+    if (x.t === 'timestamp' && y.t === 'duration') return timestamp(x.ns - y.ns);
+    if (x.t === 'timestamp' && y.t === 'timestamp') return duration(x.ns - y.ns);
+    if (x.t === 'duration' && y.t === 'duration') return duration(ensureNs(x.ns - y.ns));
   }
   return fail(`cannot apply ${op} to ${typeName(x)} and ${typeName(y)}`);
 }
@@ -546,13 +552,38 @@ function binary(e: Extract<Expr, { kind: 'binary' }>, env: Env): RV {
   }
 }
 
+function durationOf(v: RV): bigint {
+  const k = known(v);
+  if (k === null || typeof k !== 'object' || k.t !== 'duration') fail(`expected a duration, got ${typeName(k)}`);
+  return k.ns;
+}
+
 function namespaceCall(ns: string, name: string, args: RV[]): RV {
-  if (ns === 'duration' && name === 'value') {
-    const unit = DURATION_UNITS[str(args[1])];
-    if (unit === undefined) fail(`unknown duration unit ${JSON.stringify(args[1])}`);
-    return { t: 'duration', ns: integer(args[0]) * unit };
+  if (ns === 'math') return mathCall(name, args.map(known));
+  if (ns === 'duration') {
+    switch (name) {
+      case 'value': {
+        const unit = DURATION_UNITS[str(args[1])];
+        if (unit === undefined) fail(`unknown duration unit ${JSON.stringify(args[1])}`);
+        return duration(ensureNs(integer(args[0]) * unit));
+      }
+      case 'time': {
+        const [h, m, s, n] = args.map(integer);
+        return duration(ensureNs(h * DURATION_UNITS.h + m * DURATION_UNITS.m + s * DURATION_UNITS.s + n));
+      }
+      case 'abs': {
+        const d = durationOf(args[0]);
+        return duration(d < 0n ? -d : d);
+      }
+    }
   }
-  if (ns === 'timestamp' && name === 'value') return { t: 'timestamp', ns: integer(args[0]) * NS_PER_MS };
+  if (ns === 'timestamp') {
+    if (name === 'value') return timestamp(integer(args[0]) * NS_PER_MS);
+    if (name === 'date') {
+      const [y, m, d] = args.map(integer);
+      return dateTimestamp(y, m, d);
+    }
+  }
   return fail(`unknown function ${ns}.${name}`);
 }
 

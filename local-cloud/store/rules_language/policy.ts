@@ -11,9 +11,9 @@ import type { DocPath } from '../names';
 import type { StoredDoc } from '../storage';
 import type { Value } from '../values';
 import type { Allow, Expr, FunctionDecl, Loc, Match, RulesFile } from './ast';
-import { evaluate, GLOBAL_FUNCTIONS, METHODS, NAMESPACE_FUNCTIONS, TYPE_NAMES, type Env, type FunctionRef } from './evaluate';
+import { evaluate, TYPE_NAMES, type Env, type FunctionRef } from './evaluate';
 import { parseRules, RulesSyntaxError } from './grammar';
-import { fieldsMap, fromStore, lazy, map, RulesError, UNKNOWN, type RMap, type RV } from './values';
+import { fieldsMap, fromStore, int, lazy, list, map, RulesError, UNKNOWN, type RMap, type RV } from './values';
 
 export const DEFAULT_RULES_FILE = path.resolve(__dirname, '../../../firestore.rules');
 
@@ -64,10 +64,6 @@ function build(match: Match, parent: Node | null): Node {
   return node;
 }
 
-function findFunction(node: Node | null, name: string): FunctionDecl | undefined {
-  return findFunctionRef(node, name)?.decl;
-}
-
 /** The function `name` visible from `node`, resolving its own calls from the block that declares it. */
 function findFunctionRef(node: Node | null, name: string): FunctionRef | undefined {
   for (let n: Node | null = node; n; n = n.parent) {
@@ -116,34 +112,19 @@ function validate(tree: RulesFile, roots: Node[]): void {
   roots.forEach((root) => visit(root, new Set(['request', 'resource'])));
 }
 
+// Firestore loads a rule that calls an unknown function or method, or names an
+// unknown variable, and errs when it runs; only types after `is` are checked.
 function expression(e: Expr, names: Set<string>, node: Node): void {
   const sub = (x: Expr) => expression(x, names, node);
   switch (e.kind) {
     case 'literal':
-      return;
     case 'name':
-      check(names.has(e.name), e.at, `unknown name ${e.name}`);
       return;
-    case 'call': {
-      const f = findFunction(node, e.name);
-      if (f) check(f.params.length === e.args.length, e.at, `${e.name}() takes ${f.params.length} argument(s)`);
-      else {
-        const counts = GLOBAL_FUNCTIONS[e.name];
-        check(counts, e.at, `unsupported function ${e.name}()`);
-        check(counts.includes(e.args.length), e.at, `${e.name}() takes ${counts.join(' or ')} argument(s)`);
-      }
+    case 'call':
       e.args.forEach(sub);
       return;
-    }
     case 'method':
-      if (e.target.kind === 'name' && NAMESPACE_FUNCTIONS[e.target.name] && !names.has(e.target.name)) {
-        const counts = NAMESPACE_FUNCTIONS[e.target.name][e.name];
-        check(counts, e.at, `unsupported function ${e.target.name}.${e.name}()`);
-        check(counts.includes(e.args.length), e.at, `${e.target.name}.${e.name}() takes ${counts.join(' or ')} argument(s)`);
-      } else {
-        check(METHODS.has(e.name), e.at, `unsupported method ${e.name}()`);
-        sub(e.target);
-      }
+      sub(e.target);
       e.args.forEach(sub);
       return;
     case 'member':
@@ -231,10 +212,20 @@ function resourceOf(doc: StoredDoc | null): RV {
   });
 }
 
+/** A token claim as the rules see it: JSON numbers are ints when whole, floats otherwise. */
+function claimValue(v: unknown): RV {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'boolean' || typeof v === 'string') return v;
+  if (typeof v === 'number') return Number.isInteger(v) ? int(v) : { t: 'float', v };
+  if (Array.isArray(v)) return list(v.map(claimValue));
+  return map(Object.fromEntries(Object.entries(v as object).map(([k, x]) => [k, claimValue(x)])));
+}
+
 function auth(caller: Caller): RV {
   if (caller.kind !== 'user') return null;
   const token: Record<string, RV> = { sub: caller.uid, user_id: caller.uid };
   if (caller.phone !== null) token.phone_number = caller.phone;
+  for (const [k, v] of Object.entries(caller.claims ?? {})) if (!(k in token)) token[k] = claimValue(v);
   return map({ uid: caller.uid, token: map(token) });
 }
 
