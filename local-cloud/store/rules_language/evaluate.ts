@@ -16,20 +16,28 @@ import {
   timestampMethod,
 } from './calendar';
 import {
+  charge,
   checkedInt,
   compare,
   equal,
   int,
   isNumber,
+  keySet,
   known,
+  lazy,
   list,
   mapGet,
   RulesError,
+  stringSet,
   toSet,
   typeName,
+  valueKey,
+  type Lazy,
   type RMap,
   type RV,
 } from './values';
+import { re2 } from './regex';
+import { bytesMethod, hashingCall, latlngCall, latlngMethod, toUtf8 } from './extras';
 
 /** Reads for get/exists (state before the request) and getAfter/existsAfter (after the whole commit). */
 export type LookupSource = { lookup(segments: string[], after: boolean): RV };
@@ -37,14 +45,17 @@ export type LookupSource = { lookup(segments: string[], after: boolean): RV };
 /** A user function and the functions visible where it is declared. */
 export type FunctionRef = { decl: FunctionDecl; functions: (name: string) => FunctionRef | undefined };
 
+/** A name's value, or how to compute it on first use (function arguments and lets are lazy, as in Firestore). */
+export type Binding = RV | Lazy;
+
 export type Env = {
-  vars: ReadonlyMap<string, RV>;
+  vars: ReadonlyMap<string, Binding>;
   /**
    * The names every function body sees (the path's wildcards, request,
    * resource): as in Firestore, a function sees where it is declared, not the
    * parameters and lets of its caller.
    */
-  globals: ReadonlyMap<string, RV>;
+  globals: ReadonlyMap<string, Binding>;
   /** The user functions visible where the expression stands. */
   functions: (name: string) => FunctionRef | undefined;
   lookups: LookupSource;
@@ -55,11 +66,17 @@ export const NAMESPACE_FUNCTIONS: Record<string, Record<string, number[]>> = {
   duration: { value: [2], time: [4], abs: [1] },
   timestamp: { value: [1], date: [3] },
   math: MATH_FUNCTIONS,
+  hashing: { crc32: [1], crc32c: [1], md5: [1], sha256: [1] },
+  latlng: { value: [2] },
 };
 
 export const TYPE_NAMES = new Set([
-  'bool', 'int', 'float', 'number', 'string', 'list', 'map', 'set', 'timestamp', 'duration', 'path', 'bytes', 'latlng', 'map_diff',
+  'bool', 'int', 'float', 'number', 'string', 'list', 'map', 'set', 'timestamp', 'duration', 'path', 'bytes', 'latlng', 'map_diff', 'constraint',
 ]);
+
+const GLOBAL_FUNCTIONS: Record<string, number[]> = {
+  get: [1], exists: [1], getAfter: [1], existsAfter: [1], int: [1], float: [1], string: [1], debug: [1], path: [1],
+};
 
 const MAX_CALL_DEPTH = 20;
 const NS_PER_MS = 1_000_000n;
@@ -84,25 +101,37 @@ function integer(v: RV): bigint {
   return k.v;
 }
 
-function items(v: RV, what: string): RV[] {
+/** The elements of a list or set argument: a list's methods take lists, a set's take either. */
+function items(v: RV, what: string, accepts: 'list' | 'set' | 'both'): RV[] {
   const k = known(v);
-  if (k !== null && typeof k === 'object' && (k.t === 'list' || k.t === 'set')) return k.v;
-  return fail(`${what} needs a list or a set, got ${typeName(k)}`);
+  if (k !== null && typeof k === 'object' && (k.t === 'list' || k.t === 'set') && (accepts === 'both' || accepts === k.t)) {
+    return k.v;
+  }
+  return fail(`${what}() cannot take ${typeName(k)}`);
 }
 
 /** Whether `x` is in a list (number types must match) or a set (they need not). */
 function contains(collection: RV[], x: RV, inList: boolean): boolean {
-  return collection.some((y) => equal(x, y, inList ? 'typed' : 'top'));
+  const mode = inList ? 'typed' : 'top';
+  if (collection.length < 8) return collection.some((y) => equal(x, y, mode));
+  charge(1);
+  return keySet(collection, mode).has(valueKey(x, mode));
 }
 
-// Regular expressions are RE2 in Firestore; the subset rules use reads the same in JavaScript.
 function regex(pattern: string, whole: boolean): RegExp {
-  try {
-    return new RegExp(whole ? `^(?:${pattern})$` : pattern, 'gu');
-  } catch {
-    return fail(`bad regular expression ${JSON.stringify(pattern)}`);
-  }
+  charge(pattern.length);
+  return re2(pattern, whole);
 }
+
+/** Text of the scalar values that join() and path segments take. */
+function scalarText(v: RV, what: string): string {
+  const k = known(v);
+  if (k === null || typeof k !== 'object' || k.t === 'int' || k.t === 'float') return toText(k);
+  return fail(`${what} cannot take ${typeName(k)}`);
+}
+
+// The JVM's String.trim: every character up to U+0020, and no other space.
+const trimJava = (t: string) => t.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
 
 /**
  * Firestore's split: the pieces between matches (groups do not add pieces),
@@ -161,6 +190,10 @@ function replaceAll(text: string, pattern: RegExp, replacement: string): string 
   });
 }
 
+function byCodePoint(a: string, b: string): number {
+  return a === b ? 0 : Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+}
+
 function keysOf(m: RMap): string[] {
   return [...m.v.keys()];
 }
@@ -181,22 +214,28 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
     switch (name) {
       case 'size':
         arity(0);
-        return int([...t].length);
+        return int(t.length);
       case 'matches':
         arity(1);
         return regex(str(args[0]), true).test(t);
       case 'split':
         arity(1);
         return list(split(t, regex(str(args[0]), false)));
+      // Firestore changes the case of ASCII letters only.
       case 'lower':
         arity(0);
-        return t.toLowerCase();
+        charge(t.length);
+        return t.replace(/[A-Z]+/g, (x) => x.toLowerCase());
       case 'upper':
         arity(0);
-        return t.toUpperCase();
+        charge(t.length);
+        return t.replace(/[a-z]+/g, (x) => x.toUpperCase());
       case 'trim':
         arity(0);
-        return t.trim();
+        return trimJava(t);
+      case 'toUtf8':
+        arity(0);
+        return toUtf8(t);
       case 'replace':
         arity(2);
         return replaceAll(t, regex(str(args[0]), false), str(args[1]));
@@ -207,19 +246,20 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
       case 'set': {
         const own = t.v;
         const inList = t.t === 'list';
+        const accepts = inList ? 'list' : 'both';
         switch (name) {
           case 'size':
             arity(0);
             return int(own.length);
           case 'hasAll':
             arity(1);
-            return items(args[0], name).every((x) => contains(own, x, inList));
+            return items(args[0], name, accepts).every((x) => contains(own, x, inList));
           case 'hasAny':
             arity(1);
-            return items(args[0], name).some((x) => contains(own, x, inList));
+            return items(args[0], name, accepts).some((x) => contains(own, x, inList));
           case 'hasOnly': {
             arity(1);
-            const allowed = items(args[0], name);
+            const allowed = items(args[0], name, accepts);
             return own.every((x) => contains(allowed, x, inList));
           }
         }
@@ -228,15 +268,21 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
             case 'toSet':
               arity(0);
               return toSet(own);
-            case 'join':
+            case 'join': {
               arity(1);
-              return own.map((x) => str(x)).join(str(args[0]));
-            case 'concat':
+              const separator = str(args[0]);
+              charge(own.length);
+              return own.map((x) => scalarText(x, 'join()')).join(separator);
+            }
+            case 'concat': {
               arity(1);
-              return list([...own, ...items(args[0], name)]);
+              const more = items(args[0], name, 'list');
+              charge(own.length + more.length);
+              return list([...own, ...more]);
+            }
             case 'removeAll': {
               arity(1);
-              const gone = items(args[0], name);
+              const gone = items(args[0], name, 'list');
               return list(own.filter((x) => !contains(gone, x, true)));
             }
           }
@@ -244,15 +290,15 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
           switch (name) {
             case 'union':
               arity(1);
-              return toSet([...own, ...items(args[0], name)]);
+              return toSet([...own, ...items(args[0], name, 'set')]);
             case 'intersection': {
               arity(1);
-              const other = items(args[0], name);
+              const other = items(args[0], name, 'set');
               return toSet(own.filter((x) => contains(other, x, false)));
             }
             case 'difference': {
               arity(1);
-              const other = items(args[0], name);
+              const other = items(args[0], name, 'set');
               return toSet(own.filter((x) => !contains(other, x, false)));
             }
           }
@@ -264,15 +310,18 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
           case 'size':
             arity(0);
             return int(t.v.size);
+          // keys() come sorted, values() in the map's own order, as in Firestore.
           case 'keys':
             arity(0);
-            return list(keysOf(t));
+            charge(t.v.size);
+            return list(keysOf(t).sort(byCodePoint));
           case 'values':
             arity(0);
+            charge(t.v.size);
             return list(keysOf(t).map((k) => mapGet(t, k)!));
           case 'get': {
             arity(2);
-            const path = typeof args[0] === 'string' ? [args[0]] : items(args[0], name).map(str);
+            const path = typeof args[0] === 'string' ? [args[0]] : items(args[0], name, 'list').map(str);
             let at: RV = t;
             for (const key of path) {
               const next: RV | undefined =
@@ -293,21 +342,23 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
       case 'diff': {
         arity(0);
         const { left, right } = t;
-        const inLeft = (k: string) => left.v.has(k);
-        const inRight = (k: string) => right.v.has(k);
-        const same = (k: string) => equal(mapGet(left, k)!, mapGet(right, k)!, 'value');
-        const all = [...new Set([...keysOf(left), ...keysOf(right)])];
+        // One pass over each side: keys of a map are distinct, so no set needs building by comparison.
+        const onlyLeft = () => keysOf(left).filter((k) => !right.v.has(k));
+        const onlyRight = () => keysOf(right).filter((k) => !left.v.has(k));
+        const both = (same: boolean) =>
+          keysOf(left).filter((k) => right.v.has(k) && equal(mapGet(left, k)!, mapGet(right, k)!, 'value') === same);
+        charge(left.v.size + right.v.size);
         switch (name) {
           case 'addedKeys':
-            return toSet(all.filter((k) => inLeft(k) && !inRight(k)));
+            return stringSet(onlyLeft());
           case 'removedKeys':
-            return toSet(all.filter((k) => !inLeft(k) && inRight(k)));
+            return stringSet(onlyRight());
           case 'changedKeys':
-            return toSet(all.filter((k) => inLeft(k) && inRight(k) && !same(k)));
+            return stringSet(both(false));
           case 'unchangedKeys':
-            return toSet(all.filter((k) => inLeft(k) && inRight(k) && same(k)));
+            return stringSet(both(true));
           case 'affectedKeys':
-            return toSet(all.filter((k) => !(inLeft(k) && inRight(k) && same(k))));
+            return stringSet([...onlyLeft(), ...onlyRight(), ...both(false)]);
         }
         break;
       }
@@ -326,6 +377,16 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
             return int(t.ns % 1_000_000_000n);
         }
         break;
+      case 'bytes': {
+        const v = bytesMethod(t, name, args);
+        if (v !== undefined) return v;
+        break;
+      }
+      case 'latlng': {
+        const v = latlngMethod(t, name, args);
+        if (v !== undefined) return v;
+        break;
+      }
     }
   }
   return fail(`${typeName(t)} has no method ${name}()`);
@@ -361,17 +422,42 @@ function arithmetic(op: '+' | '-' | '*' | '/' | '%', a: RV, b: RV): RV {
   const y = known(b);
   if (isNumber(x) && isNumber(y)) {
     if (x.t === 'int' && y.t === 'int') {
-      if ((op === '/' || op === '%') && y.v === 0n) fail('division by zero');
-      const r = { '+': x.v + y.v, '-': x.v - y.v, '*': x.v * y.v, '/': x.v / y.v, '%': x.v % y.v }[op];
-      return checkedInt(r);
+      switch (op) {
+        case '+':
+          return checkedInt(x.v + y.v);
+        case '-':
+          return checkedInt(x.v - y.v);
+        case '*':
+          return checkedInt(x.v * y.v);
+        case '/':
+          if (y.v === 0n) fail('division by zero');
+          // The smallest integer divided by -1 wraps to itself, as on the JVM.
+          return y.v === -1n && x.v === -(2n ** 63n) ? x : checkedInt(x.v / y.v);
+        case '%':
+          if (y.v === 0n) fail('division by zero');
+          return checkedInt(x.v % y.v);
+      }
     }
     const [p, q] = [Number(x.v), Number(y.v)];
-    return { t: 'float', v: { '+': p + q, '-': p - q, '*': p * q, '/': p / q, '%': p % q }[op] };
+    switch (op) {
+      case '+':
+        return { t: 'float', v: p + q };
+      case '-':
+        return { t: 'float', v: p - q };
+      case '*':
+        return { t: 'float', v: p * q };
+      case '/':
+        return { t: 'float', v: p / q };
+      case '%':
+        return { t: 'float', v: p % q };
+    }
   }
   if (op === '+') {
-    if (typeof x === 'string' && typeof y === 'string') return x + y;
+    if (typeof x === 'string' && typeof y === 'string') {
+      charge(x.length + y.length);
+      return x + y;
+    }
     if (x !== null && y !== null && typeof x === 'object' && typeof y === 'object') {
-      if (x.t === 'list' && y.t === 'list') return list([...x.v, ...y.v]);
       if (x.t === 'timestamp' && y.t === 'duration') return timestamp(x.ns + y.ns);
       if (x.t === 'duration' && y.t === 'timestamp') return timestamp(x.ns + y.ns);
       if (x.t === 'duration' && y.t === 'duration') return duration(ensureNs(x.ns + y.ns));
@@ -386,6 +472,8 @@ function arithmetic(op: '+' | '-' | '*' | '/' | '%', a: RV, b: RV): RV {
 }
 
 function isType(v: RV, type: string): boolean {
+  // What a query may return is a map, though its fields are not all known.
+  if (v !== null && typeof v === 'object' && v.t === 'partial') return type === 'map';
   const k = known(v);
   const name = typeName(k);
   if (type === 'number') return name === 'int' || name === 'float';
@@ -396,10 +484,12 @@ function isType(v: RV, type: string): boolean {
 function index(target: RV, at: RV): RV {
   const t = known(target);
   if (typeof t === 'string' || (t !== null && typeof t === 'object' && (t.t === 'list' || t.t === 'path'))) {
-    const all = typeof t === 'string' ? [...t] : t.v;
+    // Strings are indexed by UTF-16 unit, as on the JVM.
+    const all = t;
+    const length = typeof all === 'string' ? all.length : all.v.length;
     const i = integer(at);
-    if (i < 0n || i >= BigInt(all.length)) fail('index out of range');
-    return all[Number(i)];
+    if (i < 0n || i >= BigInt(length)) fail('index out of range');
+    return typeof all === 'string' ? all[Number(i)] : all.v[Number(i)];
   }
   if (t !== null && typeof t === 'object' && t.t === 'map') {
     const v = mapGet(t, str(at));
@@ -412,11 +502,11 @@ function range(target: RV, start: RV, end: RV): RV {
   const t = known(target);
   const s = integer(start);
   const e = integer(end);
-  const all = typeof t === 'string' ? [...t] : t !== null && typeof t === 'object' && t.t === 'list' ? t.v : null;
-  if (all === null) return fail(`cannot take a range of ${typeName(t)}`);
-  if (s < 0n || e > BigInt(all.length) || s > e) fail('range out of bounds');
-  const part = all.slice(Number(s), Number(e));
-  return typeof t === 'string' ? (part as string[]).join('') : list(part);
+  const length = typeof t === 'string' ? t.length : t !== null && typeof t === 'object' && t.t === 'list' ? t.v.length : null;
+  if (length === null) return fail(`cannot take a range of ${typeName(t)}`);
+  if (s < 0n || e > BigInt(length) || s > e) fail('range out of bounds');
+  charge(Number(e - s));
+  return typeof t === 'string' ? t.slice(Number(s), Number(e)) : list((t as { v: RV[] }).v.slice(Number(s), Number(e)));
 }
 
 function member(target: RV, name: string): RV {
@@ -432,7 +522,18 @@ function member(target: RV, name: string): RV {
   return fail(`${typeName(t)} has no field ${name}`);
 }
 
+function resolve(b: Binding): RV {
+  if (b !== null && typeof b === 'object' && b.t === 'lazy') {
+    if (!('value' in b)) b.value = b.get();
+    return b.value!;
+  }
+  return b;
+}
+
+const MIN_I64_TEXT = '9223372036854775808';
+
 export function evaluate(e: Expr, env: Env): RV {
+  charge(1);
   switch (e.kind) {
     case 'literal':
       switch (e.value.type) {
@@ -450,26 +551,24 @@ export function evaluate(e: Expr, env: Env): RV {
       break;
     case 'name': {
       const v = env.vars.get(e.name);
-      return v === undefined ? fail(`unknown name ${e.name}`) : v;
+      return v === undefined ? fail(`unknown name ${e.name}`) : resolve(v);
     }
+    // A literal's elements must be known, even where nothing reads them.
     case 'list':
-      return list(e.items.map((x) => evaluate(x, env)));
+      return list(e.items.map((x) => known(evaluate(x, env))));
     case 'map': {
       const m = new Map<string, RV>();
-      for (const entry of e.entries) m.set(str(evaluate(entry.key, env)), evaluate(entry.value, env));
+      for (const entry of e.entries) m.set(str(evaluate(entry.key, env)), known(evaluate(entry.value, env)));
       return { t: 'map', v: m };
     }
+    case 'bytes':
+      return { t: 'bytes', v: Buffer.from(e.value, 'latin1') };
     case 'path': {
       const segments: string[] = [];
       for (const part of e.parts) {
         if (part.kind === 'text') segments.push(part.text);
-        else {
-          const v = known(evaluate(part.value, env));
-          const text = typeof v === 'string' ? v : v !== null && typeof v === 'object' && v.t === 'int' ? v.v.toString() : null;
-          if (text === null) fail('a path segment must be a string');
-          if (text === '' || text.includes('/')) fail(`${JSON.stringify(text)} is not one path segment`);
-          segments.push(text);
-        }
+        // Firestore keeps a computed segment whole, slashes and all.
+        else segments.push(scalarText(evaluate(part.value, env), 'a path segment'));
       }
       return { t: 'path', v: segments };
     }
@@ -480,6 +579,7 @@ export function evaluate(e: Expr, env: Env): RV {
     case 'range':
       return range(evaluate(e.target, env), evaluate(e.start, env), evaluate(e.end, env));
     case 'unary': {
+      if (e.op === '-' && e.operand.kind === 'literal' && e.operand.value.raw === MIN_I64_TEXT) return int(-(2n ** 63n));
       const v = evaluate(e.operand, env);
       if (e.op === '!') return !bool(v);
       const k = known(v);
@@ -545,7 +645,7 @@ function binary(e: Extract<Expr, { kind: 'binary' }>, env: Env): RV {
     case 'in': {
       const c = known(b);
       if (c !== null && typeof c === 'object' && c.t === 'map') return c.v.has(str(a));
-      return contains(items(c, 'in'), a, c !== null && typeof c === 'object' && c.t === 'list');
+      return contains(items(c, 'in', 'both'), a, c !== null && typeof c === 'object' && c.t === 'list');
     }
     default:
       return arithmetic(e.op, a, b);
@@ -559,7 +659,12 @@ function durationOf(v: RV): bigint {
 }
 
 function namespaceCall(ns: string, name: string, args: RV[]): RV {
+  const counts = NAMESPACE_FUNCTIONS[ns][name];
+  if (!counts) fail(`unknown function ${ns}.${name}`);
+  if (!counts.includes(args.length)) fail(`${ns}.${name}() takes ${counts.join(' or ')} argument(s)`);
   if (ns === 'math') return mathCall(name, args.map(known));
+  if (ns === 'hashing') return hashingCall(name, args.map(known));
+  if (ns === 'latlng') return latlngCall(name, args.map(known));
   if (ns === 'duration') {
     switch (name) {
       case 'value': {
@@ -595,17 +700,21 @@ function lookupPath(v: RV): string[] {
 
 function call(name: string, argExprs: Expr[], env: Env): RV {
   const fn = env.functions(name);
-  const args = argExprs.map((a) => evaluate(a, env));
   if (fn) {
     const { decl } = fn;
-    if (args.length !== decl.params.length) fail(`${name}() takes ${decl.params.length} argument(s)`);
+    if (argExprs.length !== decl.params.length) fail(`${name}() takes ${decl.params.length} argument(s)`);
     if (env.depth >= MAX_CALL_DEPTH) fail('functions nest too deeply');
-    const vars = new Map(env.globals);
-    decl.params.forEach((p, i) => vars.set(p, args[i]));
+    // Arguments and lets are computed when first read: one that errs costs nothing unless used.
+    const vars = new Map<string, Binding>(env.globals);
+    decl.params.forEach((p, i) => vars.set(p, lazy(() => evaluate(argExprs[i], env))));
     const inner: Env = { ...env, vars, functions: fn.functions, depth: env.depth + 1 };
-    for (const binding of decl.lets) vars.set(binding.name, evaluate(binding.value, inner));
+    for (const binding of decl.lets) vars.set(binding.name, lazy(() => evaluate(binding.value, inner)));
     return evaluate(decl.body, inner);
   }
+  const args = argExprs.map((a) => evaluate(a, env));
+  const counts = GLOBAL_FUNCTIONS[name];
+  if (!counts) fail(`unknown function ${name}`);
+  if (!counts.includes(args.length)) fail(`${name}() takes ${counts.join(' or ')} argument(s)`);
   switch (name) {
     case 'get':
     case 'getAfter':
@@ -619,6 +728,12 @@ function call(name: string, argExprs: Expr[], env: Env): RV {
       return toFloat(args[0]);
     case 'string':
       return toText(args[0]);
+    case 'debug':
+      return args[0];
+    case 'path': {
+      const text = str(args[0]);
+      return { t: 'path', v: text.split('/').filter((segment, i) => i > 0 || segment !== '') };
+    }
   }
   return fail(`unknown function ${name}`);
 }
