@@ -474,6 +474,7 @@ function arithmetic(op: '+' | '-' | '*' | '/' | '%', a: RV, b: RV): RV {
 function isType(v: RV, type: string): boolean {
   // What a query may return is a map, though its fields are not all known.
   if (v !== null && typeof v === 'object' && v.t === 'partial') return type === 'map';
+  if (v !== null && typeof v === 'object' && v.t === 'unknown' && v.type !== undefined) return type === v.type;
   const k = known(v);
   const name = typeName(k);
   if (type === 'number') return name === 'int' || name === 'float';
@@ -522,6 +523,10 @@ function member(target: RV, name: string): RV {
   return fail(`${typeName(t)} has no field ${name}`);
 }
 
+function noUnknown(v: RV): RV {
+  return v !== null && typeof v === 'object' && v.t === 'unknown' ? known(v) : v;
+}
+
 function resolve(b: Binding): RV {
   if (b !== null && typeof b === 'object' && b.t === 'lazy') {
     if (!('value' in b)) b.value = b.get();
@@ -553,12 +558,12 @@ export function evaluate(e: Expr, env: Env): RV {
       const v = env.vars.get(e.name);
       return v === undefined ? fail(`unknown name ${e.name}`) : resolve(v);
     }
-    // A literal's elements must be known, even where nothing reads them.
+    // A literal cannot hold what a query does not know, even where nothing reads it.
     case 'list':
-      return list(e.items.map((x) => known(evaluate(x, env))));
+      return list(e.items.map((x) => noUnknown(evaluate(x, env))));
     case 'map': {
       const m = new Map<string, RV>();
-      for (const entry of e.entries) m.set(str(evaluate(entry.key, env)), known(evaluate(entry.value, env)));
+      for (const entry of e.entries) m.set(str(evaluate(entry.key, env)), noUnknown(evaluate(entry.value, env)));
       return { t: 'map', v: m };
     }
     case 'bytes':

@@ -30,6 +30,9 @@ const METHOD_NAMES: Record<string, Method[]> = {
   write: ['create', 'update', 'delete'],
 };
 
+// How many ways of reading a query's repeated equalities are tried.
+const MAX_PINNINGS = 64;
+
 // Firestore's limits on get/exists/getAfter/existsAfter calls.
 const SINGLE_REQUEST_LOOKUPS = 10;
 const MULTI_REQUEST_LOOKUPS = 20;
@@ -385,7 +388,10 @@ export class Policy {
     const fields: Record<string, RV | ReturnType<typeof lazy>> = {
       auth: auth(request.caller),
       method: request.method,
-      path: restValue(['databases', '(default)', 'documents', ...request.path]),
+      // A query's path is a path, but not one the rule can read.
+      path: request.path.some((x) => typeof x !== 'string')
+        ? { t: 'unknown', type: 'path' }
+        : restValue(['databases', '(default)', 'documents', ...request.path]),
       time: timestampOf(request.timeMicros),
     };
     if (request.requestResource !== undefined) fields.resource = request.requestResource;
@@ -432,24 +438,35 @@ export class Policy {
   mayList(
     caller: Caller,
     collection: DocPath,
-    equalities: Map<string, Value>,
+    equalities: Map<string, Value | Value[]>,
     read: ReadDoc,
     timeMicros: number,
     shape: QueryShape = {},
     group = false,
   ): boolean {
     if (caller.kind === 'admin') return true;
-    const pinned = new Map<string, RV>();
-    for (const [k, v] of equalities) pinned.set(k, fromStore(v));
-    const resource = map({ data: { t: 'partial', known: pinned }, id: UNKNOWN, __name__: UNKNOWN });
+    // Every document returned meets every equality, so the rule may rely on any one value per field.
+    const choices: Map<string, RV>[] = [new Map()];
+    for (const [k, v] of equalities) {
+      const values = (Array.isArray(v) ? v : [v]).map(fromStore);
+      const next = choices.flatMap((c) => values.map((x) => new Map(c).set(k, x)));
+      choices.splice(0, choices.length, ...next.slice(0, MAX_PINNINGS));
+    }
     const query = map({
       limit: shape.limit === undefined ? null : int(shape.limit),
-      offset: shape.offset === undefined ? null : int(shape.offset),
-      orderBy: list((shape.orderBy ?? []).map((f) => f)),
+      offset: int(shape.offset ?? 0),
+      orderBy: map(Object.fromEntries((shape.orderBy ?? []).map((f) => [f, 'ASC']))),
     });
-    const path: Segment[] = group ? [ANY_PREFIX, collection[collection.length - 1], ANY_ID] : [...collection, ANY_ID];
+    const path: Segment[] = group
+      ? [...collection.slice(0, -1), ANY_PREFIX, collection[collection.length - 1], ANY_ID]
+      : [...collection, ANY_ID];
     const lookups = new Lookups(SINGLE_REQUEST_LOOKUPS, read, read);
-    return meter(EVALUATION_BUDGET, () => this.decide({ caller, method: 'list', path, resource, query, timeMicros }, lookups));
+    return meter(EVALUATION_BUDGET, () =>
+      choices.some((pinned) => {
+        const resource = map({ data: { t: 'partial', known: pinned }, id: UNKNOWN, __name__: UNKNOWN });
+        return this.decide({ caller, method: 'list', path, resource, query, timeMicros }, lookups);
+      }),
+    );
   }
 
   /**

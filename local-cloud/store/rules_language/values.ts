@@ -28,7 +28,8 @@ export type RDiff = { t: 'diff'; left: RMap; right: RMap };
  * that needs it errs, so a list is allowed only when the rule holds for all.
  */
 export type RPartial = { t: 'partial'; known: Map<string, RV> };
-export type RUnknown = { t: 'unknown' };
+/** A value a list request cannot know; `type`, when given, is all that is known of it. */
+export type RUnknown = { t: 'unknown'; type?: string };
 export type Lazy = { t: 'lazy'; get: () => RV; value?: RV };
 
 export type RV =
