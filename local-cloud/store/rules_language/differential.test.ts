@@ -95,15 +95,117 @@ const STRINGS_AND_NUMBERS: Row[] = [
   { expr: 'math.isInfinite(math.pow(10, 400)) && !math.isInfinite(1.0)', answer: 'true', google: 'error' },
 ];
 
-const TABLE: Row[] = [...CALENDAR, ...STRINGS_AND_NUMBERS];
+// What made our evaluator crash, allow what Firestore denies, err where it answers, or answer otherwise.
+const OPERATORS_AND_TYPES: Row[] = [
+  ...rows('true', [
+    // Integer operators with a zero right operand once crashed the store (every operator was computed).
+    '(3 * 0) == 0 && (1 + 0) == 1 && (1 - 0) == 1',
+    '-7 / 2 == -3 && -7 % 2 == -1 && 7.5 % 2 == 1.5 && 1 + 1.5 == 2.5',
+    '(-9223372036854775807 - 1) % -1 == 0 && (-9223372036854775807 - 1) / -1 == -9223372036854775807 - 1',
+    '0 != [] && 1 != request.time && 1 != {} && 1 != [1].toSet() && 1 != /a/b && 1 != duration.value(1, "s")',
+    "'a' != [] && null != [] && true != 1 && [] != {} && [1].toSet() != [1]",
+    '[].toSet().hasOnly([]) && [1].toSet().hasAll([1]) && [1].toSet().hasAny([1])',
+    "[1, 2].join(',') == '1,2' && [true, null, 1.5].join(',') == 'true,null,1.5'",
+    '/a/$(true) == /a/true && /a/$(1) == /a/1 && /a/$(null) == /a/null && /a/$(1.5) == /a/1.5',
+    "/a/$('b/c')[1] == 'b/c' && /s/1 == /s/$('1') && /a-b/c == /a-b/c",
+    "path('/a/b') == /a/b && path('a/b')[0] == 'a' && debug(1) == 1",
+    // in and is bind more loosely than ==, and < more tightly.
+    '[1] == [1] in [true] && 1 in [1] in [true] && 1 is int == true && 1 is int in [true] && !true is bool',
+    "'😀x'.size() == 3 && '😀x'[2] == 'x' && '😀x'[0:2] == '😀' && '\\uffff' > '😀'",
+    "'Éa'.lower() == 'Éa' && 'éa'.upper() == 'éA' && '\\u00a0a\\u00a0'.trim() == '\\u00a0a\\u00a0' && '\\u0001a '.trim() == 'a'",
+    "{'b': 1, 'a': 2, 'B': 3}.keys() == ['B', 'a', 'b'] && {'b': 1, 'a': 2, 'c': 3}.values() == [1, 2, 3]",
+    "'a'.matches('(?i)A') && 'é'.matches('\\\\pL') && 'a'.matches('[[:alpha:]]') && 'a'.matches('a\\\\z') && 'a.b'.matches('\\\\Qa.b\\\\E')",
+    "'b'.matches('(?P<n>b)') && 'x'.matches('\\\\x{78}') && '{'.matches('{') && 'a\\nb'.matches('(?s)a.b') && 'A\\nb'.matches('(?im)^a$\\\\nb')",
+    "'abc'.replace('(?P<n>b)', '${n}') == 'abc' && 'é'.toUtf8().size() == 2 && 'é'.toUtf8() == b'\\xC3\\xA9'",
+    "hashing.sha256('abc').toHexString() == 'BA7816BF8F01CFEA414140DE5DAE2223B00361A396177A9CB410FF61F20015AD'",
+    "hashing.sha256('abc'.toUtf8()) == hashing.sha256('abc') && hashing.crc32('abc') is bytes",
+    'latlng.value(1, 2.0).latitude() == 1.0 && latlng.value(1.0, 2.0).longitude() == 2.0',
+    'latlng.value(0.0, 0.0).distance(latlng.value(0.0, 1.0)) > 111195.0 && latlng.value(0.0, 0.0).distance(latlng.value(0.0, 1.0)) < 111196.0',
+    "request.auth.token.email == 'awa@example.ci' && request.auth.token.email_verified && request.auth.token.name == 'Awa'",
+    "request.auth.token.firebase.sign_in_provider == 'phone' && request.auth.token.role == 'patient'",
+    '.5 == 0.5 && 1. == 1.0 && -9223372036854775808 < 0 && [1, 2,] == [1, 2] && {"a": 1,} == {"a": 1}',
+    "'\\b\\f' == '\\u0008\\u000c' && '\\101' == 'A' && '\\x41' == 'A'",
+    'resource == null && request.method == "get"',
+    // A function's argument and let are computed only when read.
+    'f(1 / 0, 1)',
+  ]),
+  ...rows('false', [
+    '1 in [[1]]',
+    '1 == 1 < 2',
+    'true == 1 is int',
+    "'\\u00a0'.matches('\\\\s')",
+    "'é'.matches('\\\\w') || '٣'.matches('\\\\d') || 'a{,2}'.matches('a{,2}') == false",
+    "{'a': 1}.diff({}) == {'a': 1}.diff({})",
+    '1 is constraint',
+    // Strings are indexed by UTF-16 unit: this is half of the emoji.
+    "'😀x'[0] == '😀'",
+  ]),
+  ...rows('error', [
+    'request.resource == null',
+    '[].hasOnly([].toSet())',
+    '[1].hasAll([1].toSet()) || [1].hasAny([1].toSet()) || [1].concat([2].toSet()) == [1, 2] || [1].removeAll([1].toSet()) == []',
+    '[1].toSet().union([2]) == [1, 2].toSet()',
+    '([1] + [2]) == [1, 2]',
+    "{'a': 1} + {'b': 2} == {'a': 1, 'b': 2}",
+    '1 in [1] == true',
+    '1 / 0 == 0 || 1 % 0 == 0',
+    '9223372036854775807 + 1 == 0 || 9223372036854775807 * 2 == 0 || -(-9223372036854775807 - 1) == 0',
+    "'a' < 1 || [1] < [2] || null < 1 || true < false",
+    "[[1]].join(',') == '[1]'",
+    "string([1]) == '[1]'",
+    'latlng.value(91.0, 0.0).latitude() == 91.0',
+    "'a'.foo() == 1 || foo(1) == 1 || y == 1 || math.foo(1) == 1 || get(1, 2) == 1",
+    "request.auth.token.missing == 'x'",
+  ]),
+];
+
+const LOADING: Row[] = rows('refused', [
+  '1.0e10 == 1.0',
+  '1e10 == 1.0',
+  '--7 == 7',
+  '- -7 == 7',
+  "'\\d' == 'd'",
+  "'\\v' == 'v'",
+  "'a'.matches('(?=a)')",
+  "'a'.matches('(a)\\\\1')",
+  '9223372036854775808 == 1',
+  '1 is text',
+  '0x10 == 16',
+  "r'a' == 'a'",
+]);
+
+// Where Google's emulator departs from the rules reference, ours keeps to the reference.
+const REFERENCE: Row[] = [
+  { expr: 'get(/databases/$(database)/documents/none/x) == null', answer: 'true', google: 'error' },
+  { expr: 'getAfter(/databases/$(database)/documents/none/x) == null', answer: 'true', google: 'error' },
+  { expr: "'abc'[0:0] == ''", answer: 'true', google: 'error' },
+  { expr: '[1].toSet() is set', answer: 'true', google: 'false' },
+];
+
+const TABLE: Row[] = [...REFERENCE, ...CALENDAR, ...STRINGS_AND_NUMBERS, ...OPERATORS_AND_TYPES, ...LOADING];
+
+// Asked of a query (limit 5, no filter) rather than a get.
+const LIST_TABLE: Row[] = [
+  ...rows('true', [
+    'request.query.limit == 5 && request.query.offset == 0 && request.query.orderBy is map',
+    "resource.data is map && request.path is path && request.method == 'list'",
+    '[5, resource.data].size() == 2',
+  ]),
+  ...rows('error', ['[5, resource.__name__].hasAll([])', 'request.resource == null', 'x is string', 'resource.id is string']),
+];
 
 describe('rule expressions in our evaluator', () => {
   it.each(TABLE)('$expr → $answer', ({ expr, answer }) => {
     expect(ourAnswer(expr)).toMatchObject({ answer });
   });
 
+  it.each(LIST_TABLE)('in a query: $expr → $answer', ({ expr, answer }) => {
+    expect(ourAnswer(expr, 'list')).toMatchObject({ answer });
+  });
+
   it('puts file:line:column on what it refuses', () => {
-    expect(ourAnswer('1 +').message).toMatch(/^firestore\.rules:4:\d+: /);
+    // The probe's rule stands on line 5 of its file.
+    expect(ourAnswer('1 +').message).toMatch(/^firestore\.rules:5:\d+: /);
   });
 });
 
@@ -119,5 +221,16 @@ const official = process.env.FIRESTORE_EMULATOR_HOST ?? '';
 
   it.each(TABLE.map((r, i) => ({ ...r, i })))('$expr', ({ answer, google, i }) => {
     expect(answers[i]).toBe(google ?? answer);
+  });
+
+  describe('in a query', () => {
+    let listAnswers: Answer[] = [];
+    beforeAll(async () => {
+      listAnswers = await emulator.answerAll(LIST_TABLE.map((r) => r.expr), 'list');
+    }, 120_000);
+
+    it.each(LIST_TABLE.map((r, i) => ({ ...r, i })))('$expr', ({ answer, google, i }) => {
+      expect(listAnswers[i]).toBe(google ?? answer);
+    });
   });
 });

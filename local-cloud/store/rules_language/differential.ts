@@ -30,7 +30,9 @@ export function probeRules(expressions: readonly string[], probe: Probe = 'get')
   const blocks = expressions.map(
     (e, i) => `    match /t${i}/{x} { allow ${probe}: if (${e}) == true; }\n    match /f${i}/{x} { allow ${probe}: if (${e}) == false; }\n`,
   );
-  return `rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n${blocks.join('')}  }\n}\n`;
+  // f reads its first argument only when its second is not 1: a lazy argument that errs costs nothing.
+  const helper = '    function f(a, b) { let c = a; return b == 1 || c == 1; }\n';
+  return `rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n${helper}${blocks.join('')}  }\n}\n`;
 }
 
 /** Our evaluator's answer; a load refusal carries its message. */
