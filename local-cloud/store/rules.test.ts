@@ -584,6 +584,18 @@ describe('the rules evaluator', () => {
     expect(policy.mayCommit(USER, over.all, over.view, 0)).toBe(false);
   });
 
+  // The cancellation's check, over a document of many fields of which one changes.
+  it.each([
+    [10_000, true],
+    [200_000, false],
+  ])('an update of a %i-field document is decided within the per-request budget: allowed %s', (n, allowed) => {
+    const policy = rules("match /a/{x} { allow update: if request.resource.data.diff(resource.data).affectedKeys().hasOnly(['annule']); }");
+    const fields: Fields = { annule: { booleanValue: false } };
+    for (let i = 0; i < n; i++) fields[`f${i}`] = int(i);
+    const { all, view } = commitView([stored('a/1', fields)], [{ path: 'a/1', fields: { ...fields, annule: { booleanValue: true } } }]);
+    expect(policy.mayCommit(USER, all, view, 0)).toBe(allowed);
+  }, 60_000);
+
   it.each([
     ['an unknown type', 'match /a/{x} { allow get: if x is text; }', 'firestore.rules:4:35: unknown type text'],
     ['a syntax error', 'match /a/{x} { allow get: if x = 1; }', 'firestore.rules:4:32: Expecting token of type --> Semicolon'],

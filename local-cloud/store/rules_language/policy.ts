@@ -281,7 +281,7 @@ function collect(nodes: Node[], path: Segment[], vars: Map<string, RV>, method: 
 function resourceOf(doc: StoredDoc | null): RV {
   if (!doc) return null;
   return map({
-    data: fieldsMap(doc.fields),
+    data: lazy(() => fieldsMap(doc.fields)),
     id: doc.path[doc.path.length - 1],
     __name__: { t: 'path', v: ['databases', '(default)', 'documents', ...doc.path] },
   });

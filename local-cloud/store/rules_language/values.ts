@@ -110,13 +110,24 @@ export function fromStore(value: Value): RV {
   if ('bytesValue' in value) return { t: 'bytes', v: Buffer.from(value.bytesValue, 'base64') };
   if ('referenceValue' in value) return referencePath(value.referenceValue);
   if ('geoPointValue' in value) return { t: 'latlng', lat: value.geoPointValue.latitude, lng: value.geoPointValue.longitude };
-  if ('arrayValue' in value) return list((value.arrayValue.values ?? []).map(fromStore));
+  if ('arrayValue' in value) {
+    const values = value.arrayValue.values ?? [];
+    charge(values.length);
+    return list(values.map(fromStore));
+  }
   return fieldsMap(value.mapValue.fields ?? {});
 }
 
+// What taking in one stored field costs: a document of over a fifth of the
+// budget's fields is refused before any of them is converted.
+const FIELD_COST = 5;
+
+/** A stored document's fields, each converted when a rule first reads it. */
 export function fieldsMap(fields: Record<string, Value>): RMap {
-  const m = new Map<string, RV>();
-  for (const [k, v] of Object.entries(fields)) m.set(k, fromStore(v));
+  const keys = Object.keys(fields);
+  charge(keys.length * FIELD_COST);
+  const m = new Map<string, RV | Lazy>();
+  for (const k of keys) m.set(k, lazy(() => fromStore(fields[k])));
   return { t: 'map', v: m };
 }
 
@@ -133,11 +144,12 @@ function numericCompare(a: RInt | RFloat, b: RInt | RFloat): number {
 
 /**
  * The work one request may do in its rules: every expression evaluated and
- * every element a list, set or map operation touches costs one unit. Past
+ * every element a list, set or map operation touches costs one unit, every
+ * stored field read in costs five. Past
  * the budget the rule errs, and so denies; the meter is set around each
  * request (evaluation is synchronous, so one meter at a time).
  */
-export const EVALUATION_BUDGET = 500_000;
+export const EVALUATION_BUDGET = 1_000_000;
 let remaining = Infinity;
 
 export function meter<T>(budget: number, run: () => T): T {
