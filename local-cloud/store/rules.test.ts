@@ -717,16 +717,34 @@ describe('the rules evaluator', () => {
     expect(policy.mayCommit(USER, over.all, over.view, 0)).toBe(false);
   });
 
+  // The cancellation's check, over a document of many fields of which one changes.
   it.each([
-    ['an unsupported function', 'match /a/{x} { allow get: if debug(x); }', 'firestore.rules:4:30: unsupported function debug()'],
-    ['an unsupported method', 'match /a/{x} { allow get: if x.toLowerCase() == "a"; }', 'firestore.rules:4:32: unsupported method toLowerCase()'],
-    ['an unknown name', 'match /a/{x} { allow get: if y == 1; }', 'firestore.rules:4:30: unknown name y'],
-    ['an unknown method of allow', 'match /a/{x} { allow wrte: if true; }', 'firestore.rules:4:22: unsupported method wrte'],
+    [10_000, true],
+    [200_000, false],
+  ])('an update of a %i-field document is decided within the per-request budget: allowed %s', (n, allowed) => {
+    const policy = rules("match /a/{x} { allow update: if request.resource.data.diff(resource.data).affectedKeys().hasOnly(['annule']); }");
+    const fields: Fields = { annule: { booleanValue: false } };
+    for (let i = 0; i < n; i++) fields[`f${i}`] = int(i);
+    const { all, view } = commitView([stored('a/1', fields)], [{ path: 'a/1', fields: { ...fields, annule: { booleanValue: true } } }]);
+    expect(policy.mayCommit(USER, all, view, 0)).toBe(allowed);
+  }, 60_000);
+
+  it.each([
     ['an unknown type', 'match /a/{x} { allow get: if x is text; }', 'firestore.rules:4:35: unknown type text'],
     ['a syntax error', 'match /a/{x} { allow get: if x = 1; }', 'firestore.rules:4:32: Expecting token of type --> Semicolon'],
     ['an unexpected character', 'match /a/{x} { allow get: if x ~ 1; }', 'firestore.rules:4:32: unexpected character "~"'],
   ])('refuses %s at load, with its line and column', (_label, body, message) => {
     expect(() => rules(body)).toThrow(message);
+  });
+
+  it.each([
+    ['an unknown function', 'match /a/{x} { allow get: if nothing(x) || x == "1"; }'],
+    ['an unknown method', 'match /a/{x} { allow get: if x.toLowerCase() == "a" || x == "1"; }'],
+    ['an unknown name', 'match /a/{x} { allow get: if y == 1 || x == "1"; }'],
+  ])('loads %s, as Firestore does, and errs only where it runs', (_label, body) => {
+    const policy = rules(body);
+    const mayGet = (id: string) => policy.mayGetAll(USER, [{ path: ['a', id], doc: null }], () => null, 0);
+    expect([mayGet('1'), mayGet('2')]).toEqual([true, false]);
   });
 
   it('loads the repository firestore.rules', () => {
@@ -737,8 +755,8 @@ describe('the rules evaluator', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-rules-'));
     try {
       const rulesFile = path.join(dir, 'bad.rules');
-      fs.writeFileSync(rulesFile, "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{d}/documents {\n    match /a/{x} { allow read: if x.size() > 0 && exists(x) || request.foo(); }\n  }\n}\n");
-      await expect(startStoreServer({ port: 0, dataDir: dir, rulesFile })).rejects.toThrow('bad.rules:4:72: unsupported method foo()');
+      fs.writeFileSync(rulesFile, "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{d}/documents {\n    match /a/{x} { allow read: if x.size() > 0 && exists(x) || request.foo() is text; }\n  }\n}\n");
+      await expect(startStoreServer({ port: 0, dataDir: dir, rulesFile })).rejects.toThrow('bad.rules:4:81: unknown type text');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -99,14 +99,14 @@ class StoreService {
   private queryDocuments(parent: DocPath, rawQuery: unknown, caller: Caller): { query: Query; docs: StoredDoc[] } {
     const query = parseStructuredQuery(rawQuery);
     let candidates: StoredDoc[];
+    checkSegment(query.collectionId, 'collection id');
+    const collection = [...parent, query.collectionId];
+    // A collection-group query is for the rules whose recursive wildcards can stand for any collection of that id.
+    const allowed = this.policy.mayList(caller, collection, equalityConstraints(query), this.read, nowMicros(), { limit: query.limit }, query.allDescendants);
+    if (!allowed) throw denied();
     if (query.allDescendants) {
-      // Collection-group queries would need recursive rules; only the administrator may run them.
-      if (caller.kind !== 'admin') throw denied();
       candidates = this.storage.listDescendants(parent, query.collectionId);
     } else {
-      checkSegment(query.collectionId, 'collection id');
-      const collection = [...parent, query.collectionId];
-      if (!this.policy.mayList(caller, collection, equalityConstraints(query), this.read, nowMicros())) throw denied();
       candidates = this.storage.listCollection(collection);
     }
     return { query, docs: runQuery(query, candidates, this.root) };
