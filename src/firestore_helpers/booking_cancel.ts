@@ -5,7 +5,7 @@
 // clinic's copy "annule" when there is one, and takes the appointment out of
 // the patient's entries of that day. The access rules accept exactly this.
 import { FirebaseError } from 'firebase/app';
-import { doc, getDoc, writeBatch, type DocumentReference, type Firestore } from 'firebase/firestore/lite';
+import { doc, getDoc, runTransaction, type DocumentReference, type Firestore } from 'firebase/firestore/lite';
 
 import { MissingBookingFieldError, recordRefs } from '@/firestore_helpers/booking_places';
 import type { BookingEventModel } from '@/models/booking_event_model';
@@ -16,26 +16,44 @@ async function readOwn(ref: DocumentReference): Promise<Record<string, unknown> 
     return (await getDoc(ref)).data();
   } catch (error) {
     // A booked slot or clinic copy of someone else, or a missing clinic copy, reads as denied.
-    if (error instanceof FirebaseError && error.code === 'permission-denied') return undefined;
+    if (isDenied(error)) return undefined;
     throw error;
   }
 }
 
+const isDenied = (error: unknown) => error instanceof FirebaseError && error.code === 'permission-denied';
+
 /** Cancels a stored appointment read by the history query (its `reference` is the patient's copy). */
 export async function cancelBooking(db: Firestore, record: BookingEventModel): Promise<void> {
-  if (!record.reference) throw new MissingBookingFieldError('reference');
+  try {
+    await cancelOnce(db, record);
+  } catch (error) {
+    // A cancellation of the same day may have rewritten the entries between
+    // the read and the commit, and a store may check the rules before the
+    // read's precondition: once more, from what is stored now.
+    if (!isDenied(error)) throw error;
+    await cancelOnce(db, record);
+  }
+}
+
+async function cancelOnce(db: Firestore, record: BookingEventModel): Promise<void> {
+  const copy = record.reference;
+  if (!copy) throw new MissingBookingFieldError('reference');
   const refs = recordRefs(db, record);
   const id = record.fbDocumentID;
-  const [slot, clinicCopy, entries] = await Promise.all([readOwn(refs.slot), readOwn(refs.clinicCopy), readOwn(refs.dayEntries)]);
-  const batch = writeBatch(db);
-  if (slot && slot.fbDocumentID === id && slot.customerId === record.customerId) {
-    batch.delete(refs.slot);
-    batch.delete(refs.marker);
-  }
-  batch.delete(doc(db, record.reference.path));
-  if (clinicCopy) batch.update(refs.clinicCopy, { annule: true });
-  if (entries && Object.values(entries).includes(id)) {
-    batch.set(refs.dayEntries, Object.fromEntries(Object.entries(entries).filter(([, value]) => value !== id)));
-  }
-  await batch.commit();
+  const [slot, clinicCopy] = await Promise.all([readOwn(refs.slot), readOwn(refs.clinicCopy)]);
+  // The day's entries are read in a transaction: two cancellations of one
+  // day each rewrite them, and the later one must start from the earlier's.
+  await runTransaction(db, async (transaction) => {
+    const entries = (await transaction.get(refs.dayEntries)).data();
+    if (slot && slot.fbDocumentID === id && slot.customerId === record.customerId) {
+      transaction.delete(refs.slot);
+      transaction.delete(refs.marker);
+    }
+    transaction.delete(doc(db, copy.path));
+    if (clinicCopy) transaction.update(refs.clinicCopy, { annule: true });
+    if (entries && Object.values(entries).includes(id)) {
+      transaction.set(refs.dayEntries, Object.fromEntries(Object.entries(entries).filter(([, value]) => value !== id)));
+    }
+  });
 }

@@ -363,6 +363,17 @@ describe('cancelBooking', () => {
     expect(await stored(mine.refs)).toEqual({ marker: null, slot: null, patientCopy: null, clinicCopy: { ...mine.data, annule: true } });
   });
 
+  it('cancels two appointments of one day at once, each taken out of the day\'s entries', async () => {
+    const alice = patient(39);
+    const db = clients.as(alice);
+    const [one, two] = [booking(db, alice, 28, 1), booking(db, alice, 28, 2, { doctor: 'd2' })];
+    for (const b of [one, two]) await writeBooking(db, b.refs, b.data);
+    const records = await Promise.all([one, two].map((b) => readBack(db, b.refs)));
+    await Promise.all(records.map((r) => cancelBooking(db, r)));
+    expect((await getDoc(doc(owner, one.refs.dayEntries.path))).data()).toEqual({});
+    expect(await markerIds('28_05_2030')).toEqual([]);
+  });
+
   it('changes nothing when the store refuses the cancellation', async () => {
     const [alice, bob] = [patient(32), patient(33)];
     const aliceDb = clients.as(alice);

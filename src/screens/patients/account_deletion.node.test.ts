@@ -117,10 +117,10 @@ describe('deleteAccountAndProfile against the local cloud', () => {
   it('stops at a cancellation that fails, keeps the rest and the account, and a second try finishes', async () => {
     const { coming, later } = await seedPatient(patient);
     const realFetch = globalThis.fetch;
-    let commits = 0;
     globalThis.fetch = async (input, init) => {
-      // Copies go in id order: the past one's, then the two cancellations, the second of which does not reach the store.
-      if (String(input).includes(':commit') && ++commits === 3) throw new TypeError('network down');
+      // The later appointment's cancellation never reaches the store (the SDK
+      // tries such a commit again a few times, with pauses, before it gives up).
+      if (String(input).includes(':commit') && String(init?.body).includes(later.copy)) throw new TypeError('network down');
       return realFetch(input, init);
     };
     let first;
@@ -137,7 +137,7 @@ describe('deleteAccountAndProfile against the local cloud', () => {
 
     await expect(deleteAccountAndProfile(homeServices, PHONE, neverAsked)).resolves.toEqual({ outcome: 'deleted' });
     expect([await exists(later.copy), await exists(later.slot), await exists(`User/${PHONE}`)]).toEqual([false, false, false]);
-  });
+  }, 60_000);
 
   it('puts the profile back and stays signed in when the account deletion is refused', async () => {
     await seedPatient(patient);
