@@ -265,6 +265,7 @@ const CASES: Row[] = [
   row('a patient reads their copy', 'alice', get(`${ALICE_COPIES}/${ALICE_ID}`), 'allow'),
   row("a coming appointment's copy cannot go alone while its slot holds it", 'alice', del(`${ALICE_COPIES}/${ALICE_ID}`), 'deny'),
   row("a begun appointment's copy goes alone", 'alice', del(copyOf(PAST)), 'allow'),
+  row('a copy already gone (a commit whose answer was lost, tried again)', 'alice', del(`${ALICE_COPIES}/gone`), 'allow'),
   row('a copy cannot be made without its booked slot', 'alice', set(`${ALICE_COPIES}/New123abc${ALICE.phone_number}`, booking(ALICE, { fbDocumentID: `New123abc${ALICE.phone_number}` })), 'deny'),
   row('a copy cannot be changed', 'alice', update(`${ALICE_COPIES}/${ALICE_ID}`, { notePatient: 'x' }), 'deny'),
   // The patient's entries of a day: read by the patient, only added to, freed with their appointment.

@@ -41,11 +41,14 @@ async function cancelOnce(db: Firestore, record: BookingEventModel): Promise<voi
   if (!copy) throw new MissingBookingFieldError('reference');
   const refs = recordRefs(db, record);
   const id = record.fbDocumentID;
-  const [slot, clinicCopy] = await Promise.all([readOwn(refs.slot), readOwn(refs.clinicCopy)]);
   // The day's entries are read in a transaction: two cancellations of one
   // day each rewrite them, and the later one must start from the earlier's.
+  // The slot and the clinic's copy may be another's (a read the transaction
+  // could not survive): read afresh at each run, so that a run after a commit
+  // whose answer was lost finds them as that commit left them.
   await runTransaction(db, async (transaction) => {
-    const entries = (await transaction.get(refs.dayEntries)).data();
+    const [slot, clinicCopy, day] = await Promise.all([readOwn(refs.slot), readOwn(refs.clinicCopy), transaction.get(refs.dayEntries)]);
+    const entries = day.data();
     if (slot && slot.fbDocumentID === id && slot.customerId === record.customerId) {
       transaction.delete(refs.slot);
       transaction.delete(refs.marker);

@@ -94,6 +94,26 @@ async function stored(refs: BookingRefs) {
 const markerIds = async (dayKey: string, doctor = DOCTOR) =>
   (await getDocs(markersOfDay(doc(owner, doctor), dayKey))).docs.map((d) => d.id).sort();
 
+/** Runs `run` while the store applies the first commit but its answer is lost on the way; true once one was. */
+async function loseFirstCommitAnswer(run: () => Promise<unknown>): Promise<boolean> {
+  const realFetch = globalThis.fetch;
+  let lost = false;
+  globalThis.fetch = async (input, init) => {
+    const response = await realFetch(input, init);
+    if (!lost && String(input).includes(':commit')) {
+      lost = true;
+      return new Response(JSON.stringify({ error: { code: 503, status: 'UNAVAILABLE', message: 'connection reset' } }), { status: 503 });
+    }
+    return response;
+  };
+  try {
+    await run();
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+  return lost;
+}
+
 /** The requests the SDK sends while `run` runs, as "method url body". */
 async function requestsDuring(run: () => Promise<unknown>): Promise<string[]> {
   const realFetch = globalThis.fetch;
@@ -189,22 +209,7 @@ describe('writeBooking', () => {
     const alice = patient(7);
     const aliceDb = clients.as(alice);
     const { refs, data } = booking(aliceDb, alice, 18, 4);
-    const realFetch = globalThis.fetch;
-    let lost = false;
-    globalThis.fetch = async (input, init) => {
-      const response = await realFetch(input, init);
-      if (!lost && String(input).includes(':commit')) {
-        lost = true;
-        return new Response(JSON.stringify({ error: { code: 503, status: 'UNAVAILABLE', message: 'connection reset' } }), { status: 503 });
-      }
-      return response;
-    };
-    try {
-      await expect(writeBooking(aliceDb, refs, data)).resolves.toBeUndefined();
-    } finally {
-      globalThis.fetch = realFetch;
-    }
-    expect(lost).toBe(true);
+    expect(await loseFirstCommitAnswer(() => writeBooking(aliceDb, refs, data))).toBe(true);
     expect(await stored(refs)).toEqual({ marker: {}, slot: data, patientCopy: data, clinicCopy: data });
   });
 
@@ -373,6 +378,16 @@ describe('cancelBooking', () => {
     expect((await getDoc(doc(owner, one.refs.dayEntries.path))).data()).toEqual({});
     expect(await markerIds('28_05_2030')).toEqual([]);
   });
+
+  it('completes when the answer of its commit was lost and the SDK runs it again', async () => {
+    const alice = patient(40);
+    const db = clients.as(alice);
+    const mine = booking(db, alice, 29, 3);
+    await writeBooking(db, mine.refs, mine.data);
+    const record = await readBack(db, mine.refs);
+    expect(await loseFirstCommitAnswer(() => cancelBooking(db, record))).toBe(true);
+    expect(await stored(mine.refs)).toEqual({ marker: null, slot: null, patientCopy: null, clinicCopy: { ...mine.data, annule: true } });
+  }, 60_000);
 
   it('changes nothing when the store refuses the cancellation', async () => {
     const [alice, bob] = [patient(32), patient(33)];
