@@ -538,12 +538,12 @@ describe('crafted REST requests to the store emulator', () => {
           : typeof v === 'number' ? { integerValue: String(v) }
             : { arrayValue: { values: (v as unknown[]).map(restValue) } };
   /** Bob's complete booking of `slot` with doctor d1 or d3 over REST, with `clinicChange` in the clinic copy's fields. */
-  const bookingCommit = (slot: number, clinicChange: Record<string, unknown> = {}, doctor: 'd1' | 'd3' = 'd1') => {
+  const bookingCommit = (slot: number, clinicChange: Record<string, unknown> = {}, doctor: 'd1' | 'd3' = 'd1', change: Record<string, unknown> = {}) => {
     // An id of its own: the table above may leave Bob's usual one taken.
     const doctorName = doctor === 'd1' ? 'Dr Koné' : 'Dr Yao';
     const data = booking(BOB, { timeSlot: slot, fbDocumentID: `Rest${slot}abcd${BOB.phone_number}`, doctorID: doctor, doctorName });
     const id = data.fbDocumentID;
-    const fields = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, restValue(v)]));
+    const fields = { ...Object.fromEntries(Object.entries(data).map(([k, v]) => [k, restValue(v)])), ...change };
     const doctorPath = `${CLINIC}/clinicDoc/${doctor}`;
     return post(':commit', {
       writes: [
@@ -586,6 +586,7 @@ describe('crafted REST requests to the store emulator', () => {
       });
     }],
     ['a booking whose clinic copy holds the slot index as a float', () => bookingCommit(7, { timeSlot: { doubleValue: 7 } }, 'd3')],
+    ['a booking whose start is the largest 64-bit integer', () => bookingCommit(9, {}, 'd3', { timeStamp: { integerValue: '9223372036854775807' } })],
   ])('refuses %s', async (_label, send) => {
     const res = await send();
     expect(res.status).toBe(403);
