@@ -60,6 +60,8 @@ async function main(): Promise<void> {
       );
       sessions.push(...(await Promise.all(batch)));
     }
+    names = { doctorName: doctor.get('name'), clinicName: clinic.get('name'), clinicAddress: clinic.get('address'), customerName: 'Patient' };
+    await cloud.seed(Object.fromEntries(sessions.map((p) => [`User/${p.phoneNumber}`, { lastName: 'P', firstName: 'Patient', address: 'Cocody' }])));
 
     const attempts: Attempt[] = [];
     const winners = new Map<number, string[]>();
@@ -133,6 +135,14 @@ async function main(): Promise<void> {
 type Session = { uid: string; phoneNumber: string; idToken: string };
 
 /** The booking of `patient` for slot `slot` of `date`, as the confirmation step builds it. */
+// The access rules take these from the directory and the profile.
+type Names = { doctorName: string; clinicName: string; clinicAddress: string; customerName: string };
+const EMPTY_MEDICAL_FIELDS = Object.fromEntries(
+  ['tailleDuPatien', 'poidsDuPatient', 'temperature', 'ageDupatient', 'motifDeConsul', 'antecedent', 'examenPhysique',
+    'paraclinique', 'traitement', 'textTraitementFinalExtra', 'biologie', 'imagetie', 'assurence'].map((k) => [k, '']),
+);
+let names: Names = { doctorName: '', clinicName: '', clinicAddress: '', customerName: 'Patient' };
+
 function appointment(db: Firestore, doctorRef: ReturnType<typeof doc>, patient: Session, date: Date, slot: number) {
   const [city, , clinic, , doctorId] = doctorRef.path.split('/').slice(1);
   const appointmentId = `${new CalendarEvent().getRandomString()}${patient.phoneNumber}`;
@@ -140,18 +150,16 @@ function appointment(db: Firestore, doctorRef: ReturnType<typeof doc>, patient: 
   const start = appointmentStart(date, label);
   if (start === null) throw new Error(`slot ${slot} has no start`);
   const data = {
+    ...EMPTY_MEDICAL_FIELDS,
+    ...names,
     fbDocumentID: appointmentId,
-    doctorName: 'Dr',
     doctorLastName: '',
     doctorID: doctorId,
     cityName: city,
-    customerName: 'Patient',
     customerLastName: '',
     customerId: patient.uid,
     customerPhone: patient.phoneNumber,
-    clinicAddress: '',
     clinicId: clinic,
-    clinicName: '',
     done: false,
     annule: false,
     time: `${label} - ${format(date, 'dd/MM/yyyy')}`,

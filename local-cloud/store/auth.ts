@@ -6,7 +6,8 @@ import { StoreError } from './errors';
 export type Caller =
   | { kind: 'admin' }
   | { kind: 'anonymous' }
-  | { kind: 'user'; uid: string; phone: string | null };
+  /** `claims`: the token's whole payload, which the rules see as request.auth.token. */
+  | { kind: 'user'; uid: string; phone: string | null; claims?: Readonly<Record<string, unknown>> };
 
 /** `Bearer owner` is the administrator, as in the Firebase emulators. */
 export const ADMIN_TOKEN = 'owner';
@@ -73,5 +74,10 @@ export function callerFromHeader({
   if (typeof sub !== 'string' || sub === '') throw unauthenticated();
   // `exp` is not checked: the SDK refreshes emulator tokens, and the official emulator ignores it too.
   if (aud !== projectId) throw new StoreError('UNAUTHENTICATED', `The ID token is not for project ${projectId}`);
-  return { kind: 'user', uid: sub, phone: typeof phone === 'string' && phone !== '' ? phone : null };
+  return {
+    kind: 'user',
+    uid: sub,
+    phone: typeof phone === 'string' && phone !== '' ? phone : null,
+    claims: payload as Record<string, unknown>,
+  };
 }

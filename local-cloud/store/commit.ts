@@ -114,7 +114,7 @@ export function parseWrites(raw: unknown, root: string): Write[] {
   if (raw === undefined) return [];
   if (!Array.isArray(raw)) throw invalid('writes must be a list');
   checkWriteCount(raw.length);
-  return raw.map((w, i): Write => {
+  const writes = raw.map((w, i): Write => {
     if (!isObject(w)) throw invalid(`writes[${i}] must be an object`);
     const unknown = Object.keys(w).filter((k) => !WRITE_KEYS.has(k));
     if (unknown.length > 0) throw invalid(`writes[${i}] has unsupported keys ${JSON.stringify(unknown)}`);
@@ -144,6 +144,29 @@ export function parseWrites(raw: unknown, root: string): Write[] {
     }
     return { kind, path: parseDocumentName(w[kind], root), transforms: [], precondition };
   });
+  checkVerifies(writes);
+  return writes;
+}
+
+/**
+ * Firestore's refusals of a verify: one that guards nothing, a document
+ * verified twice, or verified and written in the same request (either order).
+ */
+function checkVerifies(writes: Write[]): void {
+  const verified = new Set<string>();
+  const written = new Set<string>();
+  for (const w of writes) {
+    const key = pathKey(w.path);
+    if (w.kind === 'verify') {
+      if (verified.has(key)) throw invalid('the same document cannot be verified more than once in a single request');
+      if (written.has(key)) throw invalid('the same document cannot be written and then verified in a single request');
+      verified.add(key);
+    } else {
+      if (verified.has(key)) throw invalid('the same document cannot be verified and then written in a single request');
+      written.add(key);
+    }
+  }
+  if (writes.some((w) => w.kind === 'verify' && !w.precondition)) throw invalid('a verify must contain a precondition');
 }
 
 function checkPrecondition(write: Write, current: StoredDoc | null, root: string): void {

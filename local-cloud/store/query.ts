@@ -201,13 +201,31 @@ export function parseStructuredQuery(raw: unknown): Query {
   };
 }
 
-/** Top-level `field == value` constraints of a query, which the access rules may rely on. */
-export function equalityConstraints(query: Query): Map<string, Value> {
-  const out = new Map<string, Value>();
+/**
+ * The values a query pins each top-level field to, which the access rules may
+ * rely on: `field == value`, `field in [value]` (one value), under ANDs and
+ * one-branch ORs. Two equalities on one field are both kept: a rule may hold
+ * by either.
+ */
+export function equalityConstraints(query: Query): Map<string, Value[]> {
+  const out = new Map<string, Value[]>();
+  const pin = (field: string, value: Value) => {
+    const values = out.get(field) ?? [];
+    values.push(value);
+    out.set(field, values);
+  };
   const visit = (f: Filter | undefined) => {
     if (!f) return;
-    if (f.kind === 'composite' && f.op === 'AND') f.filters.forEach(visit);
-    else if (f.kind === 'field' && f.op === 'EQUAL' && f.path.length === 1) out.set(f.path[0], f.value);
+    if (f.kind === 'composite') {
+      if (f.op === 'AND' || f.filters.length === 1) f.filters.forEach(visit);
+      return;
+    }
+    if (f.kind !== 'field' || f.path.length !== 1) return;
+    if (f.op === 'EQUAL') pin(f.path[0], f.value);
+    else if (f.op === 'IN') {
+      const values = 'arrayValue' in f.value ? (f.value.arrayValue.values ?? []) : [];
+      if (values.length === 1) pin(f.path[0], values[0]);
+    }
   };
   visit(query.where);
   return out;

@@ -51,53 +51,110 @@ const DOCTOR = `${CLINIC}/clinicDoc/d1`;
 const DAY_KEY = '14_05_2030';
 const DAY = `${DOCTOR}/${DAY_KEY}`;
 const MARKERS = `${DOCTOR}/agenda/${DAY_KEY}/booked`;
-// 08:30 UTC on the day: a start still to come.
-const START = Date.UTC(2030, 4, 14, 8, 30) * 1000;
+const MINUTE_US = 60_000_000;
+const HOUR_US = 60 * MINUTE_US;
+/** The start of `slot` on 14 May 2030 for a phone at UTC+`zoneHours`. */
+const startAt = (slot: number, zoneHours = 0) => Date.UTC(2030, 4, 14, 7, 30 * slot) * 1000 - zoneHours * HOUR_US;
 const ALICE_ID = `AbCdEfGh1${ALICE.phone_number}`;
 const CLINIC_COPY = `${CLINIC}/RendezVous/${ALICE_ID}`;
 const ALICE_PROFILE = `User/${ALICE.phone_number}`;
 const ALICE_COPIES = `${ALICE_PROFILE}/Reservation_${ALICE.sub}`;
+const ALICE_DAYS = `${ALICE_PROFILE}/ReservationsDuJour_${ALICE.sub}`;
+const FIRST_NAMES: Record<string, string> = { [ALICE.sub]: 'Awa', [BOB.sub]: 'Koffi', [PRO.sub]: 'Pro' };
+const D1_KEY = 'Abidjan|c1|d1';
 
+const label = (slot: number) => {
+  const at = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+  return `${at(420 + 30 * slot)} - ${at(450 + 30 * slot)}`;
+};
+
+/** An appointment as the app writes it: every key of the record, the facts of slot `timeSlot` on 14 May 2030. */
 function booking(patient: Patient, extra: Record<string, unknown> = {}) {
+  const slot = typeof extra.timeSlot === 'number' ? extra.timeSlot : 5;
   return {
-    fbDocumentID: `XyZ123abc${patient.phone_number ?? ''}`,
+    doctorName: 'Dr Koné',
+    doctorLastName: '',
+    doctorID: 'd1',
+    cityName: 'Abidjan',
+    customerName: FIRST_NAMES[patient.sub],
+    customerLastName: '',
     customerId: patient.sub,
     customerPhone: patient.phone_number ?? null,
-    customerName: 'Awa',
-    doctorName: 'Dr Koné',
-    doctorID: 'd1',
+    clinicAddress: 'Plateau',
     clinicId: 'c1',
     clinicName: 'Clinique du Plateau',
-    cityName: 'Abidjan',
-    time: '08:30 - 09:00 - 14/05/2030',
-    notePatient: 'fièvre',
     done: false,
     annule: false,
-    timeSlot: 5,
-    timeStamp: START,
+    time: `${label(slot)} - 14/05/2030`,
+    notePatient: 'fièvre',
+    tailleDuPatien: '',
+    poidsDuPatient: '',
+    temperature: '',
+    ageDupatient: '',
+    timeStamp: startAt(slot),
+    timeSlot: slot,
+    fbDocumentID: `XyZ123abc${patient.phone_number ?? ''}`,
     recommandationDoc: [],
+    motifDeConsul: '',
+    antecedent: '',
+    examenPhysique: '',
+    paraclinique: '',
+    traitement: '',
+    textTraitementFinalExtra: '',
+    biologie: '',
+    imagetie: '',
+    assurence: '',
     ...extra,
   };
 }
 
-// What the doctor's side fills in later; a booking writes them empty.
-const EMPTY_MEDICAL_FIELDS = Object.fromEntries(
-  ['tailleDuPatien', 'poidsDuPatient', 'temperature', 'ageDupatient', 'motifDeConsul', 'antecedent', 'examenPhysique',
-    'paraclinique', 'traitement', 'textTraitementFinalExtra', 'biologie', 'imagetie', 'assurence'].map((k) => [k, '']),
-);
+/** Without the keys set to undefined in `extra`. */
+function withoutUndefined<T extends Data>(data: T): T {
+  return Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined)) as T;
+}
 
 const ALICE_BOOKING = booking(ALICE, { fbDocumentID: ALICE_ID, timeSlot: 3 });
+// Alice's other appointments, each in a state the clinic's side or time may leave.
+const CANCELLED_BY_CLINIC = booking(ALICE, { fbDocumentID: `CnclByCl1${ALICE.phone_number}`, timeSlot: 10, annule: true });
+const NO_CLINIC_COPY = booking(ALICE, { fbDocumentID: `NoClinic1${ALICE.phone_number}`, timeSlot: 12 });
+const PAST = booking(ALICE, {
+  fbDocumentID: `PastAppt1${ALICE.phone_number}`,
+  timeSlot: 3,
+  time: '08:30 - 09:00 - 14/05/2020',
+  timeStamp: Date.UTC(2020, 4, 14, 8, 30) * 1000,
+});
+// Freed by the clinic, then booked by Bob.
+const SLOT_NOW_BOBS = booking(ALICE, { fbDocumentID: `Rebooked1${ALICE.phone_number}`, timeSlot: 14, annule: true });
+const BOBS_SLOT_14 = booking(BOB, { fbDocumentID: `BobSlot14${BOB.phone_number}`, timeSlot: 14 });
 
 const FIXTURE: Record<string, Record<string, unknown>> = {
   [CITY]: { name: 'Abidjan' },
   [CLINIC]: { name: 'Clinique du Plateau', address: 'Plateau' },
   [DOCTOR]: { name: 'Dr Koné', isAvailable: true },
   [`${CLINIC}/clinicDoc/d2`]: { name: 'Dr Touré', isAvailable: false },
+  [`${CLINIC}/clinicDoc/d3`]: { name: 'Dr Yao', isAvailable: true },
   [`${DAY}/3`]: ALICE_BOOKING,
   [`${MARKERS}/3`]: {},
   [CLINIC_COPY]: ALICE_BOOKING,
   [ALICE_PROFILE]: { lastName: 'Kouassi', firstName: 'Awa', address: 'Cocody' },
+  [`User/${BOB.phone_number}`]: { lastName: 'Kouadio', firstName: 'Koffi', address: 'Yopougon' },
   [`${ALICE_COPIES}/${ALICE_ID}`]: ALICE_BOOKING,
+  [`${ALICE_DAYS}/${DAY_KEY}`]: { [D1_KEY]: ALICE_ID },
+  // Three doctors already on the 15th.
+  [`${ALICE_DAYS}/15_05_2030`]: { 'Abidjan|c1|d7': 'a', 'Abidjan|c1|d8': 'b', 'Abidjan|c1|d9': 'c' },
+  [`${ALICE_COPIES}/${CANCELLED_BY_CLINIC.fbDocumentID}`]: CANCELLED_BY_CLINIC,
+  [`${CLINIC}/RendezVous/${CANCELLED_BY_CLINIC.fbDocumentID}`]: CANCELLED_BY_CLINIC,
+  [`${ALICE_COPIES}/${NO_CLINIC_COPY.fbDocumentID}`]: NO_CLINIC_COPY,
+  [`${DAY}/12`]: NO_CLINIC_COPY,
+  [`${MARKERS}/12`]: {},
+  [`${ALICE_COPIES}/${PAST.fbDocumentID}`]: PAST,
+  [`${DOCTOR}/14_05_2020/3`]: PAST,
+  [`${DOCTOR}/agenda/14_05_2020/booked/3`]: {},
+  [`${CLINIC}/RendezVous/${PAST.fbDocumentID}`]: PAST,
+  [`${ALICE_COPIES}/${SLOT_NOW_BOBS.fbDocumentID}`]: SLOT_NOW_BOBS,
+  [`${CLINIC}/RendezVous/${SLOT_NOW_BOBS.fbDocumentID}`]: SLOT_NOW_BOBS,
+  [`${DAY}/14`]: BOBS_SLOT_14,
+  [`${MARKERS}/14`]: {},
   'Docteur/uid-pro': { email: 'pro@example.ci' },
 };
 
@@ -123,18 +180,19 @@ const update = (p: string, data: Data): WriteOp => ({ op: 'update', path: p, dat
 const del = (p: string): WriteOp => ({ op: 'delete', path: p });
 const batch = (...writes: WriteOp[]): Operation => ({ op: 'batch', writes });
 
-type Place = 'marker' | 'slot' | 'patientCopy' | 'clinicCopy';
+type Place = 'marker' | 'slot' | 'patientCopy' | 'clinicCopy' | 'dayEntries';
 
 /**
- * The booking commit for `patient`: marker, booked slot and both copies.
- * `change` alters the content written at one place, `omit` leaves places out,
- * `at` moves the slot (doctor, day key, slot id) away from what the content says.
+ * The booking commit for `patient`: marker, booked slot, both copies and the
+ * patient's entry of the day. `change` alters the content written at one
+ * place, `omit` leaves places out, `at` moves the slot (doctor, day key, slot
+ * id) away from what the content says, `entries` replaces the day's entries.
  */
 function bookingBatch(
   patient: Patient,
-  options: { data?: Data; change?: [Place, Data]; omit?: Place[]; at?: { doctor?: string; day?: string; slot?: string } } = {},
+  options: { data?: Data; change?: [Place, Data]; omit?: Place[]; at?: { doctor?: string; day?: string; slot?: string }; entries?: Data } = {},
 ): Operation {
-  const data = booking(patient, options.data);
+  const data = withoutUndefined(booking(patient, options.data));
   const id = data.fbDocumentID;
   const doctor = `${CLINIC}/clinicDoc/${options.at?.doctor ?? data.doctorID}`;
   const day = options.at?.day ?? DAY_KEY;
@@ -144,26 +202,40 @@ function bookingBatch(
     slot: `${doctor}/${day}/${slot}`,
     patientCopy: `User/${data.customerPhone}/Reservation_${data.customerId}/${id}`,
     clinicCopy: `${CITY}/clinic/${data.clinicId}/RendezVous/${id}`,
+    dayEntries: `User/${data.customerPhone}/ReservationsDuJour_${data.customerId}/${day}`,
+  };
+  const contents: Record<Place, Data> = {
+    marker: {},
+    slot: data,
+    patientCopy: data,
+    clinicCopy: data,
+    dayEntries: options.entries ?? { [`Abidjan|c1|${data.doctorID}`]: id },
   };
   const writes = (Object.keys(places) as Place[])
     .filter((p) => !options.omit?.includes(p))
-    .map((p) => {
-      const content = p === 'marker' ? {} : data;
-      return set(places[p], options.change?.[0] === p ? { ...content, ...options.change[1] } : content);
-    });
+    .map((p) => set(places[p], options.change?.[0] === p ? { ...contents[p], ...options.change[1] } : contents[p]));
   return batch(...writes);
 }
 
-/** Alice's cancellation commit, without the writes named in `omit`. */
-function cancelBatch(omit: ('slot' | 'marker' | 'patientCopy' | 'clinicCopy')[] = [], clinicUpdate: Data = { annule: true }): Operation {
-  const writes: [string, WriteOp][] = [
+/** Alice's cancellation commit of her appointment in slot 3, without the writes named in `omit`. */
+function cancelBatch(omit: Place[] = [], clinicUpdate: Data = { annule: true }): Operation {
+  const writes: [Place, WriteOp][] = [
     ['slot', del(`${DAY}/3`)],
     ['marker', del(`${MARKERS}/3`)],
     ['patientCopy', del(`${ALICE_COPIES}/${ALICE_ID}`)],
     ['clinicCopy', update(CLINIC_COPY, clinicUpdate)],
+    ['dayEntries', set(`${ALICE_DAYS}/${DAY_KEY}`, {})],
   ];
-  return batch(...writes.filter(([name]) => !omit.includes(name as never)).map(([, w]) => w));
+  return batch(...writes.filter(([name]) => !omit.includes(name)).map(([, w]) => w));
 }
+
+const copyOf = (data: { fbDocumentID: string }) => `${ALICE_COPIES}/${data.fbDocumentID}`;
+const clinicCopyOf = (data: { fbDocumentID: string }) => `${CLINIC}/RendezVous/${data.fbDocumentID}`;
+/** A booking of Bob's on another day, its time text, start, slot and day key all moved there. */
+const bobOn = (dayKey: string, timeStamp: number, extra: Data = {}) =>
+  bookingBatch(BOB, { data: { time: `${label(5)} - ${dayKey.replaceAll('_', '/')}`, timeStamp, ...extra }, at: { day: dayKey } });
+const startOn = (y: number, m: number, d: number, slot = 5) => Date.UTC(y, m - 1, d, 7, 30 * slot) * 1000;
+const LARGEST_MINUTE = Math.floor(Number.MAX_SAFE_INTEGER / MINUTE_US) * MINUTE_US;
 
 const CASES: Row[] = [
   // Directory: read by anyone signed in, written by nobody.
@@ -191,7 +263,21 @@ const CASES: Row[] = [
   // Patient's copies: their own "Reservation_" + uid collection only.
   row('a patient lists their copies', 'alice', list(ALICE_COPIES), 'allow'),
   row('a patient reads their copy', 'alice', get(`${ALICE_COPIES}/${ALICE_ID}`), 'allow'),
-  row('a patient deletes their copy', 'alice', del(`${ALICE_COPIES}/${ALICE_ID}`), 'allow'),
+  row("a coming appointment's copy cannot go alone while its slot holds it", 'alice', del(`${ALICE_COPIES}/${ALICE_ID}`), 'deny'),
+  row("a begun appointment's copy goes alone", 'alice', del(copyOf(PAST)), 'allow'),
+  row('a copy already gone (a commit whose answer was lost, tried again)', 'alice', del(`${ALICE_COPIES}/gone`), 'allow'),
+  row('a copy cannot be made without its booked slot', 'alice', set(`${ALICE_COPIES}/New123abc${ALICE.phone_number}`, booking(ALICE, { fbDocumentID: `New123abc${ALICE.phone_number}` })), 'deny'),
+  row('a copy cannot be changed', 'alice', update(`${ALICE_COPIES}/${ALICE_ID}`, { notePatient: 'x' }), 'deny'),
+  // The patient's entries of a day: read by the patient, only added to, freed with their appointment.
+  row('a patient reads their entries of a day', 'alice', get(`${ALICE_DAYS}/${DAY_KEY}`), 'allow'),
+  row('a patient lists their days', 'alice', list(ALICE_DAYS), 'allow'),
+  row("another patient's entries", 'bob', get(`${ALICE_DAYS}/${DAY_KEY}`), 'deny'),
+  row('an entry cannot be freed while its appointment stands', 'alice', set(`${ALICE_DAYS}/${DAY_KEY}`, {}), 'deny'),
+  row('an entry cannot be pointed elsewhere', 'alice', set(`${ALICE_DAYS}/${DAY_KEY}`, { [D1_KEY]: 'other' }), 'deny'),
+  row('a day cannot hold a fourth entry', 'alice', update(`${ALICE_DAYS}/15_05_2030`, { 'Abidjan|c1|d6': 'd' }), 'deny'),
+  row('a day of standing entries cannot be deleted', 'alice', del(`${ALICE_DAYS}/${DAY_KEY}`), 'deny'),
+  row('a day whose appointments are gone is deleted', 'alice', del(`${ALICE_DAYS}/15_05_2030`), 'allow'),
+  row('a day holds three entries at most', 'bob', set(`User/${BOB.phone_number}/ReservationsDuJour_${BOB.sub}/${DAY_KEY}`, { a: '1', b: '2', c: '3', d: '4' }), 'deny'),
   row("a patient cannot list another's copies", 'bob', list(ALICE_COPIES), 'deny'),
   row("a collection named after one's uid under another's profile", 'bob', list(`${ALICE_PROFILE}/Reservation_${BOB.sub}`), 'deny'),
   row("another uid's collection under one's own profile", 'alice', list(`${ALICE_PROFILE}/Reservation_${BOB.sub}`), 'deny'),
@@ -232,13 +318,47 @@ const CASES: Row[] = [
   row('a start already begun', 'bob', bookingBatch(BOB, { data: { timeStamp: Date.UTC(2020, 4, 14, 8, 30) * 1000, time: '08:30 - 09:00 - 14/05/2030' } }), 'deny'),
   row('an appointment already done', 'bob', bookingBatch(BOB, { data: { done: true } }), 'deny'),
   row('an appointment already cancelled', 'bob', bookingBatch(BOB, { data: { annule: true } }), 'deny'),
-  row('a booking with the empty medical fields the app writes', 'bob', bookingBatch(BOB, { data: EMPTY_MEDICAL_FIELDS }), 'allow'),
-  row('a booking that fills a medical field', 'bob', bookingBatch(BOB, { data: { ...EMPTY_MEDICAL_FIELDS, traitement: 'Amoxicilline' } }), 'deny'),
+  row('a booking that fills a medical field', 'bob', bookingBatch(BOB, { data: { traitement: 'Amoxicilline' } }), 'deny'),
   row("a booking that brings the doctor's recommendations", 'bob', bookingBatch(BOB, { data: { recommandationDoc: [{ title: 'Repos', Detail: '3 jours' }] } }), 'deny'),
   row("a booking in another patient's name", 'bob', bookingBatch(ALICE, { data: { timeSlot: 5 } }), 'deny'),
   row('a token of another phone number', 'bobOtherPhone', bookingBatch(BOB), 'deny'),
   row('a professional cannot book', 'pro', bookingBatch(PRO), 'deny'),
   row('a taken slot', 'bob', bookingBatch(BOB, { data: { timeSlot: 3 } }), 'deny'),
+  row('a booked slot without a marker stays taken', 'bob', bookingBatch(BOB, { data: { timeSlot: 12 }, omit: ['marker'] }), 'deny'),
+  // The facts of a booking agree with each other, the calendar, the clock, the profile and the directory.
+  row('a past day', 'bob', bobOn('01_01_2020', startOn(2020, 1, 1)), 'deny'),
+  row('a begun slot with a start forged ahead', 'bob', bobOn('01_01_2020', startAt(5)), 'deny'),
+  row('a day key that is no date', 'bob', bobOn('99_99_9999', startAt(5)), 'deny'),
+  row('the 31st of February', 'bob', bobOn('31_02_2030', startOn(2030, 3, 3)), 'deny'),
+  row('the 29th of February of a leap year', 'bob', bobOn('29_02_2032', startOn(2032, 2, 29)), 'allow'),
+  row('the 29th of February of another year', 'bob', bobOn('29_02_2031', startOn(2031, 3, 1)), 'deny'),
+  row('the last day of a year', 'bob', bobOn('31_12_2030', startOn(2030, 12, 31)), 'allow'),
+  row('a start at the largest integer', 'bob', bookingBatch(BOB, { data: { timeStamp: LARGEST_MINUTE } }), 'deny'),
+  row('a start from a phone at UTC+14', 'bob', bookingBatch(BOB, { data: { timeStamp: startAt(5, 14) } }), 'allow'),
+  row('a start from a phone at UTC-12', 'bob', bookingBatch(BOB, { data: { timeStamp: startAt(5, -12) } }), 'allow'),
+  row('a start no time zone gives (UTC+15)', 'bob', bookingBatch(BOB, { data: { timeStamp: startAt(5, 15) } }), 'deny'),
+  row('a start from a phone at UTC+5:45', 'bob', bookingBatch(BOB, { data: { timeStamp: startAt(5, 5.75) } }), 'allow'),
+  row('a start off the quarter hour no time zone has', 'bob', bookingBatch(BOB, { data: { timeStamp: startAt(5) + MINUTE_US } }), 'deny'),
+  row('a "time" label of another slot', 'bob', bookingBatch(BOB, { data: { time: `${label(6)} - 14/05/2030` } }), 'deny'),
+  row("a customerName other than the profile's", 'bob', bookingBatch(BOB, { data: { customerName: 'Dr House' } }), 'deny'),
+  row("a doctorName other than the directory's", 'bob', bookingBatch(BOB, { data: { doctorName: 'Dr Faux' } }), 'deny'),
+  row("a clinicName other than the directory's", 'bob', bookingBatch(BOB, { data: { clinicName: 'Clinique Faux' } }), 'deny'),
+  row("a clinicAddress other than the directory's", 'bob', bookingBatch(BOB, { data: { clinicAddress: 'Ailleurs' } }), 'deny'),
+  row('an extra field', 'bob', bookingBatch(BOB, { data: { diagnostic: 'grave' } }), 'deny'),
+  row('a missing key', 'bob', bookingBatch(BOB, { data: { assurence: undefined } }), 'deny'),
+  row('a note of 200 characters', 'bob', bookingBatch(BOB, { data: { notePatient: 'é'.repeat(200) } }), 'allow'),
+  row('a note of 201 characters', 'bob', bookingBatch(BOB, { data: { notePatient: 'é'.repeat(201) } }), 'deny'),
+  // Fair use: one appointment per doctor and day, three a day.
+  row('a booking without its entry of the day', 'bob', bookingBatch(BOB, { omit: ['dayEntries'] }), 'deny'),
+  row('an entry naming another appointment', 'bob', bookingBatch(BOB, { entries: { [D1_KEY]: 'other' } }), 'deny'),
+  row('an entry under another doctor', 'bob', bookingBatch(BOB, { entries: { 'Abidjan|c1|d3': `XyZ123abc${BOB.phone_number}` } }), 'deny'),
+  row('a second appointment with the same doctor that day', 'alice', bookingBatch(ALICE, { data: { timeSlot: 6 }, entries: { [D1_KEY]: `XyZ123abc${ALICE.phone_number}` } }), 'deny'),
+  row('another doctor the same day', 'alice', bookingBatch(ALICE, { data: { timeSlot: 6, doctorID: 'd3', doctorName: 'Dr Yao' }, entries: { [D1_KEY]: ALICE_ID, 'Abidjan|c1|d3': `XyZ123abc${ALICE.phone_number}` } }), 'allow'),
+  row('a fourth appointment in a day', 'alice', bookingBatch(ALICE, {
+    data: { time: `${label(5)} - 15/05/2030`, timeStamp: startOn(2030, 5, 15) },
+    at: { day: '15_05_2030' },
+    entries: { 'Abidjan|c1|d7': 'a', 'Abidjan|c1|d8': 'b', 'Abidjan|c1|d9': 'c', [D1_KEY]: `XyZ123abc${ALICE.phone_number}` },
+  }), 'deny'),
   row('a booked slot cannot be rewritten by its patient', 'alice', set(`${DAY}/3`, ALICE_BOOKING), 'deny'),
   row('a booked slot cannot be updated', 'alice', update(`${DAY}/3`, { annule: true }), 'deny'),
   // Cancellation: slot, marker and patient copy deleted and the clinic copy marked, together.
@@ -253,6 +373,13 @@ const CASES: Row[] = [
   row('a marker deleted alone', 'alice', del(`${MARKERS}/3`), 'deny'),
   row('a booked slot deleted alone', 'alice', del(`${DAY}/3`), 'deny'),
   row('the slot and marker freed, the copies kept', 'alice', cancelBatch(['patientCopy', 'clinicCopy']), 'deny'),
+  row('a cancellation that keeps the entry of the day', 'alice', cancelBatch(['dayEntries']), 'allow'),
+  row('a clinic-cancelled appointment whose slot is gone', 'alice', batch(del(copyOf(CANCELLED_BY_CLINIC)), update(clinicCopyOf(CANCELLED_BY_CLINIC), { annule: true })), 'allow'),
+  row('an appointment without a clinic copy', 'alice', batch(del(`${DAY}/12`), del(`${MARKERS}/12`), del(copyOf(NO_CLINIC_COPY))), 'allow'),
+  row('an appointment without a clinic copy keeps its slot', 'alice', del(copyOf(NO_CLINIC_COPY)), 'deny'),
+  row('a freed slot now held by another patient stays theirs', 'alice', batch(del(copyOf(SLOT_NOW_BOBS)), update(clinicCopyOf(SLOT_NOW_BOBS), { annule: true })), 'allow'),
+  row("nobody frees another patient's slot with their own cancellation", 'alice', batch(del(`${DAY}/14`), del(`${MARKERS}/14`), del(copyOf(SLOT_NOW_BOBS)), update(clinicCopyOf(SLOT_NOW_BOBS), { annule: true })), 'deny'),
+  row('a clinic copy marked while the patient copy stays', 'alice', update(clinicCopyOf(CANCELLED_BY_CLINIC), { annule: true }), 'deny'),
   // Clinic's copy: read by its patient, never deleted.
   row('a patient reads their clinic copy', 'alice', get(CLINIC_COPY), 'allow'),
   row("another patient's clinic copy", 'bob', get(CLINIC_COPY), 'deny'),
@@ -362,7 +489,7 @@ function accessTable(label: string, target: () => { host: string; port: number }
       expect(await outcome(perform(as('alice'), cancelBatch()))).toBe('allow');
       expect((await getDoc(doc(as('owner'), CLINIC_COPY))).get('annule')).toBe(true);
       expect(await outcome(perform(as('bob'), bookingBatch(BOB, { data: { timeSlot: 3 } })))).toBe('allow');
-      expect((await getDocs(collection(as('bob'), MARKERS))).docs.map((d) => [d.id, d.data()])).toEqual([['3', {}]]);
+      expect((await getDocs(collection(as('bob'), MARKERS))).docs.map((d) => [d.id, d.data()])).toEqual([['12', {}], ['14', {}], ['3', {}]]);
     }, TABLE_TIMEOUT_MS);
   });
 }
@@ -393,6 +520,9 @@ describe('crafted REST requests to the store emulator', () => {
     );
 
   beforeAll(async () => {
+    // From the fixture alone: the table's last case leaves its own bookings.
+    const cleared = await fetch(`${server.url}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE', headers: { Authorization: 'Bearer owner' } });
+    expect(cleared.ok).toBe(true);
     const clients = new Clients('rules-rest-seed', () => ({ host: '127.0.0.1', port: server.port }));
     const owner = clients.as('owner');
     const b = writeBatch(owner);
@@ -407,25 +537,28 @@ describe('crafted REST requests to the store emulator', () => {
         : typeof v === 'boolean' ? { booleanValue: v }
           : typeof v === 'number' ? { integerValue: String(v) }
             : { arrayValue: { values: (v as unknown[]).map(restValue) } };
-  /** Bob's complete booking of `slot` over REST, with `clinicChange` in the clinic copy's fields. */
-  const bookingCommit = (slot: number, clinicChange: Record<string, unknown> = {}) => {
+  /** Bob's complete booking of `slot` with doctor d1 or d3 over REST, with `clinicChange` in the clinic copy's fields. */
+  const bookingCommit = (slot: number, clinicChange: Record<string, unknown> = {}, doctor: 'd1' | 'd3' = 'd1', change: Record<string, unknown> = {}) => {
     // An id of its own: the table above may leave Bob's usual one taken.
-    const data = booking(BOB, { timeSlot: slot, fbDocumentID: `Rest${slot}abcd${BOB.phone_number}` });
+    const doctorName = doctor === 'd1' ? 'Dr Koné' : 'Dr Yao';
+    const data = booking(BOB, { timeSlot: slot, fbDocumentID: `Rest${slot}abcd${BOB.phone_number}`, doctorID: doctor, doctorName });
     const id = data.fbDocumentID;
-    const fields = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, restValue(v)]));
+    const fields = { ...Object.fromEntries(Object.entries(data).map(([k, v]) => [k, restValue(v)])), ...change };
+    const doctorPath = `${CLINIC}/clinicDoc/${doctor}`;
     return post(':commit', {
       writes: [
-        { update: { name: name(`${MARKERS}/${slot}`), fields: {} }, currentDocument: { exists: false } },
-        { update: { name: name(`${DAY}/${slot}`), fields } },
+        { update: { name: name(`${doctorPath}/agenda/${DAY_KEY}/booked/${slot}`), fields: {} }, currentDocument: { exists: false } },
+        { update: { name: name(`${doctorPath}/${DAY_KEY}/${slot}`), fields } },
         { update: { name: name(`User/${BOB.phone_number}/Reservation_${BOB.sub}/${id}`), fields } },
         { update: { name: name(`${CLINIC}/RendezVous/${id}`), fields: { ...fields, ...clinicChange } } },
+        { update: { name: name(`User/${BOB.phone_number}/ReservationsDuJour_${BOB.sub}/${DAY_KEY}`), fields: { [`Abidjan|c1|${doctor}`]: restValue(id) } } },
       ],
     });
   };
 
   it('accepts the same REST booking with the same fields at every place', async () => {
     const res = await bookingCommit(8);
-    expect(res.status).toBe(200);
+    expect([res.status, res.status === 200 ? '' : await res.text()]).toEqual([200, '']);
   });
 
   it.each([
@@ -452,7 +585,8 @@ describe('crafted REST requests to the store emulator', () => {
         ],
       });
     }],
-    ['a booking whose clinic copy holds the slot index as a float', () => bookingCommit(7, { timeSlot: { doubleValue: 7 } })],
+    ['a booking whose clinic copy holds the slot index as a float', () => bookingCommit(7, { timeSlot: { doubleValue: 7 } }, 'd3')],
+    ['a booking whose start is the largest 64-bit integer', () => bookingCommit(9, {}, 'd3', { timeStamp: { integerValue: '9223372036854775807' } })],
   ])('refuses %s', async (_label, send) => {
     const res = await send();
     expect(res.status).toBe(403);
@@ -533,6 +667,7 @@ describe('the rules evaluator', () => {
     ['split drops the empty pieces at the end, and groups add none', 'match /a/{x} { allow get: if "08:30 - 14/05/2030 - ".split(" - ") == ["08:30", "14/05/2030"] && "/a//".split("/") == ["", "a"] && "a1b".split("([0-9])") == ["a", "b"]; }', 'a/1', true],
     ['maps, sets and their differences', 'match /a/{x} { allow get: if {"k": 1, "j": 2}.diff({"k": 1}).affectedKeys() == ["j"].toSet() && ["a", "b"].hasOnly(["b", "a", "c"]); }', 'a/1', true],
     ['timestamps and durations', 'match /a/{x} { allow get: if request.time + duration.value(1, "h") > request.time && timestamp.value(1000).toMillis() == 1000; }', 'a/1', true],
+    ['adding or multiplying by zero is no division by zero', 'match /a/{x} { allow get: if 1 + 0 == 1 && 7 * 0 == 0 && 0 - 0 == 0; }', 'a/1', true],
     ['ten lookups in a single get', `match /a/{x} { allow get: if ${lookups(10)}; }`, 'a/1', true],
     ['eleven lookups in a single get are over the limit', `match /a/{x} { allow get: if ${lookups(11)}; }`, 'a/1', false],
   ])('%s', (_label, body, p, allowed) => {
@@ -584,16 +719,34 @@ describe('the rules evaluator', () => {
     expect(policy.mayCommit(USER, over.all, over.view, 0)).toBe(false);
   });
 
+  // The cancellation's check, over a document of many fields of which one changes.
   it.each([
-    ['an unsupported function', 'match /a/{x} { allow get: if debug(x); }', 'firestore.rules:4:30: unsupported function debug()'],
-    ['an unsupported method', 'match /a/{x} { allow get: if x.toLowerCase() == "a"; }', 'firestore.rules:4:32: unsupported method toLowerCase()'],
-    ['an unknown name', 'match /a/{x} { allow get: if y == 1; }', 'firestore.rules:4:30: unknown name y'],
-    ['an unknown method of allow', 'match /a/{x} { allow wrte: if true; }', 'firestore.rules:4:22: unsupported method wrte'],
+    [10_000, true],
+    [200_000, false],
+  ])('an update of a %i-field document is decided within the per-request budget: allowed %s', (n, allowed) => {
+    const policy = rules("match /a/{x} { allow update: if request.resource.data.diff(resource.data).affectedKeys().hasOnly(['annule']); }");
+    const fields: Fields = { annule: { booleanValue: false } };
+    for (let i = 0; i < n; i++) fields[`f${i}`] = int(i);
+    const { all, view } = commitView([stored('a/1', fields)], [{ path: 'a/1', fields: { ...fields, annule: { booleanValue: true } } }]);
+    expect(policy.mayCommit(USER, all, view, 0)).toBe(allowed);
+  }, 60_000);
+
+  it.each([
     ['an unknown type', 'match /a/{x} { allow get: if x is text; }', 'firestore.rules:4:35: unknown type text'],
     ['a syntax error', 'match /a/{x} { allow get: if x = 1; }', 'firestore.rules:4:32: Expecting token of type --> Semicolon'],
     ['an unexpected character', 'match /a/{x} { allow get: if x ~ 1; }', 'firestore.rules:4:32: unexpected character "~"'],
   ])('refuses %s at load, with its line and column', (_label, body, message) => {
     expect(() => rules(body)).toThrow(message);
+  });
+
+  it.each([
+    ['an unknown function', 'match /a/{x} { allow get: if nothing(x) || x == "1"; }'],
+    ['an unknown method', 'match /a/{x} { allow get: if x.toLowerCase() == "a" || x == "1"; }'],
+    ['an unknown name', 'match /a/{x} { allow get: if y == 1 || x == "1"; }'],
+  ])('loads %s, as Firestore does, and errs only where it runs', (_label, body) => {
+    const policy = rules(body);
+    const mayGet = (id: string) => policy.mayGetAll(USER, [{ path: ['a', id], doc: null }], () => null, 0);
+    expect([mayGet('1'), mayGet('2')]).toEqual([true, false]);
   });
 
   it('loads the repository firestore.rules', () => {
@@ -604,8 +757,8 @@ describe('the rules evaluator', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-rules-'));
     try {
       const rulesFile = path.join(dir, 'bad.rules');
-      fs.writeFileSync(rulesFile, "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{d}/documents {\n    match /a/{x} { allow read: if x.size() > 0 && exists(x) || request.foo(); }\n  }\n}\n");
-      await expect(startStoreServer({ port: 0, dataDir: dir, rulesFile })).rejects.toThrow('bad.rules:4:72: unsupported method foo()');
+      fs.writeFileSync(rulesFile, "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{d}/documents {\n    match /a/{x} { allow read: if x.size() > 0 && exists(x) || request.foo() is text; }\n  }\n}\n");
+      await expect(startStoreServer({ port: 0, dataDir: dir, rulesFile })).rejects.toThrow('bad.rules:4:81: unknown type text');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

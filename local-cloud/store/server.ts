@@ -145,18 +145,13 @@ class StoreService {
     keep?: (doc: StoredDoc) => StoredDoc,
   ): Promise<{ query: Query; docs: StoredDoc[] }> {
     const query = parseStructuredQuery(rawQuery);
-    let candidates: StoredDoc[];
-    if (query.allDescendants) {
-      // Collection-group queries would need recursive rules; only the administrator may run them.
-      if (caller.kind !== 'admin') throw denied();
-      candidates = this.storage.listDescendants(parent, query.collectionId);
-    } else {
-      checkSegment(query.collectionId, 'collection id');
-      const collection = [...parent, query.collectionId];
-      if (!this.policy.mayList(caller, collection, equalityConstraints(query), this.read, nowMicros())) throw denied();
-      return { query, docs: await this.scanCollection(collection, query, keep) };
-    }
-    return { query, docs: runQuery(query, candidates, this.root) };
+    checkSegment(query.collectionId, 'collection id');
+    const collection = [...parent, query.collectionId];
+    // A collection-group query is for the rules whose recursive wildcards can stand for any collection of that id.
+    const allowed = this.policy.mayList(caller, collection, equalityConstraints(query), this.read, nowMicros(), { limit: query.limit }, query.allDescendants);
+    if (!allowed) throw denied();
+    if (query.allDescendants) return { query, docs: runQuery(query, this.storage.listDescendants(parent, query.collectionId), this.root) };
+    return { query, docs: await this.scanCollection(collection, query, keep) };
   }
 
   /**

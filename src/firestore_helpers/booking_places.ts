@@ -1,9 +1,9 @@
-// The four documents of one appointment: the doctor's booked slot, its
-// availability marker, the patient's copy and the clinic's copy. Each path is
+// The documents of one appointment: the doctor's booked slot, its
+// availability marker, the patient's copy, the clinic's copy and the
+// patient's entries of that day (one per doctor, at most three). Each path is
 // built from the appointment's own fields, checked to be one segment each.
 import { collection, doc, type DocumentReference, type Firestore } from 'firebase/firestore/lite';
 
-import { dayKeyOfTimeStamp } from '@/constant';
 import { InvalidPathSegmentError, isPathSegment } from '@/firestore_helpers/path_segment';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import type { DocteurModel } from '@/models/docteur_model';
@@ -13,7 +13,14 @@ export type BookingRefs = {
   marker: DocumentReference;
   patientCopy: DocumentReference;
   clinicCopy: DocumentReference;
+  /** The patient's entries of the day: each doctor's key to the appointment id. */
+  dayEntries: DocumentReference;
+  /** This appointment's doctor among the day's entries. */
+  doctorKey: string;
 };
+
+/** At most this many appointments of one patient on one day, one per doctor. */
+export const kMaxAppointmentsPerDay = 3;
 
 /** The fields that place an appointment in the store. */
 export type AppointmentPlace = {
@@ -60,16 +67,42 @@ export function markersOfDay(doctor: DocumentReference, dayKey: string) {
   return collection(doctor, 'agenda', segment(dayKey, 'day key'), 'booked');
 }
 
-function copies(db: Firestore, place: AppointmentPlace): Pick<BookingRefs, 'patientCopy' | 'clinicCopy'> {
+type Copies = Pick<BookingRefs, 'patientCopy' | 'clinicCopy' | 'dayEntries' | 'doctorKey'>;
+
+function copies(db: Firestore, place: AppointmentPlace): Copies {
   const id = segment(place.fbDocumentID, 'fbDocumentID');
   const uid = segment(place.customerId, 'customerId');
+  const phone = segment(place.customerPhone, 'customerPhone');
+  const city = segment(place.cityName, 'cityName');
+  const clinicId = segment(place.clinicId, 'clinicId');
   return {
-    patientCopy: doc(db, 'User', segment(place.customerPhone, 'customerPhone'), `Reservation_${uid}`, id),
-    clinicCopy: doc(db, 'VillesetCommunes', segment(place.cityName, 'cityName'), 'clinic', segment(place.clinicId, 'clinicId'), 'RendezVous', id),
+    patientCopy: doc(db, 'User', phone, `Reservation_${uid}`, id),
+    clinicCopy: doc(db, 'VillesetCommunes', city, 'clinic', clinicId, 'RendezVous', id),
+    dayEntries: doc(db, 'User', phone, `ReservationsDuJour_${uid}`, segment(place.dayKey, 'day key')),
+    doctorKey: `${city}|${clinicId}|${segment(place.doctorID, 'doctorID')}`,
   };
 }
 
-/** The four places of an appointment, from its fields alone. */
+/** The patient's entries of their days, one document per day key. */
+export function dayEntriesOf(db: Firestore, phoneNumber: string, uid: string) {
+  return collection(db, 'User', segment(phoneNumber, 'phone number'), `ReservationsDuJour_${segment(uid, 'uid')}`);
+}
+
+const TIME_DAY = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+
+/**
+ * The day key of an appointment from its own "time" text ("08:30 - 09:00 -
+ * 14/05/2024"), as the access rules read it: the day it was booked for, in
+ * the time zone of the phone that booked, wherever the patient is now.
+ */
+export function dayKeyOfTime(time: string | null | undefined): string {
+  if (time === null || time === undefined) throw new MissingBookingFieldError('time');
+  const day = TIME_DAY.exec(time.split(' - ').pop() ?? '');
+  if (!day) throw new InvalidPathSegmentError('day of the appointment');
+  return `${day[1]}_${day[2]}_${day[3]}`;
+}
+
+/** The places of an appointment, from its fields alone. */
 export function appointmentRefs(db: Firestore, place: AppointmentPlace): BookingRefs {
   const doctor = doc(
     db,
@@ -84,8 +117,7 @@ export function appointmentRefs(db: Firestore, place: AppointmentPlace): Booking
 }
 
 function placeOf(record: BookingEventModel): AppointmentPlace {
-  if (record.timeStamp === null || record.timeStamp === undefined) throw new MissingBookingFieldError('timeStamp');
-  return { ...record, dayKey: dayKeyOfTimeStamp(record.timeStamp) };
+  return { ...record, dayKey: dayKeyOfTime(record.time) };
 }
 
 /** The places of a stored appointment (as the history reads it back). */

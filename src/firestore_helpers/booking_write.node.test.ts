@@ -1,9 +1,10 @@
 import { FirebaseError } from 'firebase/app';
-import { doc, getDoc, getDocs, writeBatch, type Firestore } from 'firebase/firestore/lite';
+import { deleteDoc, doc, getDoc, getDocs, setDoc, updateDoc, writeBatch, type Firestore } from 'firebase/firestore/lite';
 
 import { cancelBooking } from '@/firestore_helpers/booking_cancel';
 import { appointmentRefs, markersOfDay, type BookingRefs } from '@/firestore_helpers/booking_places';
-import { SlotTakenError, writeBooking } from '@/firestore_helpers/booking_write';
+import { BookingRefusedError, SlotTakenError, unmarkedTakenSlots, writeBooking } from '@/firestore_helpers/booking_write';
+import { getTimeSlotString } from '@/constant';
 import { BookingEventModel } from '@/models/booking_event_model';
 
 import type { StoreServer } from '../../local-cloud/store/server';
@@ -13,16 +14,23 @@ let server: StoreServer;
 const clients = new Clients('booking-write-test', () => ({ host: '127.0.0.1', port: server.port }));
 let owner: Firestore;
 
-const DOCTOR = 'VillesetCommunes/Abidjan/clinic/c1/clinicDoc/d1';
+const CLINIC = 'VillesetCommunes/Abidjan/clinic/c1';
+const DOCTOR = `${CLINIC}/clinicDoc/d1`;
+const DOCTORS = { d1: 'Dr Koné', d2: 'Dr Yao', d3: 'Dr Touré', d5: 'Dr Diallo' } as const;
+type DoctorId = keyof typeof DOCTORS | 'd4';
+
+const patient = (n: number): TestUser => ({ sub: `uid-${n}`, phone_number: `+22507000000${String(n).padStart(2, '0')}` });
 
 beforeAll(async () => {
   server = await startTestStore();
   owner = clients.as('owner');
-  // The access rules accept bookings only for a doctor who exists and is available.
+  // The access rules take the names from the directory and the first name from the profile.
   const seed = writeBatch(owner);
   seed.set(doc(owner, 'VillesetCommunes/Abidjan'), { name: 'Abidjan' });
-  seed.set(doc(owner, 'VillesetCommunes/Abidjan/clinic/c1'), { name: 'Clinique du Plateau' });
-  seed.set(doc(owner, DOCTOR), { name: 'Dr Koné', isAvailable: true });
+  seed.set(doc(owner, CLINIC), { name: 'Clinique du Plateau', address: 'Plateau' });
+  for (const [id, name] of Object.entries(DOCTORS)) seed.set(doc(owner, `${CLINIC}/clinicDoc/${id}`), { name, isAvailable: true });
+  seed.set(doc(owner, `${CLINIC}/clinicDoc/d4`), { name: 'Dr Absent', isAvailable: false });
+  for (let n = 0; n < 60; n++) seed.set(doc(owner, `User/${patient(n).phone_number}`), { lastName: 'K', firstName: 'Awa', address: 'Cocody' });
   await seed.commit();
 });
 
@@ -31,29 +39,44 @@ afterAll(async () => {
   await server.close();
 });
 
-const patient = (n: number): TestUser => ({ sub: `uid-${n}`, phone_number: `+22507000000${String(n).padStart(2, '0')}` });
+const EMPTY_MEDICAL_FIELDS = Object.fromEntries(
+  ['tailleDuPatien', 'poidsDuPatient', 'temperature', 'ageDupatient', 'motifDeConsul', 'antecedent', 'examenPhysique',
+    'paraclinique', 'traitement', 'textTraitementFinalExtra', 'biologie', 'imagetie', 'assurence'].map((k) => [k, '']),
+);
 
-/** The appointment of `who` for slot `slot` (08:30 label) on `day` of 2030, and its four places. */
-function booking(db: Firestore, who: TestUser, day: number, slot: number) {
-  const dayKey = `${String(day).padStart(2, '0')}_05_2030`;
-  const appointmentId = `Ab3dE5gH${String.fromCharCode(65 + slot)}${who.phone_number}`;
-  const data = {
+/**
+ * The appointment of `who` with `doctor` in slot `slot` on `day` May 2030 (of
+ * `year`), as the app writes it, and its places; `zoneHours` is the time zone
+ * of the phone that booked.
+ */
+function booking(db: Firestore, who: TestUser, day: number, slot: number, options: { doctor?: DoctorId; zoneHours?: number; year?: number } = {}) {
+  const { doctor = 'd1', zoneHours = 0, year = 2030 } = options;
+  const dayKey = `${String(day).padStart(2, '0')}_05_${year}`;
+  const appointmentId = `A${doctor[1]}${String(day).padStart(2, '0')}${String(slot).padStart(2, '0')}${String(year % 1000).padStart(3, '0')}${who.phone_number}`;
+  const record = new BookingEventModel({
     fbDocumentID: appointmentId,
+    doctorName: doctor === 'd4' ? 'Dr Absent' : DOCTORS[doctor],
+    doctorLastName: '',
+    doctorID: doctor,
+    cityName: 'Abidjan',
+    customerName: 'Awa',
+    customerLastName: '',
     customerId: who.sub,
     customerPhone: who.phone_number!,
-    customerName: 'Awa',
-    doctorID: 'd1',
+    clinicAddress: 'Plateau',
     clinicId: 'c1',
-    cityName: 'Abidjan',
-    time: `08:30 - 09:00 - ${dayKey.replace(/_/g, '/')}`,
+    clinicName: 'Clinique du Plateau',
+    time: `${getTimeSlotString(slot)} - ${dayKey.replace(/_/g, '/')}`,
     notePatient: '',
     done: false,
     annule: false,
     timeSlot: slot,
-    timeStamp: new Date(2030, 4, day, 8, 30).getTime() * 1000,
+    timeStamp: (Date.UTC(year, 4, day, 7, 30 * slot) - zoneHours * 3_600_000) * 1000,
     recommandationDoc: [],
-  };
-  const refs = appointmentRefs(db, { ...data, dayKey });
+    ...EMPTY_MEDICAL_FIELDS,
+  });
+  const data = record.toJson() as unknown as Record<string, unknown>;
+  const refs = appointmentRefs(db, { ...record, dayKey });
   return { refs, data, dayKey };
 }
 
@@ -68,8 +91,53 @@ async function stored(refs: BookingRefs) {
   };
 }
 
-const markerIds = async (dayKey: string) =>
-  (await getDocs(markersOfDay(doc(owner, DOCTOR), dayKey))).docs.map((d) => d.id).sort();
+const markerIds = async (dayKey: string, doctor = DOCTOR) =>
+  (await getDocs(markersOfDay(doc(owner, doctor), dayKey))).docs.map((d) => d.id).sort();
+
+/** Runs `run` while the store applies the first commit but its answer is lost on the way; true once one was. */
+async function loseFirstCommitAnswer(run: () => Promise<unknown>): Promise<boolean> {
+  const realFetch = globalThis.fetch;
+  let lost = false;
+  globalThis.fetch = async (input, init) => {
+    const response = await realFetch(input, init);
+    if (!lost && String(input).includes(':commit')) {
+      lost = true;
+      return new Response(JSON.stringify({ error: { code: 503, status: 'UNAVAILABLE', message: 'connection reset' } }), { status: 503 });
+    }
+    return response;
+  };
+  try {
+    await run();
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+  return lost;
+}
+
+/** The requests the SDK sends while `run` runs, as "method url body". */
+async function requestsDuring(run: () => Promise<unknown>): Promise<string[]> {
+  const realFetch = globalThis.fetch;
+  const seen: string[] = [];
+  globalThis.fetch = (input, init) => {
+    seen.push(`${init?.method ?? 'GET'} ${String(input)} ${String(init?.body ?? '')}`);
+    return realFetch(input, init);
+  };
+  try {
+    await run();
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+  return seen;
+}
+
+/** The patient's appointment as the history reads it back: its stored map and the patient copy's reference. */
+async function readBack(db: Firestore, refs: BookingRefs): Promise<BookingEventModel> {
+  const snapshot = await getDoc(doc(db, refs.patientCopy.path));
+  const record = BookingEventModel.fromJson(snapshot.data()!);
+  record.fbDocumentID = snapshot.id;
+  record.reference = snapshot.ref;
+  return record;
+}
 
 describe('writeBooking', () => {
   it('writes the marker and the same appointment to the slot and both copies', async () => {
@@ -137,19 +205,76 @@ describe('writeBooking', () => {
     }
   });
 
-  it('counts a slot already holding this very appointment as booked, not taken', async () => {
-    // What the SDK's re-run finds when the first commit went through but its answer was lost.
+  it('finds its own appointment in the slot when the answer of its commit was lost', async () => {
     const alice = patient(7);
     const aliceDb = clients.as(alice);
     const { refs, data } = booking(aliceDb, alice, 18, 4);
-    await writeBooking(aliceDb, refs, data);
-    await expect(writeBooking(aliceDb, refs, data)).resolves.toBeUndefined();
+    expect(await loseFirstCommitAnswer(() => writeBooking(aliceDb, refs, data))).toBe(true);
+    expect(await stored(refs)).toEqual({ marker: {}, slot: data, patientCopy: data, clinicCopy: data });
+  });
 
-    const bob = patient(8);
+  it('tells a taken slot from its marker alone, without reading the slot', async () => {
+    const [alice, bob] = [patient(8), patient(9)];
+    const aliceDb = clients.as(alice);
+    const first = booking(aliceDb, alice, 18, 6);
+    await writeBooking(aliceDb, first.refs, first.data);
     const bobDb = clients.as(bob);
-    const other = booking(bobDb, bob, 18, 4);
-    await expect(writeBooking(bobDb, other.refs, other.data)).rejects.toBeInstanceOf(SlotTakenError);
-    expect((await stored(refs)).slot).toMatchObject({ customerId: alice.sub });
+    const other = booking(bobDb, bob, 18, 6);
+    let error: unknown;
+    const requests = await requestsDuring(() => writeBooking(bobDb, other.refs, other.data).catch((e: unknown) => (error = e)));
+    expect(error).toBeInstanceOf(SlotTakenError);
+    expect(requests.filter((r) => r.includes(':commit'))).toEqual([]);
+    expect(requests.some((r) => r.includes(`${other.refs.slot.path}"`))).toBe(false);
+  });
+
+  it('refuses a slot booked without a marker as taken, and the grid learns of it', async () => {
+    const [alice, bob] = [patient(21), patient(22)];
+    const older = booking(owner, alice, 19, 2);
+    await setDoc(doc(owner, older.refs.slot.path), older.data);
+    const bobDb = clients.as(bob);
+    const mine = booking(bobDb, bob, 19, 2);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(writeBooking(bobDb, mine.refs, mine.data)).rejects.toBeInstanceOf(SlotTakenError);
+    warn.mockRestore();
+    expect(unmarkedTakenSlots(doc(bobDb, DOCTOR), '19_05_2030')).toEqual([2]);
+    expect(await stored(mine.refs)).toEqual({ marker: null, slot: older.data, patientCopy: null, clinicCopy: null });
+  });
+
+  it.each<[string, (db: Firestore, who: TestUser) => ReturnType<typeof booking>, string]>([
+    ['a doctor no longer available', (db, who) => booking(db, who, 22, 1, { doctor: 'd4' }), 'doctorUnavailable'],
+    ['a slot that has begun', (db, who) => booking(db, who, 14, 1, { year: 2020 }), 'slotBegun'],
+  ])('says why it refuses %s', async (_label, make, reason) => {
+    const who = patient(23);
+    const db = clients.as(who);
+    const { refs, data } = make(db, who);
+    await expect(writeBooking(db, refs, data)).rejects.toMatchObject({ reason });
+    expect(await stored(refs)).toEqual({ marker: null, slot: null, patientCopy: null, clinicCopy: null });
+  });
+
+  it('holds one appointment per doctor and three a day, and a cancellation gives its place back', async () => {
+    const alice = patient(24);
+    const db = clients.as(alice);
+    const first = booking(db, alice, 23, 1);
+    await writeBooking(db, first.refs, first.data);
+    const sameDoctor = booking(db, alice, 23, 5);
+    await expect(writeBooking(db, sameDoctor.refs, sameDoctor.data)).rejects.toMatchObject({ reason: 'doctorThatDay' });
+    for (const doctor of ['d2', 'd3'] as const) {
+      const next = booking(db, alice, 23, 2, { doctor });
+      await writeBooking(db, next.refs, next.data);
+    }
+    const fourth = booking(db, alice, 23, 8, { doctor: 'd5' });
+    const refusal = await writeBooking(db, fourth.refs, fourth.data).catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(BookingRefusedError);
+    expect(refusal).toMatchObject({ reason: 'dayFull' });
+    // Another day is another count.
+    const nextDay = booking(db, alice, 24, 5);
+    await writeBooking(db, nextDay.refs, nextDay.data);
+
+    await cancelBooking(db, await readBack(db, first.refs));
+    await expect(writeBooking(db, sameDoctor.refs, sameDoctor.data)).resolves.toBeUndefined();
+    expect(Object.values((await getDoc(doc(owner, first.refs.dayEntries.path))).data()!).sort()).toEqual(
+      [sameDoctor, ...['d2', 'd3'].map((d) => booking(db, alice, 23, 2, { doctor: d as DoctorId }))].map((b) => b.data.fbDocumentID).sort(),
+    );
   });
 
   it('passes on failures that are not a taken slot', async () => {
@@ -164,33 +289,105 @@ describe('writeBooking', () => {
 });
 
 describe('cancelBooking', () => {
-  /** The patient's appointment as the history reads it back: its stored map and the patient copy's reference. */
-  async function readBack(db: Firestore, refs: BookingRefs): Promise<BookingEventModel> {
-    const snapshot = await getDoc(doc(db, refs.patientCopy.path));
-    const record = BookingEventModel.fromJson(snapshot.data()!);
-    record.reference = snapshot.ref;
-    return record;
-  }
-
   it('frees the slot, removes marker and patient copy, marks the clinic copy, and touches no other slot', async () => {
     const [alice, bob] = [patient(30), patient(31)];
     const aliceDb = clients.as(alice);
     const mine = booking(aliceDb, alice, 20, 2);
-    const next = booking(aliceDb, alice, 20, 3);
+    const next = booking(aliceDb, alice, 20, 3, { doctor: 'd2' });
+    const bobDb = clients.as(bob);
+    const bobsNext = booking(bobDb, bob, 20, 3);
     await writeBooking(aliceDb, mine.refs, mine.data);
     await writeBooking(aliceDb, next.refs, next.data);
+    await writeBooking(bobDb, bobsNext.refs, bobsNext.data);
 
     await cancelBooking(aliceDb, await readBack(aliceDb, mine.refs));
 
     expect(await stored(mine.refs)).toEqual({ marker: null, slot: null, patientCopy: null, clinicCopy: { ...mine.data, annule: true } });
     expect(await stored(next.refs)).toEqual({ marker: {}, slot: next.data, patientCopy: next.data, clinicCopy: next.data });
     expect(await markerIds(mine.dayKey)).toEqual(['3']);
+    expect((await getDoc(doc(owner, mine.refs.dayEntries.path))).data()).toEqual({ 'Abidjan|c1|d2': next.data.fbDocumentID });
 
-    const bobDb = clients.as(bob);
-    const again = booking(bobDb, bob, 20, 2);
-    await writeBooking(bobDb, again.refs, again.data);
+    const carol = patient(34);
+    const carolDb = clients.as(carol);
+    const again = booking(carolDb, carol, 20, 2);
+    await writeBooking(carolDb, again.refs, again.data);
     expect((await stored(again.refs)).slot).toEqual(again.data);
   });
+
+  it.each<[string, (place: { slot: string; marker: string; clinicCopy: string }) => Promise<void>, boolean]>([
+    ['one the clinic cancelled and freed', async (p) => {
+      await updateDoc(doc(owner, p.clinicCopy), { annule: true });
+      await deleteDoc(doc(owner, p.slot));
+      await deleteDoc(doc(owner, p.marker));
+    }, true],
+    ['one without a clinic copy', (p) => deleteDoc(doc(owner, p.clinicCopy)), false],
+  ])('completes for %s', async (_label, alter, clinicCopyKept) => {
+    const alice = patient(35);
+    const db = clients.as(alice);
+    const mine = booking(db, alice, 25, clinicCopyKept ? 4 : 5);
+    await writeBooking(db, mine.refs, mine.data);
+    await alter({ slot: mine.refs.slot.path, marker: mine.refs.marker.path, clinicCopy: mine.refs.clinicCopy.path });
+    const record = await readBack(db, mine.refs);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await cancelBooking(db, record);
+    warn.mockRestore();
+    expect(await stored(mine.refs)).toEqual({
+      marker: null,
+      slot: null,
+      patientCopy: null,
+      clinicCopy: clinicCopyKept ? { ...mine.data, annule: true } : null,
+    });
+  });
+
+  it("leaves the slot to the patient who booked it after the clinic freed it", async () => {
+    const [alice, bob] = [patient(36), patient(37)];
+    const aliceDb = clients.as(alice);
+    const mine = booking(aliceDb, alice, 26, 6);
+    await writeBooking(aliceDb, mine.refs, mine.data);
+    await updateDoc(doc(owner, mine.refs.clinicCopy.path), { annule: true });
+    await deleteDoc(doc(owner, mine.refs.slot.path));
+    await deleteDoc(doc(owner, mine.refs.marker.path));
+    const bobDb = clients.as(bob);
+    const bobs = booking(bobDb, bob, 26, 6);
+    await writeBooking(bobDb, bobs.refs, bobs.data);
+
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await cancelBooking(aliceDb, await readBack(aliceDb, mine.refs));
+    warn.mockRestore();
+    expect((await stored(mine.refs)).patientCopy).toBeNull();
+    expect(await stored(bobs.refs)).toEqual({ marker: {}, slot: bobs.data, patientCopy: bobs.data, clinicCopy: bobs.data });
+  });
+
+  it('finds the slot from the day in "time", whatever the time zone the start was counted in', async () => {
+    const alice = patient(38);
+    const db = clients.as(alice);
+    // Booked at UTC+9: its start falls on the day before in UTC.
+    const mine = booking(db, alice, 27, 0, { zoneHours: 9 });
+    await writeBooking(db, mine.refs, mine.data);
+    await cancelBooking(db, await readBack(db, mine.refs));
+    expect(await stored(mine.refs)).toEqual({ marker: null, slot: null, patientCopy: null, clinicCopy: { ...mine.data, annule: true } });
+  });
+
+  it('cancels two appointments of one day at once, each taken out of the day\'s entries', async () => {
+    const alice = patient(39);
+    const db = clients.as(alice);
+    const [one, two] = [booking(db, alice, 28, 1), booking(db, alice, 28, 2, { doctor: 'd2' })];
+    for (const b of [one, two]) await writeBooking(db, b.refs, b.data);
+    const records = await Promise.all([one, two].map((b) => readBack(db, b.refs)));
+    await Promise.all(records.map((r) => cancelBooking(db, r)));
+    expect((await getDoc(doc(owner, one.refs.dayEntries.path))).data()).toEqual({});
+    expect(await markerIds('28_05_2030')).toEqual([]);
+  });
+
+  it('completes when the answer of its commit was lost and the SDK runs it again', async () => {
+    const alice = patient(40);
+    const db = clients.as(alice);
+    const mine = booking(db, alice, 29, 3);
+    await writeBooking(db, mine.refs, mine.data);
+    const record = await readBack(db, mine.refs);
+    expect(await loseFirstCommitAnswer(() => cancelBooking(db, record))).toBe(true);
+    expect(await stored(mine.refs)).toEqual({ marker: null, slot: null, patientCopy: null, clinicCopy: { ...mine.data, annule: true } });
+  }, 60_000);
 
   it('changes nothing when the store refuses the cancellation', async () => {
     const [alice, bob] = [patient(32), patient(33)];

@@ -1,25 +1,64 @@
-// The booking's commit: the slot's availability marker, the booked slot and
-// both copies, made safe against two patients taking the same slot. The
-// marker is read in a transaction, so Firestore Lite commits its write with an
-// `exists: false` precondition and a second booking of the slot fails.
+// The booking's commit: the slot's availability marker, the booked slot, both
+// copies and the patient's entry of the day, made safe against two patients
+// taking the same slot. The marker and the day's entries are read in a
+// transaction, so Firestore Lite commits with preconditions on them and a
+// second booking of the slot, or a second booking of the patient racing the
+// first, fails.
 import { FirebaseError } from 'firebase/app';
 import { getDoc, runTransaction, type DocumentReference, type Firestore } from 'firebase/firestore/lite';
 
-import type { BookingRefs } from '@/firestore_helpers/booking_places';
+import { kMaxAppointmentsPerDay, type BookingRefs } from '@/firestore_helpers/booking_places';
 
 export type { BookingRefs } from '@/firestore_helpers/booking_places';
 
-export class SlotTakenError extends Error {
-  constructor(readonly slot: DocumentReference) {
-    super(`The slot ${slot.path} is already booked`);
+/** Why a booking cannot be made; none of them is mended by trying again. */
+export type RefusalReason =
+  /** Another booking holds the slot. */
+  | 'slotTaken'
+  /** The slot has begun. */
+  | 'slotBegun'
+  /** The doctor is gone or no longer available. */
+  | 'doctorUnavailable'
+  /** The patient already has an appointment with this doctor that day. */
+  | 'doctorThatDay'
+  /** The patient already has the most appointments allowed that day. */
+  | 'dayFull';
+
+export class BookingRefusedError extends Error {
+  constructor(
+    readonly reason: RefusalReason,
+    readonly slot: DocumentReference,
+  ) {
+    super(`The booking of ${slot.path} is refused: ${reason}`);
+    this.name = 'BookingRefusedError';
+  }
+}
+
+/** The slot is held by another booking (kept apart: the grid learns of unmarked slots from it). */
+export class SlotTakenError extends BookingRefusedError {
+  constructor(slot: DocumentReference) {
+    super('slotTaken', slot);
     this.name = 'SlotTakenError';
   }
 }
 
-// How a commit fails when another booking took the slot in the meantime: the
-// SDK's retries end on aborted / failed-precondition / already-exists, and the
-// access rules refuse writing over a taken slot as permission-denied.
-const LOST_RACE_CODES = new Set(['aborted', 'already-exists', 'failed-precondition', 'permission-denied']);
+/**
+ * Booked slots found without their marker (older data, a clinic's tool), by
+ * path: the grid reads only markers, so it would offer them again.
+ */
+const unmarkedTaken = new Set<string>();
+
+/** The slots of this doctor's day found booked without a marker. */
+export function unmarkedTakenSlots(doctor: DocumentReference, dayKey: string): number[] {
+  const prefix = `${doctor.path}/${dayKey}/`;
+  return [...unmarkedTaken].filter((path) => path.startsWith(prefix)).map((path) => Number(path.slice(prefix.length)));
+}
+
+// A commit refused this way applied nothing: the transaction may run again.
+const CONTENTION_CODES = new Set(['aborted', 'already-exists', 'failed-precondition']);
+// A commit failing this way may have been applied, its answer lost on the way.
+const OUTCOME_UNKNOWN_CODES = new Set(['unavailable', 'deadline-exceeded', 'unknown', 'internal', 'cancelled']);
+const MAX_ATTEMPTS = 5;
 
 /** The slot already holds this very appointment: an earlier attempt committed, its answer was lost. */
 function holdsThisBooking(stored: Record<string, unknown> | undefined, data: Record<string, unknown>): boolean {
@@ -31,51 +70,119 @@ function holdsThisBooking(stored: Record<string, unknown> | undefined, data: Rec
   );
 }
 
-/**
- * Who holds the slot now, read after a refused commit: the marker says
- * whether it is taken, and only its patient may read a booked slot, so a
- * refused read of it means another patient. Null when the marker cannot be read.
- */
-async function slotHolder(refs: BookingRefs, data: Record<string, unknown>): Promise<'us' | 'another' | 'nobody' | null> {
+const isDenied = (error: unknown) => error instanceof FirebaseError && error.code === 'permission-denied';
+
+/** Tells a refusal of a begun slot from another failure. */
+export type BookingClock = {
+  /** Whether the appointment's slot has begun; rejects when that cannot be known. */
+  hasBegun(data: Record<string, unknown>): Promise<boolean>;
+};
+
+const phoneClock: BookingClock = {
+  hasBegun: async (data) => typeof data.timeStamp === 'number' && data.timeStamp <= Date.now() * 1000,
+};
+
+type Held = 'ours' | 'another' | 'free';
+
+/** Who holds the booked slot: only its patient may read it, so a refused read means another patient. */
+async function slotHeld(refs: BookingRefs, data: Record<string, unknown>): Promise<Held> {
   try {
-    if (!(await getDoc(refs.marker)).exists()) return 'nobody';
-  } catch {
-    return null;
-  }
-  try {
-    return holdsThisBooking((await getDoc(refs.slot)).data(), data) ? 'us' : 'another';
+    const slot = await getDoc(refs.slot);
+    if (!slot.exists()) return 'free';
+    return holdsThisBooking(slot.data(), data) ? 'ours' : 'another';
   } catch (error) {
-    return error instanceof FirebaseError && error.code === 'permission-denied' ? 'another' : null;
+    if (isDenied(error)) return 'another';
+    throw error;
   }
 }
 
 /**
- * Writes the marker, the booked slot and both copies of the appointment in
- * one commit, or fails with `SlotTakenError` when the slot is booked.
+ * Why the access rules refused the commit. A marker settles it alone (unless
+ * an earlier commit of this booking may have gone through); without one, the
+ * booked slot, the doctor and the time are asked together.
  */
-export async function writeBooking(db: Firestore, refs: BookingRefs, data: Record<string, unknown>): Promise<void> {
-  try {
-    await runTransaction(db, async (transaction) => {
-      const marker = await transaction.get(refs.marker);
-      if (marker.exists()) {
-        // The SDK runs this again when a commit's answer is lost: finding our
-        // own appointment there means the booking is done, not the slot taken.
-        // Another patient's slot cannot be read: that read fails as denied.
-        const slot = await transaction.get(refs.slot);
-        if (holdsThisBooking(slot.data(), data)) return;
-        throw new SlotTakenError(refs.slot);
+async function explainRefusal(
+  refs: BookingRefs,
+  data: Record<string, unknown>,
+  mayHaveCommitted: boolean,
+  clock: BookingClock,
+  refusal: unknown,
+): Promise<'booked' | BookingRefusedError> {
+  const marked = (await getDoc(refs.marker)).exists();
+  if (marked && !mayHaveCommitted) return new SlotTakenError(refs.slot);
+  const doctorRef = refs.slot.parent.parent;
+  const [held, doctor, begun] = await Promise.all([
+    slotHeld(refs, data),
+    doctorRef ? getDoc(doctorRef).then((d) => d.data()) : Promise.resolve(undefined),
+    clock.hasBegun(data).catch(() => false),
+  ]);
+  if (held === 'ours') return 'booked';
+  if (held === 'another') {
+    if (!marked) unmarkedTaken.add(refs.slot.path);
+    return new SlotTakenError(refs.slot);
+  }
+  if (doctor?.isAvailable !== true) return new BookingRefusedError('doctorUnavailable', refs.slot);
+  if (begun) return new BookingRefusedError('slotBegun', refs.slot);
+  throw refusal;
+}
+
+/**
+ * Writes the marker, the booked slot, both copies and the patient's entry of
+ * the day in one commit, or fails with `BookingRefusedError` when the booking
+ * cannot be made (slot taken or begun, doctor unavailable, the patient's
+ * limits of the day reached); any other failure is the store's error.
+ */
+export async function writeBooking(
+  db: Firestore,
+  refs: BookingRefs,
+  data: Record<string, unknown>,
+  clock: BookingClock = phoneClock,
+): Promise<void> {
+  let mayHaveCommitted = false;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await runTransaction(
+        db,
+        async (transaction) => {
+          const [marker, day] = await Promise.all([transaction.get(refs.marker), transaction.get(refs.dayEntries)]);
+          if (marker.exists()) {
+            // Only when an earlier commit of this booking may have been applied
+            // can the slot be ours; another patient's slot reads as denied.
+            if (mayHaveCommitted) {
+              const slot = await transaction.get(refs.slot).catch((error: unknown) => {
+                if (isDenied(error)) return null;
+                throw error;
+              });
+              if (slot && holdsThisBooking(slot.data(), data)) return;
+            }
+            throw new SlotTakenError(refs.slot);
+          }
+          const entries: Record<string, unknown> = day.data() ?? {};
+          const own = entries[refs.doctorKey];
+          if (own !== undefined && own !== data.fbDocumentID) throw new BookingRefusedError('doctorThatDay', refs.slot);
+          if (own === undefined && Object.keys(entries).length >= kMaxAppointmentsPerDay) {
+            throw new BookingRefusedError('dayFull', refs.slot);
+          }
+          transaction.set(refs.marker, {});
+          transaction.set(refs.slot, data);
+          transaction.set(refs.patientCopy, data);
+          transaction.set(refs.clinicCopy, data);
+          transaction.set(refs.dayEntries, { ...entries, [refs.doctorKey]: data.fbDocumentID });
+        },
+        { maxAttempts: 1 },
+      );
+      return;
+    } catch (error) {
+      if (error instanceof BookingRefusedError || !(error instanceof FirebaseError)) throw error;
+      if (error.code === 'permission-denied') {
+        const outcome = await explainRefusal(refs, data, mayHaveCommitted, clock, error);
+        if (outcome === 'booked') return;
+        throw outcome;
       }
-      transaction.set(refs.marker, {});
-      transaction.set(refs.slot, data);
-      transaction.set(refs.patientCopy, data);
-      transaction.set(refs.clinicCopy, data);
-    });
-  } catch (error) {
-    if (error instanceof FirebaseError && LOST_RACE_CODES.has(error.code)) {
-      const holder = await slotHolder(refs, data);
-      if (holder === 'us') return;
-      if (holder === 'another') throw new SlotTakenError(refs.slot);
+      const unknownOutcome = OUTCOME_UNKNOWN_CODES.has(error.code);
+      if (attempt >= MAX_ATTEMPTS || !(unknownOutcome || CONTENTION_CODES.has(error.code))) throw error;
+      if (unknownOutcome) mayHaveCommitted = true;
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
     }
-    throw error;
   }
 }

@@ -1,11 +1,12 @@
 // The booking as the wizard makes it through its services: the directory read,
 // the record built from the picked entries, one commit of the booked slot,
 // its marker and both copies; the same slot again is a taken slot.
-import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
+import { collection, doc, getDoc, getDocs, setDoc } from 'firebase/firestore/lite';
 
 import { authService } from '@/cloud/auth';
 import { UserModel } from '@/models/user_model';
 import { buildBookingRecord } from '@/screens/patients/booking_record';
+import { agendaServices } from '@/services/agenda_services';
 import { bookingServices } from '@/services/booking_services';
 
 import { openTestCloud } from '../../local-cloud/testing/test_cloud';
@@ -30,6 +31,8 @@ async function pickDirectory() {
 }
 
 async function book(phone: string, slot: number, label: string) {
+  // The access rules take the customer's name from the profile.
+  await cloud.seed({ [`User/${phone}`]: { lastName: 'Kouamé', firstName: 'Awa', address: 'Cocody' } });
   await cloud.signInPatientInApp(phone);
   const { city, clinic, doctor } = await pickDirectory();
   const draft = buildBookingRecord(
@@ -65,4 +68,17 @@ it('answers a second booking of the slot as taken and stores nothing of it', asy
   const admin = cloud.adminDb();
   expect((await getDoc(doc(admin, `User/+2250500000402/Reservation_${record.customerId}/${record.fbDocumentID}`))).exists()).toBe(false);
   expect((await getDoc(doc(admin, `${clinic.reference!.path}/RendezVous/${record.fbDocumentID}`))).exists()).toBe(false);
+});
+
+it('answers a slot booked without a marker as taken, and the agenda then counts it booked', async () => {
+  await cloud.signInPatientInApp('+2250500000403');
+  const { doctor } = await pickDirectory();
+  // An older booking of slot 5 that never had a marker.
+  await setDoc(doc(cloud.adminDb(), `${doctor.reference!.path}/14_05_2031/5`), { customerId: 'uid-older', fbDocumentID: 'older' });
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const { outcome, record } = await book('+2250500000403', 5, '09:30 - 10:00');
+  warn.mockRestore();
+  expect(outcome).toBe('slotTaken');
+  expect((await getDoc(doc(cloud.adminDb(), `User/+2250500000403/Reservation_${record.customerId}/${record.fbDocumentID}`))).exists()).toBe(false);
+  expect(await agendaServices.getDoctorsTimeSlots(doctor, '14_05_2031')).toEqual(expect.arrayContaining([3, 5]));
 });

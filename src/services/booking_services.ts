@@ -2,7 +2,8 @@
 import { authService } from '@/cloud/auth';
 import { store } from '@/cloud/store';
 import { bookingRefs } from '@/firestore_helpers/booking_places';
-import { SlotTakenError, writeBooking } from '@/firestore_helpers/booking_write';
+import { getMaxAvailableTimeSlot, startOfTimeStamp } from '@/constant';
+import { BookingRefusedError, writeBooking, type BookingClock, type RefusalReason } from '@/firestore_helpers/booking_write';
 import { getClinicDoctors, getClinics, getLocations } from '@/firestore_helpers/clinic_reference';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import type { ClinicModel } from '@/models/clinic_model';
@@ -12,7 +13,15 @@ import type { LocationModel } from '@/models/location_model';
 export type BookingAccount = { uid: string; phoneNumber: string | null };
 
 /** How a commit ended when the store answered; any other failure rejects. */
-export type BookingOutcome = 'booked' | 'slotTaken';
+export type BookingOutcome = 'booked' | RefusalReason;
+
+/** Begun by the grid's own rule: the network time's count of begun slots of that day. */
+const networkClock: BookingClock = {
+  async hasBegun(data) {
+    if (typeof data.timeStamp !== 'number' || typeof data.timeSlot !== 'number') return false;
+    return (await getMaxAvailableTimeSlot(startOfTimeStamp(data.timeStamp))) > data.timeSlot;
+  },
+};
 
 export type BookingServices = {
   getLocations(): Promise<LocationModel[]>;
@@ -20,7 +29,7 @@ export type BookingServices = {
   getClinicDoctors(clinic: ClinicModel): Promise<DocteurModel[]>;
   /** The signed-in account, asked of the device; null when nobody is signed in. */
   currentUser(): BookingAccount | null;
-  /** One commit of the booked slot and both copies; 'slotTaken' when another booking holds the slot. */
+  /** One commit of the booked slot, its marker, both copies and the day's entry; a refusal says why. */
   bookAppointment(record: BookingEventModel, doctor: DocteurModel): Promise<BookingOutcome>;
 };
 
@@ -35,10 +44,10 @@ export const bookingServices: BookingServices = {
   async bookAppointment(record, doctor) {
     const db = store();
     try {
-      await writeBooking(db, bookingRefs(db, record, doctor), record.toJson());
+      await writeBooking(db, bookingRefs(db, record, doctor), record.toJson(), networkClock);
       return 'booked';
     } catch (error) {
-      if (error instanceof SlotTakenError) return 'slotTaken';
+      if (error instanceof BookingRefusedError) return error.reason;
       throw error;
     }
   },

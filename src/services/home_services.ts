@@ -2,6 +2,9 @@
 import { signOut, type User } from 'firebase/auth';
 
 import { authService } from '@/cloud/auth';
+import { signedInUser } from '@/cloud/signed_in_user';
+import { store } from '@/cloud/store';
+import { releaseAppointments } from '@/firestore_helpers/account_appointments';
 import { writeProfile, type ProfileTexts } from '@/firestore_helpers/profile_document';
 import {
   deleteProfile,
@@ -26,6 +29,8 @@ export type HomeServices = {
   /** Loads the profile of `phoneNumber`; a stored one also goes into `userInformation`. */
   getUserProfiles(phoneNumber: string, cells: Cells): Promise<UserModel>;
   signOut(): Promise<void>;
+  /** Cancels the signed-in patient's coming appointments and deletes all their copies; rejects on the first failure. */
+  releaseAppointments(phoneNumber: string): Promise<void>;
   /** Deletes the profile document; resolves to the texts it held, or null when there was none. */
   deleteProfile(phoneNumber: string): Promise<ProfileTexts | null>;
   /** Writes a profile back after an account deletion that did not go through. */
@@ -49,6 +54,7 @@ export const homeServices: HomeServices = {
   currentUser: () => authService().currentUser,
   getUserProfiles,
   signOut: () => signOut(authService()),
+  releaseAppointments: (phoneNumber) => releaseAppointments(store(), phoneNumber, signedInUser().uid),
   deleteProfile,
   restoreProfile: writeProfile,
   deleteUserAccount,

@@ -2,7 +2,7 @@
 
 export type Loc = { line: number; column: number };
 
-export type RulesFile = { version: string | null; service: string; at: Loc; matches: Match[] };
+export type RulesFile = { version: string | null; service: string; at: Loc; matches: Match[]; functions: FunctionDecl[] };
 
 export type MatchSegment =
   | { kind: 'literal'; text: string; at: Loc }
@@ -39,4 +39,6 @@ export type Expr =
   | { kind: 'cond'; at: Loc; test: Expr; then: Expr; otherwise: Expr }
   | { kind: 'list'; at: Loc; items: Expr[] }
   | { kind: 'map'; at: Loc; entries: { key: Expr; value: Expr }[] }
-  | { kind: 'path'; at: Loc; parts: PathPart[] };
+  | { kind: 'path'; at: Loc; parts: PathPart[] }
+  /** `b'…'`: the bytes, one per character of `value`. */
+  | { kind: 'bytes'; at: Loc; value: string };

@@ -2,22 +2,42 @@
 // lookup over the limit) throws RulesError, which the caller turns into a denial.
 import type { Expr, FunctionDecl } from './ast';
 import {
+  dateTimestamp,
+  duration,
+  DURATION_UNITS,
+  ensureNs,
+  floatText,
+  MATH_FUNCTIONS,
+  mathCall,
+  parseFloatText,
+  parseIntText,
+  saturatingInt,
+  timestamp,
+  timestampMethod,
+} from './calendar';
+import {
+  charge,
   checkedInt,
   compare,
   equal,
   int,
   isNumber,
+  keySet,
   known,
+  lazy,
   list,
   mapGet,
   RulesError,
+  stringSet,
   toSet,
   typeName,
-  type RDuration,
+  valueKey,
+  type Lazy,
   type RMap,
-  type RTimestamp,
   type RV,
 } from './values';
+import { re2 } from './regex';
+import { bytesMethod, hashingCall, latlngCall, latlngMethod, toUtf8 } from './extras';
 
 /** Reads for get/exists (state before the request) and getAfter/existsAfter (after the whole commit). */
 export type LookupSource = { lookup(segments: string[], after: boolean): RV };
@@ -25,62 +45,41 @@ export type LookupSource = { lookup(segments: string[], after: boolean): RV };
 /** A user function and the functions visible where it is declared. */
 export type FunctionRef = { decl: FunctionDecl; functions: (name: string) => FunctionRef | undefined };
 
+/** A name's value, or how to compute it on first use (function arguments and lets are lazy, as in Firestore). */
+export type Binding = RV | Lazy;
+
 export type Env = {
-  vars: ReadonlyMap<string, RV>;
+  vars: ReadonlyMap<string, Binding>;
   /**
    * The names every function body sees (the path's wildcards, request,
    * resource): as in Firestore, a function sees where it is declared, not the
    * parameters and lets of its caller.
    */
-  globals: ReadonlyMap<string, RV>;
+  globals: ReadonlyMap<string, Binding>;
   /** The user functions visible where the expression stands. */
   functions: (name: string) => FunctionRef | undefined;
   lookups: LookupSource;
   depth: number;
 };
 
-/** Global functions, with the argument counts they take. */
-export const GLOBAL_FUNCTIONS: Record<string, number[]> = {
-  get: [1],
-  exists: [1],
-  getAfter: [1],
-  existsAfter: [1],
-  int: [1],
-  float: [1],
-  string: [1],
-};
-
 export const NAMESPACE_FUNCTIONS: Record<string, Record<string, number[]>> = {
-  duration: { value: [2] },
-  timestamp: { value: [1] },
+  duration: { value: [2], time: [4], abs: [1] },
+  timestamp: { value: [1], date: [3] },
+  math: MATH_FUNCTIONS,
+  hashing: { crc32: [1], crc32c: [1], md5: [1], sha256: [1] },
+  latlng: { value: [2] },
 };
-
-export const METHODS = new Set([
-  // strings
-  'size', 'matches', 'split', 'lower', 'upper', 'trim',
-  // lists and sets
-  'hasAll', 'hasAny', 'hasOnly', 'toSet', 'join', 'concat', 'removeAll', 'union', 'intersection', 'difference',
-  // maps and their differences
-  'keys', 'values', 'get', 'diff', 'addedKeys', 'removedKeys', 'changedKeys', 'affectedKeys', 'unchangedKeys',
-  // timestamps and durations
-  'toMillis', 'seconds', 'nanos',
-]);
 
 export const TYPE_NAMES = new Set([
-  'bool', 'int', 'float', 'number', 'string', 'list', 'map', 'set', 'timestamp', 'duration', 'path', 'bytes', 'latlng', 'map_diff',
+  'bool', 'int', 'float', 'number', 'string', 'list', 'map', 'set', 'timestamp', 'duration', 'path', 'bytes', 'latlng', 'map_diff', 'constraint',
 ]);
+
+const GLOBAL_FUNCTIONS: Record<string, number[]> = {
+  get: [1], exists: [1], getAfter: [1], existsAfter: [1], int: [1], float: [1], string: [1], debug: [1], path: [1],
+};
 
 const MAX_CALL_DEPTH = 20;
 const NS_PER_MS = 1_000_000n;
-const DURATION_UNITS: Record<string, bigint> = {
-  w: 604_800_000_000_000n,
-  d: 86_400_000_000_000n,
-  h: 3_600_000_000_000n,
-  m: 60_000_000_000n,
-  s: 1_000_000_000n,
-  ms: 1_000_000n,
-  ns: 1n,
-};
 
 function fail(message: string): never {
   throw new RulesError(message);
@@ -102,25 +101,37 @@ function integer(v: RV): bigint {
   return k.v;
 }
 
-function items(v: RV, what: string): RV[] {
+/** The elements of a list or set argument: a list's methods take lists, a set's take either. */
+function items(v: RV, what: string, accepts: 'list' | 'set' | 'both'): RV[] {
   const k = known(v);
-  if (k !== null && typeof k === 'object' && (k.t === 'list' || k.t === 'set')) return k.v;
-  return fail(`${what} needs a list or a set, got ${typeName(k)}`);
+  if (k !== null && typeof k === 'object' && (k.t === 'list' || k.t === 'set') && (accepts === 'both' || accepts === k.t)) {
+    return k.v;
+  }
+  return fail(`${what}() cannot take ${typeName(k)}`);
 }
 
 /** Whether `x` is in a list (number types must match) or a set (they need not). */
 function contains(collection: RV[], x: RV, inList: boolean): boolean {
-  return collection.some((y) => equal(x, y, inList ? 'typed' : 'top'));
+  const mode = inList ? 'typed' : 'top';
+  if (collection.length < 8) return collection.some((y) => equal(x, y, mode));
+  charge(1);
+  return keySet(collection, mode).has(valueKey(x, mode));
 }
 
-// Regular expressions are RE2 in Firestore; the subset rules use reads the same in JavaScript.
 function regex(pattern: string, whole: boolean): RegExp {
-  try {
-    return new RegExp(whole ? `^(?:${pattern})$` : pattern, 'gu');
-  } catch {
-    return fail(`bad regular expression ${JSON.stringify(pattern)}`);
-  }
+  charge(pattern.length);
+  return re2(pattern, whole);
 }
+
+/** Text of the scalar values that join() and path segments take. */
+function scalarText(v: RV, what: string): string {
+  const k = known(v);
+  if (k === null || typeof k !== 'object' || k.t === 'int' || k.t === 'float') return toText(k);
+  return fail(`${what} cannot take ${typeName(k)}`);
+}
+
+// The JVM's String.trim: every character up to U+0020, and no other space.
+const trimJava = (t: string) => t.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
 
 /**
  * Firestore's split: the pieces between matches (groups do not add pieces),
@@ -136,6 +147,51 @@ function split(text: string, separator: RegExp): string[] {
   pieces.push(text.slice(from));
   while (pieces.length > 1 && pieces[pieces.length - 1] === '') pieces.pop();
   return pieces;
+}
+
+/**
+ * Every match replaced, as Firestore does: `$1` and `${name}` insert a group,
+ * a backslash takes the next character as it is, any other `$` stays.
+ */
+function replaceAll(text: string, pattern: RegExp, replacement: string): string {
+  return text.replace(pattern, (...found: unknown[]) => {
+    const hasNames = typeof found[found.length - 1] === 'object';
+    const groups = (hasNames ? found[found.length - 1] : undefined) as Record<string, string | undefined> | undefined;
+    const numbered = found.slice(0, hasNames ? -3 : -2) as (string | undefined)[];
+    let out = '';
+    for (let i = 0; i < replacement.length; i++) {
+      const c = replacement[i];
+      if (c === '\\' && i + 1 < replacement.length) {
+        out += replacement[++i];
+        continue;
+      }
+      if (c === '$') {
+        const named = /^\{([A-Za-z_][A-Za-z0-9_]*)\}/.exec(replacement.slice(i + 1));
+        if (named && groups && named[1] in groups) {
+          out += groups[named[1]] ?? '';
+          i += named[0].length;
+          continue;
+        }
+        const digits = /^\d+/.exec(replacement.slice(i + 1));
+        if (digits) {
+          // The longest group number that exists, as Java reads `$12` with fewer groups.
+          let n = digits[0];
+          while (n.length > 1 && Number(n) >= numbered.length) n = n.slice(0, -1);
+          if (Number(n) < numbered.length) {
+            out += numbered[Number(n)] ?? '';
+            i += n.length;
+            continue;
+          }
+        }
+      }
+      out += c;
+    }
+    return out;
+  });
+}
+
+function byCodePoint(a: string, b: string): number {
+  return a === b ? 0 : Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
 }
 
 function keysOf(m: RMap): string[] {
@@ -158,22 +214,31 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
     switch (name) {
       case 'size':
         arity(0);
-        return int([...t].length);
+        return int(t.length);
       case 'matches':
         arity(1);
         return regex(str(args[0]), true).test(t);
       case 'split':
         arity(1);
         return list(split(t, regex(str(args[0]), false)));
+      // Firestore changes the case of ASCII letters only.
       case 'lower':
         arity(0);
-        return t.toLowerCase();
+        charge(t.length);
+        return t.replace(/[A-Z]+/g, (x) => x.toLowerCase());
       case 'upper':
         arity(0);
-        return t.toUpperCase();
+        charge(t.length);
+        return t.replace(/[a-z]+/g, (x) => x.toUpperCase());
       case 'trim':
         arity(0);
-        return t.trim();
+        return trimJava(t);
+      case 'toUtf8':
+        arity(0);
+        return toUtf8(t);
+      case 'replace':
+        arity(2);
+        return replaceAll(t, regex(str(args[0]), false), str(args[1]));
     }
   } else if (t !== null && typeof t === 'object') {
     switch (t.t) {
@@ -181,19 +246,20 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
       case 'set': {
         const own = t.v;
         const inList = t.t === 'list';
+        const accepts = inList ? 'list' : 'both';
         switch (name) {
           case 'size':
             arity(0);
             return int(own.length);
           case 'hasAll':
             arity(1);
-            return items(args[0], name).every((x) => contains(own, x, inList));
+            return items(args[0], name, accepts).every((x) => contains(own, x, inList));
           case 'hasAny':
             arity(1);
-            return items(args[0], name).some((x) => contains(own, x, inList));
+            return items(args[0], name, accepts).some((x) => contains(own, x, inList));
           case 'hasOnly': {
             arity(1);
-            const allowed = items(args[0], name);
+            const allowed = items(args[0], name, accepts);
             return own.every((x) => contains(allowed, x, inList));
           }
         }
@@ -202,15 +268,21 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
             case 'toSet':
               arity(0);
               return toSet(own);
-            case 'join':
+            case 'join': {
               arity(1);
-              return own.map((x) => str(x)).join(str(args[0]));
-            case 'concat':
+              const separator = str(args[0]);
+              charge(own.length);
+              return own.map((x) => scalarText(x, 'join()')).join(separator);
+            }
+            case 'concat': {
               arity(1);
-              return list([...own, ...items(args[0], name)]);
+              const more = items(args[0], name, 'list');
+              charge(own.length + more.length);
+              return list([...own, ...more]);
+            }
             case 'removeAll': {
               arity(1);
-              const gone = items(args[0], name);
+              const gone = items(args[0], name, 'list');
               return list(own.filter((x) => !contains(gone, x, true)));
             }
           }
@@ -218,15 +290,15 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
           switch (name) {
             case 'union':
               arity(1);
-              return toSet([...own, ...items(args[0], name)]);
+              return toSet([...own, ...items(args[0], name, 'set')]);
             case 'intersection': {
               arity(1);
-              const other = items(args[0], name);
+              const other = items(args[0], name, 'set');
               return toSet(own.filter((x) => contains(other, x, false)));
             }
             case 'difference': {
               arity(1);
-              const other = items(args[0], name);
+              const other = items(args[0], name, 'set');
               return toSet(own.filter((x) => !contains(other, x, false)));
             }
           }
@@ -238,15 +310,18 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
           case 'size':
             arity(0);
             return int(t.v.size);
+          // keys() come sorted, values() in the map's own order, as in Firestore.
           case 'keys':
             arity(0);
-            return list(keysOf(t));
+            charge(t.v.size);
+            return list(keysOf(t).sort(byCodePoint));
           case 'values':
             arity(0);
+            charge(t.v.size);
             return list(keysOf(t).map((k) => mapGet(t, k)!));
           case 'get': {
             arity(2);
-            const path = typeof args[0] === 'string' ? [args[0]] : items(args[0], name).map(str);
+            const path = typeof args[0] === 'string' ? [args[0]] : items(args[0], name, 'list').map(str);
             let at: RV = t;
             for (const key of path) {
               const next: RV | undefined =
@@ -267,35 +342,32 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
       case 'diff': {
         arity(0);
         const { left, right } = t;
-        const inLeft = (k: string) => left.v.has(k);
-        const inRight = (k: string) => right.v.has(k);
-        const same = (k: string) => equal(mapGet(left, k)!, mapGet(right, k)!, 'value');
-        const all = [...new Set([...keysOf(left), ...keysOf(right)])];
+        // One pass over each side: keys of a map are distinct, so no set needs building by comparison.
+        const onlyLeft = () => keysOf(left).filter((k) => !right.v.has(k));
+        const onlyRight = () => keysOf(right).filter((k) => !left.v.has(k));
+        const both = (same: boolean) =>
+          keysOf(left).filter((k) => right.v.has(k) && equal(mapGet(left, k)!, mapGet(right, k)!, 'value') === same);
+        charge(left.v.size + right.v.size);
         switch (name) {
           case 'addedKeys':
-            return toSet(all.filter((k) => inLeft(k) && !inRight(k)));
+            return stringSet(onlyLeft());
           case 'removedKeys':
-            return toSet(all.filter((k) => !inLeft(k) && inRight(k)));
+            return stringSet(onlyRight());
           case 'changedKeys':
-            return toSet(all.filter((k) => inLeft(k) && inRight(k) && !same(k)));
+            return stringSet(both(false));
           case 'unchangedKeys':
-            return toSet(all.filter((k) => inLeft(k) && inRight(k) && same(k)));
+            return stringSet(both(true));
           case 'affectedKeys':
-            return toSet(all.filter((k) => !(inLeft(k) && inRight(k) && same(k))));
+            return stringSet([...onlyLeft(), ...onlyRight(), ...both(false)]);
         }
         break;
       }
-      case 'timestamp':
+      case 'timestamp': {
         arity(0);
-        switch (name) {
-          case 'toMillis':
-            return int(floorDiv(t.ns, NS_PER_MS));
-          case 'seconds':
-            return int(floorDiv(t.ns, 1_000_000_000n));
-          case 'nanos':
-            return int(t.ns - floorDiv(t.ns, 1_000_000_000n) * 1_000_000_000n);
-        }
+        const v = timestampMethod(t, name);
+        if (v !== undefined) return v;
         break;
+      }
       case 'duration':
         arity(0);
         switch (name) {
@@ -305,37 +377,32 @@ function evalMethod(target: RV, name: string, args: RV[]): RV {
             return int(t.ns % 1_000_000_000n);
         }
         break;
+      case 'bytes': {
+        const v = bytesMethod(t, name, args);
+        if (v !== undefined) return v;
+        break;
+      }
+      case 'latlng': {
+        const v = latlngMethod(t, name, args);
+        if (v !== undefined) return v;
+        break;
+      }
     }
   }
   return fail(`${typeName(t)} has no method ${name}()`);
 }
 
-function floorDiv(a: bigint, b: bigint): bigint {
-  const q = a / b;
-  return a % b !== 0n && a < 0n ? q - 1n : q;
-}
-
 function toInt(v: RV): RV {
   const k = known(v);
-  if (typeof k === 'string') {
-    if (!/^[+-]?\d+$/.test(k)) fail(`int() cannot read ${JSON.stringify(k)}`);
-    return checkedInt(BigInt(k));
-  }
+  if (typeof k === 'string') return parseIntText(k);
   if (k !== null && typeof k === 'object' && k.t === 'int') return k;
-  if (k !== null && typeof k === 'object' && k.t === 'float') {
-    if (!Number.isFinite(k.v)) fail('int() of a non-finite float');
-    return checkedInt(BigInt(Math.trunc(k.v)));
-  }
+  if (k !== null && typeof k === 'object' && k.t === 'float') return saturatingInt(k.v);
   return fail(`int() of ${typeName(k)}`);
 }
 
 function toFloat(v: RV): RV {
   const k = known(v);
-  if (typeof k === 'string') {
-    const n = Number(k);
-    if (k.trim() === '' || Number.isNaN(n)) fail(`float() cannot read ${JSON.stringify(k)}`);
-    return { t: 'float', v: n };
-  }
+  if (typeof k === 'string') return parseFloatText(k);
   if (isNumber(k)) return { t: 'float', v: Number(k.v) };
   return fail(`float() of ${typeName(k)}`);
 }
@@ -345,7 +412,7 @@ function toText(v: RV): string {
   if (k === null) return 'null';
   if (typeof k === 'boolean' || typeof k === 'string') return String(k);
   if (k.t === 'int') return k.v.toString();
-  if (k.t === 'float') return String(k.v);
+  if (k.t === 'float') return floatText(k.v);
   if (k.t === 'path') return `/${k.v.join('/')}`;
   return fail(`string() of ${k.t}`);
 }
@@ -355,31 +422,59 @@ function arithmetic(op: '+' | '-' | '*' | '/' | '%', a: RV, b: RV): RV {
   const y = known(b);
   if (isNumber(x) && isNumber(y)) {
     if (x.t === 'int' && y.t === 'int') {
-      if ((op === '/' || op === '%') && y.v === 0n) fail('division by zero');
-      const r = { '+': x.v + y.v, '-': x.v - y.v, '*': x.v * y.v, '/': x.v / y.v, '%': x.v % y.v }[op];
-      return checkedInt(r);
+      switch (op) {
+        case '+':
+          return checkedInt(x.v + y.v);
+        case '-':
+          return checkedInt(x.v - y.v);
+        case '*':
+          return checkedInt(x.v * y.v);
+        case '/':
+          if (y.v === 0n) fail('division by zero');
+          // The smallest integer divided by -1 wraps to itself, as on the JVM.
+          return y.v === -1n && x.v === -(2n ** 63n) ? x : checkedInt(x.v / y.v);
+        case '%':
+          if (y.v === 0n) fail('division by zero');
+          return checkedInt(x.v % y.v);
+      }
     }
     const [p, q] = [Number(x.v), Number(y.v)];
-    return { t: 'float', v: { '+': p + q, '-': p - q, '*': p * q, '/': p / q, '%': p % q }[op] };
+    switch (op) {
+      case '+':
+        return { t: 'float', v: p + q };
+      case '-':
+        return { t: 'float', v: p - q };
+      case '*':
+        return { t: 'float', v: p * q };
+      case '/':
+        return { t: 'float', v: p / q };
+      case '%':
+        return { t: 'float', v: p % q };
+    }
   }
   if (op === '+') {
-    if (typeof x === 'string' && typeof y === 'string') return x + y;
+    if (typeof x === 'string' && typeof y === 'string') {
+      charge(x.length + y.length);
+      return x + y;
+    }
     if (x !== null && y !== null && typeof x === 'object' && typeof y === 'object') {
-      if (x.t === 'list' && y.t === 'list') return list([...x.v, ...y.v]);
-      if (x.t === 'timestamp' && y.t === 'duration') return { t: 'timestamp', ns: x.ns + y.ns };
-      if (x.t === 'duration' && y.t === 'timestamp') return { t: 'timestamp', ns: x.ns + y.ns };
-      if (x.t === 'duration' && y.t === 'duration') return { t: 'duration', ns: x.ns + y.ns };
+      if (x.t === 'timestamp' && y.t === 'duration') return timestamp(x.ns + y.ns);
+      if (x.t === 'duration' && y.t === 'timestamp') return timestamp(x.ns + y.ns);
+      if (x.t === 'duration' && y.t === 'duration') return duration(ensureNs(x.ns + y.ns));
     }
   }
   if (op === '-' && x !== null && y !== null && typeof x === 'object' && typeof y === 'object') {
-    if (x.t === 'timestamp' && y.t === 'duration') return { t: 'timestamp', ns: x.ns - y.ns } as RTimestamp;
-    if (x.t === 'timestamp' && y.t === 'timestamp') return { t: 'duration', ns: x.ns - y.ns } as RDuration;
-    if (x.t === 'duration' && y.t === 'duration') return { t: 'duration', ns: x.ns - y.ns } as RDuration;
+    if (x.t === 'timestamp' && y.t === 'duration') return timestamp(x.ns - y.ns);
+    if (x.t === 'timestamp' && y.t === 'timestamp') return duration(x.ns - y.ns);
+    if (x.t === 'duration' && y.t === 'duration') return duration(ensureNs(x.ns - y.ns));
   }
   return fail(`cannot apply ${op} to ${typeName(x)} and ${typeName(y)}`);
 }
 
 function isType(v: RV, type: string): boolean {
+  // What a query may return is a map, though its fields are not all known.
+  if (v !== null && typeof v === 'object' && v.t === 'partial') return type === 'map';
+  if (v !== null && typeof v === 'object' && v.t === 'unknown' && v.type !== undefined) return type === v.type;
   const k = known(v);
   const name = typeName(k);
   if (type === 'number') return name === 'int' || name === 'float';
@@ -390,10 +485,12 @@ function isType(v: RV, type: string): boolean {
 function index(target: RV, at: RV): RV {
   const t = known(target);
   if (typeof t === 'string' || (t !== null && typeof t === 'object' && (t.t === 'list' || t.t === 'path'))) {
-    const all = typeof t === 'string' ? [...t] : t.v;
+    // Strings are indexed by UTF-16 unit, as on the JVM.
+    const all = t;
+    const length = typeof all === 'string' ? all.length : all.v.length;
     const i = integer(at);
-    if (i < 0n || i >= BigInt(all.length)) fail('index out of range');
-    return all[Number(i)];
+    if (i < 0n || i >= BigInt(length)) fail('index out of range');
+    return typeof all === 'string' ? all[Number(i)] : all.v[Number(i)];
   }
   if (t !== null && typeof t === 'object' && t.t === 'map') {
     const v = mapGet(t, str(at));
@@ -406,11 +503,11 @@ function range(target: RV, start: RV, end: RV): RV {
   const t = known(target);
   const s = integer(start);
   const e = integer(end);
-  const all = typeof t === 'string' ? [...t] : t !== null && typeof t === 'object' && t.t === 'list' ? t.v : null;
-  if (all === null) return fail(`cannot take a range of ${typeName(t)}`);
-  if (s < 0n || e > BigInt(all.length) || s > e) fail('range out of bounds');
-  const part = all.slice(Number(s), Number(e));
-  return typeof t === 'string' ? (part as string[]).join('') : list(part);
+  const length = typeof t === 'string' ? t.length : t !== null && typeof t === 'object' && t.t === 'list' ? t.v.length : null;
+  if (length === null) return fail(`cannot take a range of ${typeName(t)}`);
+  if (s < 0n || e > BigInt(length) || s > e) fail('range out of bounds');
+  charge(Number(e - s));
+  return typeof t === 'string' ? t.slice(Number(s), Number(e)) : list((t as { v: RV[] }).v.slice(Number(s), Number(e)));
 }
 
 function member(target: RV, name: string): RV {
@@ -426,7 +523,22 @@ function member(target: RV, name: string): RV {
   return fail(`${typeName(t)} has no field ${name}`);
 }
 
+function noUnknown(v: RV): RV {
+  return v !== null && typeof v === 'object' && v.t === 'unknown' ? known(v) : v;
+}
+
+function resolve(b: Binding): RV {
+  if (b !== null && typeof b === 'object' && b.t === 'lazy') {
+    if (!('value' in b)) b.value = b.get();
+    return b.value!;
+  }
+  return b;
+}
+
+const MIN_I64_TEXT = '9223372036854775808';
+
 export function evaluate(e: Expr, env: Env): RV {
+  charge(1);
   switch (e.kind) {
     case 'literal':
       switch (e.value.type) {
@@ -444,26 +556,24 @@ export function evaluate(e: Expr, env: Env): RV {
       break;
     case 'name': {
       const v = env.vars.get(e.name);
-      return v === undefined ? fail(`unknown name ${e.name}`) : v;
+      return v === undefined ? fail(`unknown name ${e.name}`) : resolve(v);
     }
+    // A literal cannot hold what a query does not know, even where nothing reads it.
     case 'list':
-      return list(e.items.map((x) => evaluate(x, env)));
+      return list(e.items.map((x) => noUnknown(evaluate(x, env))));
     case 'map': {
       const m = new Map<string, RV>();
-      for (const entry of e.entries) m.set(str(evaluate(entry.key, env)), evaluate(entry.value, env));
+      for (const entry of e.entries) m.set(str(evaluate(entry.key, env)), noUnknown(evaluate(entry.value, env)));
       return { t: 'map', v: m };
     }
+    case 'bytes':
+      return { t: 'bytes', v: Buffer.from(e.value, 'latin1') };
     case 'path': {
       const segments: string[] = [];
       for (const part of e.parts) {
         if (part.kind === 'text') segments.push(part.text);
-        else {
-          const v = known(evaluate(part.value, env));
-          const text = typeof v === 'string' ? v : v !== null && typeof v === 'object' && v.t === 'int' ? v.v.toString() : null;
-          if (text === null) fail('a path segment must be a string');
-          if (text === '' || text.includes('/')) fail(`${JSON.stringify(text)} is not one path segment`);
-          segments.push(text);
-        }
+        // Firestore keeps a computed segment whole, slashes and all.
+        else segments.push(scalarText(evaluate(part.value, env), 'a path segment'));
       }
       return { t: 'path', v: segments };
     }
@@ -474,6 +584,7 @@ export function evaluate(e: Expr, env: Env): RV {
     case 'range':
       return range(evaluate(e.target, env), evaluate(e.start, env), evaluate(e.end, env));
     case 'unary': {
+      if (e.op === '-' && e.operand.kind === 'literal' && e.operand.value.raw === MIN_I64_TEXT) return int(-(2n ** 63n));
       const v = evaluate(e.operand, env);
       if (e.op === '!') return !bool(v);
       const k = known(v);
@@ -539,20 +650,50 @@ function binary(e: Extract<Expr, { kind: 'binary' }>, env: Env): RV {
     case 'in': {
       const c = known(b);
       if (c !== null && typeof c === 'object' && c.t === 'map') return c.v.has(str(a));
-      return contains(items(c, 'in'), a, c !== null && typeof c === 'object' && c.t === 'list');
+      return contains(items(c, 'in', 'both'), a, c !== null && typeof c === 'object' && c.t === 'list');
     }
     default:
       return arithmetic(e.op, a, b);
   }
 }
 
+function durationOf(v: RV): bigint {
+  const k = known(v);
+  if (k === null || typeof k !== 'object' || k.t !== 'duration') fail(`expected a duration, got ${typeName(k)}`);
+  return k.ns;
+}
+
 function namespaceCall(ns: string, name: string, args: RV[]): RV {
-  if (ns === 'duration' && name === 'value') {
-    const unit = DURATION_UNITS[str(args[1])];
-    if (unit === undefined) fail(`unknown duration unit ${JSON.stringify(args[1])}`);
-    return { t: 'duration', ns: integer(args[0]) * unit };
+  const counts = NAMESPACE_FUNCTIONS[ns][name];
+  if (!counts) fail(`unknown function ${ns}.${name}`);
+  if (!counts.includes(args.length)) fail(`${ns}.${name}() takes ${counts.join(' or ')} argument(s)`);
+  if (ns === 'math') return mathCall(name, args.map(known));
+  if (ns === 'hashing') return hashingCall(name, args.map(known));
+  if (ns === 'latlng') return latlngCall(name, args.map(known));
+  if (ns === 'duration') {
+    switch (name) {
+      case 'value': {
+        const unit = DURATION_UNITS[str(args[1])];
+        if (unit === undefined) fail(`unknown duration unit ${JSON.stringify(args[1])}`);
+        return duration(ensureNs(integer(args[0]) * unit));
+      }
+      case 'time': {
+        const [h, m, s, n] = args.map(integer);
+        return duration(ensureNs(h * DURATION_UNITS.h + m * DURATION_UNITS.m + s * DURATION_UNITS.s + n));
+      }
+      case 'abs': {
+        const d = durationOf(args[0]);
+        return duration(d < 0n ? -d : d);
+      }
+    }
   }
-  if (ns === 'timestamp' && name === 'value') return { t: 'timestamp', ns: integer(args[0]) * NS_PER_MS };
+  if (ns === 'timestamp') {
+    if (name === 'value') return timestamp(integer(args[0]) * NS_PER_MS);
+    if (name === 'date') {
+      const [y, m, d] = args.map(integer);
+      return dateTimestamp(y, m, d);
+    }
+  }
   return fail(`unknown function ${ns}.${name}`);
 }
 
@@ -564,17 +705,21 @@ function lookupPath(v: RV): string[] {
 
 function call(name: string, argExprs: Expr[], env: Env): RV {
   const fn = env.functions(name);
-  const args = argExprs.map((a) => evaluate(a, env));
   if (fn) {
     const { decl } = fn;
-    if (args.length !== decl.params.length) fail(`${name}() takes ${decl.params.length} argument(s)`);
+    if (argExprs.length !== decl.params.length) fail(`${name}() takes ${decl.params.length} argument(s)`);
     if (env.depth >= MAX_CALL_DEPTH) fail('functions nest too deeply');
-    const vars = new Map(env.globals);
-    decl.params.forEach((p, i) => vars.set(p, args[i]));
+    // Arguments and lets are computed when first read: one that errs costs nothing unless used.
+    const vars = new Map<string, Binding>(env.globals);
+    decl.params.forEach((p, i) => vars.set(p, lazy(() => evaluate(argExprs[i], env))));
     const inner: Env = { ...env, vars, functions: fn.functions, depth: env.depth + 1 };
-    for (const binding of decl.lets) vars.set(binding.name, evaluate(binding.value, inner));
+    for (const binding of decl.lets) vars.set(binding.name, lazy(() => evaluate(binding.value, inner)));
     return evaluate(decl.body, inner);
   }
+  const args = argExprs.map((a) => evaluate(a, env));
+  const counts = GLOBAL_FUNCTIONS[name];
+  if (!counts) fail(`unknown function ${name}`);
+  if (!counts.includes(args.length)) fail(`${name}() takes ${counts.join(' or ')} argument(s)`);
   switch (name) {
     case 'get':
     case 'getAfter':
@@ -588,6 +733,12 @@ function call(name: string, argExprs: Expr[], env: Env): RV {
       return toFloat(args[0]);
     case 'string':
       return toText(args[0]);
+    case 'debug':
+      return args[0];
+    case 'path': {
+      const text = str(args[0]);
+      return { t: 'path', v: text.split('/').filter((segment, i) => i > 0 || segment !== '') };
+    }
   }
   return fail(`unknown function ${name}`);
 }

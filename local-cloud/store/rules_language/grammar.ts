@@ -2,7 +2,7 @@
 // chevrotain lexer and parser that build the syntax tree of ast.ts.
 import { createToken, EmbeddedActionsParser, Lexer, type IToken, type TokenType } from './chevrotain';
 
-import type { Allow, Expr, FunctionDecl, Loc, Match, MatchSegment, PathPart, RulesFile } from './ast';
+import type { Allow, BinaryOp, Expr, FunctionDecl, Loc, Match, MatchSegment, PathPart, RulesFile } from './ast';
 
 export class RulesSyntaxError extends Error {
   constructor(
@@ -16,8 +16,11 @@ export class RulesSyntaxError extends Error {
   }
 }
 
-const Identifier = createToken({ name: 'Identifier', pattern: /[A-Za-z_][A-Za-z0-9_]*/ });
-const keyword = (word: string) => createToken({ name: `Keyword_${word}`, pattern: new RegExp(word), longer_alt: Identifier });
+// The tokens a literal path segment is made of, when they follow one another without a space (`/s/1`, `/a-b`).
+const SegmentPiece = createToken({ name: 'SegmentPiece', pattern: Lexer.NA });
+const Identifier = createToken({ name: 'Identifier', pattern: /[A-Za-z_][A-Za-z0-9_]*/, categories: [SegmentPiece] });
+const keyword = (word: string) =>
+  createToken({ name: `Keyword_${word}`, pattern: new RegExp(word), longer_alt: Identifier, categories: [SegmentPiece] });
 
 const T = {
   WhiteSpace: createToken({ name: 'WhiteSpace', pattern: /\s+/, group: Lexer.SKIPPED }),
@@ -35,10 +38,13 @@ const T = {
   Null: keyword('null'),
   In: keyword('in'),
   Is: keyword('is'),
+  BytesLiteral: createToken({ name: 'BytesLiteral', pattern: /b'(?:[^'\\\n]|\\.)*'|b"(?:[^"\\\n]|\\.)*"/ }),
   Identifier,
   StringLiteral: createToken({ name: 'StringLiteral', pattern: /'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"/ }),
-  Float: createToken({ name: 'Float', pattern: /\d+\.\d+(?:[eE][+-]?\d+)?/ }),
-  Int: createToken({ name: 'Int', pattern: /\d+/ }),
+  // `1.`, `.5` and `1.5`; no exponent, as in Firestore.
+  Float: createToken({ name: 'Float', pattern: /\d+\.\d*|\.\d+/, categories: [SegmentPiece] }),
+  Int: createToken({ name: 'Int', pattern: /\d+/, categories: [SegmentPiece] }),
+  IncDec: createToken({ name: 'IncDec', pattern: /--|\+\+/ }),
   EqEq: createToken({ name: 'EqEq', pattern: /==/ }),
   NotEq: createToken({ name: 'NotEq', pattern: /!=/ }),
   LtEq: createToken({ name: 'LtEq', pattern: /<=/ }),
@@ -50,7 +56,7 @@ const T = {
   Eq: createToken({ name: 'Eq', pattern: /=/ }),
   Bang: createToken({ name: 'Bang', pattern: /!/ }),
   Plus: createToken({ name: 'Plus', pattern: /\+/ }),
-  Minus: createToken({ name: 'Minus', pattern: /-/ }),
+  Minus: createToken({ name: 'Minus', pattern: /-/, categories: [SegmentPiece] }),
   DoubleStar: createToken({ name: 'DoubleStar', pattern: /\*\*/ }),
   Star: createToken({ name: 'Star', pattern: /\*/ }),
   Slash: createToken({ name: 'Slash', pattern: /\// }),
@@ -69,21 +75,67 @@ const T = {
   Dot: createToken({ name: 'Dot', pattern: /\./ }),
 };
 
-const ALL_TOKENS: TokenType[] = Object.values(T);
+const ALL_TOKENS: TokenType[] = [SegmentPiece, ...Object.values(T)];
 const lexer = new Lexer(ALL_TOKENS, { positionTracking: 'full', ensureOptimizations: false });
 
 const loc = (t: IToken): Loc => ({ line: t.startLine ?? 0, column: t.startColumn ?? 0 });
 
-/** The text of a quoted literal. */
-export function unquote(image: string): string {
-  const body = image.slice(1, -1);
-  return body.replace(/\\(u[0-9a-fA-F]{4}|x[0-9a-fA-F]{2}|.)/g, (_m, e: string) => {
+const ESCAPES: Record<string, string> = { n: '\n', t: '\t', r: '\r', b: '\b', f: '\f', '\\': '\\', "'": "'", '"': '"' };
+
+/**
+ * The text of a quoted literal (without its quotes). The escapes are those
+ * Firestore reads: \n \t \r \b \f \\ \' \" \xHH \uHHHH and three octal digits;
+ * any other is refused, with its place.
+ */
+export function unquote(body: string, at: Loc = { line: 0, column: 0 }): string {
+  return body.replace(/\\(u[0-9a-fA-F]{4}|x[0-9a-fA-F]{2}|[0-3][0-7]{2}|[\s\S]?)/g, (_m, e: string) => {
     if (e[0] === 'u' || e[0] === 'x') return String.fromCharCode(parseInt(e.slice(1), 16));
-    const simple: Record<string, string> = { n: '\n', t: '\t', r: '\r', '\\': '\\', "'": "'", '"': '"', '/': '/' };
-    // A backslash before any other character stays, so regular expressions keep their escapes.
-    return simple[e] ?? `\\${e}`;
+    if (/^[0-3][0-7]{2}$/.test(e)) return String.fromCharCode(parseInt(e, 8));
+    const simple = ESCAPES[e];
+    if (simple === undefined) throw new RulesSyntaxError(at.line, at.column, `invalid escape \\${e} in a string`);
+    return simple;
   });
 }
+
+const MAX_I64 = 2n ** 63n - 1n;
+
+const PRECEDENCE: Record<string, number> = {
+  in: 1, is: 1, '==': 2, '!=': 2, '<': 3, '<=': 3, '>': 3, '>=': 3, '+': 4, '-': 4, '*': 5, '/': 5, '%': 5,
+};
+
+type Operation = { op: string; at: Loc; right?: Expr; type?: string; typeAt?: Loc };
+
+/**
+ * The tree of `first op operand op operand …`, every operator binding to the
+ * left, `in` and `is` loosest and `*` tightest, as in Firestore: so
+ * `a == b in c` is `(a == b) in c`, and `x is int == true` is `(x is int) == true`.
+ */
+function precedence(first: Expr, rest: Operation[]): Expr {
+  const output: Expr[] = [first];
+  const pending: Operation[] = [];
+  const reduce = () => {
+    const o = pending.pop()!;
+    const right = output.pop()!;
+    const left = output.pop()!;
+    output.push({ kind: 'binary', op: o.op as BinaryOp, at: o.at, left, right });
+  };
+  for (const o of rest) {
+    const p = PRECEDENCE[o.op];
+    while (pending.length > 0 && PRECEDENCE[pending[pending.length - 1].op] >= p) reduce();
+    if (o.op === 'is') {
+      const value = output.pop()!;
+      output.push({ kind: 'is', at: o.at, value, type: o.type ?? '', typeAt: o.typeAt ?? o.at });
+    } else {
+      pending.push(o);
+      output.push(o.right!);
+    }
+  }
+  while (pending.length > 0) reduce();
+  return output[0];
+}
+
+/** Whether token `b` starts right where `a` ends. */
+const adjacent = (a: IToken | undefined, b: IToken) => a !== undefined && a.endOffset !== undefined && b.startOffset === a.endOffset + 1;
 
 class RulesParser extends EmbeddedActionsParser {
   constructor() {
@@ -100,7 +152,7 @@ class RulesParser extends EmbeddedActionsParser {
       this.CONSUME(T.Semicolon);
       this.ACTION(() => {
         if (name.image !== 'rules_version') throw new RulesSyntaxError(loc(name).line, loc(name).column, `unexpected ${name.image}`);
-        version = unquote(value.image);
+        version = unquote(value.image.slice(1, -1), loc(value));
       });
     });
     const service = this.CONSUME(T.Service);
@@ -109,11 +161,15 @@ class RulesParser extends EmbeddedActionsParser {
     const second = this.CONSUME3(T.Identifier);
     this.CONSUME(T.LBrace);
     const matches: Match[] = [];
+    const functions: FunctionDecl[] = [];
     this.MANY(() => {
-      matches.push(this.SUBRULE(this.match));
+      this.OR([
+        { ALT: () => matches.push(this.SUBRULE(this.match)) },
+        { ALT: () => functions.push(this.SUBRULE(this.functionDecl)) },
+      ]);
     });
     this.CONSUME(T.RBrace);
-    return { version, service: `${first.image}.${second.image}`, at: loc(service), matches };
+    return { version, service: `${first.image}.${second.image}`, at: loc(service), matches, functions };
   });
 
   match = this.RULE('match', (): Match => {
@@ -142,8 +198,8 @@ class RulesParser extends EmbeddedActionsParser {
     return this.OR([
       {
         ALT: () => {
-          const name = this.CONSUME(T.Identifier);
-          return { kind: 'literal', text: name.image, at: loc(name) } as MatchSegment;
+          const text = this.SUBRULE(this.segmentText);
+          return { kind: 'literal', text: text.text, at: text.at } as MatchSegment;
         },
       },
       {
@@ -161,6 +217,20 @@ class RulesParser extends EmbeddedActionsParser {
         },
       },
     ]);
+  });
+
+  segmentText = this.RULE('segmentText', (): { text: string; at: Loc } => {
+    const first = this.CONSUME(SegmentPiece);
+    let text = first.image;
+    let last = first;
+    this.MANY({
+      GATE: () => adjacent(last, this.LA(1)),
+      DEF: () => {
+        last = this.CONSUME2(SegmentPiece);
+        text += last.image;
+      },
+    });
+    return { text, at: loc(first) };
   });
 
   functionDecl = this.RULE('functionDecl', (): FunctionDecl => {
@@ -231,85 +301,50 @@ class RulesParser extends EmbeddedActionsParser {
   });
 
   andExpr = this.RULE('andExpr', (): Expr => {
-    let left = this.SUBRULE(this.equality);
+    let left = this.SUBRULE(this.binaryExpr);
     this.MANY(() => {
       const op = this.CONSUME(T.AndAnd);
-      const right = this.SUBRULE2(this.equality);
+      const right = this.SUBRULE2(this.binaryExpr);
       left = { kind: 'binary', op: '&&', at: loc(op), left, right };
     });
     return left;
   });
 
-  equality = this.RULE('equality', (): Expr => {
-    let left = this.SUBRULE(this.membership);
-    this.MANY(() => {
-      const op = this.OR([{ ALT: () => this.CONSUME(T.EqEq) }, { ALT: () => this.CONSUME(T.NotEq) }]);
-      const right = this.SUBRULE2(this.membership);
-      left = { kind: 'binary', op: op.image as '==' | '!=', at: loc(op), left, right };
-    });
-    return left;
-  });
-
-  membership = this.RULE('membership', (): Expr => {
-    let left = this.SUBRULE(this.relation);
+  binaryExpr = this.RULE('binaryExpr', (): Expr => {
+    const first = this.SUBRULE(this.unary);
+    const rest: Operation[] = [];
     this.MANY(() => {
       this.OR([
         {
           ALT: () => {
-            const op = this.CONSUME(T.In);
-            const right = this.SUBRULE2(this.relation);
-            left = { kind: 'binary', op: 'in', at: loc(op), left, right };
+            const op = this.OR2([
+              { ALT: () => this.CONSUME(T.EqEq) },
+              { ALT: () => this.CONSUME(T.NotEq) },
+              { ALT: () => this.CONSUME(T.In) },
+              { ALT: () => this.CONSUME(T.Lt) },
+              { ALT: () => this.CONSUME(T.LtEq) },
+              { ALT: () => this.CONSUME(T.Gt) },
+              { ALT: () => this.CONSUME(T.GtEq) },
+              { ALT: () => this.CONSUME(T.Plus) },
+              { ALT: () => this.CONSUME(T.Minus) },
+              { ALT: () => this.CONSUME(T.Star) },
+              { ALT: () => this.CONSUME(T.Slash) },
+              { ALT: () => this.CONSUME(T.Percent) },
+            ]);
+            const right = this.SUBRULE2(this.unary);
+            rest.push({ op: op.image, at: loc(op), right });
           },
         },
         {
           ALT: () => {
             const op = this.CONSUME(T.Is);
             const type = this.CONSUME(T.Identifier);
-            left = { kind: 'is', at: loc(op), value: left, type: type.image, typeAt: loc(type) };
+            rest.push({ op: 'is', at: loc(op), type: type.image, typeAt: loc(type) });
           },
         },
       ]);
     });
-    return left;
-  });
-
-  relation = this.RULE('relation', (): Expr => {
-    let left = this.SUBRULE(this.additive);
-    this.MANY(() => {
-      const op = this.OR([
-        { ALT: () => this.CONSUME(T.Lt) },
-        { ALT: () => this.CONSUME(T.LtEq) },
-        { ALT: () => this.CONSUME(T.Gt) },
-        { ALT: () => this.CONSUME(T.GtEq) },
-      ]);
-      const right = this.SUBRULE2(this.additive);
-      left = { kind: 'binary', op: op.image as '<', at: loc(op), left, right };
-    });
-    return left;
-  });
-
-  additive = this.RULE('additive', (): Expr => {
-    let left = this.SUBRULE(this.multiplicative);
-    this.MANY(() => {
-      const op = this.OR([{ ALT: () => this.CONSUME(T.Plus) }, { ALT: () => this.CONSUME(T.Minus) }]);
-      const right = this.SUBRULE2(this.multiplicative);
-      left = { kind: 'binary', op: op.image as '+', at: loc(op), left, right };
-    });
-    return left;
-  });
-
-  multiplicative = this.RULE('multiplicative', (): Expr => {
-    let left = this.SUBRULE(this.unary);
-    this.MANY(() => {
-      const op = this.OR([
-        { ALT: () => this.CONSUME(T.Star) },
-        { ALT: () => this.CONSUME(T.Slash) },
-        { ALT: () => this.CONSUME(T.Percent) },
-      ]);
-      const right = this.SUBRULE2(this.unary);
-      left = { kind: 'binary', op: op.image as '*', at: loc(op), left, right };
-    });
-    return left;
+    return this.ACTION(() => precedence(first, rest));
   });
 
   unary = this.RULE('unary', (): Expr => {
@@ -317,6 +352,10 @@ class RulesParser extends EmbeddedActionsParser {
       {
         ALT: () => {
           const op = this.OR2([{ ALT: () => this.CONSUME(T.Bang) }, { ALT: () => this.CONSUME(T.Minus) }]);
+          this.ACTION(() => {
+            const next = this.LA(1);
+            if (op.image === '-' && next.image === '-') throw new RulesSyntaxError(loc(next).line, loc(next).column, "Unexpected '-'.");
+          });
           const operand = this.SUBRULE(this.unary);
           return { kind: 'unary', op: op.image as '!' | '-', at: loc(op), operand } as Expr;
         },
@@ -377,7 +416,15 @@ class RulesParser extends EmbeddedActionsParser {
       {
         ALT: () => {
           const t = this.CONSUME(T.StringLiteral);
-          return { kind: 'literal', at: loc(t), value: { type: 'string', raw: unquote(t.image) } } as Expr;
+          const raw = this.ACTION(() => unquote(t.image.slice(1, -1), loc(t)));
+          return { kind: 'literal', at: loc(t), value: { type: 'string', raw } } as Expr;
+        },
+      },
+      {
+        ALT: () => {
+          const t = this.CONSUME(T.BytesLiteral);
+          const value = this.ACTION(() => unquote(t.image.slice(2, -1), loc(t)));
+          return { kind: 'bytes', at: loc(t), value } as Expr;
         },
       },
       {
@@ -389,6 +436,10 @@ class RulesParser extends EmbeddedActionsParser {
       {
         ALT: () => {
           const t = this.CONSUME(T.Int);
+          this.ACTION(() => {
+            // 2^63 is written only negated, as the smallest integer.
+            if (BigInt(t.image) > MAX_I64 + 1n) throw new RulesSyntaxError(loc(t).line, loc(t).column, `Invalid number literal ${t.image}.`);
+          });
           return { kind: 'literal', at: loc(t), value: { type: 'int', raw: t.image } } as Expr;
         },
       },
@@ -436,7 +487,17 @@ class RulesParser extends EmbeddedActionsParser {
         ALT: () => {
           const open = this.CONSUME(T.LBracket);
           const items: Expr[] = [];
-          this.MANY_SEP2({ SEP: T.Comma, DEF: () => items.push(this.SUBRULE2(this.expr)) });
+          this.OPTION3(() => {
+            items.push(this.SUBRULE2(this.expr));
+            this.MANY2({
+              GATE: () => this.LA(2).tokenType !== T.RBracket,
+              DEF: () => {
+                this.CONSUME2(T.Comma);
+                items.push(this.SUBRULE5(this.expr));
+              },
+            });
+            this.OPTION4(() => this.CONSUME3(T.Comma));
+          });
           this.CONSUME(T.RBracket);
           return { kind: 'list', at: loc(open), items } as Expr;
         },
@@ -445,14 +506,22 @@ class RulesParser extends EmbeddedActionsParser {
         ALT: () => {
           const open = this.CONSUME(T.LBrace);
           const entries: { key: Expr; value: Expr }[] = [];
-          this.MANY_SEP3({
-            SEP: T.Comma,
-            DEF: () => {
-              const key = this.SUBRULE3(this.expr);
-              this.CONSUME(T.Colon);
-              const value = this.SUBRULE4(this.expr);
-              entries.push({ key, value });
-            },
+          const entry = (key: Expr) => {
+            this.CONSUME(T.Colon);
+            entries.push({ key, value: this.SUBRULE4(this.expr) });
+          };
+          this.OPTION5(() => {
+            entry(this.SUBRULE3(this.expr));
+            this.MANY3({
+              GATE: () => this.LA(2).tokenType !== T.RBrace,
+              DEF: () => {
+                this.CONSUME4(T.Comma);
+                const key = this.SUBRULE6(this.expr);
+                this.CONSUME2(T.Colon);
+                entries.push({ key, value: this.SUBRULE7(this.expr) });
+              },
+            });
+            this.OPTION6(() => this.CONSUME5(T.Comma));
           });
           this.CONSUME(T.RBrace);
           return { kind: 'map', at: loc(open), entries } as Expr;
@@ -469,7 +538,7 @@ class RulesParser extends EmbeddedActionsParser {
       const slash = this.CONSUME(T.Slash);
       first ??= slash;
       this.OR([
-        { ALT: () => parts.push({ kind: 'text', text: this.CONSUME(T.Identifier).image }) },
+        { ALT: () => parts.push({ kind: 'text', text: this.SUBRULE(this.segmentText).text }) },
         {
           ALT: () => {
             this.CONSUME(T.Dollar);
@@ -496,6 +565,10 @@ export function parseRules(text: string): RulesFile {
   if (lexed.errors.length > 0) {
     const e = lexed.errors[0];
     throw new RulesSyntaxError(e.line ?? 0, e.column ?? 0, `unexpected character ${JSON.stringify(text[e.offset])}`);
+  }
+  const incDec = lexed.tokens.find((t) => t.tokenType === T.IncDec);
+  if (incDec) {
+    throw new RulesSyntaxError(loc(incDec).line, loc(incDec).column, 'Increment (++) and decrement (--) operators are not supported.');
   }
   parser ??= new RulesParser();
   parser.input = lexed.tokens;

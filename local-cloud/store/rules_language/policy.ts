@@ -10,10 +10,11 @@ import type { CommitView, Write } from '../commit';
 import type { DocPath } from '../names';
 import type { StoredDoc } from '../storage';
 import type { Value } from '../values';
-import type { Allow, Expr, FunctionDecl, Loc, Match, RulesFile } from './ast';
-import { evaluate, GLOBAL_FUNCTIONS, METHODS, NAMESPACE_FUNCTIONS, TYPE_NAMES, type Env, type FunctionRef } from './evaluate';
+import type { Allow, Expr, FunctionDecl, Loc, Match, MatchSegment, RulesFile } from './ast';
+import { evaluate, TYPE_NAMES, type Env, type FunctionRef } from './evaluate';
+import { translateRe2 } from './regex';
 import { parseRules, RulesSyntaxError } from './grammar';
-import { fieldsMap, fromStore, lazy, map, RulesError, UNKNOWN, type RMap, type RV } from './values';
+import { EVALUATION_BUDGET, fieldsMap, fromStore, int, lazy, list, map, meter, RulesError, UNKNOWN, type RMap, type RV } from './values';
 
 export const DEFAULT_RULES_FILE = path.resolve(__dirname, '../../../firestore.rules');
 
@@ -29,13 +30,18 @@ const METHOD_NAMES: Record<string, Method[]> = {
   write: ['create', 'update', 'delete'],
 };
 
+// How many ways of reading a query's repeated equalities are tried.
+const MAX_PINNINGS = 64;
+
 // Firestore's limits on get/exists/getAfter/existsAfter calls.
 const SINGLE_REQUEST_LOOKUPS = 10;
 const MULTI_REQUEST_LOOKUPS = 20;
 
 /** The document id a list request does not know yet: it binds only a wildcard. */
 const ANY_ID = Symbol('any document of the collection');
-type Segment = string | typeof ANY_ID;
+/** Where a collection-group query's collections may stand: only a recursive wildcard takes it. */
+const ANY_PREFIX = Symbol('any path before the collection');
+type Segment = string | typeof ANY_ID | typeof ANY_PREFIX;
 
 type Node = { match: Match; parent: Node | null; children: Node[]; functions: Map<string, FunctionDecl> };
 
@@ -46,9 +52,15 @@ type Request = {
   method: Method;
   path: Segment[];
   resource: RV;
-  requestResource: RV | ReturnType<typeof lazy>;
+  /** Absent on reads, where request.resource does not exist. */
+  requestResource?: RV | ReturnType<typeof lazy>;
+  /** A list's limit, offset and orderBy, as request.query. */
+  query?: RV;
   timeMicros: number;
 };
+
+/** What a query asks for besides its equalities, as request.query shows it. */
+export type QueryShape = { limit?: number; offset?: number; orderBy?: string[] };
 
 function check(ok: unknown, at: Loc, message: string): asserts ok {
   if (!ok) throw new RulesSyntaxError(at.line, at.column, message);
@@ -64,10 +76,6 @@ function build(match: Match, parent: Node | null): Node {
   return node;
 }
 
-function findFunction(node: Node | null, name: string): FunctionDecl | undefined {
-  return findFunctionRef(node, name)?.decl;
-}
-
 /** The function `name` visible from `node`, resolving its own calls from the block that declares it. */
 function findFunctionRef(node: Node | null, name: string): FunctionRef | undefined {
   for (let n: Node | null = node; n; n = n.parent) {
@@ -78,146 +86,194 @@ function findFunctionRef(node: Node | null, name: string): FunctionRef | undefin
   return undefined;
 }
 
-/** Refuses, with its place in the file, every construct the evaluator would not run as Firestore does. */
-function validate(tree: RulesFile, roots: Node[]): void {
-  check(tree.version === '2', tree.at, "only rules_version = '2' is supported");
-  check(tree.service === 'cloud.firestore', tree.at, `unsupported service ${tree.service}`);
-  for (const root of roots) {
-    const s = root.match.segments;
-    check(
-      s.length === 3 && s[0].kind === 'literal' && s[0].text === 'databases' && s[1].kind === 'wildcard' &&
-        s[2].kind === 'literal' && s[2].text === 'documents',
-      root.match.at,
-      'the outer block must be match /databases/{database}/documents',
-    );
-  }
-  const visit = (node: Node, names: Set<string>) => {
-    const scope = new Set(names);
-    node.match.segments.forEach((seg, i) => {
-      if (seg.kind === 'literal') return;
-      check(seg.kind !== 'rest' || i === node.match.segments.length - 1, seg.at, '{name=**} must end the path');
-      check(seg.kind !== 'rest' || node.match.matches.length === 0, seg.at, 'a block ending in {name=**} cannot hold blocks');
-      scope.add(seg.name);
-    });
+/**
+ * Refuses, with its place in the file, what Firestore refuses at load: a
+ * wildcard named twice on one path, a parameter or let named twice, a
+ * function that calls itself (directly or not), an unknown type after `is`,
+ * an integer literal out of range, a literal pattern that is not RE2.
+ * Unknown names, functions and methods load, and err where they run.
+ */
+function validate(tree: RulesFile, service: Node): void {
+  check(tree.version === null || tree.version === '1' || tree.version === '2', tree.at, `unsupported rules_version ${tree.version}`);
+  const visitFunctions = (node: Node) => {
     for (const f of node.match.functions) {
-      const inner = new Set([...scope, ...f.params]);
-      for (const l of f.lets) {
-        expression(l.value, inner, node);
-        inner.add(l.name);
+      const bound = new Set<string>();
+      for (const p of f.params) {
+        check(!bound.has(p), f.at, `Variable ${p} is already defined.`);
+        bound.add(p);
       }
-      expression(f.body, inner, node);
+      for (const l of f.lets) {
+        check(!bound.has(l.name), l.at, `The identifier [${l.name}] is already bound in the current scope.`);
+        expression(l.value);
+        bound.add(l.name);
+      }
+      expression(f.body);
     }
-    for (const allow of node.match.allows) {
-      for (const m of allow.methods) check(METHOD_NAMES[m.name], m.at, `unsupported method ${m.name}`);
-      if (allow.condition) expression(allow.condition, scope, node);
-    }
-    node.children.forEach((child) => visit(child, scope));
+    noCycles(node);
   };
-  roots.forEach((root) => visit(root, new Set(['request', 'resource'])));
+  const visit = (node: Node, wildcards: Set<string>) => {
+    const names = new Set(wildcards);
+    for (const seg of node.match.segments) {
+      if (seg.kind === 'literal') continue;
+      check(!names.has(seg.name), seg.at, `Variable ${seg.name} already exists in the PathTemplate.`);
+      names.add(seg.name);
+    }
+    visitFunctions(node);
+    for (const allow of node.match.allows) if (allow.condition) expression(allow.condition);
+    node.children.forEach((child) => visit(child, names));
+  };
+  visitFunctions(service);
+  service.children.forEach((root) => visit(root, new Set()));
 }
 
-function expression(e: Expr, names: Set<string>, node: Node): void {
-  const sub = (x: Expr) => expression(x, names, node);
+/** The user functions a function body calls, resolved where it is declared. */
+function calls(e: Expr, out: Set<string>): Set<string> {
+  forEachChild(e, (x) => calls(x, out));
+  if (e.kind === 'call') out.add(e.name);
+  return out;
+}
+
+function noCycles(node: Node): void {
+  for (const f of node.match.functions) {
+    // A depth-first walk from f through the functions it can reach.
+    const seen = new Set<FunctionDecl>();
+    const walk = (ref: FunctionRef, trail: string[]) => {
+      const body = [ref.decl.body, ...ref.decl.lets.map((l) => l.value)];
+      for (const name of body.reduce((acc, b) => calls(b, acc), new Set<string>())) {
+        const next = ref.functions(name);
+        if (!next) continue;
+        if (next.decl === f) {
+          check(false, f.at, trail.length === 0 ? 'Recursive call is not allowed.' : `Detected a call cycle between [${[f.name, ...trail].join(',')}] functions.`);
+        }
+        if (seen.has(next.decl)) continue;
+        seen.add(next.decl);
+        walk(next, [...trail, next.decl.name]);
+      }
+    };
+    walk(findFunctionRef(node, f.name)!, []);
+  }
+}
+
+function forEachChild(e: Expr, visit: (x: Expr) => void): void {
   switch (e.kind) {
-    case 'literal':
+    case 'call':
+      e.args.forEach(visit);
       return;
-    case 'name':
-      check(names.has(e.name), e.at, `unknown name ${e.name}`);
-      return;
-    case 'call': {
-      const f = findFunction(node, e.name);
-      if (f) check(f.params.length === e.args.length, e.at, `${e.name}() takes ${f.params.length} argument(s)`);
-      else {
-        const counts = GLOBAL_FUNCTIONS[e.name];
-        check(counts, e.at, `unsupported function ${e.name}()`);
-        check(counts.includes(e.args.length), e.at, `${e.name}() takes ${counts.join(' or ')} argument(s)`);
-      }
-      e.args.forEach(sub);
-      return;
-    }
     case 'method':
-      if (e.target.kind === 'name' && NAMESPACE_FUNCTIONS[e.target.name] && !names.has(e.target.name)) {
-        const counts = NAMESPACE_FUNCTIONS[e.target.name][e.name];
-        check(counts, e.at, `unsupported function ${e.target.name}.${e.name}()`);
-        check(counts.includes(e.args.length), e.at, `${e.target.name}.${e.name}() takes ${counts.join(' or ')} argument(s)`);
-      } else {
-        check(METHODS.has(e.name), e.at, `unsupported method ${e.name}()`);
-        sub(e.target);
-      }
-      e.args.forEach(sub);
+      visit(e.target);
+      e.args.forEach(visit);
       return;
     case 'member':
-      sub(e.target);
+      visit(e.target);
       return;
     case 'index':
-      sub(e.target);
-      sub(e.index);
+      visit(e.target);
+      visit(e.index);
       return;
     case 'range':
-      [e.target, e.start, e.end].forEach(sub);
+      [e.target, e.start, e.end].forEach(visit);
       return;
     case 'unary':
-      sub(e.operand);
+      visit(e.operand);
       return;
     case 'binary':
-      sub(e.left);
-      sub(e.right);
+      visit(e.left);
+      visit(e.right);
       return;
     case 'is':
-      check(TYPE_NAMES.has(e.type), e.typeAt, `unknown type ${e.type}`);
-      sub(e.value);
+      visit(e.value);
       return;
     case 'cond':
-      [e.test, e.then, e.otherwise].forEach(sub);
+      [e.test, e.then, e.otherwise].forEach(visit);
       return;
     case 'list':
-      e.items.forEach(sub);
+      e.items.forEach(visit);
       return;
     case 'map':
       e.entries.forEach((x) => {
-        sub(x.key);
-        sub(x.value);
+        visit(x.key);
+        visit(x.value);
       });
       return;
     case 'path':
-      e.parts.forEach((p) => p.kind === 'expr' && sub(p.value));
+      e.parts.forEach((p) => p.kind === 'expr' && visit(p.value));
       return;
   }
 }
 
-/** Binds the block's path pattern to the start of `path`; the rest, or null when it does not match. */
-function bind(node: Node, path: Segment[], vars: Map<string, RV>): { rest: Segment[]; vars: Map<string, RV> } | null {
-  const out = new Map(vars);
-  const segments = node.match.segments;
-  let i = 0;
-  for (const seg of segments) {
-    if (seg.kind === 'rest') {
-      // Zero or more segments, as in rules_version 2.
-      const rest = path.slice(i);
-      out.set(seg.name, rest.includes(ANY_ID) ? UNKNOWN : { t: 'path', v: rest as string[] });
-      return { rest: [], vars: out };
-    }
-    if (i >= path.length) return null;
-    const actual = path[i++];
-    if (seg.kind === 'literal') {
-      if (actual !== seg.text) return null;
-    } else {
-      out.set(seg.name, actual === ANY_ID ? UNKNOWN : actual);
-    }
+const PATTERN_METHODS = new Set(['matches', 'split', 'replace']);
+const MIN_I64_TEXT = '9223372036854775808';
+
+function expression(e: Expr, negated = false): void {
+  if (e.kind === 'literal' && e.value.type === 'int') {
+    check(e.value.raw !== MIN_I64_TEXT || negated, e.at, `Invalid number literal ${e.value.raw}.`);
   }
-  return { rest: path.slice(i), vars: out };
+  if (e.kind === 'is') check(TYPE_NAMES.has(e.type), e.typeAt, `unknown type ${e.type}`);
+  if (e.kind === 'method' && PATTERN_METHODS.has(e.name) && e.args[0]?.kind === 'literal' && e.args[0].value.type === 'string') {
+    const pattern = e.args[0].value.raw;
+    let valid = true;
+    try {
+      translateRe2(pattern);
+    } catch {
+      valid = false;
+    }
+    check(valid, e.args[0].at, `Invalid regular expression pattern. Pattern: ${pattern}.`);
+  }
+  forEachChild(e, (x) => expression(x, e.kind === 'unary' && e.op === '-'));
 }
 
-function collect(nodes: Node[], path: Segment[], vars: Map<string, RV>, method: Method, out: Applicable[]): void {
+type Bound = { rest: Segment[]; vars: Map<string, RV> };
+
+function restValue(segments: Segment[]): RV {
+  return segments.some((x) => typeof x !== 'string') ? UNKNOWN : { t: 'path', v: segments as string[] };
+}
+
+/**
+ * Every way the block's path pattern binds the start of `path`: a recursive
+ * wildcard takes any number of segments (at least one in rules_version 1),
+ * so a pattern may bind in several ways.
+ */
+function bind(segments: MatchSegment[], path: Segment[], vars: Map<string, RV>, minRest: number, out: Bound[], from = 0): void {
+  if (segments.length === 0) {
+    out.push({ rest: path.slice(from), vars });
+    return;
+  }
+  const [seg, ...more] = segments;
+  if (seg.kind === 'rest') {
+    const last = more.length === 0;
+    for (let end = path.length; end >= from + minRest; end--) {
+      // A pattern that ends in {name=**} takes the whole rest; otherwise the segments after it must bind too.
+      if (last && end !== path.length) break;
+      const next = new Map(vars);
+      next.set(seg.name, restValue(path.slice(from, end)));
+      bind(more, path, next, minRest, out, end);
+    }
+    return;
+  }
+  if (from >= path.length) return;
+  const actual = path[from];
+  if (actual === ANY_PREFIX) return;
+  if (seg.kind === 'literal') {
+    if (actual === seg.text) bind(more, path, vars, minRest, out, from + 1);
+    return;
+  }
+  const next = new Map(vars);
+  next.set(seg.name, actual === ANY_ID ? UNKNOWN : actual);
+  bind(more, path, next, minRest, out, from + 1);
+}
+
+function collect(nodes: Node[], path: Segment[], vars: Map<string, RV>, method: Method, minRest: number, out: Applicable[]): void {
   for (const node of nodes) {
-    const bound = bind(node, path, vars);
-    if (!bound) continue;
-    if (bound.rest.length === 0) {
-      for (const allow of node.match.allows) {
-        if (allow.methods.some((m) => METHOD_NAMES[m.name].includes(method))) out.push({ allow, node, vars: bound.vars });
+    const bindings: Bound[] = [];
+    bind(node.match.segments, path, vars, minRest, bindings);
+    for (const bound of bindings) {
+      if (bound.rest.length === 0) {
+        for (const allow of node.match.allows) {
+          if (allow.methods.some((m) => METHOD_NAMES[m.name]?.includes(method))) out.push({ allow, node, vars: bound.vars });
+        }
+      } else {
+        collect(node.children, bound.rest, bound.vars, method, minRest, out);
       }
-    } else {
-      collect(node.children, bound.rest, bound.vars, method, out);
     }
   }
 }
@@ -225,16 +281,26 @@ function collect(nodes: Node[], path: Segment[], vars: Map<string, RV>, method: 
 function resourceOf(doc: StoredDoc | null): RV {
   if (!doc) return null;
   return map({
-    data: fieldsMap(doc.fields),
+    data: lazy(() => fieldsMap(doc.fields)),
     id: doc.path[doc.path.length - 1],
     __name__: { t: 'path', v: ['databases', '(default)', 'documents', ...doc.path] },
   });
+}
+
+/** A token claim as the rules see it: JSON numbers are ints when whole, floats otherwise. */
+function claimValue(v: unknown): RV {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'boolean' || typeof v === 'string') return v;
+  if (typeof v === 'number') return Number.isInteger(v) ? int(v) : { t: 'float', v };
+  if (Array.isArray(v)) return list(v.map(claimValue));
+  return map(Object.fromEntries(Object.entries(v as object).map(([k, x]) => [k, claimValue(x)])));
 }
 
 function auth(caller: Caller): RV {
   if (caller.kind !== 'user') return null;
   const token: Record<string, RV> = { sub: caller.uid, user_id: caller.uid };
   if (caller.phone !== null) token.phone_number = caller.phone;
+  for (const [k, v] of Object.entries(caller.claims ?? {})) if (!(k in token)) token[k] = claimValue(v);
   return map({ uid: caller.uid, token: map(token) });
 }
 
@@ -242,9 +308,15 @@ function timestampOf(micros: number): RV {
   return { t: 'timestamp', ns: BigInt(micros) * 1000n };
 }
 
-/** Counts distinct documents looked up by one request (a commit counts once for all its writes). */
+/**
+ * Counts the distinct documents one request looks up, as Firestore does: a
+ * document read by get() and by getAfter() counts once; a commit counts once
+ * for all its writes, against 20, and each write against 10 of its own.
+ */
 class Lookups {
-  private readonly seen = new Map<string, RV>();
+  private readonly values = new Map<string, RV>();
+  private readonly documents = new Set<string>();
+  private operation = new Set<string>();
 
   constructor(
     private readonly limit: number,
@@ -252,18 +324,29 @@ class Lookups {
     private readonly after: (path: DocPath) => StoredDoc | null,
   ) {}
 
+  /** Starts the count of one write (or one document of a batch read). */
+  nextOperation(): void {
+    this.operation = new Set();
+  }
+
   lookup(segments: string[], after: boolean): RV {
     const [databases, database, documents, ...docPath] = segments;
     if (databases !== 'databases' || database !== '(default)' || documents !== 'documents') {
       throw new RulesError('get() and exists() take a path of this database');
     }
     if (docPath.length === 0 || docPath.length % 2 !== 0) throw new RulesError('the path does not name a document');
-    const key = `${after ? 'after' : 'before'}:${docPath.join('/')}`;
-    const cached = this.seen.get(key);
+    const doc = docPath.join('/');
+    if (!this.documents.has(doc) && this.documents.size >= this.limit) throw new RulesError(`more than ${this.limit} document lookups`);
+    if (!this.operation.has(doc) && this.operation.size >= SINGLE_REQUEST_LOOKUPS) {
+      throw new RulesError(`more than ${SINGLE_REQUEST_LOOKUPS} document lookups for one write`);
+    }
+    this.documents.add(doc);
+    this.operation.add(doc);
+    const key = `${after ? 'after' : 'before'}:${doc}`;
+    const cached = this.values.get(key);
     if (cached !== undefined) return cached;
-    if (this.seen.size >= this.limit) throw new RulesError(`more than ${this.limit} document lookups`);
     const value = resourceOf((after ? this.after : this.before)(docPath));
-    this.seen.set(key, value);
+    this.values.set(key, value);
     return value;
   }
 }
@@ -271,15 +354,21 @@ class Lookups {
 export type ReadDoc = (path: DocPath) => StoredDoc | null;
 
 export class Policy {
-  private constructor(private readonly roots: Node[]) {}
+  private constructor(
+    private readonly roots: Node[],
+    /** Segments a recursive wildcard takes at least: none in rules_version 2, one before. */
+    private readonly minRest: number,
+  ) {}
 
   /** Parses and checks a rules file; throws RulesSyntaxError (file:line:column) for anything unsupported. */
   static fromText(text: string, fileName = 'firestore.rules'): Policy {
     try {
       const tree = parseRules(text);
-      const roots = tree.matches.map((m) => build(m, null));
-      validate(tree, roots);
-      return new Policy(roots);
+      // The service block holds the functions declared outside every match.
+      const service = build({ at: tree.at, segments: [], functions: tree.functions, allows: [], matches: tree.matches }, null);
+      validate(tree, service);
+      // Rules for another service than Firestore apply to no request here.
+      return new Policy(tree.service === 'cloud.firestore' ? service.children : [], tree.version === '2' ? 0 : 1);
     } catch (e) {
       if (e instanceof RulesSyntaxError && !e.message.startsWith(`${fileName}:`)) {
         throw new RulesSyntaxError(e.line, e.column, e.message.replace(/^[^ ]+ /, ''), fileName);
@@ -294,17 +383,20 @@ export class Policy {
 
   private decide(request: Request, lookups: Lookups): boolean {
     const applicable: Applicable[] = [];
-    collect(this.roots, ['databases', '(default)', 'documents', ...request.path], new Map(), request.method, applicable);
+    collect(this.roots, ['databases', '(default)', 'documents', ...request.path], new Map(), request.method, this.minRest, applicable);
     if (applicable.length === 0) return false;
-    const requestValue: RMap = map({
+    const fields: Record<string, RV | ReturnType<typeof lazy>> = {
       auth: auth(request.caller),
       method: request.method,
-      path: request.path.includes(ANY_ID)
-        ? UNKNOWN
-        : { t: 'path', v: ['databases', '(default)', 'documents', ...(request.path as string[])] },
+      // A query's path is a path, but not one the rule can read.
+      path: request.path.some((x) => typeof x !== 'string')
+        ? { t: 'unknown', type: 'path' }
+        : restValue(['databases', '(default)', 'documents', ...request.path]),
       time: timestampOf(request.timeMicros),
-      resource: request.requestResource,
-    });
+    };
+    if (request.requestResource !== undefined) fields.resource = request.requestResource;
+    if (request.query !== undefined) fields.query = request.query;
+    const requestValue: RMap = map(fields);
     for (const { allow, node, vars } of applicable) {
       if (!allow.condition) return true;
       const scope = new Map(vars);
@@ -330,19 +422,51 @@ export class Policy {
   mayGetAll(caller: Caller, docs: { path: DocPath; doc: StoredDoc | null }[], read: ReadDoc, timeMicros: number): boolean {
     if (caller.kind === 'admin') return true;
     const lookups = new Lookups(docs.length > 1 ? MULTI_REQUEST_LOOKUPS : SINGLE_REQUEST_LOOKUPS, read, read);
-    return docs.every(({ path: p, doc }) =>
-      this.decide({ caller, method: 'get', path: [...p], resource: resourceOf(doc), requestResource: null, timeMicros }, lookups),
+    return meter(EVALUATION_BUDGET, () =>
+      docs.every(({ path: p, doc }) => {
+        lookups.nextOperation();
+        return this.decide({ caller, method: 'get', path: [...p], resource: resourceOf(doc), timeMicros }, lookups);
+      }),
     );
   }
 
-  /** A query over one collection, which pins the top-level fields of `equalities` with `==`. */
-  mayList(caller: Caller, collection: DocPath, equalities: Map<string, Value>, read: ReadDoc, timeMicros: number): boolean {
+  /**
+   * A query over one collection, or over every collection of that id when
+   * `group` (a collection-group query, which only recursive wildcards match),
+   * which pins the top-level fields of `equalities` with `==`.
+   */
+  mayList(
+    caller: Caller,
+    collection: DocPath,
+    equalities: Map<string, Value | Value[]>,
+    read: ReadDoc,
+    timeMicros: number,
+    shape: QueryShape = {},
+    group = false,
+  ): boolean {
     if (caller.kind === 'admin') return true;
-    const pinned = new Map<string, RV>();
-    for (const [k, v] of equalities) pinned.set(k, fromStore(v));
-    const resource = map({ data: { t: 'partial', known: pinned }, id: UNKNOWN, __name__: UNKNOWN });
+    // Every document returned meets every equality, so the rule may rely on any one value per field.
+    const choices: Map<string, RV>[] = [new Map()];
+    for (const [k, v] of equalities) {
+      const values = (Array.isArray(v) ? v : [v]).map(fromStore);
+      const next = choices.flatMap((c) => values.map((x) => new Map(c).set(k, x)));
+      choices.splice(0, choices.length, ...next.slice(0, MAX_PINNINGS));
+    }
+    const query = map({
+      limit: shape.limit === undefined ? null : int(shape.limit),
+      offset: int(shape.offset ?? 0),
+      orderBy: map(Object.fromEntries((shape.orderBy ?? []).map((f) => [f, 'ASC']))),
+    });
+    const path: Segment[] = group
+      ? [...collection.slice(0, -1), ANY_PREFIX, collection[collection.length - 1], ANY_ID]
+      : [...collection, ANY_ID];
     const lookups = new Lookups(SINGLE_REQUEST_LOOKUPS, read, read);
-    return this.decide({ caller, method: 'list', path: [...collection, ANY_ID], resource, requestResource: null, timeMicros }, lookups);
+    return meter(EVALUATION_BUDGET, () =>
+      choices.some((pinned) => {
+        const resource = map({ data: { t: 'partial', known: pinned }, id: UNKNOWN, __name__: UNKNOWN });
+        return this.decide({ caller, method: 'list', path, resource, query, timeMicros }, lookups);
+      }),
+    );
   }
 
   /**
@@ -353,13 +477,16 @@ export class Policy {
   mayCommit(caller: Caller, writes: readonly Write[], view: CommitView, timeMicros: number): boolean {
     if (caller.kind === 'admin') return true;
     const lookups = new Lookups(writes.length > 1 ? MULTI_REQUEST_LOOKUPS : SINGLE_REQUEST_LOOKUPS, view.before, view.after);
-    return writes.every((write, i) => {
-      const before = view.before(write.path);
-      const base = { caller, path: [...write.path], resource: resourceOf(before), timeMicros };
-      if (write.kind === 'verify') return this.decide({ ...base, method: 'get', requestResource: null }, lookups);
-      if (write.kind === 'delete') return this.decide({ ...base, method: 'delete', requestResource: null }, lookups);
-      const requestResource = lazy(() => resourceOf(view.result(i)));
-      return this.decide({ ...base, method: before ? 'update' : 'create', requestResource }, lookups);
-    });
+    return meter(EVALUATION_BUDGET, () =>
+      writes.every((write, i) => {
+        lookups.nextOperation();
+        const before = view.before(write.path);
+        const base = { caller, path: [...write.path], resource: resourceOf(before), timeMicros };
+        if (write.kind === 'verify') return this.decide({ ...base, method: 'get' }, lookups);
+        if (write.kind === 'delete') return this.decide({ ...base, method: 'delete', requestResource: null }, lookups);
+        const requestResource = lazy(() => resourceOf(view.result(i)));
+        return this.decide({ ...base, method: before ? 'update' : 'create', requestResource }, lookups);
+      }),
+    );
   }
 }

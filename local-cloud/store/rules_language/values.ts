@@ -1,7 +1,7 @@
 // The values a rule computes with, converted from the store's values, and
 // their equality. An error (RulesError) makes the rule deny.
 import { parseInstant } from '../time';
-import { compareUtf8, type Value } from '../values';
+import type { Value } from '../values';
 
 export class RulesError extends Error {
   constructor(message: string) {
@@ -28,7 +28,8 @@ export type RDiff = { t: 'diff'; left: RMap; right: RMap };
  * that needs it errs, so a list is allowed only when the rule holds for all.
  */
 export type RPartial = { t: 'partial'; known: Map<string, RV> };
-export type RUnknown = { t: 'unknown' };
+/** A value a list request cannot know; `type`, when given, is all that is known of it. */
+export type RUnknown = { t: 'unknown'; type?: string };
 export type Lazy = { t: 'lazy'; get: () => RV; value?: RV };
 
 export type RV =
@@ -109,13 +110,24 @@ export function fromStore(value: Value): RV {
   if ('bytesValue' in value) return { t: 'bytes', v: Buffer.from(value.bytesValue, 'base64') };
   if ('referenceValue' in value) return referencePath(value.referenceValue);
   if ('geoPointValue' in value) return { t: 'latlng', lat: value.geoPointValue.latitude, lng: value.geoPointValue.longitude };
-  if ('arrayValue' in value) return list((value.arrayValue.values ?? []).map(fromStore));
+  if ('arrayValue' in value) {
+    const values = value.arrayValue.values ?? [];
+    charge(values.length);
+    return list(values.map(fromStore));
+  }
   return fieldsMap(value.mapValue.fields ?? {});
 }
 
+// What taking in one stored field costs: a document of over a fifth of the
+// budget's fields is refused before any of them is converted.
+const FIELD_COST = 5;
+
+/** A stored document's fields, each converted when a rule first reads it. */
 export function fieldsMap(fields: Record<string, Value>): RMap {
-  const m = new Map<string, RV>();
-  for (const [k, v] of Object.entries(fields)) m.set(k, fromStore(v));
+  const keys = Object.keys(fields);
+  charge(keys.length * FIELD_COST);
+  const m = new Map<string, RV | Lazy>();
+  for (const k of keys) m.set(k, lazy(() => fromStore(fields[k])));
   return { t: 'map', v: m };
 }
 
@@ -130,7 +142,32 @@ function numericCompare(a: RInt | RFloat, b: RInt | RFloat): number {
   return x < y ? -1 : x > y ? 1 : x === y ? 0 : NaN;
 }
 
-/** Ordering for <, <=, >, >=: numbers, strings, timestamps, durations. */
+/**
+ * The work one request may do in its rules: every expression evaluated and
+ * every element a list, set or map operation touches costs one unit, every
+ * stored field read in costs five. Past
+ * the budget the rule errs, and so denies; the meter is set around each
+ * request (evaluation is synchronous, so one meter at a time).
+ */
+export const EVALUATION_BUDGET = 1_000_000;
+let remaining = Infinity;
+
+export function meter<T>(budget: number, run: () => T): T {
+  const saved = remaining;
+  remaining = budget;
+  try {
+    return run();
+  } finally {
+    remaining = saved;
+  }
+}
+
+export function charge(units: number): void {
+  remaining -= units;
+  if (remaining < 0) throw new RulesError('the rules did more work than one request may');
+}
+
+/** Ordering for <, <=, >, >=: numbers, strings (by UTF-16 unit, as the JVM), timestamps, durations. */
 export function compare(a: RV, b: RV): number {
   a = known(a);
   b = known(b);
@@ -139,7 +176,10 @@ export function compare(a: RV, b: RV): number {
     if (Number.isNaN(c)) throw new RulesError('NaN has no order');
     return c;
   }
-  if (typeof a === 'string' && typeof b === 'string') return compareUtf8(a, b);
+  if (typeof a === 'string' && typeof b === 'string') {
+    charge(Math.min(a.length, b.length));
+    return a < b ? -1 : a > b ? 1 : 0;
+  }
   if (a !== null && b !== null && typeof a === 'object' && typeof b === 'object') {
     if ((a.t === 'timestamp' && b.t === 'timestamp') || (a.t === 'duration' && b.t === 'duration')) {
       return a.ns < b.ns ? -1 : a.ns > b.ns ? 1 : 0;
@@ -157,42 +197,123 @@ export function compare(a: RV, b: RV): number {
  */
 export type Equality = 'top' | 'typed' | 'value';
 
+/**
+ * A text equal for two values exactly when `equal(a, b, mode)` holds, so that
+ * sets, `in` and the list methods look values up instead of comparing each
+ * pair. NaN equals nothing, so each one gets a text of its own.
+ */
+let nanCount = 0;
+export function valueKey(v: RV, mode: Equality = 'top'): string {
+  const k = known(v);
+  charge(1);
+  if (k === null) return 'z';
+  if (typeof k === 'boolean') return k ? 'b1' : 'b0';
+  if (typeof k === 'string') return `s${k}`;
+  const inner: Equality = mode === 'value' ? 'value' : 'typed';
+  switch (k.t) {
+    case 'int':
+      return mode === 'typed' ? `i${k.v}` : `n${k.v}`;
+    case 'float': {
+      if (Number.isNaN(k.v)) return `nan${nanCount++}`;
+      if (mode === 'typed') return `f${Object.is(k.v, -0) ? 0 : k.v}`;
+      return Number.isInteger(k.v) ? `n${BigInt(k.v)}` : `n${k.v}`;
+    }
+    case 'list':
+      return `l[${k.v.map((x) => valueKey(x, inner)).join(',')}]`;
+    case 'set':
+      return `e[${k.v.map((x) => valueKey(x, mode)).sort().join(',')}]`;
+    case 'map':
+      return `m{${[...k.v.keys()].sort().map((key) => `${JSON.stringify(key)}:${valueKey(mapGet(k, key)!, inner)}`).join(',')}}`;
+    case 'timestamp':
+      return `t${k.ns}`;
+    case 'duration':
+      return `d${k.ns}`;
+    case 'path':
+      return `p${JSON.stringify(k.v)}`;
+    case 'bytes':
+      return `y${k.v.toString('base64')}`;
+    case 'latlng':
+      return `g${k.lat},${k.lng}`;
+    default:
+      // Map differences equal nothing, not even themselves.
+      return `x${nanCount++}`;
+  }
+}
+
 export function equal(a: RV, b: RV, mode: Equality = 'top'): boolean {
   a = known(a);
   b = known(b);
+  charge(1);
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return a === b;
   if (isNumber(a) && isNumber(b)) return (mode !== 'typed' || a.t === b.t) && numericCompare(a, b) === 0;
+  if (a.t !== b.t) return false;
   const inner: Equality = mode === 'value' ? 'value' : 'typed';
   switch (a.t) {
-    case 'list':
-      return b.t === 'list' && a.v.length === b.v.length && a.v.every((x, i) => equal(x, b.v[i], inner));
-    case 'set':
-      return b.t === 'set' && a.v.length === b.v.length && a.v.every((x) => b.v.some((y) => equal(x, y, mode)));
+    case 'list': {
+      const other = (b as RList).v;
+      return a.v.length === other.length && a.v.every((x, i) => equal(x, other[i], inner));
+    }
+    case 'set': {
+      const other = (b as RSet).v;
+      if (a.v.length !== other.length) return false;
+      const keys = keySet(other, mode);
+      return a.v.every((x) => keys.has(valueKey(x, mode)));
+    }
     case 'map': {
-      if (b.t !== 'map' || a.v.size !== b.v.size) return false;
+      const other = b as RMap;
+      if (a.v.size !== other.v.size) return false;
       for (const key of a.v.keys()) {
-        const y = mapGet(b, key);
+        const y = mapGet(other, key);
         if (y === undefined || !equal(mapGet(a, key)!, y, inner)) return false;
       }
       return true;
     }
     case 'timestamp':
     case 'duration':
-      return b.t === a.t && a.ns === (b as RTimestamp).ns;
-    case 'path':
-      return b.t === 'path' && a.v.length === b.v.length && a.v.every((s, i) => s === b.v[i]);
+      return a.ns === (b as RTimestamp).ns;
+    case 'path': {
+      const other = (b as RPath).v;
+      return a.v.length === other.length && a.v.every((s, i) => s === other[i]);
+    }
     case 'bytes':
-      return b.t === 'bytes' && a.v.equals(b.v);
+      return a.v.equals((b as RBytes).v);
     case 'latlng':
-      return b.t === 'latlng' && a.lat === b.lat && a.lng === b.lng;
+      return a.lat === (b as RLatLng).lat && a.lng === (b as RLatLng).lng;
     default:
-      throw new RulesError(`cannot compare ${a.t}`);
+      return false;
   }
+}
+
+const keySets = new WeakMap<RV[], Map<Equality, Set<string>>>();
+
+/** The keys of a collection's elements, kept with the collection (values are never changed). */
+export function keySet(items: RV[], mode: Equality): Set<string> {
+  let byMode = keySets.get(items);
+  if (!byMode) keySets.set(items, (byMode = new Map()));
+  let keys = byMode.get(mode);
+  if (!keys) {
+    keys = new Set(items.map((x) => valueKey(x, mode)));
+    byMode.set(mode, keys);
+  }
+  return keys;
 }
 
 /** The distinct elements of a list, as a set. */
 export function toSet(items: RV[]): RSet {
+  const seen = new Set<string>();
   const out: RV[] = [];
-  for (const x of items) if (!out.some((y) => equal(x, y))) out.push(x);
+  for (const x of items) {
+    const key = valueKey(x);
+    if (!seen.has(key)) {
+      seen.add(key);
+      out.push(x);
+    }
+  }
   return { t: 'set', v: out };
+}
+
+/** A set of distinct strings (map keys), built without looking for duplicates. */
+export function stringSet(keys: string[]): RSet {
+  charge(keys.length);
+  return { t: 'set', v: keys };
 }

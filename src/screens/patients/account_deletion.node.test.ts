@@ -1,9 +1,11 @@
 import { PhoneAuthCredential } from '@firebase/auth/internal';
 import { reauthenticateWithCredential } from 'firebase/auth';
-import { doc, getDoc } from 'firebase/firestore/lite';
+import { doc, getDoc, writeBatch } from 'firebase/firestore/lite';
 
 import { authService } from '@/cloud/auth';
+import { getTimeSlotString } from '@/constant';
 import { profileExists } from '@/firestore_helpers/profile_document';
+import { BookingEventModel } from '@/models/booking_event_model';
 import { deleteAccountAndProfile, type DeletionSteps } from '@/screens/patients/account_deletion';
 import { homeServices } from '@/services/home_services';
 
@@ -39,21 +41,47 @@ async function accountExists(uid: string): Promise<boolean> {
   return (((await res.json()) as { users?: unknown[] }).users ?? []).length > 0;
 }
 
-/** The patient's copy, the clinic's copy and the booked slot of one appointment. */
-function appointmentPaths(session: PatientSession) {
-  return [
-    `User/${PHONE}/Reservation_${session.uid}/abc123def${PHONE}`,
-    `VillesetCommunes/Abidjan/clinic/c1/RendezVous/abc123def${PHONE}`,
-    'VillesetCommunes/Abidjan/clinic/c1/clinicDoc/d1/14_05_2024/3',
-  ];
+const CLINIC = 'VillesetCommunes/Abidjan/clinic/c1';
+const DOCTOR = `${CLINIC}/clinicDoc/d1`;
+
+/** An appointment of the patient in `slot` on 14 May of `year`, as a booking stores it. */
+function appointment(session: PatientSession, year: number, slot: number) {
+  const id = `abc${year}d${String(slot).padStart(2, '0')}${PHONE}`;
+  const dayKey = `14_05_${year}`;
+  const record = new BookingEventModel({
+    fbDocumentID: id, doctorName: 'Dr Koné', doctorLastName: '', doctorID: 'd1', cityName: 'Abidjan',
+    customerName: 'Awa', customerLastName: '', customerId: session.uid, customerPhone: PHONE,
+    clinicAddress: 'Plateau', clinicId: 'c1', clinicName: 'Clinique du Plateau',
+    time: `${getTimeSlotString(slot)} - 14/05/${year}`, notePatient: '', done: false, annule: false,
+    timeSlot: slot, timeStamp: Date.UTC(year, 4, 14, 7, 30 * slot) * 1000, recommandationDoc: [],
+  });
+  return {
+    data: record.toJson() as unknown as Record<string, unknown>,
+    copy: `User/${PHONE}/Reservation_${session.uid}/${id}`,
+    clinicCopy: `${CLINIC}/RendezVous/${id}`,
+    slot: `${DOCTOR}/${dayKey}/${slot}`,
+    marker: `${DOCTOR}/agenda/${dayKey}/booked/${slot}`,
+    day: `User/${PHONE}/ReservationsDuJour_${session.uid}/${dayKey}`,
+    entry: { 'Abidjan|c1|d1': id },
+  };
 }
 
+/** The profile, two coming appointments and a past one, each at its four places and in its day's entries. */
 async function seedPatient(session: PatientSession) {
-  const copy = { customerName: 'Awa', customerPhone: PHONE, timeSlot: 3, annule: false };
-  await cloud.seed({
-    [`User/${PHONE}`]: PROFILE,
-    ...Object.fromEntries(appointmentPaths(session).map((path) => [path, copy])),
-  });
+  const admin = cloud.adminDb();
+  const batch = writeBatch(admin);
+  batch.set(doc(admin, `User/${PHONE}`), PROFILE);
+  batch.set(doc(admin, 'VillesetCommunes/Abidjan'), { name: 'Abidjan' });
+  batch.set(doc(admin, CLINIC), { name: 'Clinique du Plateau', address: 'Plateau' });
+  batch.set(doc(admin, DOCTOR), { name: 'Dr Koné', isAvailable: true });
+  const all = { coming: appointment(session, 2030, 3), later: appointment(session, 2031, 4), past: appointment(session, 2020, 5) };
+  for (const a of Object.values(all)) {
+    for (const path of [a.copy, a.clinicCopy, a.slot]) batch.set(doc(admin, path), a.data);
+    batch.set(doc(admin, a.marker), {});
+    batch.set(doc(admin, a.day), a.entry);
+  }
+  await batch.commit();
+  return all;
 }
 
 const neverAsked = async () => {
@@ -61,15 +89,23 @@ const neverAsked = async () => {
 };
 
 describe('deleteAccountAndProfile against the local cloud', () => {
-  it('removes the profile and the account, keeps the appointment copies, and the next sign-in asks for a profile', async () => {
-    await seedPatient(patient);
+  it('cancels the coming appointments, deletes every copy, then the profile and the account', async () => {
+    const { coming, later, past } = await seedPatient(patient);
 
     await expect(deleteAccountAndProfile(homeServices, PHONE, neverAsked)).resolves.toEqual({ outcome: 'deleted' });
 
     expect(await exists(`User/${PHONE}`)).toBe(false);
     expect(await accountExists(patient.uid)).toBe(false);
     expect(authService().currentUser).toBeNull();
-    for (const path of appointmentPaths(patient)) expect(await exists(path)).toBe(true);
+    const admin = cloud.adminDb();
+    for (const a of [coming, later]) {
+      for (const path of [a.copy, a.slot, a.marker, a.day]) expect([path, await exists(path)]).toEqual([path, false]);
+      expect((await getDoc(doc(admin, a.clinicCopy))).get('annule')).toBe(true);
+    }
+    // What has begun stays with the clinic; only the patient's copy goes.
+    expect(await exists(past.copy)).toBe(false);
+    expect(await exists(past.slot)).toBe(true);
+    expect((await getDoc(doc(admin, past.clinicCopy))).get('annule')).toBe(false);
 
     // Signing in again with that number makes a new account without a profile.
     const again = await cloud.signInPatientInApp(PHONE);
@@ -77,6 +113,31 @@ describe('deleteAccountAndProfile against the local cloud', () => {
     expect(again.uid).not.toBe(patient.uid);
     await expect(profileExists(PHONE)).resolves.toBe(false);
   });
+
+  it('stops at a cancellation that fails, keeps the rest and the account, and a second try finishes', async () => {
+    const { coming, later } = await seedPatient(patient);
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = async (input, init) => {
+      // The later appointment's cancellation never reaches the store (the SDK
+      // tries such a commit again a few times, with pauses, before it gives up).
+      if (String(input).includes(':commit') && String(init?.body).includes(later.copy)) throw new TypeError('network down');
+      return realFetch(input, init);
+    };
+    let first;
+    try {
+      first = await deleteAccountAndProfile(homeServices, PHONE, neverAsked);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(first).toEqual({ outcome: 'notDeleted', reason: 'appointmentsNotReleased' });
+    expect(await exists(`User/${PHONE}`)).toBe(true);
+    expect(authService().currentUser?.uid).toBe(patient.uid);
+    expect([await exists(coming.copy), await exists(coming.slot)]).toEqual([false, false]);
+    expect([await exists(later.copy), await exists(later.slot), await exists(later.marker)]).toEqual([true, true, true]);
+
+    await expect(deleteAccountAndProfile(homeServices, PHONE, neverAsked)).resolves.toEqual({ outcome: 'deleted' });
+    expect([await exists(later.copy), await exists(later.slot), await exists(`User/${PHONE}`)]).toEqual([false, false, false]);
+  }, 60_000);
 
   it('puts the profile back and stays signed in when the account deletion is refused', async () => {
     await seedPatient(patient);
@@ -135,13 +196,17 @@ describe('deleteAccountAndProfile against the local cloud', () => {
     expect(await accountExists(patient.uid)).toBe(true);
   });
 
-  it('deletes nothing when the profile cannot be deleted', async () => {
-    await seedPatient(patient);
-    // Another number's profile: the access rules refuse it, so the account must stay.
-    await expect(deleteAccountAndProfile(homeServices, '+2250500000302', neverAsked)).resolves.toEqual({
+  it.each<[string, (steps: DeletionSteps) => DeletionSteps, string]>([
+    // Another number's: the access rules refuse its appointments and profile.
+    ['another number', (steps) => steps, 'appointmentsNotReleased'],
+    ['a profile that cannot be deleted', (steps) => ({ ...steps, releaseAppointments: async () => {} }), 'profileNotDeleted'],
+  ])('keeps the account when it stops at %s', async (_label, alter, reason) => {
+    const { coming } = await seedPatient(patient);
+    await expect(deleteAccountAndProfile(alter(homeServices), '+2250500000302', neverAsked)).resolves.toEqual({
       outcome: 'notDeleted',
-      reason: 'profileNotDeleted',
+      reason,
     });
+    expect([await exists(coming.copy), await exists(coming.slot)]).toEqual([true, true]);
     expect(await exists(`User/${PHONE}`)).toBe(true);
     expect(await accountExists(patient.uid)).toBe(true);
   });

@@ -1,19 +1,29 @@
 // The order of an account deletion. The access rules let only the signed-in
-// patient delete the profile, so it goes first; if the account then stays,
-// the profile is written back, so a patient told "not deleted" still has it.
+// patient cancel appointments and delete the profile, so both go first: the
+// appointments still to come are cancelled and every copy deleted, so that no
+// slot stays blocked; then the profile; if the account then stays, the
+// profile is written back, so a patient told "not deleted" still has it.
 import type { AccountDeletion, HomeServices } from '@/services/home_services';
 import { debugError } from '@/utilities/debug_log';
 
-export type DeletionSteps = Pick<HomeServices, 'deleteProfile' | 'restoreProfile' | 'deleteUserAccount'>;
+export type DeletionSteps = Pick<HomeServices, 'releaseAppointments' | 'deleteProfile' | 'restoreProfile' | 'deleteUserAccount'>;
 
 /** What the profile screen does next: leave for the login hub, or stay and say why. */
 export type DeletionOutcome =
   | { outcome: 'deleted' }
   /** The account stays; the patient keeps the profile they had. */
-  | { outcome: 'notDeleted'; reason: 'refused' | 'profileNotDeleted' | 'notConfirmed' };
+  | { outcome: 'notDeleted'; reason: 'refused' | 'appointmentsNotReleased' | 'profileNotDeleted' | 'notConfirmed' };
 
-/** One try: the profile, then the account; the profile back when the account stays. */
-async function attempt(steps: DeletionSteps, phoneNumber: string): Promise<AccountDeletion | 'profileNotDeleted'> {
+type Stopped = 'appointmentsNotReleased' | 'profileNotDeleted';
+
+/** One try: the appointments, the profile, then the account; the profile back when the account stays. */
+async function attempt(steps: DeletionSteps, phoneNumber: string): Promise<AccountDeletion | Stopped> {
+  try {
+    await steps.releaseAppointments(phoneNumber);
+  } catch (error) {
+    debugError(error);
+    return 'appointmentsNotReleased';
+  }
   let removed;
   try {
     removed = await steps.deleteProfile(phoneNumber);
@@ -44,11 +54,11 @@ export async function deleteAccountAndProfile(
   confirmNumber: () => Promise<boolean>,
 ): Promise<DeletionOutcome> {
   let result = await attempt(steps, phoneNumber);
-  if (result !== 'profileNotDeleted' && result.outcome === 'needsRecentLogin') {
+  if (typeof result !== 'string' && result.outcome === 'needsRecentLogin') {
     if (!(await confirmNumber())) return { outcome: 'notDeleted', reason: 'notConfirmed' };
     result = await attempt(steps, phoneNumber);
   }
-  if (result === 'profileNotDeleted') return { outcome: 'notDeleted', reason: 'profileNotDeleted' };
+  if (typeof result === 'string') return { outcome: 'notDeleted', reason: result };
   if (result.outcome === 'deleted') return { outcome: 'deleted' };
   return { outcome: 'notDeleted', reason: 'refused' };
 }

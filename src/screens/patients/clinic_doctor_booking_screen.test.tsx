@@ -305,14 +305,21 @@ describe('the confirmation', () => {
     expect(within(screen.getByTestId('symptoms-summary')).getByText('Toux sèche')).toBeTruthy();
   });
 
-  it('sends the patient back to the agenda with the slot cleared when it was just taken', async () => {
+  it.each<[Exclude<BookingOutcome, 'booked'>, string, string, boolean]>([
+    ['slotTaken', bookingTexts.slotTaken, 'Agenda', true],
+    ['slotBegun', "Ce créneau n'est plus disponible. Choisissez-en un autre.", 'Agenda', true],
+    ['doctorThatDay', bookingTexts.doctorThatDay, 'Agenda', true],
+    ['dayFull', bookingTexts.dayFull, 'Agenda', true],
+    ['doctorUnavailable', bookingTexts.doctorUnavailable, 'Médecins', false],
+  ])('answers a refusal for %s with its message, back on the step where it is chosen anew', async (outcome, text, title, doctorKept) => {
     const store = storeAt(5, everything);
-    show(store, directory({ bookAppointment: async () => 'slotTaken' }));
+    show(store, directory({ bookAppointment: async () => outcome }));
     confirm();
-    await screen.findByText(bookingTexts.slotTaken);
-    await screen.findByText('Agenda');
+    await screen.findByText(text);
+    await screen.findByText(title);
     expect([store.get(selectedTime), store.get(selectedTimeSlot)]).toEqual(['', -1]);
-    expect(store.get(selectedDoctor)).toBe(kouassi);
+    expect(store.get(selectedDoctor) === kouassi).toBe(doctorKept);
+    expect(screen.queryByText(bookingTexts.bookingFailed)).toBeNull();
   });
 
   it('tells of a failed commit, keeps every choice, and tries again with a new id', async () => {

@@ -76,6 +76,10 @@ export const bookingTexts = {
   confirm: 'Confirmez Votre RDV',
   success: 'SUCCES RDV',
   slotTaken: "Ce créneau vient d'être réservé. Choisissez-en un autre.",
+  slotBegun: "Ce créneau n'est plus disponible. Choisissez-en un autre.",
+  doctorUnavailable: "Ce médecin n'est plus disponible. Choisissez-en un autre.",
+  doctorThatDay: 'Vous avez déjà un rendez-vous avec ce médecin ce jour-là. Choisissez un autre jour.',
+  dayFull: 'Vous avez déjà 3 rendez-vous ce jour-là. Choisissez un autre jour.',
   bookingFailed: "Impossible d'enregistrer le rendez-vous. Réessayez.",
 } as const;
 
@@ -562,10 +566,16 @@ export function confirmBooking(cells: Cells, booking: Booking): void {
   booking.bookAppointment(draft.record, doctor).then(
     (outcome) => {
       commits.end(booking, 'booking');
-      if (outcome === 'slotTaken') {
-        showSnackBarText(bookingTexts.slotTaken);
+      if (outcome !== 'booked') {
+        // A refusal that no retry mends: back to the step where it is chosen anew.
+        showSnackBarText(bookingTexts[outcome]);
         clearChosenSlot(cells);
-        cells.write(currentStep, 4);
+        if (outcome === 'doctorUnavailable') {
+          cells.write(selectedDoctor, new DocteurModel());
+          cells.write(currentStep, 3);
+        } else {
+          cells.write(currentStep, 4);
+        }
         return;
       }
       replaceStackWith('/navigationHub');

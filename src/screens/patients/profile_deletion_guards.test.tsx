@@ -19,10 +19,11 @@ it('two taps on "Supprimer" in one frame start one deletion', async () => {
   const store = createStore();
   store.set(userInformation, new UserModel({ lastName: 'Koné', firstName: 'Awa', address: 'Cocody' }));
   store.set(userLoggedIn, patient);
-  // The profile deletion never answers: the first deletion stays outstanding.
+  // The first step never answers: the first deletion stays outstanding.
   const home: Partial<HomeServices> = {
     currentUser: () => patient,
-    deleteProfile: jest.fn(() => new Promise<never>(() => {})),
+    releaseAppointments: jest.fn(() => new Promise<never>(() => {})),
+    deleteProfile: jest.fn(),
   };
   renderScreen(<UserProfileScreen />, { services: { home }, store });
 
@@ -32,7 +33,7 @@ it('two taps on "Supprimer" in one frame start one deletion', async () => {
     fireEvent.press(remove);
     fireEvent.press(remove);
   });
-  expect(home.deleteProfile).toHaveBeenCalledTimes(1);
+  expect(home.releaseAppointments).toHaveBeenCalledTimes(1);
 });
 
 it('a code that cannot be sent is what the patient is told, not hidden by a second message', async () => {
@@ -41,6 +42,7 @@ it('a code that cannot be sent is what the patient is told, not hidden by a seco
   store.set(userLoggedIn, patient);
   const home: Partial<HomeServices> = {
     currentUser: () => patient,
+    releaseAppointments: async () => {},
     deleteProfile: async () => ({ lastName: 'Koné', firstName: 'Awa', address: 'Cocody' }),
     restoreProfile: async () => {},
     deleteUserAccount: jest.fn(async () => ({ outcome: 'needsRecentLogin' as const })),

@@ -45,6 +45,7 @@ function fakeAccount(answers: AccountDeletion[]) {
   const state = { profile: { ...stored } as typeof stored | null, accountDeleted: false };
   const home: Partial<HomeServices> = {
     currentUser: () => patient,
+    releaseAppointments: async () => {},
     deleteProfile: jest.fn(async () => {
       const removed = state.profile;
       state.profile = null;
@@ -157,16 +158,23 @@ describe('UserProfileScreen', () => {
     expect(state).toEqual({ profile: stored, accountDeleted: false });
   });
 
-  it('stays with a message when the profile cannot be deleted, and never touches the account', async () => {
-    const deleteUserAccount = jest.fn();
-    renderProfile({
-      currentUser: () => patient,
+  it.each<[string, Partial<HomeServices>]>([
+    ['the profile cannot be deleted', {
+      releaseAppointments: async () => {},
       deleteProfile: () => Promise.reject(new Error('permission-denied')),
-      deleteUserAccount,
-    });
+    }],
+    ['an appointment cannot be cancelled', {
+      releaseAppointments: () => Promise.reject(new Error('unavailable')),
+      deleteProfile: jest.fn(),
+    }],
+  ])('stays with a message when %s, and never touches the account', async (_label, steps) => {
+    const deleteUserAccount = jest.fn();
+    renderProfile({ currentUser: () => patient, ...steps, deleteUserAccount });
     await confirmDeletion();
     expect(await screen.findByText(deletionFailedText)).toBeTruthy();
+    expect(screen.getByText('Suprimez votre compte')).toBeTruthy();
     expect(deleteUserAccount).not.toHaveBeenCalled();
+    if (jest.isMockFunction(steps.deleteProfile)) expect(steps.deleteProfile).not.toHaveBeenCalled();
   });
 
   it('when a recent sign-in is needed, confirms the number with a new SMS code and then deletes', async () => {

@@ -1,0 +1,184 @@
+// Queries, lookups and verifies that Firestore's rules allow or refuse, with a
+// rules file of their own: run by the store emulator and, when
+// FIRESTORE_EMULATOR_HOST names Google's emulator, by that one too (in a
+// project of its own, so that the access table's rules there stay loaded).
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { deleteApp, FirebaseError, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  collection,
+  collectionGroup,
+  connectFirestoreEmulator,
+  doc,
+  getDocs,
+  getFirestore,
+  or,
+  query,
+  where,
+  writeBatch,
+  type Firestore,
+  type Query,
+} from 'firebase/firestore/lite';
+
+import { startStoreServer, type StoreServer } from './server';
+import { makeDataDir } from './testing';
+
+const PROJECT = 'demo-velora-queries';
+const ME = { sub: 'uid-me', user_id: 'uid-me' };
+
+const RULES = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /own/{id} {
+      allow list: if resource.data.owner == request.auth.uid;
+    }
+    match /{prefix=**}/copies/{id} {
+      allow list: if resource.data.owner == request.auth.uid;
+    }
+    // Each g/{id} needs h/{id} written by the same commit: one document read before and after.
+    match /g/{id} {
+      allow create: if !exists(/databases/$(database)/documents/h/$(id)) && getAfter(/databases/$(database)/documents/h/$(id)) != null;
+    }
+    match /h/{id} {
+      allow create: if true;
+    }
+    match /v/{id} {
+      allow read, write: if true;
+    }
+  }
+}
+`;
+
+type Target = { host: string; port: number };
+type Case = { label: string; build: (db: Firestore, uid: string) => Query; expected: 'allow' | 'deny' };
+
+const own = (db: Firestore) => collection(db, 'own');
+const QUERIES: Case[] = [
+  { label: 'a query pinned to the caller', build: (db, uid) => query(own(db), where('owner', '==', uid)), expected: 'allow' },
+  { label: 'one value in an in', build: (db, uid) => query(own(db), where('owner', 'in', [uid])), expected: 'allow' },
+  { label: 'two values in an in', build: (db, uid) => query(own(db), where('owner', 'in', [uid, 'other'])), expected: 'deny' },
+  { label: 'a one-branch or', build: (db, uid) => query(own(db), or(where('owner', '==', uid))), expected: 'allow' },
+  { label: 'a two-branch or', build: (db, uid) => query(own(db), or(where('owner', '==', uid), where('owner', '==', 'other'))), expected: 'deny' },
+  { label: 'another equality on the field first', build: (db, uid) => query(own(db), where('owner', '==', 'other'), where('owner', '==', uid)), expected: 'allow' },
+  { label: 'another equality on the field last', build: (db, uid) => query(own(db), where('owner', '==', uid), where('owner', '==', 'other')), expected: 'allow' },
+  { label: 'a query pinned to nobody', build: (db) => own(db), expected: 'deny' },
+  { label: 'a collection group pinned to the caller', build: (db, uid) => query(collectionGroup(db, 'copies'), where('owner', '==', uid)), expected: 'allow' },
+  { label: 'a collection group pinned to nobody', build: (db) => collectionGroup(db, 'copies'), expected: 'deny' },
+  { label: 'a collection group no recursive wildcard covers', build: (db, uid) => query(collectionGroup(db, 'own'), where('owner', '==', uid)), expected: 'deny' },
+];
+
+async function outcome(promise: Promise<unknown>): Promise<'allow' | 'deny'> {
+  try {
+    await promise;
+    return 'allow';
+  } catch (e) {
+    if (e instanceof FirebaseError && e.code === 'permission-denied') return 'deny';
+    throw e;
+  }
+}
+
+const TIMEOUT_MS = 30_000;
+
+function table(label: string, target: () => Target, setUp: () => Promise<void>): void {
+  describe(label, () => {
+    const apps: FirebaseApp[] = [];
+    const as = (who: 'owner' | typeof ME): Firestore => {
+      const app = initializeApp({ projectId: PROJECT, apiKey: 'test-api-key' }, `queries-${label}-${apps.length}`);
+      apps.push(app);
+      const db = getFirestore(app);
+      connectFirestoreEmulator(db, target().host, target().port, { mockUserToken: who });
+      return db;
+    };
+    let me: Firestore;
+    let owner: Firestore;
+
+    beforeAll(async () => {
+      await setUp();
+      me = as(ME);
+      owner = as('owner');
+      const b = writeBatch(owner);
+      b.set(doc(owner, 'own/1'), { owner: ME.sub });
+      b.set(doc(owner, 'User/p/copies/1'), { owner: ME.sub });
+      b.set(doc(owner, 'copies/2'), { owner: 'other' });
+      await b.commit();
+    }, TIMEOUT_MS);
+    afterAll(() => Promise.all(apps.map((a) => deleteApp(a))));
+
+    it.each(QUERIES)('$label → $expected', async ({ build, expected }) => {
+      expect(await outcome(getDocs(build(me, ME.sub)))).toBe(expected);
+    }, TIMEOUT_MS);
+
+    it('finds the caller\'s copies through a collection group', async () => {
+      const found = await getDocs(query(collectionGroup(me, 'copies'), where('owner', '==', ME.sub)));
+      expect(found.docs.map((d) => d.ref.path)).toEqual(['User/p/copies/1']);
+    }, TIMEOUT_MS);
+
+    // A document read by exists() and by getAfter() counts once against the commit's twenty lookups.
+    it.each([
+      [10, 'allow'],
+      [20, 'allow'],
+      [21, 'deny'],
+    ] as const)('a commit of %i documents each looked up before and after → %s', async (n, expected) => {
+      const b = writeBatch(me);
+      for (let i = 0; i < n; i++) {
+        b.set(doc(me, `g/${n}-${i}`), {});
+        b.set(doc(me, `h/${n}-${i}`), {});
+      }
+      expect(await outcome(b.commit())).toBe(expected);
+    }, TIMEOUT_MS);
+
+    it.each([
+      ['verified and then written', (name: string) => [{ verify: name, currentDocument: { exists: false } }, { update: { name, fields: {} } }]],
+      ['written and then verified', (name: string) => [{ update: { name, fields: {} } }, { verify: name, currentDocument: { exists: true } }]],
+      ['verified twice', (name: string) => [{ verify: name, currentDocument: { exists: false } }, { verify: name, currentDocument: { exists: false } }]],
+      ['verified without a precondition', (name: string) => [{ verify: name }]],
+    ])('refuses a commit in which a document is %s as invalid', async (_label, writes) => {
+      const { host, port } = target();
+      const name = `projects/${PROJECT}/databases/(default)/documents/v/1`;
+      const res = await fetch(`http://${host}:${port}/v1/projects/${PROJECT}/databases/(default)/documents:commit`, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer owner' },
+        body: JSON.stringify({ writes: writes(name) }),
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toMatchObject({ error: { status: 'INVALID_ARGUMENT' } });
+    }, TIMEOUT_MS);
+  });
+}
+
+let server: StoreServer | undefined;
+const dataDir = makeDataDir();
+
+table(
+  'the store emulator',
+  () => ({ host: '127.0.0.1', port: server!.port }),
+  async () => {
+    const rulesFile = path.join(dataDir, 'queries.rules');
+    fs.writeFileSync(rulesFile, RULES);
+    server = await startStoreServer({ port: 0, dataDir, projectId: PROJECT, rulesFile });
+  },
+);
+
+afterAll(async () => {
+  await server?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+// Needs Google's emulator (Java); skipped otherwise. Its host:port is FIRESTORE_EMULATOR_HOST.
+const official = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+(official ? describe : describe.skip)('with FIRESTORE_EMULATOR_HOST', () => {
+  const colon = official.lastIndexOf(':');
+  table(
+    'Google\u2019s emulator',
+    () => ({ host: official.slice(0, colon), port: Number(official.slice(colon + 1)) }),
+    async () => {
+      await fetch(`http://${official}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`, { method: 'DELETE' });
+      const res = await fetch(`http://${official}/emulator/v1/projects/${PROJECT}:securityRules`, {
+        method: 'PUT',
+        body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: RULES }] } }),
+      });
+      expect([res.status, res.ok ? '' : await res.text()]).toEqual([200, '']);
+    },
+  );
+});
