@@ -148,8 +148,9 @@ describe('limits, answered before any costly work', () => {
 });
 
 describe('bounded work per request, the store answering others meanwhile', () => {
-  // A patient who fills their own collection with the largest documents they may
-  // write, and another patient reading their profile at the same time.
+  // A patient whose own collection holds the largest documents a store takes
+  // (written by the administrator: the rules let a patient write an appointment
+  // copy only with its slot), and another patient reading their profile at the same time.
   const hostile = { sub: 'hostile', phone: '+2250700000009' };
   const other = { sub: 'other', phone: '+2250700000008' };
   const tokenOf = (u: { sub: string; phone: string }) =>
@@ -164,7 +165,7 @@ describe('bounded work per request, the store answering others meanwhile', () =>
   beforeAll(async () => {
     for (let i = 0; i < bigCount; i += 5) {
       const writes = bigIds.slice(i, i + 5).map((id, k) => ({ update: { name: docName(own(id)), fields: big(i + k) } }));
-      expect((await post(':commit', { writes }, tokenOf(hostile))).status).toBe(200);
+      expect((await post(':commit', { writes }, 'owner')).status).toBe(200);
     }
     const profile = { update: { name: docName(`User/${other.phone}`), fields: { firstName: { stringValue: 'Awa' } } } };
     expect((await post(':commit', { writes: [profile] }, tokenOf(other))).status).toBe(200);
@@ -234,7 +235,7 @@ describe('bounded work per request, the store answering others meanwhile', () =>
 
   it('tells nothing of documents the caller may not read, however large', async () => {
     const theirs = (id: string) => docName(`User/${other.phone}/Reservation_${other.sub}/${id}`);
-    const stored = await post(':commit', { writes: [{ update: { name: theirs('big'), fields: big(0) } }] }, tokenOf(other));
+    const stored = await post(':commit', { writes: [{ update: { name: theirs('big'), fields: big(0) } }] }, 'owner');
     expect(stored.status).toBe(200);
     // Their own documents up to just under the limit, then one of another patient's, stored or not.
     const ownBytes = bigIds.slice(0, Math.floor(MAX_ANSWER_BYTES / 1_000_000)).map((id) => docName(own(id)));
