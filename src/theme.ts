@@ -50,12 +50,12 @@ export const tokens = {
   slotChosen: '#8BC34A',
   /** The border of a day cell: grey. */
   dayBorder: '#9E9E9E',
-  /** The chosen day's fill: blue. */
-  dayChosen: '#2196F3',
+  /** The chosen day's fill: blue, Material's blue 700, dark enough for its white text (4.6:1). */
+  dayChosen: '#1976D2',
   /** The appointments' segment control: a light grey bar… */
   segmentBar: '#EEEEEE',
-  /** …whose chosen button is blue. */
-  segmentChosen: '#2196F3',
+  /** …whose chosen button is blue (the chosen day's, for its white text). */
+  segmentChosen: '#1976D2',
   /** Warnings, such as an appointment cancelled by the doctor: deep orange. */
   warning: '#FF5722',
 } as const;
