@@ -67,8 +67,12 @@ function DayCell({ cell, onPress }: { cell: CalendarCell; onPress(): void }) {
       aria-selected={cell.chosen}
       style={[styles.cell, cell.chosen && styles.cellChosen]}
     >
-      <Text style={[styles.dayNumber, cell.chosen && styles.chosenText]}>{cell.dayNumber}</Text>
-      <Text style={[styles.weekday, cell.chosen && styles.chosenWeekday]}>{cell.weekday}</Text>
+      {/* One text of two lines: what it shows reads "29 Tue", as its name does. */}
+      <Text style={styles.cellText}>
+        <Text style={[styles.dayNumber, cell.chosen && styles.chosenText]}>{cell.dayNumber}</Text>
+        {'\n'}
+        <Text style={[styles.weekday, cell.chosen && styles.chosenWeekday]}>{cell.weekday}</Text>
+      </Text>
     </Pressable>
   );
 }
@@ -88,6 +92,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cellChosen: { backgroundColor: tokens.dayChosen, borderColor: tokens.dayChosen },
+  // As small as the weekday line, which the larger number line outgrows.
+  cellText: { textAlign: 'center', fontSize: 11 },
   dayNumber: { fontSize: 16, color: tokens.text },
   chosenText: { fontWeight: 'bold', color: tokens.onBrand },
   weekday: { fontSize: 11, color: tokens.textSecondary },

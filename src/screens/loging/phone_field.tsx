@@ -144,7 +144,7 @@ function CountryPicker({
           label="Search country"
           value={query}
           onChangeText={setQuery}
-          left={<TextInput.Icon icon={magnify} />}
+          left={<TextInput.Icon icon={magnify} aria-hidden />}
           style={styles.search}
         />
         <FlatList

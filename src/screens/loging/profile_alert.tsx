@@ -9,6 +9,7 @@ import { tokens } from '@/theme';
 import { decorativeIcon, type IconName } from '@/widgets/decorative_icon';
 
 export const profileAlertSlideMs = 200;
+const closeIcon = decorativeIcon('close');
 
 type ProfileAlertProps = {
   visible: boolean;
@@ -71,7 +72,7 @@ function ProfileForm({ saving, onCancel, onSave }: Omit<ProfileAlertProps, 'visi
   const [texts, setTexts] = useState<ProfileTexts>({ lastName: '', firstName: '', address: '' });
   return (
     <View style={styles.card} testID="profile-alert" accessibilityViewIsModal role="dialog" aria-modal aria-labelledby="profile-alert-title">
-      <IconButton icon="close" size={22} style={styles.close} accessibilityLabel="close" onPress={onCancel} />
+      <IconButton icon={closeIcon} size={22} style={styles.close} accessibilityLabel="close" onPress={onCancel} />
       <Text style={styles.title} nativeID="profile-alert-title">
         ACTUALISEZ PROFILES
       </Text>
@@ -85,7 +86,8 @@ function ProfileForm({ saving, onCancel, onSave }: Omit<ProfileAlertProps, 'visi
           accessibilityLabel={label}
           value={texts[key]}
           onChangeText={(text) => setTexts((current) => ({ ...current, [key]: text }))}
-          left={<TextInput.Icon icon={decorativeIcon(icon)} />}
+          // Decoration beside the label, not a control: hidden with its icon.
+          left={<TextInput.Icon icon={decorativeIcon(icon)} aria-hidden />}
           style={styles.input}
         />
       ))}

@@ -72,8 +72,8 @@ it('unavailable doctors take no room in the list', async () => {
   });
   const list = await screen.findByTestId('doctor-list');
   expect(within(list).getAllByRole('button').map((card) => card.props.accessibilityLabel)).toEqual([
-    'Dr. Doc d2 Cardiologie',
-    'Dr. Doc d4 Cardiologie',
+    'Dr. Doc d2, Cardiologie',
+    'Dr. Doc d4, Cardiologie',
   ]);
   // No cell of the list is left for the two unavailable ones.
   // No cell of the list's content is left for the two unavailable ones.

@@ -446,17 +446,15 @@ function DoctorCard({ doctors, index }: { doctors: DocteurModel[]; index: number
       accessibilityRole="button"
       accessibilityState={{ selected }}
       aria-pressed={selected}
-      // What the card shows, in its order: voice control users say what they see.
-      accessibilityLabel={doctor.speciality ? `${name} ${doctor.speciality}` : name}
+      accessibilityLabel={doctor.speciality ? `${name}, ${doctor.speciality}` : name}
       onPress={() => choose(cells, { kind: 'doctor', doctor })}
     >
       <View style={styles.cardRow}>
-        <View style={styles.doctorText}>
-          <Text style={styles.cardTitle} numberOfLines={2}>
-            {name}
-          </Text>
-          {doctor.speciality ? <Text style={styles.speciality}>{doctor.speciality}</Text> : null}
-        </View>
+        {/* One text of two lines: what it shows reads as its name does, "Dr. Koné Awa Pédiatrie". */}
+        <Text style={styles.doctorText}>
+          <Text style={styles.cardTitle}>{name}</Text>
+          {doctor.speciality ? <Text style={styles.speciality}>{`\n${doctor.speciality}`}</Text> : null}
+        </Text>
         {selected && <CheckMark />}
       </View>
     </TouchableRipple>
@@ -629,7 +627,8 @@ const styles = StyleSheet.create({
   imageSelected: { borderColor: tokens.brand },
   cardTitle: { flex: 1, fontSize: 16, fontWeight: 'bold', color: tokens.text },
   doctorText: { flex: 1 },
-  speciality: { fontSize: 14, color: tokens.textSecondary, marginTop: 2 },
+  // The gap the line had as a block of its own.
+  speciality: { fontSize: 14, lineHeight: 18, color: tokens.textSecondary },
   symptomsBox: { marginHorizontal: 12, marginTop: 6, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: tokens.surface, borderRadius: 8 },
   symptomsLabel: { fontSize: 12, color: tokens.textSecondary },
   // Four lines of 20 points shown at most; more text scrolls inside the field. No border, and no focus ring on the web either.
