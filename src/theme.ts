@@ -40,8 +40,11 @@ export const tokens = {
   shadow: seedPalette.shadow,
   /** The sign-in screen's light indigo page (Material indigo 300), lighter than any palette role of the seed. */
   signInBackground: '#7986CB',
-  /** The sign-in screen's decorative discs: white, faint over the indigo page. */
-  signInDisc: 'rgba(255, 255, 255, 0.14)',
+  /**
+   * The sign-in screen's decorative discs: white, faint over the indigo page;
+   * faint enough that the white title over them keeps 3:1.
+   */
+  signInDisc: 'rgba(255, 255, 255, 0.07)',
   // Colours the booking pages name by word; the palette has no such roles, so
   // they are Material's swatches of those names.
   /** A slot chip that cannot be chosen (closed or booked): grey. */
