@@ -94,10 +94,25 @@ describe('accessibility of the patient pages', () => {
     await page.getByRole('tab', { name: 'Future' }).click();
     await page.getByTestId('rdv-card').first().waitFor();
     await scan('appointments');
+    await page.getByText('Annuler', { exact: true }).click();
+    await page.getByTestId('cancel-alert').waitFor();
+    await scan('appointments-cancel-alert');
+    await page.getByText('Non', { exact: true }).click();
+    await page.getByTestId('cancel-alert').waitFor({ state: 'detached' });
 
     await page.getByRole('tab', { name: 'Profile' }).click();
     await page.getByText('Suprimez votre compte').waitFor();
     await scan('profile');
+    await page.getByText('Suprimez votre compte').click();
+    await page.getByText('Supprimer Compte?').waitFor();
+    // Scanned once it has faded in.
+    await page.waitForFunction(() => {
+      const title = Array.from(document.querySelectorAll('*')).find((element) => element.textContent === 'Supprimer Compte?');
+      return title !== undefined && getComputedStyle(title.closest('[data-testid$="-surface"]') ?? title).opacity === '1';
+    });
+    await scan('profile-deletion-dialog');
+    await page.getByText('Annuler', { exact: true }).click();
+    await page.getByText('Supprimer Compte?').waitFor({ state: 'detached' });
 
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     expect(summariseFindings(failures)).toBe('');

@@ -59,6 +59,9 @@ export async function contrastOverPictures(page: Page, results: AxeResults): Pro
       const element = document.querySelector(selector);
       // Hidden from assistive technology (decorative icons), or no text at all (an empty input).
       if (!element || element.closest('[aria-hidden="true"]') || !(element.textContent ?? '').trim()) return [];
+      // With a modal dialog open, the page dimmed behind it is not what is read.
+      const modal = document.querySelector('[aria-modal="true"]');
+      if (modal && !modal.contains(element)) return [];
       const style = getComputedStyle(element);
       // The glyphs' own boxes, not the element's: a wide box reaches past a rounded corner.
       const range = document.createRange();

@@ -144,18 +144,25 @@ export function UserProfileScreen() {
           overlayAccessibilityLabel={closeLabel}
           contentContainerStyle={styles.dialog}
         >
-          <Dialog.Title aria-level={2}>Supprimer Compte?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>{deleteDialogText}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={tokens.error} onPress={onDelete}>
-              Supprimer
-            </Button>
-            <Button textColor={tokens.brand} onPress={() => setDialogVisible(false)}>
-              Annuler
-            </Button>
-          </Dialog.Actions>
+          {/* The modal's frame is not a dialog to assistive technology: this is. */}
+          <View role="alertdialog" aria-modal aria-labelledby="delete-dialog-title" aria-describedby="delete-dialog-text">
+            <Dialog.Title aria-level={2} nativeID="delete-dialog-title">
+              Supprimer Compte?
+            </Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.dialogText} nativeID="delete-dialog-text">
+                {deleteDialogText}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button textColor={tokens.error} onPress={onDelete}>
+                Supprimer
+              </Button>
+              <Button textColor={tokens.brand} onPress={() => setDialogVisible(false)}>
+                Annuler
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Modal>
       </Portal>
       <NumberConfirmation phoneNumber={confirming} onDone={onConfirmationDone} />

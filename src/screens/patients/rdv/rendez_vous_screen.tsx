@@ -240,13 +240,15 @@ function CancelAlert({ visible, onClose, onConfirm }: { visible: boolean; onClos
     <Portal>
       <Pressable style={styles.backdrop} accessibilityRole="button" accessibilityLabel="Fermer l'alerte" onPress={onClose} />
       <View style={styles.alertCentre} pointerEvents="box-none">
-        <View style={styles.alert} accessibilityViewIsModal testID="cancel-alert" role="alertdialog" aria-modal aria-labelledby="cancel-alert-title">
+        <View style={styles.alert} accessibilityViewIsModal testID="cancel-alert" role="alertdialog" aria-modal aria-labelledby="cancel-alert-title" aria-describedby="cancel-alert-text">
           <IconButton icon={icons.close} size={20} style={styles.close} accessibilityLabel="Fermer" onPress={onClose} />
           <Icon source={icons.warning} size={48} color={tokens.warning} />
           <Text style={styles.alertTitle} nativeID="cancel-alert-title">
             Annuler Ce RDV
           </Text>
-          <Text style={styles.alertText}>Voulez-vous annulle ce RDV?</Text>
+          <Text style={styles.alertText} nativeID="cancel-alert-text">
+            Voulez-vous annulle ce RDV?
+          </Text>
           <View style={styles.alertButtons}>
             <Button mode="outlined" textColor={tokens.brand} style={styles.alertButton} onPress={onClose}>
               Non
