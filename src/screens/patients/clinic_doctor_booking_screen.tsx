@@ -7,6 +7,7 @@ import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Image,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -135,7 +136,12 @@ export function ClinicDocteurBooking() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <Appbar.Header mode="center-aligned" statusBarHeight={0} style={styles.bar} role="banner">
-        <Appbar.Action icon={backIcon} color={tokens.onBrand} accessibilityLabel={bookingTexts.back} onPress={leave} />
+        {Platform.OS === 'web' ? (
+          // Paper's back arrow is an unnamed image on the web: the same arrow, hidden inside its named button.
+          <Appbar.Action icon={backIcon} color={tokens.onBrand} accessibilityLabel={bookingTexts.back} onPress={leave} />
+        ) : (
+          <Appbar.BackAction color={tokens.onBrand} accessibilityLabel={bookingTexts.back} onPress={leave} />
+        )}
         <Appbar.Content
           title={
             // The step's title is the page's heading.
