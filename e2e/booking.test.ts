@@ -163,7 +163,7 @@ describe('booking an appointment', () => {
     await button(page, 'Prendre un rendez-vous').click();
     await title(page, 'Villes/Communes').waitFor();
     await button(page, CITY).waitFor();
-    expect(await page.locator('[aria-selected="true"]').count()).toBe(0);
+    expect(await page.locator('[aria-pressed="true"]').count()).toBe(0);
 
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     const summary = traffic.filter((t) => t.step !== 'after');

@@ -122,9 +122,9 @@ export const CLINIC_ADDRESS = seedClinic.address;
 export const doctorPath = (name: string) =>
   `VillesetCommunes/${CITY}/clinic/${CLINIC_ID}/clinicDoc/${doctorId(CLINIC_ID, name)}`;
 
-/** Selected, as the card tells assistive technology. */
+/** Selected, as the card tells assistive technology: a pressed toggle button. */
 async function waitSelected(page: Page, name: string | RegExp): Promise<void> {
-  await page.locator('[aria-selected="true"]', { has: page.getByText(name) }).first().waitFor();
+  await page.locator('[aria-pressed="true"]', { has: page.getByText(name) }).first().waitFor();
 }
 
 /**

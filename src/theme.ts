@@ -40,8 +40,11 @@ export const tokens = {
   shadow: seedPalette.shadow,
   /** The sign-in screen's light indigo page (Material indigo 300), lighter than any palette role of the seed. */
   signInBackground: '#7986CB',
-  /** The sign-in screen's decorative discs: white, faint over the indigo page. */
-  signInDisc: 'rgba(255, 255, 255, 0.14)',
+  /**
+   * The sign-in screen's decorative discs: white, faint over the indigo page;
+   * faint enough that the white title over them keeps 3:1.
+   */
+  signInDisc: 'rgba(255, 255, 255, 0.07)',
   // Colours the booking pages name by word; the palette has no such roles, so
   // they are Material's swatches of those names.
   /** A slot chip that cannot be chosen (closed or booked): grey. */
@@ -50,12 +53,12 @@ export const tokens = {
   slotChosen: '#8BC34A',
   /** The border of a day cell: grey. */
   dayBorder: '#9E9E9E',
-  /** The chosen day's fill: blue. */
-  dayChosen: '#2196F3',
+  /** The chosen day's fill: blue, Material's blue 700, dark enough for its white text (4.6:1). */
+  dayChosen: '#1976D2',
   /** The appointments' segment control: a light grey bar… */
   segmentBar: '#EEEEEE',
-  /** …whose chosen button is blue. */
-  segmentChosen: '#2196F3',
+  /** …whose chosen button is blue (the chosen day's, for its white text). */
+  segmentChosen: '#1976D2',
   /** Warnings, such as an appointment cancelled by the doctor: deep orange. */
   warning: '#FF5722',
 } as const;

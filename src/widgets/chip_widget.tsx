@@ -19,9 +19,13 @@ import {
 } from '@/state_management/state_management';
 import { tokens } from '@/theme';
 import { debugLog } from '@/utilities/debug_log';
+import { listbox } from '@/widgets/listbox_role';
 import { choiceIsStale, slotAccessibilityLabel, slotChips, type SlotChip } from '@/widgets/slot_states';
 
 const supersededDrawing = new Error('A newer drawing of the grid took over');
+
+/** What the grid is, for screen readers. */
+export const kSlotsLabel = 'Créneaux horaires';
 
 export const kSlotsLoadFailed = 'Impossible de charger les créneaux. Vérifiez votre connexion.';
 
@@ -54,7 +58,7 @@ export function GridCostomChips({ doctor }: { doctor: DocteurModel }) {
   if (load.state === 'loading') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="slots-progress" />
+        <ActivityIndicator testID="slots-progress" accessibilityLabel="Chargement des créneaux" />
       </View>
     );
   }
@@ -74,7 +78,7 @@ export function GridCostomChips({ doctor }: { doctor: DocteurModel }) {
     cells.write(selectedTimeSlot, chip.index);
   };
   return (
-    <ScrollView contentContainerStyle={styles.grid} testID="slot-grid">
+    <ScrollView contentContainerStyle={styles.grid} testID="slot-grid" role={listbox} accessibilityLabel={kSlotsLabel}>
       {slotChips(load.value.begun, load.value.booked, chosenTime).map((chip) => (
         <Chip key={chip.index} chip={chip} onPress={() => choose(chip)} />
       ))}
@@ -88,7 +92,8 @@ function Chip({ chip, onPress }: { chip: SlotChip; onPress(): void }) {
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
+      // One choice among the slots: an option, which may be selected.
+      role="option"
       accessibilityLabel={slotAccessibilityLabel(chip)}
       accessibilityState={{ disabled, selected: chip.chosen }}
       aria-disabled={disabled}

@@ -22,6 +22,8 @@ export function Illustration({ maxWidth, maxHeight, testID }: { maxWidth: number
       defaultSource={illustration}
       resizeMode="contain"
       style={illustrationFit(maxWidth, maxHeight)}
+      // Decoration: the hub's slogan and entrance say what it shows.
+      aria-hidden
     />
   );
 }

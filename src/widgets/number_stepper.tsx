@@ -3,7 +3,7 @@
 import React, { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { tokens } from '@/theme';
+import { paperTheme, tokens } from '@/theme';
 
 /** `activeIndex` is zero-based: 0 highlights the number 1. */
 export function NumberStepper({ count, activeIndex }: { count: number; activeIndex: number }) {
@@ -20,7 +20,9 @@ export function NumberStepper({ count, activeIndex }: { count: number; activeInd
         <Fragment key={i}>
           {i > 0 && <View style={[styles.line, i <= activeIndex && styles.lineDone]} />}
           <View testID={`stepper-${i + 1}`} style={[styles.circle, i === activeIndex ? styles.active : i < activeIndex ? styles.done : styles.idle]}>
-            <Text style={[styles.number, i <= activeIndex ? styles.numberOnBrand : styles.numberIdle]}>{i + 1}</Text>
+            <Text style={[styles.number, i === activeIndex ? styles.numberOnBrand : i < activeIndex ? styles.numberDone : styles.numberIdle]}>
+              {i + 1}
+            </Text>
           </View>
         </Fragment>
       ))}
@@ -36,9 +38,11 @@ const styles = StyleSheet.create({
   lineDone: { backgroundColor: tokens.brand },
   circle: { width: size, height: size, borderRadius: size / 2, alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
   active: { backgroundColor: tokens.brand, borderColor: tokens.brand, transform: [{ scale: 1.15 }] },
-  done: { backgroundColor: tokens.brand, borderColor: tokens.brand, opacity: 0.6 },
+  // A pale fill with dark numbers: white on a faded brand colour was too faint to read (3.1:1).
+  done: { backgroundColor: paperTheme.colors.primaryContainer, borderColor: tokens.brand },
   idle: { backgroundColor: tokens.surface, borderColor: tokens.outlineVariant },
   number: { fontWeight: 'bold', fontSize: 14 },
   numberOnBrand: { color: tokens.onBrand },
+  numberDone: { color: paperTheme.colors.onPrimaryContainer },
   numberIdle: { color: tokens.textSecondary },
 });

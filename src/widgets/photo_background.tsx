@@ -15,13 +15,15 @@ const photoAspect = 1080 / 1920;
 export function PhotoBackground({ width, height, testID }: { width: number; height: number; testID?: string }) {
   const photoWidth = height * photoAspect;
   return (
-    <View style={styles.frame} pointerEvents="none">
+    // A backdrop only: nothing in it for assistive technology.
+    <View style={styles.frame} pointerEvents="none" aria-hidden>
       <Image
         testID={testID}
         source={photo}
         style={[styles.photo, { width: photoWidth, height, left: (width - photoWidth) / 2 }]}
         resizeMode="stretch"
         accessibilityIgnoresInvertColors
+        aria-hidden
       />
     </View>
   );

@@ -13,18 +13,18 @@ function renderCalendar(chosen: Date) {
   return store;
 }
 
-const chosenCells = () => screen.getAllByRole('button', { selected: true });
+const chosenCells = () => screen.getAllByRole('option', { selected: true });
 const dayLabels = () =>
-  screen.getAllByRole('button', { name: /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d+$/ }).map((cell) => cell.props.accessibilityLabel);
+  screen.getAllByRole('option', { name: /^\d+ (Mon|Tue|Wed|Thu|Fri|Sat|Sun)$/ }).map((cell) => cell.props.accessibilityLabel);
 
 describe('CalendarScreen', () => {
   it('shows the month, six weeks from the Monday, and the chosen day', () => {
     renderCalendar(new Date(2024, 0, 28, 9, 30));
     expect(screen.getByText('January 2024')).toBeTruthy();
     expect(dayLabels()).toHaveLength(42);
-    expect(dayLabels().slice(0, 8)).toEqual(['Mon 22', 'Tue 23', 'Wed 24', 'Thu 25', 'Fri 26', 'Sat 27', 'Sun 28', 'Mon 29']);
-    expect(dayLabels()[41]).toBe('Sun 3');
-    expect(chosenCells().map((cell) => cell.props.accessibilityLabel)).toEqual(['Sun 28']);
+    expect(dayLabels().slice(0, 8)).toEqual(['22 Mon', '23 Tue', '24 Wed', '25 Thu', '26 Fri', '27 Sat', '28 Sun', '29 Mon']);
+    expect(dayLabels()[41]).toBe('3 Sun');
+    expect(chosenCells().map((cell) => cell.props.accessibilityLabel)).toEqual(['28 Sun']);
   });
 
   it('moves a week with the arrows, keeping the weekday and time', () => {
@@ -32,7 +32,7 @@ describe('CalendarScreen', () => {
     fireEvent.press(screen.getByLabelText('Semaine suivante'));
     expect(store.get(selectedDate)).toEqual(new Date(2024, 1, 4, 9, 30));
     expect(screen.getByText('February 2024')).toBeTruthy();
-    expect(chosenCells().map((cell) => cell.props.accessibilityLabel)).toEqual(['Sun 4']);
+    expect(chosenCells().map((cell) => cell.props.accessibilityLabel)).toEqual(['4 Sun']);
     fireEvent.press(screen.getByLabelText('Semaine précédente'));
     fireEvent.press(screen.getByLabelText('Semaine précédente'));
     expect(store.get(selectedDate)).toEqual(new Date(2024, 0, 21, 9, 30));
@@ -42,11 +42,11 @@ describe('CalendarScreen', () => {
     const store = renderCalendar(new Date(2024, 0, 3, 9, 30));
     const strip = screen.getByTestId('calendar-strip');
     // The strip from Monday 1 January: Friday 9 February is in its sixth week.
-    fireEvent.press(screen.getByLabelText('Fri 9'));
+    fireEvent.press(screen.getByLabelText('9 Fri'));
     expect(store.get(selectedDate)).toEqual(new Date(2024, 1, 9, 9, 30));
     expect(screen.getByText('February 2024')).toBeTruthy();
-    expect(dayLabels()[0]).toBe('Mon 5');
-    expect(chosenCells().map((cell) => cell.props.accessibilityLabel)).toEqual(['Fri 9']);
+    expect(dayLabels()[0]).toBe('5 Mon');
+    expect(chosenCells().map((cell) => cell.props.accessibilityLabel)).toEqual(['9 Fri']);
     // The same strip, not a new one: its scroll offset stays.
     expect(screen.getByTestId('calendar-strip')).toBe(strip);
 

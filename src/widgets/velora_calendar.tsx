@@ -7,10 +7,13 @@ import { IconButton } from 'react-native-paper';
 
 import { selectedDate, useCells, useWatch } from '@/state_management/state_management';
 import { tokens } from '@/theme';
+import { decorativeIcon } from '@/widgets/decorative_icon';
+import { listbox } from '@/widgets/listbox_role';
 import { calendarCells, calendarTitle, shiftWeeks, type CalendarCell } from '@/widgets/calendar_days';
 
-
 const kCellSize = 52;
+const previousIcon = decorativeIcon('arrow-left');
+const nextIcon = decorativeIcon('arrow-right');
 
 export function CalendarScreen() {
   const selected = useWatch(selectedDate);
@@ -22,21 +25,28 @@ export function CalendarScreen() {
     <View style={styles.calendar}>
       <View style={styles.header}>
         <IconButton
-          icon="arrow-left"
+          icon={previousIcon}
           accessibilityLabel="Semaine précédente"
           onPress={() => choose(shiftWeeks(cells.read(selectedDate), -1))}
         />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {calendarTitle(selected)}
         </Text>
         <IconButton
-          icon="arrow-right"
+          icon={nextIcon}
           accessibilityLabel="Semaine suivante"
           onPress={() => choose(shiftWeeks(cells.read(selectedDate), 1))}
         />
       </View>
       {/* Never scrolled from here: the offset stays across redraws. */}
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="calendar-strip">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        testID="calendar-strip"
+        role={listbox}
+        aria-orientation="horizontal"
+        accessibilityLabel={calendarTitle(selected)}
+      >
         {calendarCells(selected).map((cell, index) => (
           <DayCell key={index} cell={cell} onPress={() => choose(cell.date)} />
         ))}
@@ -49,14 +59,20 @@ function DayCell({ cell, onPress }: { cell: CalendarCell; onPress(): void }) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${cell.weekday} ${cell.dayNumber}`}
+      // One choice among the days: an option, which may be selected.
+      role="option"
+      // As the cell shows it: the number, then the weekday.
+      accessibilityLabel={`${cell.dayNumber} ${cell.weekday}`}
       accessibilityState={{ selected: cell.chosen }}
       aria-selected={cell.chosen}
       style={[styles.cell, cell.chosen && styles.cellChosen]}
     >
-      <Text style={[styles.dayNumber, cell.chosen && styles.chosenText]}>{cell.dayNumber}</Text>
-      <Text style={[styles.weekday, cell.chosen && styles.chosenWeekday]}>{cell.weekday}</Text>
+      {/* One text of two lines: what it shows reads "29 Tue", as its name does. */}
+      <Text style={styles.cellText}>
+        <Text style={[styles.dayNumber, cell.chosen && styles.chosenText]}>{cell.dayNumber}</Text>
+        {'\n'}
+        <Text style={[styles.weekday, cell.chosen && styles.chosenWeekday]}>{cell.weekday}</Text>
+      </Text>
     </Pressable>
   );
 }
@@ -76,6 +92,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cellChosen: { backgroundColor: tokens.dayChosen, borderColor: tokens.dayChosen },
+  // As small as the weekday line, which the larger number line outgrows.
+  cellText: { textAlign: 'center', fontSize: 11 },
   dayNumber: { fontSize: 16, color: tokens.text },
   chosenText: { fontWeight: 'bold', color: tokens.onBrand },
   weekday: { fontSize: 11, color: tokens.textSecondary },

@@ -18,10 +18,12 @@ export function LoginHubPatientPro({ onPatient }: { onPatient(): void }) {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.column}>
+      <View style={styles.column} role="main">
         <VeloraLogoWidget />
         <View style={styles.gap} />
-        <Text style={styles.slogan}>{slogan}</Text>
+        <Text style={styles.slogan} accessibilityRole="header" aria-level={1}>
+          {slogan}
+        </Text>
         <View style={styles.gap} />
         <Illustration testID="hub-illustration" maxWidth={width - 48} maxHeight={height * 0.34} />
         <View style={styles.barGap} />

@@ -8,6 +8,10 @@ import { Icon, Modal, Portal, TextInput, TouchableRipple } from 'react-native-pa
 
 import { englishCountryNames } from '@/screens/loging/country_names';
 import { tokens } from '@/theme';
+import { decorativeIcon } from '@/widgets/decorative_icon';
+
+const menuDown = decorativeIcon('menu-down');
+const magnify = decorativeIcon('magnify');
 
 export type Country = { iso: CountryCode; name: string; dialCode: string; flag: string };
 
@@ -74,12 +78,13 @@ export function PhoneField({ initialDial, value, onChangeText, onCountryChange }
         <TouchableRipple
           testID="country-picker-button"
           accessibilityRole="button"
-          accessibilityLabel={`${country.name} +${country.dialCode}`}
+          // Begins with what it shows: the dialling code.
+          accessibilityLabel={`+${country.dialCode} ${country.name}`}
           onPress={() => setPicking(true)}
           style={styles.countryButton}
         >
           <View style={styles.countryRow}>
-            <Icon source="menu-down" size={24} color={tokens.textSecondary} />
+            <Icon source={menuDown} size={24} color={tokens.textSecondary} />
             <Text style={styles.flag}>{country.flag}</Text>
             <Text style={styles.dial}>+{country.dialCode}</Text>
           </View>
@@ -139,7 +144,7 @@ function CountryPicker({
           label="Search country"
           value={query}
           onChangeText={setQuery}
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon={magnify} aria-hidden />}
           style={styles.search}
         />
         <FlatList

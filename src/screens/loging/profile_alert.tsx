@@ -6,8 +6,10 @@ import { Button, IconButton, Portal, TextInput } from 'react-native-paper';
 
 import type { ProfileTexts } from '@/services/sign_in_services';
 import { tokens } from '@/theme';
+import { decorativeIcon, type IconName } from '@/widgets/decorative_icon';
 
 export const profileAlertSlideMs = 200;
+const closeIcon = decorativeIcon('close');
 
 type ProfileAlertProps = {
   visible: boolean;
@@ -50,7 +52,7 @@ export function ProfileAlert({ visible, saving, onCancel, onSave }: ProfileAlert
   return (
     <Portal>
       <Animated.View pointerEvents={visible ? 'auto' : 'none'} style={[styles.backdrop, { opacity: slide }]}>
-        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Fermer" onPress={onCancel} />
+        <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="Fermer" onPress={onCancel} />
       </Animated.View>
       <Animated.View pointerEvents={visible ? 'box-none' : 'none'} style={[styles.centre, { transform: [{ translateY }] }]}>
         <ProfileForm key={opening} saving={saving} onCancel={onCancel} onSave={onSave} />
@@ -60,7 +62,7 @@ export function ProfileAlert({ visible, saving, onCancel, onSave }: ProfileAlert
 }
 
 /** The three inputs, top to bottom: label, icon and the profile text each holds. */
-const fields: readonly { key: keyof ProfileTexts; testID: string; label: string; icon: string }[] = [
+const fields: readonly { key: keyof ProfileTexts; testID: string; label: string; icon: IconName }[] = [
   { key: 'lastName', testID: 'profile-last-name', label: 'Nom', icon: 'account-circle' },
   { key: 'firstName', testID: 'profile-first-name', label: 'Prénom', icon: 'card-account-details' },
   { key: 'address', testID: 'profile-address', label: 'Commune', icon: 'home' },
@@ -69,18 +71,23 @@ const fields: readonly { key: keyof ProfileTexts; testID: string; label: string;
 function ProfileForm({ saving, onCancel, onSave }: Omit<ProfileAlertProps, 'visible'>) {
   const [texts, setTexts] = useState<ProfileTexts>({ lastName: '', firstName: '', address: '' });
   return (
-    <View style={styles.card} testID="profile-alert" accessibilityViewIsModal>
-      <IconButton icon="close" size={22} style={styles.close} accessibilityLabel="close" onPress={onCancel} />
-      <Text style={styles.title}>ACTUALISEZ PROFILES</Text>
+    <View style={styles.card} testID="profile-alert" accessibilityViewIsModal role="dialog" aria-modal aria-labelledby="profile-alert-title">
+      <IconButton icon={closeIcon} size={22} style={styles.close} accessibilityLabel="close" onPress={onCancel} />
+      <Text style={styles.title} nativeID="profile-alert-title">
+        ACTUALISEZ PROFILES
+      </Text>
       {fields.map(({ key, testID, label, icon }) => (
         <TextInput
           key={key}
           testID={testID}
           mode="outlined"
           label={label}
+          // The floating label is drawn apart from the input: name the input itself.
+          accessibilityLabel={label}
           value={texts[key]}
           onChangeText={(text) => setTexts((current) => ({ ...current, [key]: text }))}
-          left={<TextInput.Icon icon={icon} />}
+          // Decoration beside the label, not a control: hidden with its icon.
+          left={<TextInput.Icon icon={decorativeIcon(icon)} aria-hidden />}
           style={styles.input}
         />
       ))}

@@ -48,12 +48,14 @@ export function SignUpLogInScreen() {
   }, [keyboardOpen, screenHeight, sheetHeight]);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       {circle(5, screenHeight, { top: -screenHeight * 0.04, left: -screenWidth * 0.14 })}
       {circle(4.5, screenHeight, { top: screenHeight * 0.2, right: -screenWidth * 0.2 })}
       {circle(4, screenHeight, { top: screenHeight * 0.33, left: screenWidth * 0.04 })}
       <View style={[styles.header, { paddingTop: screenHeight * 0.1 }]}>
-        <Text style={[styles.title, { fontSize: screenWidth * 0.1 }]}>Connectez-Vous</Text>
+        <Text style={[styles.title, { fontSize: screenWidth * 0.1 }]} accessibilityRole="header" aria-level={1}>
+          Connectez-Vous
+        </Text>
         <Text style={[styles.subtitle, { fontSize: screenWidth * 0.06 }]}>Creer Un Compte!</Text>
       </View>
       <Animated.View style={[styles.sheet, { height: sheetHeight }]}>
@@ -64,7 +66,7 @@ export function SignUpLogInScreen() {
             <StateOTP key={signIn.codeFieldKey} phoneInput={signIn.phoneInput} onNewCode={signIn.onNewCode} />
           ) : (
             <View style={styles.progress} testID="sign-in-progress">
-              <ActivityIndicator size="large" color={tokens.brand} />
+              <ActivityIndicator size="large" color={tokens.brand} accessibilityLabel="Connexion en cours" />
             </View>
           )}
         </View>
@@ -91,7 +93,8 @@ const styles = StyleSheet.create({
   disc: { position: 'absolute', backgroundColor: tokens.signInDisc },
   header: { alignItems: 'center' },
   title: { color: tokens.onBrand, fontWeight: 'bold', textAlign: 'center' },
-  subtitle: { color: tokens.onBrand, fontWeight: '600', textAlign: 'center', marginTop: 6 },
+  // Bold: white on the light indigo holds 3:1 as large bold text only.
+  subtitle: { color: tokens.onBrand, fontWeight: 'bold', textAlign: 'center', marginTop: 6 },
   sheet: {
     position: 'absolute',
     left: 0,

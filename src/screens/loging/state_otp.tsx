@@ -20,6 +20,7 @@ export function StateOTP({ phoneInput, onNewCode }: { phoneInput: string; onNewC
       </Text>
       <CodeField
         testID="otp-input"
+        accessibilityLabel="Code de verification"
         value={code}
         onChangeText={(text) => {
           setCode(text);

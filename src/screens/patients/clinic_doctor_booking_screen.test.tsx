@@ -220,7 +220,8 @@ describe('the pickers', () => {
     await waitFor(() => expect(fakes.booking!.getClinics).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Les Flamboyants' })[1].props.accessibilityState.selected).toBe(true));
     expect(screen.getAllByRole('button', { name: 'Les Flamboyants' })[0].props.accessibilityState.selected).toBe(false);
-    expect(screen.getAllByTestId('card-check')).toHaveLength(1);
+    // Drawn, though hidden from screen readers: the card's own state tells them.
+    expect(screen.getAllByTestId('card-check', { includeHiddenElements: true })).toHaveLength(1);
   });
 
   it('draw only the latest load, whatever order the answers come in', async () => {

@@ -7,6 +7,7 @@ import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Image,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -15,7 +16,7 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Divider, Text as PaperText, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { kConfirmaScreenBodyTextStyle, kConfirmaScreenIconColor, kTitleStyle } from '@/constant';
@@ -57,6 +58,7 @@ import { debugError, debugLog } from '@/utilities/debug_log';
 import { CalendarEvent } from '@/utilities/event_util';
 import { GridCostomChips } from '@/widgets/chip_widget';
 import { NumberStepper } from '@/widgets/number_stepper';
+import { decorativeIcon } from '@/widgets/decorative_icon';
 import { PhotoBackground } from '@/widgets/photo_background';
 import { showSnackBarText } from '@/widgets/snackbar';
 import { CalendarScreen } from '@/widgets/velora_calendar';
@@ -85,6 +87,7 @@ export const bookingTexts = {
 
 const villeImage = require('../../../assets/images/vill.png') as ImageSourcePropType;
 const hospiImage = require('../../../assets/images/hospi.png') as ImageSourcePropType;
+const backIcon = decorativeIcon('arrow-left');
 
 function applyWrites(cells: Cells, writes: ChoiceWrites): void {
   if (writes.selectedCity) cells.write(selectedCity, writes.selectedCity);
@@ -136,11 +139,23 @@ export function ClinicDocteurBooking() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-      <Appbar.Header mode="center-aligned" statusBarHeight={0} style={styles.bar}>
-        <Appbar.BackAction color={tokens.onBrand} accessibilityLabel={bookingTexts.back} onPress={leave} />
-        <Appbar.Content title={wizardTitles[step]} titleStyle={styles.barTitle} />
+      <Appbar.Header mode="center-aligned" statusBarHeight={0} style={styles.bar} role="banner">
+        {Platform.OS === 'web' ? (
+          // Paper's back arrow is an unnamed image on the web: the same arrow, hidden inside its named button.
+          <Appbar.Action icon={backIcon} color={tokens.onBrand} accessibilityLabel={bookingTexts.back} onPress={leave} />
+        ) : (
+          <Appbar.BackAction color={tokens.onBrand} accessibilityLabel={bookingTexts.back} onPress={leave} />
+        )}
+        <Appbar.Content
+          title={
+            // The step's title is the page's heading.
+            <PaperText variant="titleLarge" style={styles.barTitle} numberOfLines={1} accessibilityRole="header" aria-level={1}>
+              {wizardTitles[step]}
+            </PaperText>
+          }
+        />
       </Appbar.Header>
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <PhotoBackground width={width} height={height} />
         <View style={styles.stepperBand}>
           <NumberStepper count={5} activeIndex={step - 1} />
@@ -269,7 +284,7 @@ function PickerView<T>({
   if (result.state === 'loading') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="picker-progress" color={tokens.brand} size="large" />
+        <ActivityIndicator testID="picker-progress" color={tokens.brand} size="large" accessibilityLabel="Chargement" />
       </View>
     );
   }
@@ -366,7 +381,8 @@ function DoctorsList({ clinic }: { clinic: ClinicModel }) {
 }
 
 function CheckMark() {
-  return <MaterialCommunityIcons name="check-circle" size={26} color={tokens.brand} testID="card-check" />;
+  // The card's own state says it: the mark is decoration.
+  return <MaterialCommunityIcons name="check-circle" size={26} color={tokens.brand} testID="card-check" aria-hidden />;
 }
 
 function PlaceCard({ name, image, selected, onPress }: { name: string | null; image: ImageSourcePropType; selected: boolean; onPress(): void }) {
@@ -376,13 +392,19 @@ function PlaceCard({ name, image, selected, onPress }: { name: string | null; im
       style={[styles.card, selected ? styles.cardSelected : styles.cardIdle]}
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      // A toggle button on the web, where a button may not be "selected".
+      aria-pressed={selected}
       accessibilityLabel={label}
       onPress={onPress}
       borderless={false}
     >
       <View style={styles.cardRow}>
-        <Image source={image} style={[styles.cardImage, selected ? styles.imageSelected : styles.imageIdle]} accessibilityIgnoresInvertColors />
+        <Image
+          source={image}
+          style={[styles.cardImage, selected ? styles.imageSelected : styles.imageIdle]}
+          accessibilityIgnoresInvertColors
+          aria-hidden
+        />
         <Text style={styles.cardTitle} numberOfLines={2}>
           {label}
         </Text>
@@ -433,17 +455,16 @@ function DoctorCard({ doctors, index }: { doctors: DocteurModel[]; index: number
       style={[styles.card, selected ? styles.doctorSelected : styles.cardIdle]}
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      aria-pressed={selected}
       accessibilityLabel={doctor.speciality ? `${name}, ${doctor.speciality}` : name}
       onPress={() => choose(cells, { kind: 'doctor', doctor })}
     >
       <View style={styles.cardRow}>
-        <View style={styles.doctorText}>
-          <Text style={styles.cardTitle} numberOfLines={2}>
-            {name}
-          </Text>
-          {doctor.speciality ? <Text style={styles.speciality}>{doctor.speciality}</Text> : null}
-        </View>
+        {/* One text of two lines: what it shows reads as its name does, "Dr. Koné Awa Pédiatrie". */}
+        <Text style={styles.doctorText}>
+          <Text style={styles.cardTitle}>{name}</Text>
+          {doctor.speciality ? <Text style={styles.speciality}>{`\n${doctor.speciality}`}</Text> : null}
+        </Text>
         {selected && <CheckMark />}
       </View>
     </TouchableRipple>
@@ -460,7 +481,7 @@ export function showConfirmationScreen(): ReactNode {
 function SummaryLine({ icon, text }: { icon: keyof typeof MaterialCommunityIcons.glyphMap; text: string }) {
   return (
     <View style={styles.summaryLine}>
-      <MaterialCommunityIcons name={icon} size={24} color={kConfirmaScreenIconColor} />
+      <MaterialCommunityIcons name={icon} size={24} color={kConfirmaScreenIconColor} aria-hidden />
       <Text style={styles.summaryText}>{text}</Text>
     </View>
   );
@@ -490,7 +511,7 @@ function ConfirmationPanel() {
 
   return (
     <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
-      <Text style={styles.confirmTitle} accessibilityRole="header">
+      <Text style={styles.confirmTitle} accessibilityRole="header" aria-level={2}>
         {bookingTexts.confirmTitle}
       </Text>
       <SummaryLine icon="calendar-month" text={`${time} - ${format(date, 'dd/MM/yyyy')}`} />
@@ -622,7 +643,8 @@ const styles = StyleSheet.create({
   imageSelected: { borderColor: tokens.brand },
   cardTitle: { flex: 1, fontSize: 16, fontWeight: 'bold', color: tokens.text },
   doctorText: { flex: 1 },
-  speciality: { fontSize: 14, color: tokens.textSecondary, marginTop: 2 },
+  // The gap the line had as a block of its own.
+  speciality: { fontSize: 14, lineHeight: 18, color: tokens.textSecondary },
   symptomsBox: { marginHorizontal: 12, marginTop: 6, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: tokens.surface, borderRadius: 8 },
   symptomsLabel: { fontSize: 12, color: tokens.textSecondary },
   // Four lines of 20 points shown at most; more text scrolls inside the field. No border, and no focus ring on the web either.

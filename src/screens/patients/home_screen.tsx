@@ -33,12 +33,12 @@ export function LandingScreen() {
       <View style={styles.card}>
         <UserProfileCard />
       </View>
-      <Text style={[styles.welcome, { top: height / 5 }]} accessibilityRole="header">
+      <Text style={[styles.welcome, { top: height / 5 }]} accessibilityRole="header" aria-level={1}>
         {welcomeText}
       </Text>
       <View style={styles.bookingBar}>
         <View style={styles.iconBox}>
-          <Image source={require('../../../assets/images/medical.png')} style={styles.icon} accessibilityIgnoresInvertColors />
+          <Image source={require('../../../assets/images/medical.png')} style={styles.icon} accessibilityIgnoresInvertColors aria-hidden />
         </View>
         <View style={styles.button}>
           <BrandBar label={bookingLabel} onPress={openWizard} />

@@ -30,26 +30,31 @@ export function NavigationHub() {
 
   return (
     <View style={styles.shell}>
-      <View style={styles.body}>{pages[selected]}</View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-        {hubTabs.map((tab, index) => {
-          const isSelected = index === selected;
-          return (
-            <Pressable
-              key={tab.label}
-              style={styles.tab}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected: isSelected }}
-              onPress={() => setSelected(index)}
-            >
-              <View style={[styles.indicator, isSelected && styles.indicatorSelected]}>
-                <MaterialCommunityIcons name={tab.icon} size={24} color={tokens.brand} />
-              </View>
-              <Text style={[styles.label, isSelected && styles.labelSelected]}>{tab.label}</Text>
-            </Pressable>
-          );
-        })}
+      <View style={styles.body} role="main">
+        {pages[selected]}
+      </View>
+      <View role="navigation">
+        <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+          {hubTabs.map((tab, index) => {
+            const isSelected = index === selected;
+            return (
+              <Pressable
+                key={tab.label}
+                style={styles.tab}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                accessibilityState={{ selected: isSelected }}
+                aria-selected={isSelected}
+                onPress={() => setSelected(index)}
+              >
+                <View style={[styles.indicator, isSelected && styles.indicatorSelected]}>
+                  <MaterialCommunityIcons name={tab.icon} size={24} color={tokens.brand} aria-hidden />
+                </View>
+                <Text style={[styles.label, isSelected && styles.labelSelected]}>{tab.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );

@@ -14,6 +14,7 @@ import { useCells, userInformation, userLoggedIn } from '@/state_management/stat
 import { tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
 import { recaptchaContainerId } from '@/utilities/phone_verification';
+import { HiddenScreenTitle } from '@/widgets/screen_title';
 import { showSnackBarText } from '@/widgets/snackbar';
 
 /** A tap beside a dialog closes it, as "Annuler" does. */
@@ -114,8 +115,9 @@ export function UserProfileScreen() {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
+        <HiddenScreenTitle>Profile</HiddenScreenTitle>
         <View style={styles.badge}>
-          <MaterialCommunityIcons name="account" size={88} color={tokens.brand} />
+          <MaterialCommunityIcons name="account" size={88} color={tokens.brand} aria-hidden />
         </View>
         <View style={styles.divider} />
         {lines.map(([label, value]) => profileSCreenItem(label, value))}
@@ -127,7 +129,7 @@ export function UserProfileScreen() {
           onPress={showAlertDialog}
           style={styles.action}
         >
-          {deleting ? <ActivityIndicator color={tokens.error} testID="account-deletion-progress" /> : null}
+          {deleting ? <ActivityIndicator color={tokens.error} testID="account-deletion-progress" accessibilityLabel="Suppression en cours" /> : null}
           <Text style={styles.delete}>Suprimez votre compte</Text>
         </Pressable>
         <Pressable accessibilityRole="link" onPress={() => void home.launchURL()} style={styles.action}>
@@ -142,18 +144,25 @@ export function UserProfileScreen() {
           overlayAccessibilityLabel={closeLabel}
           contentContainerStyle={styles.dialog}
         >
-          <Dialog.Title>Supprimer Compte?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>{deleteDialogText}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={tokens.error} onPress={onDelete}>
-              Supprimer
-            </Button>
-            <Button textColor={tokens.brand} onPress={() => setDialogVisible(false)}>
-              Annuler
-            </Button>
-          </Dialog.Actions>
+          {/* The modal's frame is not a dialog to assistive technology: this is. */}
+          <View role="alertdialog" aria-modal aria-labelledby="delete-dialog-title" aria-describedby="delete-dialog-text">
+            <Dialog.Title aria-level={2} nativeID="delete-dialog-title">
+              Supprimer Compte?
+            </Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.dialogText} nativeID="delete-dialog-text">
+                {deleteDialogText}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button textColor={tokens.error} onPress={onDelete}>
+                Supprimer
+              </Button>
+              <Button textColor={tokens.brand} onPress={() => setDialogVisible(false)}>
+                Annuler
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Modal>
       </Portal>
       <NumberConfirmation phoneNumber={confirming} onDone={onConfirmationDone} />

@@ -13,8 +13,10 @@ import { useServices } from '@/services/services_context';
 import { useCells } from '@/state_management/state_management';
 import { tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
+import { decorativeIcon } from '@/widgets/decorative_icon';
 
 export const signOutLabel = 'Se déconnecter';
+const logoutIcon = decorativeIcon('logout');
 
 /** The names the card greets with; a missing one gets its placeholder. */
 export function greetingNames(profile: Pick<UserModel, 'firstName' | 'lastName'>): { first: string; last: string } {
@@ -42,7 +44,7 @@ function ProfileLoad({ drawing }: { drawing: object }) {
   return (
     <View style={styles.panel} testID="user-profile-card">
       {load.state === 'loading' ? (
-        <ActivityIndicator color={tokens.onBrand} testID="user-profile-card-progress" />
+        <ActivityIndicator color={tokens.onBrand} testID="user-profile-card-progress" accessibilityLabel="Chargement du profil" />
       ) : load.state === 'failed' ? (
         <Text style={styles.hello}>Hello</Text>
       ) : (
@@ -78,6 +80,7 @@ function Greeting({ profile }: { profile: UserModel }) {
         source={require('../../../assets/images/category/category1.png')}
         style={styles.picture}
         accessibilityIgnoresInvertColors
+        aria-hidden
       />
       <View style={styles.names}>
         <Text style={styles.firstName} numberOfLines={1}>
@@ -88,7 +91,7 @@ function Greeting({ profile }: { profile: UserModel }) {
         </Text>
       </View>
       <IconButton
-        icon="logout"
+        icon={logoutIcon}
         iconColor={tokens.onBrand}
         size={28}
         accessibilityLabel={signOutLabel}

@@ -18,11 +18,23 @@ import { useServices } from '@/services/services_context';
 import { isRdvDeleted, selectedSegmentIndex, useCells, useWatch } from '@/state_management/state_management';
 import { tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
+import { decorativeIcon } from '@/widgets/decorative_icon';
 import { PhotoBackground } from '@/widgets/photo_background';
+import { HiddenScreenTitle } from '@/widgets/screen_title';
 import { showSnackBarText } from '@/widgets/snackbar';
 
 export const kCancellationFailed = "L'annulation n'a pas abouti. Réessayez.";
 const kCancelledByDoctor = 'Ce Rendez-Vous a été annuler par le docteur\nappelez la clinique.';
+
+// Beside their own text: hidden from screen readers.
+const icons = {
+  clinic: decorativeIcon('hospital-building'),
+  date: decorativeIcon('calendar'),
+  slot: decorativeIcon('clock-outline'),
+  doctor: decorativeIcon('account'),
+  warning: decorativeIcon('alert-circle-outline'),
+  close: decorativeIcon('close'),
+};
 
 
 /**
@@ -81,6 +93,7 @@ export function RendezVousScreen() {
         // The picture's full height fills the page; its sides are cut as the width allows.
         <PhotoBackground width={area.width} height={area.height} testID="rdv-background" />
       ) : null}
+      <HiddenScreenTitle>RDV</HiddenScreenTitle>
       <View style={styles.control}>
         <RoundedSegmentedControl />
       </View>
@@ -110,7 +123,7 @@ function showRdvList(
   if (loaded.state !== 'done') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="rdv-progress" />
+        <ActivityIndicator testID="rdv-progress" accessibilityLabel="Chargement des RDV" />
       </View>
     );
   }
@@ -185,22 +198,22 @@ function AppointmentCard({
   return (
     <View style={styles.card} testID="rdv-card">
       <View style={styles.row}>
-        <Icon source="hospital-building" size={20} color={tokens.brand} />
+        <Icon source={icons.clinic} size={20} color={tokens.brand} />
         <Text style={[styles.cardText, styles.bold, styles.shrink]}>{texts.clinic}</Text>
       </View>
       <View style={[styles.row, styles.spread]}>
         <View style={styles.row}>
-          <Icon source="calendar" size={18} color={tokens.brand} />
+          <Icon source={icons.date} size={18} color={tokens.brand} />
           <Text style={styles.cardText}>{texts.date}</Text>
         </View>
         <View style={styles.row}>
-          <Icon source="clock-outline" size={18} color={tokens.brand} />
+          <Icon source={icons.slot} size={18} color={tokens.brand} />
           <Text style={styles.cardText}> {texts.slot}</Text>
         </View>
       </View>
       <View style={styles.row}>
         <View style={styles.badge}>
-          <Icon source="account" size={14} color={tokens.onBrand} />
+          <Icon source={icons.doctor} size={14} color={tokens.onBrand} />
         </View>
         <Text style={styles.cardText}>{texts.doctor}</Text>
       </View>
@@ -225,13 +238,17 @@ function CancelAlert({ visible, onClose, onConfirm }: { visible: boolean; onClos
   if (!visible) return null;
   return (
     <Portal>
-      <Pressable style={styles.backdrop} accessibilityLabel="Fermer l'alerte" onPress={onClose} />
+      <Pressable style={styles.backdrop} accessibilityRole="button" accessibilityLabel="Fermer l'alerte" onPress={onClose} />
       <View style={styles.alertCentre} pointerEvents="box-none">
-        <View style={styles.alert} accessibilityViewIsModal testID="cancel-alert">
-          <IconButton icon="close" size={20} style={styles.close} accessibilityLabel="Fermer" onPress={onClose} />
-          <Icon source="alert-circle-outline" size={48} color={tokens.warning} />
-          <Text style={styles.alertTitle}>Annuler Ce RDV</Text>
-          <Text style={styles.alertText}>Voulez-vous annulle ce RDV?</Text>
+        <View style={styles.alert} accessibilityViewIsModal testID="cancel-alert" role="alertdialog" aria-modal aria-labelledby="cancel-alert-title" aria-describedby="cancel-alert-text">
+          <IconButton icon={icons.close} size={20} style={styles.close} accessibilityLabel="Fermer" onPress={onClose} />
+          <Icon source={icons.warning} size={48} color={tokens.warning} />
+          <Text style={styles.alertTitle} nativeID="cancel-alert-title">
+            Annuler Ce RDV
+          </Text>
+          <Text style={styles.alertText} nativeID="cancel-alert-text">
+            Voulez-vous annulle ce RDV?
+          </Text>
           <View style={styles.alertButtons}>
             <Button mode="outlined" textColor={tokens.brand} style={styles.alertButton} onPress={onClose}>
               Non

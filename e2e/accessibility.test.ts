@@ -1,0 +1,121 @@
+// Every page a patient passes, scanned with axe-core as it stands: the hub,
+// both panels of the sign-in, the profile alert, the landing page, the five
+// wizard steps with a choice made, the list with the new appointment and the
+// profile. Each page is scanned and photographed; the findings of all pages
+// are told together at the end.
+import { scanPage, summariseFindings, type AxeFinding } from './axe';
+import {
+  button,
+  completeProfile,
+  newNational,
+  openApp,
+  reachAgenda,
+  screenshot,
+  smsCodeFor,
+  title,
+  type Session,
+} from './harness';
+
+jest.setTimeout(240000);
+
+const DOCTOR = 'Kouassi Jean-Marc';
+const SLOT = 8;
+
+describe('accessibility of the patient pages', () => {
+  let session: Session;
+
+  beforeAll(async () => {
+    session = await openApp();
+  });
+
+  afterAll(async () => {
+    await session.browser.close();
+  });
+
+  it('finds no serious or critical axe violation, and a main landmark and a title heading on every page', async () => {
+    const { page, logs } = session;
+    const failures: Record<string, AxeFinding[]> = {};
+    const scan = async (name: string) => {
+      await screenshot(page, `a11y-${name}`);
+      const failing = await scanPage(page, name);
+      if (failing.length > 0) failures[name] = failing;
+    };
+    const national = newNational();
+
+    await page.getByText('Patient', { exact: true }).waitFor();
+    await scan('hub');
+
+    await page.getByText('Patient', { exact: true }).click();
+    await page.getByTestId('phone-input').waitFor();
+    await scan('sign-in-phone');
+    await page.getByTestId('phone-input').fill(national);
+    await page.getByText('CONTINUE', { exact: true }).click();
+    await page.getByTestId('otp-input').waitFor();
+    await scan('sign-in-code');
+    await page.getByTestId('otp-input').fill(await smsCodeFor(`+225${national}`));
+    await page.getByText('CONTINUE', { exact: true }).click();
+
+    await page.getByText('ACTUALISEZ PROFILES').waitFor();
+    // Scanned where it comes to rest, its backdrop fully faded in.
+    await page.evaluate(async () => {
+      const alert = document.querySelector('[data-testid="profile-alert"]')!;
+      for (let last = NaN; ; ) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const top = alert.getBoundingClientRect().top;
+        if (top === last) return;
+        last = top;
+      }
+    });
+    await scan('profile-completion');
+    await completeProfile(page, { lastName: 'Yao', firstName: 'Adjoua', address: 'Cocody' });
+    await page.getByText('Adjoua', { exact: true }).waitFor();
+    // The page as it is read: the message over its bottom bar has gone.
+    await page.getByText('Profile Actualiser Avec Succès').waitFor({ state: 'hidden' });
+    await scan('landing');
+
+    // The list steps with their choice made: the selected state is what is checked.
+    await reachAgenda(page, DOCTOR, {
+      nextWeek: true,
+      shot: async (name) => {
+        if (name.endsWith('-chosen')) await scan(`step-${name}`);
+      },
+    });
+    await page.getByTestId(`slot-${SLOT}`).click();
+    await page.locator(`[data-testid="slot-${SLOT}"][aria-selected="true"]`).waitFor();
+    await page.getByTestId('symptoms-input').fill('Toux depuis trois jours');
+    await scan('step-4-agenda');
+    await button(page, 'Suivant').click();
+    await title(page, 'Confirmation').waitFor();
+    await scan('step-5-confirmation');
+
+    await page.getByText('Confirmez Votre RDV', { exact: true }).click();
+    await page.getByText('SUCCES RDV', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'RDV' }).click();
+    await page.getByRole('tab', { name: 'Future' }).click();
+    await page.getByTestId('rdv-card').first().waitFor();
+    await scan('appointments');
+    await page.getByText('Annuler', { exact: true }).click();
+    await page.getByTestId('cancel-alert').waitFor();
+    await scan('appointments-cancel-alert');
+    await page.getByText('Non', { exact: true }).click();
+    await page.getByTestId('cancel-alert').waitFor({ state: 'detached' });
+
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByText('Suprimez votre compte').waitFor();
+    await scan('profile');
+    await page.getByText('Suprimez votre compte').click();
+    await page.getByText('Supprimer Compte?').waitFor();
+    // Scanned once it has faded in.
+    await page.waitForFunction(() => {
+      const title = Array.from(document.querySelectorAll('*')).find((element) => element.textContent === 'Supprimer Compte?');
+      return title !== undefined && getComputedStyle(title.closest('[data-testid$="-surface"]') ?? title).opacity === '1';
+    });
+    await scan('profile-deletion-dialog');
+    await page.getByText('Annuler', { exact: true }).click();
+    await page.getByText('Supprimer Compte?').waitFor({ state: 'detached' });
+
+    expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    expect(summariseFindings(failures)).toBe('');
+  });
+});
+
