@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { doctorId, PLACES } from '../local-cloud/seed';
 import { launchBrowser, phoneContext } from './browser';
 import { e2ePorts } from './ports';
+import { tap, typeInto } from './tap';
 
 export const appUrl = `http://${e2ePorts.host}:${e2ePorts.web}/`;
 export const authUrl = `http://${e2ePorts.host}:${e2ePorts.auth}`;
@@ -71,13 +72,13 @@ export async function adminListIds(parent: string, collectionId: string): Promis
 
 /** From the hub: "Patient", the national number of Côte d'Ivoire, the SMS code the Auth emulator sent. */
 export async function signInPatient(page: Page, national: string): Promise<void> {
-  await page.getByText('Patient', { exact: true }).click();
+  await tap(page, page.getByText('Patient', { exact: true }));
   await page.getByText('Numero de Tel:').waitFor();
-  await page.getByTestId('phone-input').fill(national);
-  await page.getByText('CONTINUE', { exact: true }).click();
+  await typeInto(page, page.getByTestId('phone-input'), national);
+  await tap(page, page.getByText('CONTINUE', { exact: true }));
   await page.getByText('OTP Sent!').waitFor();
-  await page.getByTestId('otp-input').fill(await smsCodeFor(`+225${national}`));
-  await page.getByText('CONTINUE', { exact: true }).click();
+  await typeInto(page, page.getByTestId('otp-input'), await smsCodeFor(`+225${national}`));
+  await tap(page, page.getByText('CONTINUE', { exact: true }));
 }
 
 /** A new patient's answer to "ACTUALISEZ PROFILES". */
@@ -86,10 +87,10 @@ export async function completeProfile(
   profile: { lastName: string; firstName: string; address: string },
 ): Promise<void> {
   await page.getByText('ACTUALISEZ PROFILES').waitFor();
-  await page.getByTestId('profile-last-name').fill(profile.lastName);
-  await page.getByTestId('profile-first-name').fill(profile.firstName);
-  await page.getByTestId('profile-address').fill(profile.address);
-  await page.getByText('ACTUALISER', { exact: true }).click();
+  await typeInto(page, page.getByTestId('profile-last-name'), profile.lastName);
+  await typeInto(page, page.getByTestId('profile-first-name'), profile.firstName);
+  await typeInto(page, page.getByTestId('profile-address'), profile.address);
+  await tap(page, page.getByText('ACTUALISER', { exact: true }));
 }
 
 /** A national number of its own for each run, so that runs never meet in the store. */
@@ -145,21 +146,21 @@ export async function reachAgenda(
     { title: 'Médecins', choice: new RegExp(`^Dr\\. ${doctor}`), selected: `Dr. ${doctor}`, chosenShot: '3-doctor-chosen' },
   ];
   mark?.(steps[0].title);
-  await button(page, 'Prendre un rendez-vous').click();
+  await tap(page, button(page, 'Prendre un rendez-vous'));
   for (const [index, step] of steps.entries()) {
     await title(page, step.title).waitFor();
     await button(page, step.choice).waitFor();
     if (step.listShot) await shot?.(step.listShot);
-    await button(page, step.choice).click();
+    await tap(page, button(page, step.choice));
     await waitSelected(page, step.selected);
     await shot?.(step.chosenShot);
     mark?.(steps[index + 1]?.title ?? 'Agenda');
-    await button(page, 'Suivant').click();
+    await tap(page, button(page, 'Suivant'));
   }
   await title(page, 'Agenda').waitFor();
   await page.getByTestId('slot-grid').waitFor();
   if (options.nextWeek) {
-    await button(page, 'Semaine suivante').click();
+    await tap(page, button(page, 'Semaine suivante'));
     await page.getByTestId('slot-grid').waitFor();
   }
 }
