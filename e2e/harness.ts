@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { doctorId, PLACES } from '../local-cloud/seed';
-import { launchBrowser, phoneContext } from './browser';
+import { launchBrowser, phoneContext, type WindowSize } from './browser';
 import { e2ePorts } from './ports';
 import { tap, typeInto } from './tap';
 
@@ -18,10 +18,10 @@ export const screenshotDir = join(__dirname, 'output');
 
 export type Session = { browser: Browser; context: BrowserContext; page: Page; logs: string[] };
 
-/** A fresh browser profile on a phone-sized page, collecting the console; `path` is the address opened. */
-export async function openApp(path = ''): Promise<Session> {
+/** A fresh browser profile on a phone-sized page (or a window of `size`), collecting the console; `path` is the address opened. */
+export async function openApp(path = '', size?: WindowSize): Promise<Session> {
   const browser = await launchBrowser();
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, size);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));

@@ -23,6 +23,8 @@ export type TapOptions = {
   within?: Locator;
   /** How long to wait for the target, and for anything over it to go. */
   timeoutMs?: number;
+  /** Called once the target is in the window, just before the tap (a screenshot of what the person sees). */
+  onReached?: () => Promise<void>;
 };
 
 /** The target's box, clipped by every ancestor that clips and by the window; and its nearest scrolling ancestor. */
@@ -148,6 +150,7 @@ export async function tap(page: Page, target: Locator, options: TapOptions = {})
     if (tappable(placement)) {
       const point = centre(placement.shown!);
       if (await one.evaluate(reaches, point)) {
+        await options.onReached?.();
         await page.mouse.click(point[0], point[1]);
         return;
       }
