@@ -41,8 +41,22 @@ export async function smsCodeFor(phoneNumber: string): Promise<string> {
   const body = (await response.json()) as { verificationCodes?: { code: string; phoneNumber: string }[] };
   const codes = (body.verificationCodes ?? []).filter((c) => c.phoneNumber === phoneNumber);
   const last = codes.at(-1);
-  if (!last) throw new Error(`no SMS code was sent to ${phoneNumber}`);
+  if (!last) {
+    const sent = [...new Set((body.verificationCodes ?? []).map((c) => c.phoneNumber))].slice(-5);
+    throw new Error(`no SMS code was sent to ${phoneNumber} (the last numbers sent to: ${sent.join(', ')})`);
+  }
   return last.code;
+}
+
+/** The ids of the Auth emulator's accounts with `phoneNumber`. */
+export async function accountsOf(phoneNumber: string): Promise<string[]> {
+  const response = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:query`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ returnUserInfo: true }),
+  });
+  const body = (await response.json()) as { userInfo?: { localId: string; phoneNumber?: string }[] };
+  return (body.userInfo ?? []).filter((user) => user.phoneNumber === phoneNumber).map((user) => user.localId);
 }
 
 /** Reads a document as the administrator, in Firestore's REST shape. */
@@ -70,13 +84,17 @@ export async function adminListIds(parent: string, collectionId: string): Promis
   return rows.flatMap((row) => (row.document ? [decodeURIComponent(row.document.name.split('/').at(-1)!)] : []));
 }
 
-/** From the hub: "Patient", the national number of Côte d'Ivoire, the SMS code the Auth emulator sent. */
-export async function signInPatient(page: Page, national: string): Promise<void> {
+/**
+ * From the hub: "Patient", the national number of Côte d'Ivoire (typed as
+ * `typed`, "07 01 02 03 04" say), the SMS code the Auth emulator sent.
+ */
+export async function signInPatient(page: Page, national: string, typed = national): Promise<void> {
   await tap(page, page.getByText('Patient', { exact: true }));
   await page.getByText('Numero de Tel:').waitFor();
-  await typeInto(page, page.getByTestId('phone-input'), national);
+  await typeInto(page, page.getByTestId('phone-input'), typed);
   await tap(page, page.getByText('CONTINUE', { exact: true }));
-  await page.getByText('OTP Sent!').waitFor();
+  // The code entry, not "OTP Sent!": the message of a sign-in a moment ago may still show.
+  await page.getByTestId('otp-input').waitFor();
   await typeInto(page, page.getByTestId('otp-input'), await smsCodeFor(`+225${national}`));
   await tap(page, page.getByText('CONTINUE', { exact: true }));
 }
