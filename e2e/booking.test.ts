@@ -17,6 +17,7 @@ import {
   CLINIC_ADDRESS,
   CLINIC_ID,
   doctorPath,
+  messageAbove,
   newNational,
   openApp,
   reachAgenda,
@@ -225,6 +226,7 @@ describe('booking an appointment', () => {
     expect([...outcomes].sort()).toEqual(['booked', 'taken']);
     const loser = pages[outcomes.indexOf('taken')];
     await title(loser, 'Agenda').waitFor();
+    await messageAbove(loser, SLOT_TAKEN, [button(loser, 'Suivant'), button(loser, 'Précédant')]);
     await loser.locator(`[data-testid="slot-${raceSlot}"][aria-disabled="true"]`).waitFor();
     await screenshot(loser, 'booking-8-slot-taken');
 

@@ -3,7 +3,7 @@
 // request counter, and screenshots for people to look at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { doctorId, PLACES } from '../local-cloud/seed';
 import { launchBrowser, phoneContext, type WindowSize } from './browser';
@@ -231,4 +231,15 @@ export function recordTraffic(page: Page): { traffic: TrafficStep[]; mark(step: 
       return step;
     },
   };
+}
+
+/** The message `text` is drawn above every control of `below`, covering none of them. */
+export async function messageAbove(page: Page, text: string, below: Locator[]): Promise<void> {
+  // Once its entrance has ended.
+  await page.waitForTimeout(400);
+  const message = await page.getByText(text, { exact: true }).boundingBox();
+  for (const control of below) {
+    const box = await control.first().boundingBox();
+    expect(message!.y + message!.height).toBeLessThanOrEqual(box!.y);
+  }
 }

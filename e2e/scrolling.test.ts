@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { doctorId, PLACES, UNAVAILABLE_DOCTOR } from '../local-cloud/seed';
 import type { WindowSize } from './browser';
-import { button, newNational, openApp, screenshot, signInToLanding, title, type Session } from './harness';
+import { button, messageAbove, newNational, openApp, screenshot, signInToLanding, title, type Session } from './harness';
 import { tap, typeInto } from './tap';
 
 jest.setTimeout(420000);
@@ -54,6 +54,7 @@ async function bookLastOfEverything(page: Page, slot: number, weeksAhead: number
   await shot?.('5-confirmation');
   await tap(page, page.getByTestId('confirm-booking'));
   await page.getByText('SUCCES RDV', { exact: true }).waitFor();
+  if (shot) await messageAbove(page, 'SUCCES RDV', [button(page, 'Prendre un rendez-vous'), page.getByRole('tablist')]);
 }
 
 const sizes: [string, WindowSize, number][] = [

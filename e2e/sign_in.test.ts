@@ -151,4 +151,31 @@ describe('patient phone sign-in', () => {
     await page.getByText(`+233${ghana}`, { exact: true }).waitFor();
     expect(await smsCodeFor(`+233${ghana}`)).toMatch(/^\d{6}$/);
   });
+
+  it('says so when the service cannot be reached, keeps the number, and leads back from a profile left unsaved', async () => {
+    session = await openApp();
+    const { page } = session;
+    const other = newNational();
+    const typed = other.replace(/(\d\d)(?=\d)/g, '$1 ');
+    await openSignIn(page);
+    await page.route('**/accounts:sendVerificationCode*', (route) => route.abort('internetdisconnected'));
+    await typeInto(page, page.getByTestId('phone-input'), typed);
+    await tap(page, continueButton(page));
+    await page.getByText('Connexion impossible. Vérifiez votre connexion Internet, puis réessayez.').waitFor();
+    await screenshot(page, 'sign-in-network-refused');
+    expect(await page.getByTestId('phone-input').inputValue()).toBe(typed);
+
+    // The network is back: the same number goes on, to the profile alert, and "ANNULER" leads back to it.
+    await page.unroute('**/accounts:sendVerificationCode*');
+    await tap(page, continueButton(page));
+    await page.getByTestId('otp-input').waitFor();
+    await typeInto(page, page.getByTestId('otp-input'), await smsCodeFor(`+225${other}`));
+    await tap(page, continueButton(page));
+    await page.getByText('ACTUALISEZ PROFILES').waitFor();
+    await tap(page, page.getByText('ANNULER', { exact: true }));
+    await page.getByText('Profil non enregistré. Appuyez sur CONTINUE pour recevoir un nouveau code.').waitFor();
+    await page.getByText('Numero de Tel:').waitFor();
+    expect(await page.getByTestId('phone-input').inputValue()).toBe(typed);
+    await screenshot(page, 'sign-in-profile-cancelled');
+  });
 });

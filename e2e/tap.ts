@@ -167,8 +167,11 @@ export async function tap(page: Page, target: Locator, options: TapOptions = {})
       await page.waitForTimeout(200);
       continue;
     }
-    if (late) throw new Error(`${describe} could not be brought into the window in ${timeoutMs} ms`);
+    if (late) throw new Error(`${describe} is still outside the window after ${timeoutMs} ms of turning the wheel`);
     const { area } = scroller;
+    if (area.bottom <= area.top || area.right <= area.left) {
+      throw new Error(`${describe} is outside the window, in a list that is outside it too`);
+    }
     const { box } = placement;
     // The distance from the area's edge to the target's, at most most of the area at a turn.
     const step = (before: number, after: number, from: number, to: number, reach: number) => {
