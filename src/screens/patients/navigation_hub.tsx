@@ -38,6 +38,7 @@ export function NavigationHub() {
       <View
         style={[styles.bar, { paddingBottom: insets.bottom }]}
         accessibilityRole="tablist"
+        testID="tab-bar"
         onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
       >
         {hubTabs.map((tab, index) => {
