@@ -105,7 +105,11 @@ const Stack = createStackNavigator<RootStackParamList>();
  * below the fold could be reached. A card as high as the window keeps every
  * list and step scrolling inside it, by wheel and by touch.
  */
-const screenOptions = { headerShown: false, cardStyle: { flex: 1, height: '100%', overflow: 'hidden' } } as const;
+const screenOptions = {
+  headerShown: false,
+  // Android and iOS cards are bounded already and scroll natively.
+  cardStyle: Platform.OS === 'web' ? ({ flex: 1, height: '100%', overflow: 'hidden' } as const) : undefined,
+};
 
 /** The one stack: the hub first, the two internal routes, then the route table. */
 export function AppStack() {
