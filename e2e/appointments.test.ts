@@ -31,6 +31,7 @@ import {
   storeUrl,
   type Session,
 } from './harness';
+import { tap } from './tap';
 
 jest.setTimeout(300000);
 
@@ -137,13 +138,13 @@ describe('the appointments list', () => {
 
     // Next week, through the wizard.
     await reachAgenda(page, DOCTOR);
-    await button(page, 'Semaine suivante').click();
+    await tap(page, button(page, 'Semaine suivante'));
     await page.getByTestId('slot-grid').waitFor();
     await screenshot(page, 'rdv-0-agenda-next-week');
-    await page.getByTestId(`slot-${FUTURE_SLOT}`).click();
+    await tap(page, page.getByTestId(`slot-${FUTURE_SLOT}`));
     await page.locator(`[data-testid="slot-${FUTURE_SLOT}"][aria-selected="true"]`).waitFor();
-    await button(page, 'Suivant').click();
-    await page.getByText('Confirmez Votre RDV', { exact: true }).click();
+    await tap(page, button(page, 'Suivant'));
+    await tap(page, page.getByText('Confirmez Votre RDV', { exact: true }));
     await page.getByText('SUCCES RDV').waitFor();
 
     // Today and yesterday, stored as the booking stores them.
@@ -160,7 +161,7 @@ describe('the appointments list', () => {
 
     const trips = recordTraffic(page);
     trips.mark('list drawing');
-    await page.getByRole('tab', { name: 'RDV' }).click();
+    await tap(page, page.getByRole('tab', { name: 'RDV' }));
     const clinicLine = new RegExp(`${CLINIC} - ${CLINIC_ADDRESS}`);
     await card(page, clinicLine, '17:30 - 18:00').waitFor();
     const listDrawing = trips.stop();
@@ -171,13 +172,13 @@ describe('the appointments list', () => {
     expect(await todayCard.getByText('Annuler', { exact: true }).count()).toBe(1);
     await screenshot(page, 'rdv-1-present');
 
-    await page.getByRole('tab', { name: 'Passe' }).click();
+    await tap(page, page.getByRole('tab', { name: 'Passe' }));
     await card(page, clinicLine, '09:00 - 09:30').waitFor();
     expect(await page.getByTestId('rdv-card').count()).toBe(1);
     expect(await page.getByText('Annuler', { exact: true }).count()).toBe(0);
     await screenshot(page, 'rdv-2-past');
 
-    await page.getByRole('tab', { name: 'Future' }).click();
+    await tap(page, page.getByRole('tab', { name: 'Future' }));
     const futureCard = card(page, clinicLine, FUTURE_LABEL);
     await futureCard.waitFor();
     const nextWeek = new Date(now.getTime() + 7 * 24 * 3600 * 1000);
@@ -185,11 +186,11 @@ describe('the appointments list', () => {
     await screenshot(page, 'rdv-3-future');
 
     // "Non" cancels nothing.
-    await futureCard.getByText('Annuler', { exact: true }).click();
+    await tap(page, futureCard.getByText('Annuler', { exact: true }));
     await page.getByText('Annuler Ce RDV').waitFor();
     await page.getByText('Voulez-vous annulle ce RDV?').waitFor();
     await screenshot(page, 'rdv-4-alert');
-    await button(page, 'Non').click();
+    await tap(page, button(page, 'Non'));
     await page.getByText('Annuler Ce RDV').waitFor({ state: 'detached' });
     expect(await futureCard.count()).toBe(1);
 
@@ -198,9 +199,9 @@ describe('the appointments list', () => {
     const booked = await adminGetDocument(slotPath);
     const fbDocumentID = (booked?.fields?.fbDocumentID as { stringValue: string }).stringValue;
 
-    await futureCard.getByText('Annuler', { exact: true }).click();
+    await tap(page, futureCard.getByText('Annuler', { exact: true }));
     trips.mark('cancellation');
-    await button(page, 'Oui').click();
+    await tap(page, button(page, 'Oui'));
     await page.getByText('Pas De RDV').waitFor();
     const cancellation = trips.stop();
     await screenshot(page, 'rdv-5-future-cancelled');
@@ -220,13 +221,13 @@ describe('the appointments list', () => {
     );
 
     // The freed slot is open again; a past week is all grey.
-    await page.getByRole('tab', { name: 'Accueil' }).click();
+    await tap(page, page.getByRole('tab', { name: 'Accueil' }));
     await reachAgenda(page, DOCTOR);
-    await button(page, 'Semaine suivante').click();
+    await tap(page, button(page, 'Semaine suivante'));
     expect(await unavailableSlots(page)).not.toContain(FUTURE_SLOT);
     await screenshot(page, 'rdv-6-slot-open-again');
-    await button(page, 'Semaine précédente').click();
-    await button(page, 'Semaine précédente').click();
+    await tap(page, button(page, 'Semaine précédente'));
+    await tap(page, button(page, 'Semaine précédente'));
     expect(await unavailableSlots(page)).toEqual(Array.from({ length: 22 }, (_, i) => i));
     await screenshot(page, 'rdv-7-past-week-grey');
 

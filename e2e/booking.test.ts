@@ -17,6 +17,7 @@ import {
   CLINIC_ADDRESS,
   CLINIC_ID,
   doctorPath,
+  messageAbove,
   newNational,
   openApp,
   reachAgenda,
@@ -27,6 +28,7 @@ import {
   title,
   type Session,
 } from './harness';
+import { tap, typeInto } from './tap';
 
 jest.setTimeout(240000);
 
@@ -69,7 +71,7 @@ const signInNewPatient = (page: Page, patient: Patient) =>
   signInToLanding(page, patient.national, { lastName: patient.lastName, firstName: patient.firstName, address: CITY });
 
 async function chooseSlot(page: Page, slot: number): Promise<void> {
-  await page.getByTestId(`slot-${slot}`).click();
+  await tap(page, page.getByTestId(`slot-${slot}`));
   await page.locator(`[data-testid="slot-${slot}"][aria-selected="true"]`).waitFor();
 }
 
@@ -105,10 +107,10 @@ describe('booking an appointment', () => {
     await reachAgenda(page, DOCTOR, { nextWeek: true, shot: (name) => shot(`booking-${name}`), mark });
     await shot('booking-4-agenda');
     await chooseSlot(page, slot);
-    await page.getByTestId('symptoms-input').fill('Fièvre et maux de tête depuis deux jours');
+    await typeInto(page, page.getByTestId('symptoms-input'), 'Fièvre et maux de tête depuis deux jours');
     await shot('booking-4-slot-chosen');
     mark('Confirmation');
-    await button(page, 'Suivant').click();
+    await tap(page, button(page, 'Suivant'));
 
     await title(page, 'Confirmation').waitFor();
     const day = format(nextWeek(), 'dd/MM/yyyy');
@@ -118,7 +120,7 @@ describe('booking an appointment', () => {
     }
     await shot('booking-5-confirmation');
     mark('commit');
-    await page.getByText('Confirmez Votre RDV', { exact: true }).click();
+    await tap(page, page.getByText('Confirmez Votre RDV', { exact: true }));
     await page.getByText('SUCCES RDV', { exact: true }).waitFor();
     await page.getByRole('tab', { name: 'Accueil' }).waitFor();
     expect(await title(page, 'Confirmation').isVisible()).toBe(false);
@@ -160,7 +162,7 @@ describe('booking an appointment', () => {
     });
 
     // The next booking starts afresh.
-    await button(page, 'Prendre un rendez-vous').click();
+    await tap(page, button(page, 'Prendre un rendez-vous'));
     await title(page, 'Villes/Communes').waitFor();
     await button(page, CITY).waitFor();
     expect(await page.locator('[aria-pressed="true"]').count()).toBe(0);
@@ -181,9 +183,10 @@ describe('booking an appointment', () => {
     const booked = page.getByTestId(`slot-${slot}`);
     await page.locator(`[data-testid="slot-${slot}"][aria-disabled="true"]`).waitFor();
     await screenshot(page, 'booking-7-slot-grey');
-    await booked.click({ force: true });
+    // A grey chip, tapped all the same.
+    await tap(page, booked);
     expect(await page.locator(`[data-testid="slot-${slot}"][aria-selected="true"]`).count()).toBe(0);
-    await button(page, 'Suivant').click();
+    await tap(page, button(page, 'Suivant'));
     await page.waitForTimeout(300);
     expect(await title(page, 'Agenda').isVisible()).toBe(true);
 
@@ -193,7 +196,7 @@ describe('booking an appointment', () => {
     await page.waitForTimeout(300);
     expect(await title(page, 'Agenda').isVisible()).toBe(false);
     await screenshot(page, 'booking-7-back-on-landing');
-    await button(page, 'Prendre un rendez-vous').click();
+    await tap(page, button(page, 'Prendre un rendez-vous'));
     await title(page, 'Agenda').waitFor();
     await page.locator(`[data-testid="slot-${slot}"][aria-disabled="true"]`).waitFor();
   });
@@ -207,11 +210,11 @@ describe('booking an appointment', () => {
       await signInNewPatient(page, patient);
       await reachAgenda(page, DOCTOR, { nextWeek: true });
       await chooseSlot(page, raceSlot);
-      await button(page, 'Suivant').click();
+      await tap(page, button(page, 'Suivant'));
       await title(page, 'Confirmation').waitFor();
       pages.push(page);
     }
-    await Promise.all(pages.map((page) => page.getByText('Confirmez Votre RDV', { exact: true }).click()));
+    await Promise.all(pages.map((page) => tap(page, page.getByText('Confirmez Votre RDV', { exact: true }))));
     const outcomes = await Promise.all(
       pages.map((page) =>
         Promise.race([
@@ -223,6 +226,7 @@ describe('booking an appointment', () => {
     expect([...outcomes].sort()).toEqual(['booked', 'taken']);
     const loser = pages[outcomes.indexOf('taken')];
     await title(loser, 'Agenda').waitFor();
+    await messageAbove(loser, SLOT_TAKEN, [button(loser, 'Suivant'), button(loser, 'Précédant')]);
     await loser.locator(`[data-testid="slot-${raceSlot}"][aria-disabled="true"]`).waitFor();
     await screenshot(loser, 'booking-8-slot-taken');
 

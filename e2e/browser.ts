@@ -36,13 +36,19 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page, as a patient on a mid-range Android phone sees it. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export type WindowSize = { width: number; height: number };
+
+/**
+ * A phone-sized page, as a patient on a mid-range Android phone sees it; or
+ * a window of `size`, a phone's below 600 points wide, a computer's above.
+ */
+export async function phoneContext(browser: Browser, size: WindowSize = { width: 390, height: 844 }): Promise<BrowserContext> {
+  const phone = size.width < 600;
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    viewport: size,
+    deviceScaleFactor: phone ? 2 : 1,
+    isMobile: phone,
+    hasTouch: phone,
     locale: 'fr-CI',
   });
 }

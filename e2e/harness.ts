@@ -3,11 +3,12 @@
 // request counter, and screenshots for people to look at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { doctorId, PLACES } from '../local-cloud/seed';
-import { launchBrowser, phoneContext } from './browser';
+import { launchBrowser, phoneContext, type WindowSize } from './browser';
 import { e2ePorts } from './ports';
+import { tap, typeInto } from './tap';
 
 export const appUrl = `http://${e2ePorts.host}:${e2ePorts.web}/`;
 export const authUrl = `http://${e2ePorts.host}:${e2ePorts.auth}`;
@@ -17,10 +18,10 @@ export const screenshotDir = join(__dirname, 'output');
 
 export type Session = { browser: Browser; context: BrowserContext; page: Page; logs: string[] };
 
-/** A fresh browser profile on a phone-sized page, collecting the console; `path` is the address opened. */
-export async function openApp(path = ''): Promise<Session> {
+/** A fresh browser profile on a phone-sized page (or a window of `size`), collecting the console; `path` is the address opened. */
+export async function openApp(path = '', size?: WindowSize): Promise<Session> {
   const browser = await launchBrowser();
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, size);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
@@ -40,8 +41,22 @@ export async function smsCodeFor(phoneNumber: string): Promise<string> {
   const body = (await response.json()) as { verificationCodes?: { code: string; phoneNumber: string }[] };
   const codes = (body.verificationCodes ?? []).filter((c) => c.phoneNumber === phoneNumber);
   const last = codes.at(-1);
-  if (!last) throw new Error(`no SMS code was sent to ${phoneNumber}`);
+  if (!last) {
+    const sent = [...new Set((body.verificationCodes ?? []).map((c) => c.phoneNumber))].slice(-5);
+    throw new Error(`no SMS code was sent to ${phoneNumber} (the last numbers sent to: ${sent.join(', ')})`);
+  }
   return last.code;
+}
+
+/** The ids of the Auth emulator's accounts with `phoneNumber`. */
+export async function accountsOf(phoneNumber: string): Promise<string[]> {
+  const response = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:query`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ returnUserInfo: true }),
+  });
+  const body = (await response.json()) as { userInfo?: { localId: string; phoneNumber?: string }[] };
+  return (body.userInfo ?? []).filter((user) => user.phoneNumber === phoneNumber).map((user) => user.localId);
 }
 
 /** Reads a document as the administrator, in Firestore's REST shape. */
@@ -69,15 +84,19 @@ export async function adminListIds(parent: string, collectionId: string): Promis
   return rows.flatMap((row) => (row.document ? [decodeURIComponent(row.document.name.split('/').at(-1)!)] : []));
 }
 
-/** From the hub: "Patient", the national number of Côte d'Ivoire, the SMS code the Auth emulator sent. */
-export async function signInPatient(page: Page, national: string): Promise<void> {
-  await page.getByText('Patient', { exact: true }).click();
+/**
+ * From the hub: "Patient", the national number of Côte d'Ivoire (typed as
+ * `typed`, "07 01 02 03 04" say), the SMS code the Auth emulator sent.
+ */
+export async function signInPatient(page: Page, national: string, typed = national): Promise<void> {
+  await tap(page, page.getByText('Patient', { exact: true }));
   await page.getByText('Numero de Tel:').waitFor();
-  await page.getByTestId('phone-input').fill(national);
-  await page.getByText('CONTINUE', { exact: true }).click();
-  await page.getByText('OTP Sent!').waitFor();
-  await page.getByTestId('otp-input').fill(await smsCodeFor(`+225${national}`));
-  await page.getByText('CONTINUE', { exact: true }).click();
+  await typeInto(page, page.getByTestId('phone-input'), typed);
+  await tap(page, page.getByText('CONTINUE', { exact: true }));
+  // The code entry, not "OTP Sent!": the message of a sign-in a moment ago may still show.
+  await page.getByTestId('otp-input').waitFor();
+  await typeInto(page, page.getByTestId('otp-input'), await smsCodeFor(`+225${national}`));
+  await tap(page, page.getByText('CONTINUE', { exact: true }));
 }
 
 /** A new patient's answer to "ACTUALISEZ PROFILES". */
@@ -86,10 +105,10 @@ export async function completeProfile(
   profile: { lastName: string; firstName: string; address: string },
 ): Promise<void> {
   await page.getByText('ACTUALISEZ PROFILES').waitFor();
-  await page.getByTestId('profile-last-name').fill(profile.lastName);
-  await page.getByTestId('profile-first-name').fill(profile.firstName);
-  await page.getByTestId('profile-address').fill(profile.address);
-  await page.getByText('ACTUALISER', { exact: true }).click();
+  await typeInto(page, page.getByTestId('profile-last-name'), profile.lastName);
+  await typeInto(page, page.getByTestId('profile-first-name'), profile.firstName);
+  await typeInto(page, page.getByTestId('profile-address'), profile.address);
+  await tap(page, page.getByText('ACTUALISER', { exact: true }));
 }
 
 /** A national number of its own for each run, so that runs never meet in the store. */
@@ -145,21 +164,21 @@ export async function reachAgenda(
     { title: 'Médecins', choice: new RegExp(`^Dr\\. ${doctor}`), selected: `Dr. ${doctor}`, chosenShot: '3-doctor-chosen' },
   ];
   mark?.(steps[0].title);
-  await button(page, 'Prendre un rendez-vous').click();
+  await tap(page, button(page, 'Prendre un rendez-vous'));
   for (const [index, step] of steps.entries()) {
     await title(page, step.title).waitFor();
     await button(page, step.choice).waitFor();
     if (step.listShot) await shot?.(step.listShot);
-    await button(page, step.choice).click();
+    await tap(page, button(page, step.choice));
     await waitSelected(page, step.selected);
     await shot?.(step.chosenShot);
     mark?.(steps[index + 1]?.title ?? 'Agenda');
-    await button(page, 'Suivant').click();
+    await tap(page, button(page, 'Suivant'));
   }
   await title(page, 'Agenda').waitFor();
   await page.getByTestId('slot-grid').waitFor();
   if (options.nextWeek) {
-    await button(page, 'Semaine suivante').click();
+    await tap(page, button(page, 'Semaine suivante'));
     await page.getByTestId('slot-grid').waitFor();
   }
 }
@@ -212,4 +231,15 @@ export function recordTraffic(page: Page): { traffic: TrafficStep[]; mark(step: 
       return step;
     },
   };
+}
+
+/** The message `text` is drawn above every control of `below`, covering none of them. */
+export async function messageAbove(page: Page, text: string, below: Locator[]): Promise<void> {
+  // Once its entrance has ended.
+  await page.waitForTimeout(400);
+  const message = await page.getByText(text, { exact: true }).boundingBox();
+  for (const control of below) {
+    const box = await control.first().boundingBox();
+    expect(message!.y + message!.height).toBeLessThanOrEqual(box!.y);
+  }
 }

@@ -1,4 +1,5 @@
 import { openApp, screenshot, type Session } from './harness';
+import { tap } from './tap';
 
 describe('cold start', () => {
   let session: Session;
@@ -23,7 +24,7 @@ describe('cold start', () => {
 
   it('opens the sign-in route when "Patient" is tapped', async () => {
     const { page } = session;
-    await page.getByText('Patient', { exact: true }).click();
+    await tap(page, page.getByText('Patient', { exact: true }));
     await page.getByText('Connectez-Vous').first().waitFor();
     await screenshot(page, 'sign-in-opened');
     expect(session.logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { openApp, screenshot, type Session } from './harness';
+import { tap, typeInto } from './tap';
 
 const proEmail = process.env.LOCAL_CLOUD_PRO_EMAIL || 'dr.kouassi@velora.ci';
 const proCode = process.env.LOCAL_CLOUD_PRO_CODE || 'ZMR2024';
@@ -16,9 +17,9 @@ async function waitForLog(logs: string[], found: (line: string) => boolean): Pro
 }
 
 async function signIn(page: Page, email: string, code: string): Promise<void> {
-  await page.getByTestId('professional-email').fill(email);
-  await page.getByTestId('professional-code').fill(code);
-  await page.getByText('Connectez-Vous', { exact: true }).click();
+  await typeInto(page, page.getByTestId('professional-email'), email);
+  await typeInto(page, page.getByTestId('professional-code'), code);
+  await tap(page, page.getByText('Connectez-Vous', { exact: true }));
 }
 
 describe('professional sign-in', () => {

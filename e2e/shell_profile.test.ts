@@ -13,6 +13,7 @@ import {
   smsCodeFor,
   type Session,
 } from './harness';
+import { tap, typeInto } from './tap';
 
 jest.setTimeout(180000);
 
@@ -36,9 +37,9 @@ async function answerDeletions(page: Page, answer: (n: number, route: Route) => 
 }
 
 async function openDeletion(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  await page.getByText('Suprimez votre compte').click();
-  await page.getByText('Supprimer', { exact: true }).click();
+  await tap(page, page.getByRole('tab', { name: 'Profile' }));
+  await tap(page, page.getByText('Suprimez votre compte'));
+  await tap(page, page.getByText('Supprimer', { exact: true }));
 }
 
 /** The login hub and nothing of the signed-in pages. */
@@ -66,22 +67,22 @@ describe('signed-in shell and profile', () => {
     await page.getByText('Profile Actualiser Avec Succès').waitFor({ state: 'detached', timeout: 10000 });
     await screenshot(page, 'shell-landing');
 
-    await page.getByRole('tab', { name: 'Profile' }).click();
+    await tap(page, page.getByRole('tab', { name: 'Profile' }));
     for (const line of ['Nom: Koné', 'Prenom: Awa', 'Adresse: Cocody', `Telephone: ${phone}`]) {
       await page.getByText(line, { exact: true }).waitFor();
     }
     await screenshot(page, 'shell-profile-tab');
 
-    await page.getByText('Suprimez votre compte').click();
+    await tap(page, page.getByText('Suprimez votre compte'));
     await page.getByText('Supprimer Compte?').waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'shell-profile-delete-dialog');
-    await page.getByText('Annuler', { exact: true }).click();
+    await tap(page, page.getByText('Annuler', { exact: true }));
     await page.getByText('Supprimer Compte?').waitFor({ state: 'detached' });
     expect(await adminGetDocument(`User/${phone}`)).not.toBeNull();
 
-    await page.getByText('Suprimez votre compte').click();
-    await page.getByText('Supprimer', { exact: true }).click();
+    await tap(page, page.getByText('Suprimez votre compte'));
+    await tap(page, page.getByText('Supprimer', { exact: true }));
     await onHubOnly(page);
     expect(await adminGetDocument(`User/${phone}`)).toBeNull();
 
@@ -105,7 +106,7 @@ describe('signed-in shell and profile', () => {
     await completeProfile(page, awaProfile);
     await landingGreets(page);
 
-    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await tap(page, page.getByRole('button', { name: 'Se déconnecter' }));
     await onHubOnly(page);
     expect(logs).toContain('User Signed out');
 
@@ -145,10 +146,10 @@ describe('signed-in shell and profile', () => {
     expect(await adminGetDocument(`User/+225${number}`)).not.toBeNull();
     // The sign-in's code is used up: this one was sent for the confirmation.
     const code = await smsCodeFor(`+225${number}`);
-    await page.getByTestId('number-confirmation-code').fill(code);
+    await typeInto(page, page.getByTestId('number-confirmation-code'), code);
     await page.waitForTimeout(300);
     await screenshot(page, 'shell-profile-confirm-number');
-    await page.getByText('Confirmer', { exact: true }).click();
+    await tap(page, page.getByText('Confirmer', { exact: true }));
 
     await onHubOnly(page);
     expect(await adminGetDocument(`User/+225${number}`)).toBeNull();
@@ -174,7 +175,7 @@ describe('signed-in shell and profile', () => {
       address: { stringValue: 'Cocody' },
     });
     // Still signed in: the landing page greets again.
-    await page.getByRole('tab', { name: 'Accueil' }).click();
+    await tap(page, page.getByRole('tab', { name: 'Accueil' }));
     await page.getByText('Awa', { exact: true }).waitFor();
   });
 });

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { adminGetDocument, newNational, openApp, screenshot, smsCodeFor, type Session } from './harness';
+import { tap, typeInto } from './tap';
 
 jest.setTimeout(180000);
 
@@ -11,7 +12,7 @@ const national = newNational();
 const phone = `+225${national}`;
 
 async function openSignIn(page: Page): Promise<void> {
-  await page.getByText('Patient', { exact: true }).click();
+  await tap(page, page.getByText('Patient', { exact: true }));
   await page.getByText('Numero de Tel:').waitFor();
 }
 
@@ -26,8 +27,8 @@ async function codeEntryEmpty(page: Page): Promise<void> {
 }
 
 async function requestCode(page: Page, number: string): Promise<void> {
-  await page.getByTestId('phone-input').fill(number);
-  await continueButton(page).click();
+  await typeInto(page, page.getByTestId('phone-input'), number);
+  await tap(page, continueButton(page));
   await page.getByText('OTP Sent!').waitFor();
   await page.getByTestId('otp-input').waitFor();
 }
@@ -46,15 +47,15 @@ describe('patient phone sign-in', () => {
     for (const text of ['Connectez-Vous', 'Creer Un Compte!']) await page.getByText(text).waitFor();
     await screenshot(page, 'sign-in-phone');
 
-    await page.getByTestId('phone-input').fill(national.slice(0, 9));
+    await typeInto(page, page.getByTestId('phone-input'), national.slice(0, 9));
     await page.getByText('Invalid Mobile Number').waitFor();
-    await continueButton(page).click();
+    await tap(page, continueButton(page));
     await page.getByText('Numero de telephone incorrecte').waitFor();
     await screenshot(page, 'sign-in-phone-invalid');
 
-    await page.getByTestId('phone-input').fill(national);
+    await typeInto(page, page.getByTestId('phone-input'), national);
     expect(await page.getByText('Invalid Mobile Number').count()).toBe(0);
-    await continueButton(page).click();
+    await tap(page, continueButton(page));
     // The spinner may already be gone when the emulator answers fast.
     if (await page.getByTestId('sign-in-progress').isVisible()) await screenshot(page, 'sign-in-progress');
     await page.getByText('OTP Sent!').waitFor();
@@ -63,22 +64,22 @@ describe('patient phone sign-in', () => {
     await page.getByText('Nouveau Code').waitFor();
     await screenshot(page, 'sign-in-code');
 
-    await page.getByTestId('otp-input').fill('12345');
-    await continueButton(page).click();
+    await typeInto(page, page.getByTestId('otp-input'), '12345');
+    await tap(page, continueButton(page));
     await page.getByText('Code de verication Inccorrecte').waitFor();
 
     const code = await smsCodeFor(phone);
     const wrong = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
-    await page.getByTestId('otp-input').fill(wrong);
-    await continueButton(page).click();
+    await typeInto(page, page.getByTestId('otp-input'), wrong);
+    await tap(page, continueButton(page));
     await page.getByTestId('sign-in-progress').waitFor({ state: 'detached' });
     await codeEntryEmpty(page);
 
     // Retrieval times out 30 s after the request; the code still signs in afterwards.
     await page.getByText('Timeout!').waitFor({ timeout: 40000 });
     expect(Date.now() - requestedAt).toBeGreaterThan(25000);
-    await page.getByTestId('otp-input').fill(code);
-    await continueButton(page).click();
+    await typeInto(page, page.getByTestId('otp-input'), code);
+    await tap(page, continueButton(page));
 
     await page.getByText('ACTUALISEZ PROFILES').waitFor();
     for (const label of ['Nom', 'Prénom', 'Commune', 'ANNULER', 'ACTUALISER']) {
@@ -88,12 +89,12 @@ describe('patient phone sign-in', () => {
     await screenshot(page, 'profile-alert');
     expect(logs).toContain('User login ok');
 
-    await page.getByTestId('profile-last-name').fill('  Koné  ');
-    await page.getByTestId('profile-first-name').fill(' Awa Marie ');
-    await page.getByTestId('profile-address').fill(' Cocody');
+    await typeInto(page, page.getByTestId('profile-last-name'), '  Koné  ');
+    await typeInto(page, page.getByTestId('profile-first-name'), ' Awa Marie ');
+    await typeInto(page, page.getByTestId('profile-address'), ' Cocody');
     await page.waitForTimeout(400);
     await screenshot(page, 'profile-alert-filled');
-    await page.getByText('ACTUALISER', { exact: true }).click();
+    await tap(page, page.getByText('ACTUALISER', { exact: true }));
     await page.getByText('Profile Actualiser Avec Succès').waitFor();
     await page.getByRole('tab', { name: 'Accueil' }).waitFor();
 
@@ -130,8 +131,8 @@ describe('patient phone sign-in', () => {
     await page.getByText('Numero de Tel:').waitFor();
 
     await requestCode(page, national);
-    await page.getByTestId('otp-input').fill(await smsCodeFor(phone));
-    await continueButton(page).click();
+    await typeInto(page, page.getByTestId('otp-input'), await smsCodeFor(phone));
+    await tap(page, continueButton(page));
     await page.getByRole('tab', { name: 'Accueil' }).waitFor();
     expect(await page.getByText('ACTUALISEZ PROFILES').count()).toBe(0);
   });
@@ -140,14 +141,41 @@ describe('patient phone sign-in', () => {
     session = await openApp();
     const { page } = session;
     await openSignIn(page);
-    await page.getByTestId('country-picker-button').click();
-    await page.getByTestId('country-search').fill('ghana');
+    await tap(page, page.getByTestId('country-picker-button'));
+    await typeInto(page, page.getByTestId('country-search'), 'ghana');
     await page.waitForTimeout(400);
     await screenshot(page, 'sign-in-country-picker');
-    await page.getByText('Ghana', { exact: true }).click();
+    await tap(page, page.getByText('Ghana', { exact: true }));
     const ghana = `024${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
     await requestCode(page, ghana);
     await page.getByText(`+233${ghana}`, { exact: true }).waitFor();
     expect(await smsCodeFor(`+233${ghana}`)).toMatch(/^\d{6}$/);
+  });
+
+  it('says so when the service cannot be reached, keeps the number, and leads back from a profile left unsaved', async () => {
+    session = await openApp();
+    const { page } = session;
+    const other = newNational();
+    const typed = other.replace(/(\d\d)(?=\d)/g, '$1 ');
+    await openSignIn(page);
+    await page.route('**/accounts:sendVerificationCode*', (route) => route.abort('internetdisconnected'));
+    await typeInto(page, page.getByTestId('phone-input'), typed);
+    await tap(page, continueButton(page));
+    await page.getByText('Connexion impossible. Vérifiez votre connexion Internet, puis réessayez.').waitFor();
+    await screenshot(page, 'sign-in-network-refused');
+    expect(await page.getByTestId('phone-input').inputValue()).toBe(typed);
+
+    // The network is back: the same number goes on, to the profile alert, and "ANNULER" leads back to it.
+    await page.unroute('**/accounts:sendVerificationCode*');
+    await tap(page, continueButton(page));
+    await page.getByTestId('otp-input').waitFor();
+    await typeInto(page, page.getByTestId('otp-input'), await smsCodeFor(`+225${other}`));
+    await tap(page, continueButton(page));
+    await page.getByText('ACTUALISEZ PROFILES').waitFor();
+    await tap(page, page.getByText('ANNULER', { exact: true }));
+    await page.getByText('Profil non enregistré. Appuyez sur CONTINUE pour recevoir un nouveau code.').waitFor();
+    await page.getByText('Numero de Tel:').waitFor();
+    expect(await page.getByTestId('phone-input').inputValue()).toBe(typed);
+    await screenshot(page, 'sign-in-profile-cancelled');
   });
 });

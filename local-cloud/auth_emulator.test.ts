@@ -5,10 +5,23 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startAuthEmulator } from './auth_emulator';
+import { smsCodeOfLine, startAuthEmulator } from './auth_emulator';
 import { freeTcpPort } from './ports';
 
 jest.setTimeout(60_000);
+
+it.each([
+  ['i  auth: To verify the phone number +2250709090908, use the code 123456.', '+2250709090908', '123456'],
+  // Numbers reach the emulator as the app sent them; older builds sent spaces.
+  ['i  auth: To verify the phone number +22507 09 09 09 08, use the code 654321.', '+22507 09 09 09 08', '654321'],
+  ['To verify the phone number +1 (212) 555-0100, use the code 000111', '+1 (212) 555-0100', '000111'],
+])('finds the number and the code in "%s"', (line, phoneNumber, code) => {
+  expect(smsCodeOfLine(line)).toEqual({ phoneNumber, code });
+});
+
+it('finds no code in the emulator\'s other lines', () => {
+  expect(smsCodeOfLine('i  auth: Auth Emulator running on http://127.0.0.1:9099')).toBeNull();
+});
 
 it('removes its folder when the start fails before the emulator runs', async () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-auth-test-'));

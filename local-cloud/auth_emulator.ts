@@ -38,10 +38,18 @@ export type AuthEmulator = {
   stop(): Promise<void>;
 };
 
-const SMS_LINE = /To verify the phone number (\+?[0-9]+), use the code ([0-9]+)/;
+// The emulator takes any number that starts with "+", spaces and all: the
+// number is whatever stands before the last ", use the code".
+const SMS_LINE = /To verify the phone number (.+), use the code ([0-9]+)/;
 // Warnings firebase-tools always prints for an auth-only, offline start.
 const QUIET_NOISE = /Issues\? Report them|Emulator UI is not starting|VSCode notification endpoint/;
 const ANSI = /\u001b\[[0-9;]*m/g;
+
+/** The number and the code of an emulator's "To verify the phone number …" line, or null for any other line. */
+export function smsCodeOfLine(line: string): { phoneNumber: string; code: string } | null {
+  const sms = SMS_LINE.exec(line);
+  return sms ? { phoneNumber: sms[1], code: sms[2] } : null;
+}
 
 export function smsCodeLine(phoneNumber: string, code: string): string {
   return `>>> SMS code for ${phoneNumber}: ${code}`;
@@ -372,8 +380,8 @@ async function startOnce(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
     if (/All emulators ready/.test(line)) progress.ready = true;
     recent.push(line);
     if (recent.length > 60) recent.shift();
-    const sms = SMS_LINE.exec(line);
-    if (sms) onSmsCode(sms[1], sms[2]);
+    const sms = smsCodeOfLine(line);
+    if (sms) onSmsCode(sms.phoneNumber, sms.code);
     else if (/^\s*(⚠|!|✖)|error/i.test(line) && !QUIET_NOISE.test(line)) log(`[auth] ${line.trim()}`);
   };
   for (const stream of [child.stdout, child.stderr]) {

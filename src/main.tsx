@@ -14,14 +14,17 @@ import { GestureRoot } from '@/gesture_root';
 import { FirstScreen } from '@/navigation/first_screen';
 import { paperTheme } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
+import { PhoneColumn } from '@/widgets/phone_column';
 
-/** The theme, then the hub; in a browser the stack arrives after it (navigation/first_screen.tsx). */
+/** The theme, then the hub, in the phone column of a wide browser window; in a browser the stack arrives after the hub (navigation/first_screen.tsx). */
 export function MyApp() {
   return (
-    <PaperProvider theme={paperTheme}>
-      <FirstScreen />
-      <StatusBar style="dark" />
-    </PaperProvider>
+    <PhoneColumn>
+      <PaperProvider theme={paperTheme}>
+        <FirstScreen />
+        <StatusBar style="dark" />
+      </PaperProvider>
+    </PhoneColumn>
   );
 }
 

@@ -20,6 +20,8 @@ export const tokens = {
   onBrand: seedPalette.onPrimary,
   /** The touch ripple over a brand-colour bar. */
   onBrandRipple: 'rgba(255, 255, 255, 0.32)',
+  /** The mark behind the selected item of a brand-colour bar. */
+  onBrandSelected: 'rgba(255, 255, 255, 0.24)',
   /** Near-black body text. */
   text: seedPalette.onSurface,
   /** Hints, secondary lines and icons beside a field. */

@@ -98,10 +98,23 @@ export const screens: Record<ScreenName, ComponentType<any>> = {
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+/**
+ * In a browser the stack would otherwise draw a page as tall as its content
+ * and leave the scrolling to the document, which Expo's page never scrolls
+ * (its body has `overflow: hidden`): lists grew past the window and nothing
+ * below the fold could be reached. A card as high as the window keeps every
+ * list and step scrolling inside it, by wheel and by touch.
+ */
+const screenOptions = {
+  headerShown: false,
+  // Android and iOS cards are bounded already and scroll natively.
+  cardStyle: Platform.OS === 'web' ? ({ flex: 1, height: '100%', overflow: 'hidden' } as const) : undefined,
+};
+
 /** The one stack: the hub first, the two internal routes, then the route table. */
 export function AppStack() {
   return (
-    <Stack.Navigator initialRouteName={internalRoutes.home} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName={internalRoutes.home} screenOptions={screenOptions}>
       <Stack.Screen name={internalRoutes.home} component={screens.LoginHubPatientPro} options={transitionOptions('fade')} />
       <Stack.Screen name={internalRoutes.booking} component={screens.ClinicDocteurBooking} options={{ headerShown: false }} />
       {routeTable.map(([name, entry]) => (

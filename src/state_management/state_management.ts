@@ -30,8 +30,9 @@ export function setSignedInUserSource(source: () => User | null): void {
 /** Whoever the authentication service holds when the cell is first touched. */
 export const userLoggedIn: PrimitiveAtom<User | null> = atomWithLazy<User | null>(() => signedInUserSource());
 export const userToken = atom('');
+const emptyProfile = () => new UserModel({ firstName: '', lastName: '', address: '' });
 export const forceReload = atom(false);
-export const userInformation = atom(new UserModel({ firstName: '', lastName: '', address: '' }));
+export const userInformation = atom(emptyProfile());
 export const currentStep = atom(1);
 export const selectedCity = atom(new LocationModel());
 export const selectedClinic = atom(new ClinicModel());
@@ -75,4 +76,29 @@ export type Cells = ReturnType<typeof cellsOf>;
 export function clearChosenSlot(cells: Cells): void {
   cells.write(selectedTime, '');
   cells.write(selectedTimeSlot, -1);
+}
+
+/** The eight booking cells back to their starting values, the day set to now. */
+export function resetBookingCells(cells: Cells): void {
+  cells.write(currentStep, 1);
+  cells.write(selectedCity, new LocationModel());
+  cells.write(selectedClinic, new ClinicModel());
+  cells.write(selectedDoctor, new DocteurModel());
+  cells.write(selectedDate, new Date());
+  clearChosenSlot(cells);
+  cells.write(providedRDvMotif, '');
+}
+
+/**
+ * Sign-out and account deletion: nothing of one patient may reach the next
+ * one on the same phone. The booking choices (symptoms included), the
+ * profile shown and booked with, the ID token and the appointments list's
+ * controls go back to their starting values, before the hub is shown.
+ */
+export function resetPatientCells(cells: Cells): void {
+  resetBookingCells(cells);
+  cells.write(userInformation, emptyProfile());
+  cells.write(userToken, '');
+  cells.write(selectedSegmentIndex, 1);
+  cells.write(isRdvDeleted, false);
 }

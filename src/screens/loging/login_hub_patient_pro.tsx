@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { usePageSize } from '@/hooks/use_page_size';
 import { tokens } from '@/theme';
 import { BrandBar } from '@/widgets/brand_bar';
 import { Illustration } from '@/widgets/illustration';
@@ -14,7 +15,7 @@ export const slogan = 'Enjoy a\n New HealthCare\nExperience.';
  * (the stack loads after it in a browser), so it does not reach for one.
  */
 export function LoginHubPatientPro({ onPatient }: { onPatient(): void }) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = usePageSize();
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>

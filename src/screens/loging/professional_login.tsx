@@ -1,10 +1,11 @@
 // The professionals' entrance: e-mail address and ZMR code, checked against
 // the professional's "Docteur" record.
 import React, { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { usePageSize } from '@/hooks/use_page_size';
 import { useAppNavigation } from '@/navigation/navigation';
 import { pushNamed } from '@/navigation/routes';
 import { useServices } from '@/services/services_context';
@@ -24,7 +25,7 @@ export function buildNavInkWell(action: () => void) {
 export function ProfessionalLogin() {
   const navigation = useAppNavigation();
   const { isZMRDoctor } = useServices().signIn;
-  const { width } = useWindowDimensions();
+  const { width } = usePageSize();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
 

@@ -1,9 +1,10 @@
 // The alert that asks a new patient for the profile: it slides up from the
 // bottom edge and closes on "ANNULER", the cross or a tap beside it.
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Portal, TextInput } from 'react-native-paper';
 
+import { usePageSize } from '@/hooks/use_page_size';
 import type { ProfileTexts } from '@/services/sign_in_services';
 import { tokens } from '@/theme';
 import { decorativeIcon, type IconName } from '@/widgets/decorative_icon';
@@ -21,7 +22,7 @@ type ProfileAlertProps = {
 };
 
 export function ProfileAlert({ visible, saving, onCancel, onSave }: ProfileAlertProps) {
-  const { height } = useWindowDimensions();
+  const { height } = usePageSize();
   const [slide] = useState(() => new Animated.Value(0));
   const [mounted, setMounted] = useState(visible);
   // Each opening gets a new form, so its inputs start empty.
@@ -92,7 +93,7 @@ function ProfileForm({ saving, onCancel, onSave }: Omit<ProfileAlertProps, 'visi
         />
       ))}
       <View style={styles.buttons}>
-        <Button mode="outlined" textColor={tokens.brand} style={styles.button} onPress={onCancel}>
+        <Button mode="outlined" textColor={tokens.brand} style={styles.button} labelStyle={styles.buttonLabel} onPress={onCancel}>
           ANNULER
         </Button>
         <Button
@@ -100,6 +101,7 @@ function ProfileForm({ saving, onCancel, onSave }: Omit<ProfileAlertProps, 'visi
           buttonColor={tokens.brand}
           textColor={tokens.onBrand}
           style={styles.button}
+          labelStyle={styles.buttonLabel}
           loading={saving}
           onPress={() => {
             if (!saving) onSave(texts);
@@ -114,7 +116,7 @@ function ProfileForm({ saving, onCancel, onSave }: Omit<ProfileAlertProps, 'visi
 
 const styles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: tokens.backdrop },
-  centre: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: 20 },
+  centre: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: 16 },
   card: {
     backgroundColor: tokens.surface,
     borderRadius: 12,
@@ -135,4 +137,6 @@ const styles = StyleSheet.create({
   input: { marginTop: 8, backgroundColor: tokens.surface },
   buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
   button: { flex: 1, borderRadius: 6 },
+  // Paper's 24-point label margins cut "ACTUALISER" short on a 360-point phone.
+  buttonLabel: { marginHorizontal: 8 },
 });

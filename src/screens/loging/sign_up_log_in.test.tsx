@@ -8,6 +8,7 @@ import { Button } from 'react-native-paper';
 import { rootNavigation } from '@/navigation/navigation';
 import { profileAlertSlideMs } from '@/screens/loging/profile_alert';
 import { SignUpLogInScreen } from '@/screens/loging/sign_up_log_in';
+import { signInMessages } from '@/screens/loging/sign_up_state_machine';
 import { shellDelayMs } from '@/screens/loging/use_phone_sign_in';
 import type { PhoneVerificationHandlers, SignInServices, User } from '@/services/sign_in_services';
 import { countryDial, otpPin, screenState, userLoggedIn, userToken } from '@/state_management/state_management';
@@ -181,6 +182,77 @@ describe('SignUpLogInScreen', () => {
     expect(await screen.findByText('Auth Failed!')).toBeTruthy();
     expect(store.get(screenState)).toBe(0);
     expect(log.lines).toContain(`\n\nthe status  code ${String(error)} \n\n`);
+  });
+
+  it.each([
+    ['with spaces', '07 01 02 03 04'],
+    ['as digits', '0701020304'],
+    ['with the country prefix', '+225 0701020304'],
+    ['with the international call prefix and dots', '00225 07.01.02.03.04'],
+    ['with brackets and dashes', '(07) 01-02-03-04'],
+  ])('verifies one number for a number typed %s, and shows it so', async (_form, typed) => {
+    const cloud = fakeCloud();
+    renderSignIn(cloud);
+    fireEvent.changeText(screen.getByTestId('phone-input'), typed);
+    pressContinue();
+    expect(cloud.requests.map((r) => r.number)).toEqual([patient]);
+    await act(async () => cloud.requests[0].handlers.codeSent('verification-1'));
+    expect(await screen.findByText(patient)).toBeTruthy();
+    // The field keeps what was typed.
+    fireEvent.press(screen.getByText('Nouveau Code'));
+    expect(screen.getByTestId('phone-input').props.value).toBe(typed);
+  });
+
+  it('counts digits, not spaces, before verifying', async () => {
+    const cloud = fakeCloud();
+    renderSignIn(cloud);
+    fireEvent.changeText(screen.getByTestId('phone-input'), '07 01 02 03 ');
+    pressContinue();
+    expect(await screen.findByText('Numero de telephone incorrecte')).toBeTruthy();
+    expect(cloud.requests).toHaveLength(0);
+  });
+
+  it('says an unreachable service in French and keeps the number, then the code', async () => {
+    const cloud = fakeCloud();
+    const store = renderSignIn(cloud);
+    const network = { code: 'auth/network-request-failed' };
+    fireEvent.changeText(screen.getByTestId('phone-input'), '0701020304');
+    pressContinue();
+    await act(async () => cloud.requests[0].handlers.failed(network));
+    expect(await screen.findByText(signInMessages.network)).toBeTruthy();
+    expect(store.get(screenState)).toBe(0);
+    expect(screen.getByTestId('phone-input').props.value).toBe('0701020304');
+
+    await reachCodeEntry(cloud);
+    cloud.services.signInWithCode.mockRejectedValueOnce(Object.assign(new Error('offline'), network));
+    fireEvent.changeText(screen.getByTestId('otp-input'), rightCode);
+    pressContinue();
+    await waitFor(() => expect(store.get(screenState)).toBe(2));
+    expect(screen.getAllByText(signInMessages.network).length).toBeGreaterThan(0);
+    // The code is still held: CONTINUE tries it again once the network is back.
+    pressContinue();
+    expect(await screen.findByText('ACTUALISEZ PROFILES')).toBeTruthy();
+    expect(cloud.services.signInWithCode).toHaveBeenLastCalledWith('verification-1', rightCode);
+  });
+
+  it.each([
+    ['"ANNULER"', () => fireEvent.press(screen.getByText('ANNULER'))],
+    ['the close cross', () => fireEvent.press(screen.getByLabelText('close'))],
+    ['the back button', (pressBack: () => boolean) => expect(pressBack()).toBe(true)],
+  ])('leaves the profile alert by %s for the phone entry, the number still typed', async (_way, close) => {
+    const pressBack = fakeDeviceBack();
+    const cloud = fakeCloud();
+    const store = renderSignIn(cloud);
+    await signInAsNewPatient(cloud);
+    close(pressBack);
+    expect(await screen.findByText(signInMessages.profileCancelled)).toBeTruthy();
+    expect(store.get(screenState)).toBe(0);
+    expect(screen.getByTestId('phone-input').props.value).toBe('0701020304');
+    act(() => {
+      jest.advanceTimersByTime(profileAlertSlideMs + 50);
+    });
+    expect(screen.queryByText('ACTUALISEZ PROFILES')).toBeNull();
+    expect(cloud.services.writeProfile).not.toHaveBeenCalled();
   });
 
   it('goes back to the phone entry on the back button, and stays on the page', async () => {

@@ -2,9 +2,10 @@
 // leads a returning patient to the shell and asks a new one for a profile.
 // What it does lives in use_phone_sign_in.ts; this file draws it.
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { usePageSize } from '@/hooks/use_page_size';
 import { useBackWithinPage } from '@/hooks/use_back_within_page';
 import { useKeyboardOpen } from '@/hooks/use_keyboard_open';
 import { ProfileAlert } from '@/screens/loging/profile_alert';
@@ -32,7 +33,7 @@ export function circle(divisor: number, screenHeight: number, position: object) 
 
 export function SignUpLogInScreen() {
   const panel = useWatch(screenState) as SignInPanel;
-  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const { width: screenWidth, height: screenHeight } = usePageSize();
   const keyboardOpen = useKeyboardOpen();
   const signIn = usePhoneSignIn();
   useBackWithinPage(signIn.onBack);

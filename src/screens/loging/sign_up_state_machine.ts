@@ -15,6 +15,10 @@ export const signInMessages = {
   wrongPassword: 'Auth Failed!',
   verifiedOnDevice: 'Auth Completed!',
   timedOut: 'Timeout!',
+  /** The service could not be reached: the patient is told, and the number or code typed stays. */
+  network: 'Connexion impossible. Vérifiez votre connexion Internet, puis réessayez.',
+  /** The profile was not saved: the phone entry comes back. */
+  profileCancelled: 'Profil non enregistré. Appuyez sur CONTINUE pour recevoir un nouveau code.',
 } as const;
 
 export type SignInEvent =
@@ -23,7 +27,9 @@ export type SignInEvent =
   | { type: 'verificationFailed'; code: string }
   | { type: 'verifiedOnDevice' }
   | { type: 'timedOut' }
-  | { type: 'codeRefused' }
+  /** `code`: the service's error code, when the refusal came with one. */
+  | { type: 'codeRefused'; code?: string }
+  | { type: 'profileCancelled' }
   | { type: 'newCode' }
   | { type: 'back' };
 
@@ -46,6 +52,8 @@ function failureMessage(code: string): string | undefined {
       return signInMessages.userNotFound;
     case 'wrong-password':
       return signInMessages.wrongPassword;
+    case 'network-request-failed':
+      return signInMessages.network;
     default:
       return undefined;
   }
@@ -81,7 +89,13 @@ export function signInStep(state: SignInPanel, event: SignInEvent): SignInStep {
     case 'timedOut':
       return { message: signInMessages.timedOut };
     case 'codeRefused':
-      return { screenState: 2 };
+      // A wrong code is not put in words; an unreachable service is, or the
+      // patient would retype a right code in vain.
+      return event.code !== undefined && bareErrorCode(event.code) === 'network-request-failed'
+        ? { screenState: 2, message: signInMessages.network }
+        : { screenState: 2 };
+    case 'profileCancelled':
+      return { screenState: 0, message: signInMessages.profileCancelled };
     case 'newCode':
     case 'back':
       return { screenState: 0 };

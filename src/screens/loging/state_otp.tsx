@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
 
+import { fullPhoneNumber } from '@/screens/loging/phone_number';
 import { codeLength } from '@/screens/loging/sign_up_state_machine';
 import { countryDial, otpPin, useCells, useWatch } from '@/state_management/state_management';
 import { tokens } from '@/theme';
@@ -15,7 +16,7 @@ export function StateOTP({ phoneInput, onNewCode }: { phoneInput: string; onNewC
     <View>
       <Text style={styles.sentText}>
         Nous venons de vous envoyez un code de verification
-        <Text style={styles.bold}>{dial + phoneInput}</Text>
+        <Text style={styles.bold}>{fullPhoneNumber(dial, phoneInput)}</Text>
         <Text style={styles.sentHint}>{'\nEntrez le code de verification'}</Text>
       </Text>
       <CodeField

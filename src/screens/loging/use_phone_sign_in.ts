@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAppNavigation } from '@/navigation/navigation';
 import { pushNamed } from '@/navigation/routes';
+import { nationalDigits } from '@/screens/loging/phone_number';
 import { signInStep, type SignInEvent, type SignInPanel, type SignInStep } from '@/screens/loging/sign_up_state_machine';
 import { useServices } from '@/services/services_context';
 import type { PhoneVerificationHandlers, ProfileTexts, User } from '@/services/sign_in_services';
@@ -31,6 +32,12 @@ export const profileSavedText = 'Profile Actualiser Avec Succès';
 export const profileFailedText = "Desole, impossible d'actualiser votre profile";
 /** Between "Profile Actualiser Avec Succès" and the shell. */
 export const shellDelayMs = 1000;
+
+/** The code of a service error, when it has one. */
+function errorCode(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
 
 export function usePhoneSignIn() {
   const navigation = useAppNavigation();
@@ -161,16 +168,19 @@ export function usePhoneSignIn() {
           await checkLogInState();
           debugLog('User login ok');
         },
-        () => {
-          apply({ type: 'codeRefused' });
+        (error: unknown) => {
+          apply({ type: 'codeRefused', code: errorCode(error) });
         },
       )
       .catch(debugError);
   }, [apply, cells, checkLogInState, services]);
 
   const onContinue = () => {
-    const step = apply({ type: 'continue', phoneInput, otpPin: cells.read(otpPin) });
-    if (step.request === 'verifyPhone') verifyPhone(cells.read(countryDial) + phoneInput);
+    // The digits alone, without a typed prefix of the country: the field keeps what was typed.
+    const dial = cells.read(countryDial);
+    const national = nationalDigits(phoneInput, dial);
+    const step = apply({ type: 'continue', phoneInput: national, otpPin: cells.read(otpPin) });
+    if (step.request === 'verifyPhone') verifyPhone(dial + national);
     else if (step.request === 'verifyOTP') verifyOTP();
   };
 
@@ -204,12 +214,22 @@ export function usePhoneSignIn() {
       });
   };
 
-  /** Back never leaves this page: it closes the alert, or returns to the phone entry. */
+  /**
+   * The profile alert closed without saving: the phone entry, with the number
+   * still typed, rather than a progress indicator with nothing behind it.
+   */
+  const onCancelProfile = useCallback(() => {
+    if (!alertVisibleRef.current) return;
+    showAlert(false);
+    apply({ type: 'profileCancelled' });
+  }, [apply, showAlert]);
+
+  /** Back never leaves this page: it closes the alert as "ANNULER" does, or returns to the phone entry. */
   const onBack = useCallback((): boolean => {
-    if (alertVisibleRef.current) showAlert(false);
+    if (alertVisibleRef.current) onCancelProfile();
     else apply({ type: 'back' });
     return true;
-  }, [apply, showAlert]);
+  }, [apply, onCancelProfile]);
 
   return {
     phoneInput,
@@ -218,6 +238,6 @@ export function usePhoneSignIn() {
     onContinue,
     onNewCode: () => apply({ type: 'newCode' }),
     onBack,
-    alert: { visible: alertVisible, saving, onCancel: () => showAlert(false), onSave: onSaveProfile },
+    alert: { visible: alertVisible, saving, onCancel: onCancelProfile, onSave: onSaveProfile },
   };
 }

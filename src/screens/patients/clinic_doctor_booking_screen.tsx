@@ -13,12 +13,13 @@ import {
   Text,
   TextInput as NativeTextInput,
   View,
-  useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, Text as PaperText, TouchableRipple } from 'react-native-paper';
+import { useIsFocused } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { usePageSize } from '@/hooks/use_page_size';
 import { kConfirmaScreenBodyTextStyle, kConfirmaScreenIconColor, kTitleStyle } from '@/constant';
 import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
@@ -60,7 +61,7 @@ import { GridCostomChips } from '@/widgets/chip_widget';
 import { NumberStepper } from '@/widgets/number_stepper';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 import { PhotoBackground } from '@/widgets/photo_background';
-import { showSnackBarText } from '@/widgets/snackbar';
+import { showSnackBarText, useSnackbarClearance } from '@/widgets/snackbar';
 import { CalendarScreen } from '@/widgets/velora_calendar';
 
 export const bookingTexts = {
@@ -107,7 +108,9 @@ export function ClinicDocteurBooking() {
   const cells = useCells();
   const step = useWatch(currentStep) as WizardStep;
   const slot = useWatch(selectedTimeSlot);
-  const { width, height } = useWindowDimensions();
+  const { width, height } = usePageSize();
+  const [buttonsHeight, setButtonsHeight] = useState(0);
+  useSnackbarClearance(buttonsHeight, useIsFocused());
 
   // A slot belongs to its day: when the day picker moves to another calendar
   // day, the slot chosen before is no longer chosen.
@@ -163,7 +166,7 @@ export function ClinicDocteurBooking() {
         {step === 4 && buildCalendarAndRDVSubjectContainer()}
         <View style={styles.content}>{stepContent(step, cells)}</View>
         {step === 4 && rendezVousPurposeContainer(cells)}
-        <View style={styles.buttons}>
+        <View style={styles.buttons} onLayout={(event) => setButtonsHeight(event.nativeEvent.layout.height)}>
           <Button mode="contained" style={styles.button} buttonColor={tokens.brand} textColor={tokens.onBrand} onPress={() => press('Précédant')}>
             {bookingTexts.previous}
           </Button>

@@ -1,14 +1,17 @@
 // The "Accueil" tab: the landing page over its photograph, with the greeting
 // card and the button that opens the booking wizard.
-import React from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { usePageSize } from '@/hooks/use_page_size';
 import { kTitleStyle } from '@/constant';
 import { pushBookingWizard, useAppNavigation } from '@/navigation/navigation';
 import { UserProfileCard } from '@/screens/patients/user_profile_card';
 import { tokens } from '@/theme';
 import { BrandBar } from '@/widgets/brand_bar';
 import { PhotoBackground } from '@/widgets/photo_background';
+import { useSnackbarClearance } from '@/widgets/snackbar';
 
 export const welcomeText = 'Bienvenue sur Velora\n Prenez votre rendez-vous\n en quelques Clics';
 export const bookingLabel = 'Prendre un rendez-vous';
@@ -23,7 +26,9 @@ export function LandingScreen() {
   const openWizard = () => {
     if (navigation.isFocused()) pushBookingWizard(navigation);
   };
-  const { width, height } = useWindowDimensions();
+  const { width, height } = usePageSize();
+  const [barHeight, setBarHeight] = useState(0);
+  useSnackbarClearance(barHeight, useIsFocused());
 
   return (
     <View style={styles.page}>
@@ -36,7 +41,7 @@ export function LandingScreen() {
       <Text style={[styles.welcome, { top: height / 5 }]} accessibilityRole="header" aria-level={1}>
         {welcomeText}
       </Text>
-      <View style={styles.bookingBar}>
+      <View style={styles.bookingBar} onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
         <View style={styles.iconBox}>
           <Image source={require('../../../assets/images/medical.png')} style={styles.icon} accessibilityIgnoresInvertColors aria-hidden />
         </View>

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { User } from 'firebase/auth';
 import { createStore } from 'jotai';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { UserModel } from '@/models/user_model';
 import { internalRoutes } from '@/navigation/routes';
@@ -11,6 +11,7 @@ import { bookingLabel, welcomeText } from '@/screens/patients/home_screen';
 import { hubTabs, NavigationHub } from '@/screens/patients/navigation_hub';
 import { userLoggedIn } from '@/state_management/state_management';
 import { renderScreen } from '@/testing/render_screen';
+import { tokens } from '@/theme';
 
 const patient = { uid: 'u1', phoneNumber: '+2250700000001' } as User;
 
@@ -48,6 +49,15 @@ describe('NavigationHub', () => {
     expect(welcomeText).toBe('Bienvenue sur Velora\n Prenez votre rendez-vous\n en quelques Clics');
     expect(await screen.findByText('Awa')).toBeTruthy();
     expect(screen.getByText(bookingLabel)).toBeTruthy();
+  });
+
+  it('draws the bar in the brand colour, with every label on it in the colour for text on the brand', async () => {
+    renderHub();
+    await screen.findByText('Awa');
+    expect(StyleSheet.flatten(screen.getByTestId('tab-bar').props.style)).toMatchObject({ backgroundColor: tokens.brand });
+    for (const { label } of hubTabs) {
+      expect(StyleSheet.flatten(within(tab(label)).getByText(label).props.style)).toMatchObject({ color: tokens.onBrand });
+    }
   });
 
   it('mounts only the selected page, and a page chosen again is drawn afresh', async () => {

@@ -2,12 +2,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState, type ComponentProps, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '@/screens/patients/home_screen';
 import { UserProfileScreen } from '@/screens/patients/profile_screen';
 import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
 import { tokens } from '@/theme';
+import { useSnackbarClearance } from '@/widgets/snackbar';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -27,6 +29,8 @@ export function NavigationHub() {
   ]);
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();
+  const [barHeight, setBarHeight] = useState(0);
+  useSnackbarClearance(barHeight, useIsFocused());
 
   return (
     <View style={styles.shell}>
@@ -34,7 +38,12 @@ export function NavigationHub() {
         {pages[selected]}
       </View>
       <View role="navigation">
-        <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        <View
+          style={[styles.bar, { paddingBottom: insets.bottom }]}
+          accessibilityRole="tablist"
+          testID="tab-bar"
+          onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+        >
           {hubTabs.map((tab, index) => {
             const isSelected = index === selected;
             return (
@@ -48,7 +57,7 @@ export function NavigationHub() {
                 onPress={() => setSelected(index)}
               >
                 <View style={[styles.indicator, isSelected && styles.indicatorSelected]}>
-                  <MaterialCommunityIcons name={tab.icon} size={24} color={tokens.brand} aria-hidden />
+                  <MaterialCommunityIcons name={tab.icon} size={24} color={tokens.onBrand} aria-hidden />
                 </View>
                 <Text style={[styles.label, isSelected && styles.labelSelected]}>{tab.label}</Text>
               </Pressable>
@@ -63,15 +72,11 @@ export function NavigationHub() {
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: tokens.surface },
   body: { flex: 1 },
-  bar: {
-    flexDirection: 'row',
-    backgroundColor: tokens.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: tokens.outlineVariant,
-  },
+  // The brand colour, its icons and labels on it in white.
+  bar: { flexDirection: 'row', backgroundColor: tokens.brand },
   tab: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 8 },
   indicator: { paddingHorizontal: 20, paddingVertical: 4, borderRadius: 16 },
-  indicatorSelected: { backgroundColor: tokens.pressed },
-  label: { marginTop: 4, fontSize: 12, color: tokens.brand, fontWeight: '500' },
+  indicatorSelected: { backgroundColor: tokens.onBrandSelected },
+  label: { marginTop: 4, fontSize: 12, color: tokens.onBrand, fontWeight: '500' },
   labelSelected: { fontWeight: 'bold' },
 });

@@ -16,6 +16,7 @@ import {
 } from '@/screens/patients/profile_screen';
 import type { AccountDeletion, HomeServices } from '@/services/home_services';
 import { userInformation, userLoggedIn } from '@/state_management/state_management';
+import { hubThatLooks, leaveTraces, noTraces } from '@/testing/patient_cells';
 import { withDebugLog } from '@/testing/debug_log';
 import { renderScreen } from '@/testing/render_screen';
 
@@ -145,6 +146,18 @@ describe('UserProfileScreen', () => {
     expect(home.deleteProfile).toHaveBeenCalledWith(PHONE);
     expect(stackNames()).toEqual(['home']);
     expect(rootNavigation.canGoBack()).toBe(false);
+  });
+
+  it("shows the next patient a hub with nothing of the deleted one's in the cells", async () => {
+    const { home } = fakeAccount([{ outcome: 'deleted' }]);
+    const since = new Date();
+    const { Hub: LookingHub, seen } = hubThatLooks(() => since);
+    const store = cellsWith(new UserModel(stored));
+    leaveTraces(store);
+    renderScreen(<UserProfileScreen />, { services: { home }, store, routes: { home: LookingHub } });
+    await confirmDeletion();
+    expect(await screen.findByText('login hub')).toBeTruthy();
+    expect(seen).toEqual([noTraces]);
   });
 
   it('stays with a message and the profile put back when the service refuses', async () => {

@@ -10,7 +10,7 @@ import { internalRoutes } from '@/navigation/routes';
 import { deleteAccountAndProfile, type DeletionOutcome } from '@/screens/patients/account_deletion';
 import { NumberConfirmation } from '@/screens/patients/number_confirmation';
 import { useServices } from '@/services/services_context';
-import { useCells, userInformation, userLoggedIn } from '@/state_management/state_management';
+import { resetPatientCells, useCells, userInformation, userLoggedIn } from '@/state_management/state_management';
 import { tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
 import { recaptchaContainerId } from '@/utilities/phone_verification';
@@ -103,6 +103,7 @@ export function UserProfileScreen() {
       outcome = { outcome: 'notDeleted', reason: 'refused' };
     }
     if (outcome.outcome === 'deleted') {
+      resetPatientCells(cells);
       replaceStackWith(internalRoutes.home);
       return;
     }

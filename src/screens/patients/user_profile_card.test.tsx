@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { User } from 'firebase/auth';
+import { createStore } from 'jotai';
 import React, { useState } from 'react';
 import { Button, Text } from 'react-native';
 
@@ -10,6 +11,7 @@ import { userInformation } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log';
 import { renderScreen } from '@/testing/render_screen';
 import { deferred } from '@/testing/deferred';
+import { hubThatLooks, leaveTraces, noTraces, traces } from '@/testing/patient_cells';
 
 const PHONE = '+2250700000001';
 const patient = { uid: 'u1', phoneNumber: PHONE } as User;
@@ -107,6 +109,28 @@ describe('UserProfileCard', () => {
     expect(log.lines).toContain('User Signed out');
     expect(stackNames()).toEqual(['home']);
     expect(rootNavigation.canGoBack()).toBe(false);
+  });
+
+  it("shows the next patient a hub with nothing of the last one's in the cells; a failed sign-out keeps them", async () => {
+    const signOut = jest.fn(async () => {});
+    const since = new Date();
+    const { Hub: LookingHub, seen } = hubThatLooks(() => since);
+    const store = createStore();
+    leaveTraces(store);
+    const left = traces(store, since);
+    signOut.mockRejectedValueOnce(new Error('network'));
+    renderScreen(<UserProfileCard />, {
+      services: { home: { currentUser: () => patient, getUserProfiles: async () => new UserModel(), signOut } },
+      routes: { home: LookingHub },
+      store,
+    });
+    fireEvent.press(await screen.findByLabelText(signOutLabel));
+    await waitFor(() => expect(log.errors).toHaveLength(1));
+    expect(traces(store, since)).toEqual(left);
+
+    fireEvent.press(screen.getByLabelText(signOutLabel));
+    expect(await screen.findByText('login hub')).toBeTruthy();
+    expect(seen).toEqual([noTraces]);
   });
 
   it('stays on the page, signed in and silent, when the sign-out fails', async () => {

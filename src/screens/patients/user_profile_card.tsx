@@ -10,7 +10,7 @@ import { internalRoutes } from '@/navigation/routes';
 import { replaceStackWith } from '@/navigation/navigation';
 import type { UserModel } from '@/models/user_model';
 import { useServices } from '@/services/services_context';
-import { useCells } from '@/state_management/state_management';
+import { resetPatientCells, useCells } from '@/state_management/state_management';
 import { tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
 import { decorativeIcon } from '@/widgets/decorative_icon';
@@ -56,6 +56,7 @@ function ProfileLoad({ drawing }: { drawing: object }) {
 
 function Greeting({ profile }: { profile: UserModel }) {
   const home = useServices().home;
+  const cells = useCells();
   const signingOut = useRef(false);
   const { first, last } = greetingNames(profile);
 
@@ -71,6 +72,7 @@ function Greeting({ profile }: { profile: UserModel }) {
       return;
     }
     debugLog('User Signed out');
+    resetPatientCells(cells);
     replaceStackWith(internalRoutes.home);
   };
 

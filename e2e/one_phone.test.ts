@@ -1,0 +1,98 @@
+// One phone, several patients: what one patient chose, typed and was called
+// never reaches the next one who signs in on the same app; and one person
+// reaches one account however the number is typed.
+import type { Page } from 'playwright-core';
+
+import {
+  accountsOf,
+  adminGetDocument,
+  button,
+  CITY,
+  CLINIC,
+  completeProfile,
+  newNational,
+  openApp,
+  screenshot,
+  signInPatient,
+  title,
+  type Session,
+} from './harness';
+import { tap, typeInto } from './tap';
+
+jest.setTimeout(240000);
+
+const DOCTOR = 'Gnahoré Serge';
+const spaced = (national: string) => national.replace(/(\d\d)(?=\d)/g, '$1 ');
+
+const landing = (page: Page, firstName: string) =>
+  page.getByText(firstName, { exact: true }).waitFor().then(() => page.getByText('Prendre un rendez-vous').waitFor());
+
+async function signOut(page: Page): Promise<void> {
+  await tap(page, page.getByRole('tab', { name: 'Accueil' }));
+  await tap(page, page.getByRole('button', { name: 'Se déconnecter' }));
+  await page.getByText('Patient', { exact: true }).waitFor();
+}
+
+describe('one phone, one patient after another', () => {
+  let session: Session;
+
+  afterEach(async () => {
+    await session?.browser.close();
+  });
+
+  it('gives the next patient empty booking choices and their own names, and one number one account', async () => {
+    session = await openApp();
+    const { page, logs } = session;
+    const awa = newNational();
+    const yao = newNational();
+
+    // Awa, her number typed with spaces, chooses everything and writes symptoms, then signs out before confirming.
+    await signInPatient(page, awa, spaced(awa));
+    await completeProfile(page, { lastName: 'Koné', firstName: 'Awa', address: CITY });
+    await landing(page, 'Awa');
+    expect(await adminGetDocument(`User/+225${awa}`)).not.toBeNull();
+    await tap(page, button(page, 'Prendre un rendez-vous'));
+    for (const [step, entry] of [['Villes/Communes', CITY], ['Etablissements', CLINIC], ['Médecins', `Dr. ${DOCTOR}`]]) {
+      await title(page, step).waitFor();
+      await tap(page, page.getByText(entry, { exact: true }), { within: page.getByTestId(/-list$/) });
+      await tap(page, button(page, 'Suivant'));
+    }
+    await title(page, 'Agenda').waitFor();
+    await tap(page, button(page, 'Semaine suivante'));
+    await tap(page, page.getByTestId('slot-8'), { within: page.getByTestId('slot-grid') });
+    await page.locator('[data-testid="slot-8"][aria-selected="true"]').waitFor();
+    await typeInto(page, page.getByTestId('symptoms-input'), 'Douleurs abdominales');
+    await tap(page, button(page, 'Suivant'));
+    await page.getByText('Douleurs abdominales').waitFor();
+    await tap(page, button(page, 'Retour'));
+    await signOut(page);
+
+    // Yao, on the same app: his names, and a wizard with nothing chosen.
+    await signInPatient(page, yao);
+    await completeProfile(page, { lastName: 'Kouamé', firstName: 'Yao', address: 'Plateau' });
+    await landing(page, 'Yao');
+    await tap(page, button(page, 'Prendre un rendez-vous'));
+    await title(page, 'Villes/Communes').waitFor();
+    await page.getByTestId('city-list').waitFor();
+    await screenshot(page, 'one-phone-second-patient-wizard');
+    expect(await page.locator('[aria-selected="true"]').count()).toBe(0);
+    await tap(page, button(page, 'Suivant'));
+    await page.waitForTimeout(300);
+    expect(await title(page, 'Villes/Communes').isVisible()).toBe(true);
+    await tap(page, button(page, 'Retour'));
+    await tap(page, page.getByRole('tab', { name: 'Profile' }));
+    await page.getByText('Prenom: Yao').waitFor();
+    expect(await page.getByText(/Awa|Koné/).count()).toBe(0);
+    await signOut(page);
+
+    // Awa again, her number typed with the country prefix, then as bare digits: her account, her profile.
+    for (const typed of [`+225 ${awa}`, awa]) {
+      await signInPatient(page, awa, typed);
+      await landing(page, 'Awa');
+      expect(await page.getByText('ACTUALISEZ PROFILES').count()).toBe(0);
+      await signOut(page);
+    }
+    expect(await accountsOf(`+225${awa}`)).toHaveLength(1);
+    expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});
