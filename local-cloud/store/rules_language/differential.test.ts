@@ -107,7 +107,7 @@ const OPERATORS_AND_TYPES: Row[] = [
     '[].toSet().hasOnly([]) && [1].toSet().hasAll([1]) && [1].toSet().hasAny([1])',
     "[1, 2].join(',') == '1,2' && [true, null, 1.5].join(',') == 'true,null,1.5'",
     '/a/$(true) == /a/true && /a/$(1) == /a/1 && /a/$(null) == /a/null && /a/$(1.5) == /a/1.5',
-    "/a/$('b/c')[1] == 'b/c' && /s/1 == /s/$('1') && /a-b/c == /a-b/c",
+    "/a/$('b/c')[1] == 'b/c' && /s/1 == /s/$('1') && /a-b/c == /a-b/c && /a/b.c == /a/$('b.c')",
     "path('/a/b') == /a/b && path('a/b')[0] == 'a' && debug(1) == 1",
     // in and is bind more loosely than ==, and < more tightly.
     '[1] == [1] in [true] && 1 in [1] in [true] && 1 is int == true && 1 is int in [true] && !true is bool',
@@ -156,6 +156,8 @@ const OPERATORS_AND_TYPES: Row[] = [
     'latlng.value(91.0, 0.0).latitude() == 91.0',
     "'a'.foo() == 1 || foo(1) == 1 || y == 1 || math.foo(1) == 1 || get(1, 2) == 1",
     "request.auth.token.missing == 'x'",
+    // A space ends a path: this divides /a/b by 2, where /a/b/2 would be a path.
+    '(/a/b / 2) is path',
   ]),
 ];
 
@@ -171,6 +173,7 @@ const LOADING: Row[] = rows('refused', [
   '9223372036854775808 == 1',
   '1 is text',
   '0x10 == 16',
+  '/a/b.size() == 2',
   "r'a' == 'a'",
 ]);
 
