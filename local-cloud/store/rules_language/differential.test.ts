@@ -119,6 +119,8 @@ const OPERATORS_AND_TYPES: Row[] = [
     "'abc'.replace('(?P<n>b)', '${n}') == 'abc' && 'é'.toUtf8().size() == 2 && 'é'.toUtf8() == b'\\xC3\\xA9'",
     "hashing.sha256('abc').toHexString() == 'BA7816BF8F01CFEA414140DE5DAE2223B00361A396177A9CB410FF61F20015AD'",
     "hashing.sha256('abc'.toUtf8()) == hashing.sha256('abc') && hashing.crc32('abc') is bytes",
+    "hashing.crc32('abc').toHexString() == 'C2412435' && hashing.crc32c('abc').toHexString() == 'B73F4B36'",
+    "hashing.md5('abc').toBase64() == 'kAFQmDzST7DWlj99KOF_cg==' && b'\\xff'.toBase64() == '_w==' && b'abc'.size() == 3",
     'latlng.value(1, 2.0).latitude() == 1.0 && latlng.value(1.0, 2.0).longitude() == 2.0',
     'latlng.value(0.0, 0.0).distance(latlng.value(0.0, 1.0)) > 111195.0 && latlng.value(0.0, 0.0).distance(latlng.value(0.0, 1.0)) < 111196.0',
     "request.auth.token.email == 'awa@example.ci' && request.auth.token.email_verified && request.auth.token.name == 'Awa'",
