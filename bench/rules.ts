@@ -37,7 +37,9 @@ const ATOMS = [
   '0', '1', '-1', '3', '9223372036854775807', '0.0', '1.5', '-0.5', '1.0', "''", "'a'", "'Ab'", "'é'", "'😀x'", "'a,b'",
   "' a '", 'true', 'false', 'null', '[]', '[1, 2]', "['a']", '[1.0]', "{'a': 1}", '{}', "{'b': 2, 'a': 1}", '[1].toSet()',
   'timestamp.value(0)', 'timestamp.value(1904977845123)', "duration.value(90, 's')", '/a/b', 'request.auth.uid',
-  'request.time', 'resource', 'request.method', "request.auth.token.phone_number",
+  'request.time', 'resource', 'request.method', "request.auth.token.phone_number", "'14/05/2030'", "'08:30 - 09:00'",
+  "'a\\u00a0'", "'ÉA'", "{'a': [1], 'b': {'c': 1}}", '[1, [2]]', "['b', 'a', 'b']", 'timestamp.date(2030, 5, 14)',
+  "duration.time(1, 30, 0, 0)", '-9223372036854775807', '2.5', '-2.5', "b'ab'", "latlng.value(1, 2)",
 ];
 const TYPES = ['bool', 'int', 'float', 'number', 'string', 'list', 'map', 'set', 'timestamp', 'duration', 'path', 'map_diff'];
 const METHODS0 = [
@@ -45,6 +47,7 @@ const METHODS0 = [
   'nanos()', 'dayOfWeek()', 'date()', 'time()',
 ];
 const METHODS1 = ['hasAll', 'hasAny', 'hasOnly', 'concat', 'removeAll', 'union', 'difference', 'intersection', 'diff', 'join', 'split', 'matches'];
+const PATTERNS = ["'a.*'", "'[0-9]+'", "'\\\\s'", "'(?i)a'", "'^a|b$'", "'/'", "'[[:alpha:]]+'", "'\\\\pL+'", "''", "'.'"];
 const OPS = ['==', '!=', '<', '<=', '>', '>=', '+', '-', '*', '/', '%', 'in'];
 
 function generator(next: () => number) {
@@ -67,7 +70,9 @@ function generator(next: () => number) {
       case 6:
         return node('value', value(depth - 1), '.diff(', value(depth - 1), `).${pick(['addedKeys', 'removedKeys', 'changedKeys', 'affectedKeys', 'unchangedKeys'])}()`);
       case 7:
-        return node('value', `math.${pick(['abs', 'ceil', 'floor', 'round', 'sqrt'])}(`, value(depth - 1), ')');
+        return next() < 0.5
+          ? node('value', `math.${pick(['abs', 'ceil', 'floor', 'round', 'sqrt'])}(`, value(depth - 1), ')')
+          : node('value', value(depth - 1), `.${pick(['matches', 'split', 'replace'])}(${pick(PATTERNS)}`, next() < 0.5 ? ", '_')" : ')');
       default:
         return node('value', value(depth - 1), '[', value(depth - 1), ']');
     }
