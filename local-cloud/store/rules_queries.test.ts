@@ -27,6 +27,8 @@ import { makeDataDir } from './testing';
 const PROJECT = 'demo-velora-queries';
 const ME = { sub: 'uid-me', user_id: 'uid-me' };
 
+const absent = (n: number) => Array.from({ length: n }, (_, i) => `!exists(/databases/$(database)/documents/x/d${i})`).join(' && ');
+
 const RULES = `rules_version = '2';
 service cloud.firestore {
   match /databases/{database}/documents {
@@ -45,6 +47,13 @@ service cloud.firestore {
     }
     match /v/{id} {
       allow read, write: if true;
+    }
+    // Ten and eleven distinct lookups in one write.
+    match /w10/{id} {
+      allow create: if ${absent(10)};
+    }
+    match /w11/{id} {
+      allow create: if ${absent(11)};
     }
   }
 }
@@ -125,6 +134,17 @@ function table(label: string, target: () => Target, setUp: () => Promise<void>):
         b.set(doc(me, `g/${n}-${i}`), {});
         b.set(doc(me, `h/${n}-${i}`), {});
       }
+      expect(await outcome(b.commit())).toBe(expected);
+    }, TIMEOUT_MS);
+
+    // Within a commit's twenty, one write may still look up no more than ten documents.
+    it.each([
+      ['w10', 'allow'],
+      ['w11', 'deny'],
+    ] as const)('a two-write commit whose %s write looks documents up → %s', async (place, expected) => {
+      const b = writeBatch(me);
+      b.set(doc(me, `${place}/1`), {});
+      b.set(doc(me, `h/${place}`), {});
       expect(await outcome(b.commit())).toBe(expected);
     }, TIMEOUT_MS);
 
