@@ -33,7 +33,7 @@ const WITH_CLAIMS = {
   email_verified: true,
   role: 'pro',
   firebase: { sign_in_provider: 'password', identities: {} },
-};
+} as const;
 
 const absent = (n: number) => Array.from({ length: n }, (_, i) => `!exists(/databases/$(database)/documents/x/d${i})`).join(' && ');
 

@@ -108,6 +108,7 @@ const OPERATORS_AND_TYPES: Row[] = [
     "[1, 2].join(',') == '1,2' && [true, null, 1.5].join(',') == 'true,null,1.5'",
     '/a/$(true) == /a/true && /a/$(1) == /a/1 && /a/$(null) == /a/null && /a/$(1.5) == /a/1.5',
     "/a/$('b/c')[1] == 'b/c' && /s/1 == /s/$('1') && /a-b/c == /a-b/c && /a/b.c == /a/$('b.c')",
+    "/databases/(default)/documents/t0/x == /databases/$(database)/documents/t0/x && /a/b:c == /a/$('b:c') && exists(/databases/$(database)/documents/a/b) == false",
     "path('/a/b') == /a/b && path('a/b')[0] == 'a' && debug(1) == 1",
     // in and is bind more loosely than ==, and < more tightly.
     '[1] == [1] in [true] && 1 in [1] in [true] && 1 is int == true && 1 is int in [true] && !true is bool',

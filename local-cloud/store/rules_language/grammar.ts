@@ -33,7 +33,7 @@ export class RulesSyntaxError extends Error {
 }
 
 // The tokens a literal path segment is made of, when they follow one another without a space (`/s/1`, `/a-b`,
-// `/a/b.c`: so `/a/b.size()` is refused, as in Firestore, and `(/a/b).size()` is what is meant).
+// `/a/b.c`, `/a/b:c`: so `/a/b.size()` is refused, as in Firestore, and `(/a/b).size()` is what is meant).
 const SegmentPiece = createToken({ name: 'SegmentPiece', pattern: Lexer.NA });
 const Identifier = createToken({ name: 'Identifier', pattern: /[A-Za-z_][A-Za-z0-9_]*/, categories: [SegmentPiece] });
 const keyword = (word: string) =>
@@ -81,13 +81,13 @@ const T = {
   Dollar: createToken({ name: 'Dollar', pattern: /\$/ }),
   LBrace: createToken({ name: 'LBrace', pattern: /\{/ }),
   RBrace: createToken({ name: 'RBrace', pattern: /\}/ }),
-  LParen: createToken({ name: 'LParen', pattern: /\(/ }),
-  RParen: createToken({ name: 'RParen', pattern: /\)/ }),
+  LParen: createToken({ name: 'LParen', pattern: /\(/, categories: [SegmentPiece] }),
+  RParen: createToken({ name: 'RParen', pattern: /\)/, categories: [SegmentPiece] }),
   LBracket: createToken({ name: 'LBracket', pattern: /\[/ }),
   RBracket: createToken({ name: 'RBracket', pattern: /\]/ }),
   Semicolon: createToken({ name: 'Semicolon', pattern: /;/ }),
   Comma: createToken({ name: 'Comma', pattern: /,/ }),
-  Colon: createToken({ name: 'Colon', pattern: /:/ }),
+  Colon: createToken({ name: 'Colon', pattern: /:/, categories: [SegmentPiece] }),
   Question: createToken({ name: 'Question', pattern: /\?/ }),
   Dot: createToken({ name: 'Dot', pattern: /\./, categories: [SegmentPiece] }),
 };
@@ -240,10 +240,15 @@ class RulesParser extends EmbeddedActionsParser {
     const first = this.CONSUME(SegmentPiece);
     let text = first.image;
     let last = first;
+    // A segment may open with a parenthesis and close it (`/databases/(default)/…`); any other
+    // parenthesis is not the segment's (`exists(/a/b)`, `/a/b.size()`).
+    let open = first.image === '(' ? 1 : 0;
     this.MANY({
-      GATE: () => adjacent(last, this.LA(1)),
+      GATE: () => adjacent(last, this.LA(1)) && this.LA(1).image !== '(' && (this.LA(1).image !== ')' || open > 0),
       DEF: () => {
         last = this.CONSUME2(SegmentPiece);
+        if (last.image === '(') open++;
+        if (last.image === ')') open--;
         text += last.image;
       },
     });
