@@ -4,7 +4,7 @@
 // disagrees, and printed. Then the time our evaluator takes to refuse the
 // largest update the budget exists for. Run by hand:
 //   FIRESTORE_EMULATOR_HOST=127.0.0.1:8080 npm run bench:rules -- [count] [seed]
-import { OfficialEmulator, ourAnswer, probeRules, type Answer } from '../local-cloud/store/rules_language/differential';
+import { OfficialEmulator, ourAnswer, probeRules, type Answer, type Probe } from '../local-cloud/store/rules_language/differential';
 import { Policy } from '../local-cloud/store/rules_language/policy';
 import type { Fields } from '../local-cloud/store/values';
 
@@ -40,6 +40,8 @@ const ATOMS = [
   'request.time', 'resource', 'request.method', "request.auth.token.phone_number", "'14/05/2030'", "'08:30 - 09:00'",
   "'a\\u00a0'", "'ÉA'", "{'a': [1], 'b': {'c': 1}}", '[1, [2]]', "['b', 'a', 'b']", 'timestamp.date(2030, 5, 14)',
   "duration.time(1, 30, 0, 0)", '-9223372036854775807', '2.5', '-2.5', "b'ab'", "latlng.value(1, 2)",
+  // What a query knows and does not: its limit, its documents' data and names.
+  'request.query.limit', 'request.query.offset', 'resource.data', 'resource.id', 'request.path', 'x',
 ];
 const TYPES = ['bool', 'int', 'float', 'number', 'string', 'list', 'map', 'set', 'timestamp', 'duration', 'path', 'map_diff'];
 const METHODS0 = [
@@ -100,13 +102,13 @@ function generator(next: () => number) {
 // Google's emulator answers some files with HTTP 500 (`x[float(0)]`): its own fault, left out of the count.
 type GoogleAnswer = Answer | 'crashed';
 
-async function google(emulator: OfficialEmulator, exprs: string[]): Promise<GoogleAnswer[]> {
+async function google(emulator: OfficialEmulator, exprs: string[], probe: Probe = 'get'): Promise<GoogleAnswer[]> {
   if (exprs.length === 0) return [];
-  const refusal = await emulator.load(probeRules(exprs));
-  if (refusal === null) return emulator.answers(exprs.length);
+  const refusal = await emulator.load(probeRules(exprs, probe));
+  if (refusal === null) return emulator.answers(exprs.length, probe);
   if (exprs.length === 1) return [refusal.includes('"code":500') ? 'crashed' : 'refused'];
   const half = Math.ceil(exprs.length / 2);
-  return [...(await google(emulator, exprs.slice(0, half))), ...(await google(emulator, exprs.slice(half)))];
+  return [...(await google(emulator, exprs.slice(0, half), probe)), ...(await google(emulator, exprs.slice(half), probe))];
 }
 
 const agree = (ours: Answer, theirs: GoogleAnswer) => ours === theirs || theirs === 'crashed';
@@ -123,14 +125,14 @@ function simpler(n: Node): Node[] {
   return out;
 }
 
-async function shrink(emulator: OfficialEmulator, start: Node): Promise<{ expr: string; ours: Answer; google: GoogleAnswer }> {
+async function shrink(emulator: OfficialEmulator, start: Node, probe: Probe): Promise<{ expr: string; ours: Answer; google: GoogleAnswer }> {
   let current = start;
-  let theirs = (await google(emulator, [render(current)]))[0];
+  let theirs = (await google(emulator, [render(current)], probe))[0];
   for (;;) {
     const candidates = simpler(current).filter((c) => render(c).length < render(current).length);
-    const answers = await google(emulator, candidates.map(render));
-    const i = candidates.findIndex((c, k) => !agree(ourAnswer(render(c)).answer, answers[k]));
-    if (i < 0) return { expr: render(current), ours: ourAnswer(render(current)).answer, google: theirs };
+    const answers = await google(emulator, candidates.map(render), probe);
+    const i = candidates.findIndex((c, k) => !agree(ourAnswer(render(c), probe).answer, answers[k]));
+    if (i < 0) return { expr: render(current), ours: ourAnswer(render(current), probe).answer, google: theirs };
     current = candidates[i];
     theirs = answers[i];
   }
@@ -166,28 +168,33 @@ async function main(): Promise<void> {
   }
   const emulator = new OfficialEmulator(host, 'demo-velora-rules-bench');
   const bool = generator(random(seed));
-  const trees = Array.from({ length: count }, () => bool(2));
+  // Most rules asked by a get; one in five by a query, where what the query does not pin is unknown.
+  const trees = Array.from({ length: count }, (_, i) => ({ tree: bool(2), probe: (i % 5 === 4 ? 'list' : 'get') as Probe }));
   console.log(`== ${count} random rules (seed ${seed}) against our evaluator and Google's emulator at ${host}`);
   const started = performance.now();
-  const disagreeing: Node[] = [];
+  const disagreeing: { tree: Node; probe: Probe }[] = [];
   const tally = new Map<string, number>();
-  for (let i = 0; i < trees.length; i += BATCH) {
-    const batch = trees.slice(i, i + BATCH);
-    const answers = await google(emulator, batch.map(render));
-    batch.forEach((t, k) => {
-      const ours = ourAnswer(render(t)).answer;
-      tally.set(answers[k], (tally.get(answers[k]) ?? 0) + 1);
-      if (!agree(ours, answers[k])) disagreeing.push(t);
-    });
+  for (const probe of ['get', 'list'] as const) {
+    const mine = trees.filter((t) => t.probe === probe);
+    for (let i = 0; i < mine.length; i += BATCH) {
+      const batch = mine.slice(i, i + BATCH);
+      const answers = await google(emulator, batch.map((t) => render(t.tree)), probe);
+      batch.forEach((t, k) => {
+        const ours = ourAnswer(render(t.tree), probe).answer;
+        tally.set(answers[k], (tally.get(answers[k]) ?? 0) + 1);
+        if (!agree(ours, answers[k])) disagreeing.push(t);
+      });
+    }
   }
   console.log(`  answers on Google's side: ${[...tally].map(([a, n]) => `${a} ${n}`).join(', ')}`);
   console.log(`  ${disagreeing.length} disagreements in ${Math.round((performance.now() - started) / 1000)} s`);
   const causes = new Map<string, { ours: Answer; google: GoogleAnswer; times: number }>();
-  for (const t of disagreeing.slice(0, 60)) {
-    const small = await shrink(emulator, t);
-    const seen = causes.get(small.expr);
+  for (const { tree, probe } of disagreeing.slice(0, 60)) {
+    const small = await shrink(emulator, tree, probe);
+    const key = `${probe === 'list' ? '[query] ' : ''}${small.expr}`;
+    const seen = causes.get(key);
     if (seen) seen.times++;
-    else causes.set(small.expr, { ours: small.ours, google: small.google, times: 1 });
+    else causes.set(key, { ours: small.ours, google: small.google, times: 1 });
   }
   for (const [expr, c] of causes) console.log(`  ${expr}    ours ${c.ours}, Google ${c.google} (${c.times}×)`);
   if (disagreeing.length > 60) console.log(`  (the first 60 shrunk, of ${disagreeing.length})`);

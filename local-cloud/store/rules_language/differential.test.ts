@@ -196,6 +196,8 @@ const LIST_TABLE: Row[] = [
     'request.query.limit == 5 && request.query.offset == 0 && request.query.orderBy is map',
     "resource.data is map && request.path is path && request.method == 'list'",
     '[5, resource.data].size() == 2',
+    // Of a different type, a document's data or the path is unequal though the query does not pin it.
+    'resource.data != 0 && request.path != 0 && !(0 == resource.data) && !(resource.data == null)',
   ]),
   ...rows('error', ['[5, resource.__name__].hasAll([])', 'request.resource == null', 'x is string', 'resource.id is string']),
 ];
