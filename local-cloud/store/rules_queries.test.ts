@@ -11,6 +11,7 @@ import {
   collectionGroup,
   connectFirestoreEmulator,
   doc,
+  getDoc,
   getDocs,
   getFirestore,
   or,
@@ -26,6 +27,15 @@ import { makeDataDir } from './testing';
 
 const PROJECT = 'demo-velora-queries';
 const ME = { sub: 'uid-me', user_id: 'uid-me' };
+const WITH_CLAIMS = {
+  ...ME,
+  email: 'awa@example.ci',
+  email_verified: true,
+  role: 'pro',
+  firebase: { sign_in_provider: 'password', identities: {} },
+} as const;
+
+const absent = (n: number) => Array.from({ length: n }, (_, i) => `!exists(/databases/$(database)/documents/x/d${i})`).join(' && ');
 
 const RULES = `rules_version = '2';
 service cloud.firestore {
@@ -45,6 +55,17 @@ service cloud.firestore {
     }
     match /v/{id} {
       allow read, write: if true;
+    }
+    match /claims/{id} {
+      allow get: if request.auth.token.email == 'awa@example.ci' && request.auth.token.email_verified
+        && request.auth.token.firebase.sign_in_provider == 'password' && request.auth.token.role == 'pro';
+    }
+    // Ten and eleven distinct lookups in one write.
+    match /w10/{id} {
+      allow create: if ${absent(10)};
+    }
+    match /w11/{id} {
+      allow create: if ${absent(11)};
     }
   }
 }
@@ -83,7 +104,7 @@ const TIMEOUT_MS = 30_000;
 function table(label: string, target: () => Target, setUp: () => Promise<void>): void {
   describe(label, () => {
     const apps: FirebaseApp[] = [];
-    const as = (who: 'owner' | typeof ME): Firestore => {
+    const as = (who: 'owner' | typeof ME | typeof WITH_CLAIMS): Firestore => {
       const app = initializeApp({ projectId: PROJECT, apiKey: 'test-api-key' }, `queries-${label}-${apps.length}`);
       apps.push(app);
       const db = getFirestore(app);
@@ -109,6 +130,13 @@ function table(label: string, target: () => Target, setUp: () => Promise<void>):
       expect(await outcome(getDocs(build(me, ME.sub)))).toBe(expected);
     }, TIMEOUT_MS);
 
+    it.each([
+      ['e-mail, provider and custom claims', 'allow', WITH_CLAIMS],
+      ['none of them', 'deny', ME],
+    ] as const)('reads a token with %s → %s', async (_label, expected, who) => {
+      expect(await outcome(getDoc(doc(as(who), 'claims/1')))).toBe(expected);
+    }, TIMEOUT_MS);
+
     it('finds the caller\'s copies through a collection group', async () => {
       const found = await getDocs(query(collectionGroup(me, 'copies'), where('owner', '==', ME.sub)));
       expect(found.docs.map((d) => d.ref.path)).toEqual(['User/p/copies/1']);
@@ -125,6 +153,17 @@ function table(label: string, target: () => Target, setUp: () => Promise<void>):
         b.set(doc(me, `g/${n}-${i}`), {});
         b.set(doc(me, `h/${n}-${i}`), {});
       }
+      expect(await outcome(b.commit())).toBe(expected);
+    }, TIMEOUT_MS);
+
+    // Within a commit's twenty, one write may still look up no more than ten documents.
+    it.each([
+      ['w10', 'allow'],
+      ['w11', 'deny'],
+    ] as const)('a two-write commit whose %s write looks documents up → %s', async (place, expected) => {
+      const b = writeBatch(me);
+      b.set(doc(me, `${place}/1`), {});
+      b.set(doc(me, `h/${place}`), {});
       expect(await outcome(b.commit())).toBe(expected);
     }, TIMEOUT_MS);
 

@@ -107,7 +107,8 @@ const OPERATORS_AND_TYPES: Row[] = [
     '[].toSet().hasOnly([]) && [1].toSet().hasAll([1]) && [1].toSet().hasAny([1])',
     "[1, 2].join(',') == '1,2' && [true, null, 1.5].join(',') == 'true,null,1.5'",
     '/a/$(true) == /a/true && /a/$(1) == /a/1 && /a/$(null) == /a/null && /a/$(1.5) == /a/1.5',
-    "/a/$('b/c')[1] == 'b/c' && /s/1 == /s/$('1') && /a-b/c == /a-b/c",
+    "/a/$('b/c')[1] == 'b/c' && /s/1 == /s/$('1') && /a-b/c == /a-b/c && /a/b.c == /a/$('b.c')",
+    "/databases/(default)/documents/t0/x == /databases/$(database)/documents/t0/x && /a/b:c == /a/$('b:c') && exists(/databases/$(database)/documents/a/b) == false",
     "path('/a/b') == /a/b && path('a/b')[0] == 'a' && debug(1) == 1",
     // in and is bind more loosely than ==, and < more tightly.
     '[1] == [1] in [true] && 1 in [1] in [true] && 1 is int == true && 1 is int in [true] && !true is bool',
@@ -119,6 +120,8 @@ const OPERATORS_AND_TYPES: Row[] = [
     "'abc'.replace('(?P<n>b)', '${n}') == 'abc' && 'é'.toUtf8().size() == 2 && 'é'.toUtf8() == b'\\xC3\\xA9'",
     "hashing.sha256('abc').toHexString() == 'BA7816BF8F01CFEA414140DE5DAE2223B00361A396177A9CB410FF61F20015AD'",
     "hashing.sha256('abc'.toUtf8()) == hashing.sha256('abc') && hashing.crc32('abc') is bytes",
+    "hashing.crc32('abc').toHexString() == 'C2412435' && hashing.crc32c('abc').toHexString() == 'B73F4B36'",
+    "hashing.md5('abc').toBase64() == 'kAFQmDzST7DWlj99KOF_cg==' && b'\\xff'.toBase64() == '_w==' && b'abc'.size() == 3",
     'latlng.value(1, 2.0).latitude() == 1.0 && latlng.value(1.0, 2.0).longitude() == 2.0',
     'latlng.value(0.0, 0.0).distance(latlng.value(0.0, 1.0)) > 111195.0 && latlng.value(0.0, 0.0).distance(latlng.value(0.0, 1.0)) < 111196.0',
     "request.auth.token.email == 'awa@example.ci' && request.auth.token.email_verified && request.auth.token.name == 'Awa'",
@@ -156,6 +159,8 @@ const OPERATORS_AND_TYPES: Row[] = [
     'latlng.value(91.0, 0.0).latitude() == 91.0',
     "'a'.foo() == 1 || foo(1) == 1 || y == 1 || math.foo(1) == 1 || get(1, 2) == 1",
     "request.auth.token.missing == 'x'",
+    // A space ends a path: this divides /a/b by 2, where /a/b/2 would be a path.
+    '(/a/b / 2) is path',
   ]),
 ];
 
@@ -171,6 +176,7 @@ const LOADING: Row[] = rows('refused', [
   '9223372036854775808 == 1',
   '1 is text',
   '0x10 == 16',
+  '/a/b.size() == 2',
   "r'a' == 'a'",
 ]);
 
@@ -190,6 +196,8 @@ const LIST_TABLE: Row[] = [
     'request.query.limit == 5 && request.query.offset == 0 && request.query.orderBy is map',
     "resource.data is map && request.path is path && request.method == 'list'",
     '[5, resource.data].size() == 2',
+    // Of a different type, a document's data or the path is unequal though the query does not pin it.
+    'resource.data != 0 && request.path != 0 && !(0 == resource.data) && !(resource.data == null)',
   ]),
   ...rows('error', ['[5, resource.__name__].hasAll([])', 'request.resource == null', 'x is string', 'resource.id is string']),
 ];

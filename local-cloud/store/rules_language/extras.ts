@@ -33,8 +33,9 @@ const CRC32C = crcTable(0x82f63b78);
 function crc(table: Uint32Array, data: Buffer): Buffer {
   let c = 0xffffffff;
   for (const byte of data) c = table[(c ^ byte) & 0xff] ^ (c >>> 8);
+  // Firestore gives the checksum's bytes least significant first.
   const out = Buffer.alloc(4);
-  out.writeUInt32BE((c ^ 0xffffffff) >>> 0);
+  out.writeUInt32LE((c ^ 0xffffffff) >>> 0);
   return out;
 }
 
@@ -57,8 +58,11 @@ export function bytesMethod(b: RBytes, name: string, args: RV[]): RV | undefined
   switch (name) {
     case 'size':
       return { t: 'int', v: BigInt(b.v.length) };
-    case 'toBase64':
-      return b.v.toString('base64url');
+    // The URL-safe alphabet, padded.
+    case 'toBase64': {
+      const text = b.v.toString('base64url');
+      return text + '='.repeat((4 - (text.length % 4)) % 4);
+    }
     case 'toHexString':
       return b.v.toString('hex').toUpperCase();
   }

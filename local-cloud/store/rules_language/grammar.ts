@@ -16,7 +16,8 @@ export class RulesSyntaxError extends Error {
   }
 }
 
-// The tokens a literal path segment is made of, when they follow one another without a space (`/s/1`, `/a-b`).
+// The tokens a literal path segment is made of, when they follow one another without a space (`/s/1`, `/a-b`,
+// `/a/b.c`, `/a/b:c`: so `/a/b.size()` is refused, as in Firestore, and `(/a/b).size()` is what is meant).
 const SegmentPiece = createToken({ name: 'SegmentPiece', pattern: Lexer.NA });
 const Identifier = createToken({ name: 'Identifier', pattern: /[A-Za-z_][A-Za-z0-9_]*/, categories: [SegmentPiece] });
 const keyword = (word: string) =>
@@ -64,15 +65,15 @@ const T = {
   Dollar: createToken({ name: 'Dollar', pattern: /\$/ }),
   LBrace: createToken({ name: 'LBrace', pattern: /\{/ }),
   RBrace: createToken({ name: 'RBrace', pattern: /\}/ }),
-  LParen: createToken({ name: 'LParen', pattern: /\(/ }),
-  RParen: createToken({ name: 'RParen', pattern: /\)/ }),
+  LParen: createToken({ name: 'LParen', pattern: /\(/, categories: [SegmentPiece] }),
+  RParen: createToken({ name: 'RParen', pattern: /\)/, categories: [SegmentPiece] }),
   LBracket: createToken({ name: 'LBracket', pattern: /\[/ }),
   RBracket: createToken({ name: 'RBracket', pattern: /\]/ }),
   Semicolon: createToken({ name: 'Semicolon', pattern: /;/ }),
   Comma: createToken({ name: 'Comma', pattern: /,/ }),
-  Colon: createToken({ name: 'Colon', pattern: /:/ }),
+  Colon: createToken({ name: 'Colon', pattern: /:/, categories: [SegmentPiece] }),
   Question: createToken({ name: 'Question', pattern: /\?/ }),
-  Dot: createToken({ name: 'Dot', pattern: /\./ }),
+  Dot: createToken({ name: 'Dot', pattern: /\./, categories: [SegmentPiece] }),
 };
 
 const ALL_TOKENS: TokenType[] = [SegmentPiece, ...Object.values(T)];
@@ -223,10 +224,15 @@ class RulesParser extends EmbeddedActionsParser {
     const first = this.CONSUME(SegmentPiece);
     let text = first.image;
     let last = first;
+    // A segment may open with a parenthesis and close it (`/databases/(default)/…`); any other
+    // parenthesis is not the segment's (`exists(/a/b)`, `/a/b.size()`).
+    let open = first.image === '(' ? 1 : 0;
     this.MANY({
-      GATE: () => adjacent(last, this.LA(1)),
+      GATE: () => adjacent(last, this.LA(1)) && this.LA(1).image !== '(' && (this.LA(1).image !== ')' || open > 0),
       DEF: () => {
         last = this.CONSUME2(SegmentPiece);
+        if (last.image === '(') open++;
+        if (last.image === ')') open--;
         text += last.image;
       },
     });
@@ -531,26 +537,33 @@ class RulesParser extends EmbeddedActionsParser {
     ]);
   });
 
+  // A path goes on only where a slash follows without a space: `/a/b / 2` divides the path /a/b.
   pathLiteral = this.RULE('pathLiteral', (): Expr => {
-    const parts: PathPart[] = [];
-    let first: IToken | undefined;
-    this.AT_LEAST_ONE(() => {
-      const slash = this.CONSUME(T.Slash);
-      first ??= slash;
-      this.OR([
-        { ALT: () => parts.push({ kind: 'text', text: this.SUBRULE(this.segmentText).text }) },
-        {
-          ALT: () => {
-            this.CONSUME(T.Dollar);
-            this.CONSUME(T.LParen);
-            const value = this.SUBRULE(this.expr);
-            this.CONSUME(T.RParen);
-            parts.push({ kind: 'expr', value });
-          },
-        },
-      ]);
+    const first = this.CONSUME(T.Slash);
+    const parts: PathPart[] = [this.SUBRULE(this.pathPart)];
+    this.MANY({
+      GATE: () => adjacent(this.LA(0), this.LA(1)),
+      DEF: () => {
+        this.CONSUME2(T.Slash);
+        parts.push(this.SUBRULE2(this.pathPart));
+      },
     });
-    return { kind: 'path', at: first ? loc(first) : { line: 0, column: 0 }, parts } as Expr;
+    return { kind: 'path', at: loc(first), parts } as Expr;
+  });
+
+  pathPart = this.RULE('pathPart', (): PathPart => {
+    return this.OR([
+      { ALT: () => ({ kind: 'text', text: this.SUBRULE(this.segmentText).text }) as PathPart },
+      {
+        ALT: () => {
+          this.CONSUME(T.Dollar);
+          this.CONSUME(T.LParen);
+          const value = this.SUBRULE(this.expr);
+          this.CONSUME(T.RParen);
+          return { kind: 'expr', value } as PathPart;
+        },
+      },
+    ]);
   });
 }
 

@@ -240,7 +240,19 @@ export function valueKey(v: RV, mode: Equality = 'top'): string {
   }
 }
 
+/** The type of a value a query knows only in part, or not at all; undefined when not even that is known. */
+function partType(v: RV): string | undefined {
+  if (v === null || typeof v !== 'object') return typeName(v);
+  if (v.t === 'partial') return 'map';
+  if (v.t === 'unknown') return v.type;
+  return v.t === 'float' ? 'int' : v.t;
+}
+
 export function equal(a: RV, b: RV, mode: Equality = 'top'): boolean {
+  // Values of different types are unequal, even when a query knows only their type.
+  const ta = partType(a);
+  const tb = partType(b);
+  if (ta !== undefined && tb !== undefined && ta !== tb) return false;
   a = known(a);
   b = known(b);
   charge(1);
