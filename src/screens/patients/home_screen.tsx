@@ -38,7 +38,7 @@ export function LandingScreen() {
       </Text>
       <View style={styles.bookingBar}>
         <View style={styles.iconBox}>
-          <Image source={require('../../../assets/images/medical.png')} style={styles.icon} accessibilityIgnoresInvertColors />
+          <Image source={require('../../../assets/images/medical.webp')} style={styles.icon} accessibilityIgnoresInvertColors />
         </View>
         <View style={styles.button}>
           <BrandBar label={bookingLabel} onPress={openWizard} />
