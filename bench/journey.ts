@@ -20,7 +20,8 @@
 //
 //   npm run bench:journey                 E2E_* ports, as the browser tests
 //   BENCH_RUNS=5 npm run bench:journey -- --requests   also lists every request of the first run
-import { mkdtempSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+//   BENCH_REUSE_FLOOR=1                   keeps the floor app already built in dist-bench/floor
+import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -334,7 +335,6 @@ async function journey(browser: Browser, url: string, run: number): Promise<Step
   try {
     const context_: RunContext = { national: newNational(), firstName: `Bench${run}`, slot: (4 + run) % 22 };
     const loaded = await firstScreen(page, url, patientVisible);
-    if (run === 0) await shot(page, 'journey-hub');
     const marks: { name: string; tapAt: number; readyAt: number }[] = [
       { name: 'first screen', tapAt: loaded.startedAt, readyAt: loaded.startedAt + loaded.ms },
     ];
@@ -344,10 +344,10 @@ async function journey(browser: Browser, url: string, run: number): Promise<Step
       await step.tap(page, context_);
       await step.ready(page, context_);
       marks.push({ name: step.name, tapAt, readyAt: Date.now() });
-      if (run === 0 && step.name.startsWith('ACTUALISER')) await shot(page, 'journey-landing');
     }
     // What the last screen still loads belongs to the last step.
     await page.waitForTimeout(2000);
+    if (run === 0) await shot(page, 'journey-landing');
     const taps = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
     if (taps.length === steps.length) taps.forEach((at, i) => (marks[i + 1].tapAt = at));
     else console.warn(`${taps.length} taps seen in the page for ${steps.length} steps: taps timed from outside`);
@@ -373,6 +373,19 @@ async function journey(browser: Browser, url: string, run: number): Promise<Step
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(outputDir, { recursive: true });
   await page.screenshot({ path: path.join(outputDir, `${name}.png`) });
+}
+
+/** The hub as a patient sees it once its pictures are in (not throttled, not measured). */
+async function hubShot(browser: Browser, url: string): Promise<void> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'networkidle' });
+    await page.getByText('Patient', { exact: true }).waitFor();
+    await shot(page, 'journey-hub');
+  } finally {
+    await context.close();
+  }
 }
 
 async function floorFirstScreen(browser: Browser, url: string): Promise<number> {
@@ -488,7 +501,9 @@ async function main(): Promise<number> {
       EXPO_PUBLIC_LOCAL_CLOUD_AUTH_PORT: String(e2ePorts.auth),
     },
   });
-  await exportFloor(floorDir, (child) => cleanups.push(() => child.stop(2000)));
+  if (process.env.BENCH_REUSE_FLOOR !== '1' || !existsSync(path.join(floorDir, 'index.html'))) {
+    await exportFloor(floorDir, (child) => cleanups.push(() => child.stop(2000)));
+  }
   const cloud = await startLocalCloud({
     host: e2ePorts.host,
     storePort: e2ePorts.store,
@@ -520,6 +535,7 @@ async function main(): Promise<number> {
     if (!floorFirstInRun) floorFirst.push(await floorFirstScreen(browser, floorServer.url));
   }
   if (results.length === 0) throw new Error('no run of the journey finished');
+  await hubShot(browser, appUrl);
   if (listRequests) listOf(results[0]);
   report(results, floorFirst, laterCodeBytes(appDir));
   console.log(`\nScreenshots of the first run: ${path.relative(REPO_ROOT, outputDir)}/journey-hub.png, journey-landing.png`);
