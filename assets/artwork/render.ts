@@ -18,7 +18,7 @@ type Target = {
   output: string;
   width: number;
   height: number;
-  format: 'png' | 'jpeg' | 'webp';
+  format: 'png' | 'jpeg' | 'webp' | 'ico';
   /** 0–100. */
   quality?: number;
 };
@@ -29,8 +29,8 @@ const imagesDir = path.resolve(artworkDir, '..', 'images');
 const targets: Target[] = [
   // The native icon and launch screen (app.config.ts), made by Expo from this.
   { source: 'logo.svg', output: 'logomain.jpg', width: 512, height: 512, format: 'jpeg', quality: 90 },
-  // A browser tab shows it at 16 or 32 pixels.
-  { source: 'logo.svg', output: 'favicon.png', width: 48, height: 48, format: 'png' },
+  // A browser tab shows it at 16 or 32 pixels; the web export serves public/ as it is.
+  { source: 'logo.svg', output: '../../public/favicon.ico', width: 32, height: 32, format: 'ico' },
   // The logo disc of the hub and the professional sign-in: 128 points.
   { source: 'logo.svg', output: 'logomain.webp', width: 256, height: 256, format: 'webp', quality: 85 },
   // The hub's illustration: at most 364 × 303 points on a phone.
@@ -63,6 +63,21 @@ function page(svg: string, width: number, height: number): string {
 html,body{margin:0;padding:0;background:transparent;overflow:hidden}
 svg{display:block;width:${width}px;height:${height}px}
 </style></head><body>${svg}</body></html>`;
+}
+
+/** An icon file holding `png` as its one image (every current browser reads PNG inside ICO). */
+function icoOf(png: Buffer, width: number, height: number): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(width % 256, 6);
+  header.writeUInt8(height % 256, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits a pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18);
+  return Buffer.concat([header, png]);
 }
 
 /** `png` re-encoded as WebP by Chromium's own encoder (a canvas), transparency kept. */
@@ -116,6 +131,7 @@ async function main(): Promise<void> {
           ? await tab.screenshot({ type: 'jpeg', quality: t.quality ?? 88 })
           : await tab.screenshot({ type: 'png', omitBackground: true });
       if (t.format === 'webp') image = await webpOf(tab, image, t.quality ?? 85);
+      if (t.format === 'ico') image = icoOf(image, t.width, t.height);
       await writeFile(out, image);
       if (preview) {
         await mkdir(preview, { recursive: true });
