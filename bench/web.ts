@@ -68,7 +68,9 @@ async function coldLoad(browser: Browser, url: string, tracePath?: string): Prom
             endMs: timing.startTime + timing.responseEnd,
           };
           if (entry.type === 'script') {
-            const body = await (await request.response())?.body();
+            // A script that finishes as the load is closed (the screens' chunk, asked for
+            // early) has no body left to read; it came after "Patient" and is not counted.
+            const body = await (await request.response())?.body().catch(() => undefined);
             if (body) entry.gzipped = gzipSync(body, { level: 9 }).length;
           }
           return entry;
