@@ -28,7 +28,7 @@ describe('the first screen in a browser', () => {
 
   it('draws the hub before the stack, and two taps on "Patient" before it arrives open one sign-in', async () => {
     renderFirstScreen();
-    // Drawn in the first render, before the stack's chunk has arrived.
+    // Drawn in the first render, before the stack's chunk is even asked for.
     expect(rootNavigation.isReady()).toBe(false);
     fireEvent.press(screen.getByText('Patient'));
     fireEvent.press(screen.getByText('Patient'));

@@ -1,8 +1,8 @@
 // Browsers: the hub is drawn before the stack exists. The stack, React
-// Navigation and every screen after the hub come in one chunk, asked for
-// before the hub's first render and mounted after its first paint; the stack
-// then mounts with the hub as its first page, drawn the same. A tap on
-// "Patient" before that is kept and carried out once the stack is there.
+// Navigation and every screen after the hub come in one chunk fetched right
+// after the first paint; the stack then mounts with the hub as its first
+// page, drawn the same. A tap on "Patient" before that is kept and carried
+// out once the stack is there.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -11,11 +11,6 @@ import { LoginHubPatientPro } from '@/screens/loging/login_hub_patient_pro';
 import { debugError } from '@/utilities/debug_log';
 
 type Navigation = StackChunk['AppNavigation'];
-
-// The chunk is the largest download after the entry bundle, and the first
-// screen does not need it: asked for now, ahead of the hub's pictures, it has
-// the link to itself for a while. Its failure is met again after the paint.
-loadStackChunk().catch(() => {});
 
 /** Long enough for a press to end: the stack waits, so a press begun on this hub is not lost with it. */
 const pressGraceMs = 600;
@@ -45,7 +40,7 @@ export function FirstScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    // Mounted after the frame that shows the hub, so the stack does not delay it.
+    // After the frame that shows the hub, so the chunk does not delay it.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(fetchStack, 0);
