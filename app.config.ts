@@ -135,7 +135,6 @@ export default function appConfig(): ExpoConfig {
     web: {
       bundler: 'metro',
       output: 'single',
-      favicon: './assets/images/favicon.png',
       name: 'Velora',
       shortName: 'Velora',
       themeColor: '#3F51B5',

@@ -14,9 +14,10 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
-import { describeExit, expoCli, exportWebBuild, startChild } from '../local-cloud/processes';
+import { exportWebBuild } from '../local-cloud/processes';
 import { REPO_ROOT } from '../local-cloud/ports';
 import { startWebServer, type WebServer } from '../local-cloud/web_server';
+import { exportFloor, floorRoot, patientWatch } from './floor_app';
 
 const loadsEach = Math.max(7, Number(process.env.BENCH_LOADS) || 7);
 const cpuSlowdown = 4;
@@ -25,7 +26,7 @@ const patientTimeoutMs = 60_000;
 const outputDir = path.join(REPO_ROOT, 'bench/output');
 const builds = {
   app: { dir: path.join(REPO_ROOT, 'dist-bench/app') },
-  floor: { dir: path.join(REPO_ROOT, 'dist-bench/floor'), root: path.join(REPO_ROOT, 'bench/floor') },
+  floor: { dir: path.join(REPO_ROOT, 'dist-bench/floor'), root: floorRoot },
 };
 type Variant = keyof typeof builds;
 
@@ -40,39 +41,6 @@ async function releaseAll(): Promise<void> {
     }
   }
 }
-
-/** The floor has a project folder of its own; the app's export routine knows only the repository's. */
-async function exportFloor(outDir: string): Promise<void> {
-  const child = startChild(
-    process.execPath,
-    [expoCli(), 'export', '-p', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: builds.floor.root, env: { ...process.env, CI: '1' } },
-  );
-  cleanups.push(() => child.stop(2000));
-  const result = await child.exited;
-  if (result.code !== 0) throw new Error(`expo export of the floor failed (${describeExit(result)}).`);
-}
-
-// Runs in the page before any script: reports when a "Patient" text first has
-// a box on screen, at the frame that paints it. A binding, not polling: each
-// poll from outside would stop the page's main thread for tens of ms.
-const patientWatch = `(() => {
-  const visible = () => {
-    const walk = document.createTreeWalker(document.body || document, NodeFilter.SHOW_TEXT);
-    for (let node = walk.nextNode(); node; node = walk.nextNode()) {
-      if (node.nodeValue !== 'Patient') continue;
-      const box = node.parentElement.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0 && getComputedStyle(node.parentElement).visibility !== 'hidden') return true;
-    }
-    return false;
-  };
-  const observer = new MutationObserver(() => {
-    if (!visible()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => window.__patientVisible(performance.now()));
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-})();`;
 
 type Request = { url: string; type: string; startMs: number; endMs: number; gzipped?: number };
 type Load = { ms: number; scriptBytes: number; scripts: Request[]; requests: Request[] };
@@ -100,7 +68,9 @@ async function coldLoad(browser: Browser, url: string, tracePath?: string): Prom
             endMs: timing.startTime + timing.responseEnd,
           };
           if (entry.type === 'script') {
-            const body = await (await request.response())?.body();
+            // A script that finishes as the load is closed (the screens' chunk, asked for
+            // early) has no body left to read; it came after "Patient" and is not counted.
+            const body = await (await request.response())?.body().catch(() => undefined);
             if (body) entry.gzipped = gzipSync(body, { level: 9 }).length;
           }
           return entry;
@@ -150,7 +120,7 @@ async function main(): Promise<number> {
   console.log('Building the app and its floor…');
   // One after the other: both clear the bundler's cache.
   await exportWebBuild({ outDir: builds.app.dir, env: process.env });
-  await exportFloor(builds.floor.dir);
+  await exportFloor(builds.floor.dir, (child) => cleanups.push(() => child.stop(2000)));
   const servers = {} as Record<Variant, WebServer>;
   for (const variant of ['app', 'floor'] as const) {
     const server = await startWebServer({ root: builds[variant].dir, port: 0 });

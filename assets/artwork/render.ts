@@ -1,4 +1,7 @@
 // Renders the hand-drawn SVG sources in this folder to the app's image assets.
+// What the screens draw is WebP (Android, iOS 14+ and every current browser
+// decode it), at twice the largest size a phone draws it (phones up to 412 ×
+// 915 points); the JPEG logo is the native app icon and launch screen only.
 //
 //   npx tsx assets/artwork/render.ts              render everything
 //   npx tsx assets/artwork/render.ts logo vill    render only the named sources
@@ -8,14 +11,15 @@
 // Needs a local Chromium; CHROMIUM_PATH overrides the default /usr/bin/chromium.
 import { readFile, mkdir, writeFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 type Target = {
   source: string;
   output: string;
   width: number;
   height: number;
-  format: 'png' | 'jpeg';
+  format: 'png' | 'jpeg' | 'webp' | 'ico';
+  /** 0–100. */
   quality?: number;
 };
 
@@ -23,14 +27,21 @@ const artworkDir = __dirname;
 const imagesDir = path.resolve(artworkDir, '..', 'images');
 
 const targets: Target[] = [
+  // The native icon and launch screen (app.config.ts), made by Expo from this.
   { source: 'logo.svg', output: 'logomain.jpg', width: 512, height: 512, format: 'jpeg', quality: 90 },
-  { source: 'logo.svg', output: 'favicon.png', width: 96, height: 96, format: 'png' },
-  { source: 'onboard.svg', output: 'onBoardDoc.png', width: 900, height: 750, format: 'png' },
-  { source: 'landing.svg', output: 'fdocsmil.jpg', width: 1080, height: 1920, format: 'jpeg', quality: 86 },
-  { source: 'medical.svg', output: 'medical.png', width: 256, height: 256, format: 'png' },
-  { source: 'vill.svg', output: 'vill.png', width: 256, height: 256, format: 'png' },
-  { source: 'hospi.svg', output: 'hospi.png', width: 256, height: 256, format: 'png' },
-  { source: 'patient.svg', output: 'category/category1.png', width: 256, height: 256, format: 'png' },
+  // A browser tab shows it at 16 or 32 pixels; the web export serves public/ as it is.
+  { source: 'logo.svg', output: '../../public/favicon.ico', width: 32, height: 32, format: 'ico' },
+  // The logo disc of the hub and the professional sign-in: 128 points.
+  { source: 'logo.svg', output: 'logomain.webp', width: 256, height: 256, format: 'webp', quality: 85 },
+  // The hub's illustration: at most 364 × 303 points on a phone.
+  { source: 'onboard.svg', output: 'onBoardDoc.webp', width: 720, height: 600, format: 'webp', quality: 82 },
+  // The photograph behind the landing page: the page's height, 915 points at most.
+  { source: 'landing.svg', output: 'fdocsmil.webp', width: 1026, height: 1824, format: 'webp', quality: 78 },
+  // The booking bar's icon (44 points) and the 52-point discs of the pickers and the greeting card.
+  { source: 'medical.svg', output: 'medical.webp', width: 88, height: 88, format: 'webp', quality: 90 },
+  { source: 'vill.svg', output: 'vill.webp', width: 104, height: 104, format: 'webp', quality: 90 },
+  { source: 'hospi.svg', output: 'hospi.webp', width: 104, height: 104, format: 'webp', quality: 90 },
+  { source: 'patient.svg', output: 'category/category1.webp', width: 104, height: 104, format: 'webp', quality: 90 },
 ];
 
 function parseArgs(argv: string[]): { only: string[]; preview?: string } {
@@ -52,6 +63,40 @@ function page(svg: string, width: number, height: number): string {
 html,body{margin:0;padding:0;background:transparent;overflow:hidden}
 svg{display:block;width:${width}px;height:${height}px}
 </style></head><body>${svg}</body></html>`;
+}
+
+/** An icon file holding `png` as its one image (every current browser reads PNG inside ICO). */
+function icoOf(png: Buffer, width: number, height: number): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(width % 256, 6);
+  header.writeUInt8(height % 256, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits a pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18);
+  return Buffer.concat([header, png]);
+}
+
+/** `png` re-encoded as WebP by Chromium's own encoder (a canvas), transparency kept. */
+async function webpOf(tab: Page, png: Buffer, quality: number): Promise<Buffer> {
+  const dataUrl = await tab.evaluate(
+    async ({ base64, quality }) => {
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${base64}`;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      canvas.getContext('2d')!.drawImage(picture, 0, 0);
+      return canvas.toDataURL('image/webp', quality / 100);
+    },
+    { base64: png.toString('base64'), quality },
+  );
+  if (!dataUrl.startsWith('data:image/webp;base64,')) throw new Error('this Chromium cannot encode WebP');
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
 async function main(): Promise<void> {
@@ -81,10 +126,12 @@ async function main(): Promise<void> {
       await tab.setContent(page(svg, t.width, t.height));
       const out = path.join(imagesDir, t.output);
       await mkdir(path.dirname(out), { recursive: true });
-      const image =
-        t.format === 'png'
-          ? await tab.screenshot({ type: 'png', omitBackground: true })
-          : await tab.screenshot({ type: 'jpeg', quality: t.quality ?? 88 });
+      let image =
+        t.format === 'jpeg'
+          ? await tab.screenshot({ type: 'jpeg', quality: t.quality ?? 88 })
+          : await tab.screenshot({ type: 'png', omitBackground: true });
+      if (t.format === 'webp') image = await webpOf(tab, image, t.quality ?? 85);
+      if (t.format === 'ico') image = icoOf(image, t.width, t.height);
       await writeFile(out, image);
       if (preview) {
         await mkdir(preview, { recursive: true });

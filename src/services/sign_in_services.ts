@@ -23,6 +23,7 @@ export type SignInServices = PhoneVerification & {
 };
 
 export const signInServices: SignInServices = {
+  prepare: () => phoneVerification.prepare?.(),
   verifyPhoneNumber: (phoneNumber, handlers, timeoutSeconds, signal) =>
     phoneVerification.verifyPhoneNumber(phoneNumber, handlers, timeoutSeconds, signal),
   signInWithCode: (verificationId, code) => phoneVerification.signInWithCode(verificationId, code),

@@ -18,6 +18,12 @@ export type PhoneVerificationHandlers = {
 
 export type PhoneVerification = {
   /**
+   * Fetches what a request needs before it is made (the browser's verifier
+   * and its configuration), so that the request itself waits for the code
+   * alone. Call it while the number is being typed; it may be called again.
+   */
+  prepare?(): void;
+  /**
    * Asks the service to send a code to `phoneNumber` ("+" and digits).
    * Resolves once the request is taken; it rejects only when the request
    * could not be made at all. Aborting `signal` (its page has gone) clears

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Image, type ImageRequireSource } from 'react-native';
 
-const illustration = require('../../assets/images/onBoardDoc.png') as ImageRequireSource;
+const illustration = require('../../assets/images/onBoardDoc.webp') as ImageRequireSource;
 
 /** Pixel size of the illustration: it may be scaled down, never up. */
-export const illustrationSize = { width: 900, height: 750 };
+export const illustrationSize = { width: 720, height: 600 };
 
 /** The illustration's size in a box of at most `maxWidth` × `maxHeight`, never enlarged. */
 export function illustrationFit(maxWidth: number, maxHeight: number) {

@@ -3,9 +3,9 @@
 import React from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-const photo = require('../../assets/images/fdocsmil.jpg') as ImageSourcePropType;
-/** fdocsmil.jpg is 1080 × 1920. */
-const photoAspect = 1080 / 1920;
+const photo = require('../../assets/images/fdocsmil.webp') as ImageSourcePropType;
+/** fdocsmil.webp is 1026 × 1824 (9:16). */
+const photoAspect = 9 / 16;
 
 /**
  * Fills its parent, clipped to it, with the photograph scaled to `height`.

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, View, type ImageRequireSource } from 'react-native';
 
-const logo = require('../../assets/images/logomain.jpg') as ImageRequireSource;
+const logo = require('../../assets/images/logomain.webp') as ImageRequireSource;
 
 /** The logo in a square box, covering it, clipped to a disc. */
 export function VeloraLogoWidget() {

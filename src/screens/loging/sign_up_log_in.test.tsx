@@ -27,6 +27,7 @@ function fakeCloud({ hasProfile = false } = {}) {
   const user = { phoneNumber: patient } as User;
   let finishSave: (() => void) | undefined;
   const services = {
+    prepare: jest.fn(),
     verifyPhoneNumber: jest.fn(
       async (number: string, handlers: PhoneVerificationHandlers, _timeout: number, signal?: AbortSignal) => {
         requests.push({ number, handlers, signal });
@@ -170,6 +171,19 @@ describe('SignUpLogInScreen', () => {
     expect(store.get(screenState)).toBe(2);
     expect(screen.getByTestId('otp-input').props.value).toBe('12');
     expect(cloud.services.signInWithCode).not.toHaveBeenCalled();
+  });
+
+  it('prepares the next request whenever the phone entry is shown, and only then', async () => {
+    const cloud = fakeCloud();
+    renderSignIn(cloud);
+    // Before any CONTINUE: while the number is typed.
+    expect(cloud.services.prepare).toHaveBeenCalledTimes(1);
+    expect(cloud.services.verifyPhoneNumber).not.toHaveBeenCalled();
+    await reachCodeEntry(cloud);
+    expect(cloud.services.prepare).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('Nouveau Code'));
+    await screen.findByTestId('phone-input');
+    expect(cloud.services.prepare).toHaveBeenCalledTimes(2);
   });
 
   it('reports a failed verification and returns to the phone entry', async () => {

@@ -15,6 +15,7 @@ import {
   otpPin,
   screenState,
   useCells,
+  useWatch,
   userLoggedIn,
   userToken,
 } from '@/state_management/state_management';
@@ -73,6 +74,13 @@ export function usePhoneSignIn() {
     };
   }, [cells]);
   const gone = useCallback(() => lifetime.current?.signal.aborted ?? true, []);
+
+  // While the phone entry is shown, the verifier and its configuration are
+  // fetched, so that CONTINUE waits only for the code to be sent.
+  const panel = useWatch(screenState);
+  useEffect(() => {
+    if (panel === 0) services.prepare?.();
+  }, [panel, services]);
 
   const apply = useCallback(
     (event: SignInEvent): SignInStep => {

@@ -86,8 +86,8 @@ export const bookingTexts = {
   bookingFailed: "Impossible d'enregistrer le rendez-vous. Réessayez.",
 } as const;
 
-const villeImage = require('../../../assets/images/vill.png') as ImageSourcePropType;
-const hospiImage = require('../../../assets/images/hospi.png') as ImageSourcePropType;
+const villeImage = require('../../../assets/images/vill.webp') as ImageSourcePropType;
+const hospiImage = require('../../../assets/images/hospi.webp') as ImageSourcePropType;
 const backIcon = decorativeIcon('arrow-left');
 
 function applyWrites(cells: Cells, writes: ChoiceWrites): void {

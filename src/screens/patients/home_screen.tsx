@@ -43,7 +43,7 @@ export function LandingScreen() {
       </Text>
       <View style={styles.bookingBar} onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
         <View style={styles.iconBox}>
-          <Image source={require('../../../assets/images/medical.png')} style={styles.icon} accessibilityIgnoresInvertColors aria-hidden />
+          <Image source={require('../../../assets/images/medical.webp')} style={styles.icon} accessibilityIgnoresInvertColors aria-hidden />
         </View>
         <View style={styles.button}>
           <BrandBar label={bookingLabel} onPress={openWizard} />

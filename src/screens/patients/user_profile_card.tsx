@@ -79,7 +79,7 @@ function Greeting({ profile }: { profile: UserModel }) {
   return (
     <View style={styles.row}>
       <Image
-        source={require('../../../assets/images/category/category1.png')}
+        source={require('../../../assets/images/category/category1.webp')}
         style={styles.picture}
         accessibilityIgnoresInvertColors
         aria-hidden

@@ -1,0 +1,567 @@
+// A first booking on a slow mobile link, step by step, against what the
+// screens' own round trips cost. Each run is a new patient in a fresh browser
+// profile on the exported web build and a local cloud of the bench's own
+// (seeded), with Chromium's emulation of a slow 3G link (400 kbit/s each way,
+// 400 ms round trip) and the CPU slowed four times: the hub, sign-in with a
+// profile, the wizard's steps and "SUCCES RDV". The patient types at a steady
+// pace (BENCH_KEY_MS per key) and taps as soon as a screen is usable.
+//
+// Printed per step (medians over BENCH_RUNS runs, 3 by default): the waiting
+// time from the tap until the next screen is usable, the requests started in
+// the step (tap to next tap, so what loads while the patient types counts
+// where it happens), the longest chain of requests in sequence while the
+// patient waits, the bytes received by kind, and the step's floor: the round
+// trips the screens must make (a picker's query again after a tap, the grid's
+// clock and then its query on every drawing, the 1 s pause before the shell,
+// the greeting card's profile read), each at the link's round trip plus its
+// bytes, with the screens' code crossing once before the phone entry, and for
+// the first screen the bare Expo + Paper app of `npm run bench:web` measured
+// alike. It exits non-zero only when it cannot run, never on a figure.
+//
+//   npm run bench:journey                 E2E_* ports, as the browser tests
+//   BENCH_RUNS=5 npm run bench:journey -- --requests   also lists every request of the first run
+//   BENCH_REUSE_FLOOR=1                   keeps the floor app already built in dist-bench/floor
+import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { launchBrowser, phoneContext } from '../e2e/browser';
+import { button, CITY, CLINIC, newNational, smsCodeFor, title } from '../e2e/harness';
+import { e2ePorts } from '../e2e/ports';
+import { startLocalCloud } from '../local-cloud/index';
+import { exportWebBuild } from '../local-cloud/processes';
+import { REPO_ROOT } from '../local-cloud/ports';
+import { startWebServer } from '../local-cloud/web_server';
+import { exportFloor, patientWatch } from './floor_app';
+
+const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
+const keyMs = Number(process.env.BENCH_KEY_MS ?? 150);
+const link = { rttMs: 400, bytesPerMs: 400_000 / 8 / 1000 };
+const cpuSlowdown = 4;
+const stepTimeoutMs = 120_000;
+const listRequests = process.argv.includes('--requests');
+const outputDir = path.join(REPO_ROOT, 'bench/output');
+const appDir = path.join(REPO_ROOT, 'dist-bench/journey');
+const floorDir = path.join(REPO_ROOT, 'dist-bench/floor');
+const DOCTOR = 'Koné Awa';
+
+const cleanups: (() => Promise<unknown>)[] = [];
+
+// ---------------------------------------------------------------------------
+// What crosses the link, from Chromium's own network events.
+
+type Kind = 'js' | 'fonts' | 'images' | 'api' | 'other';
+const kinds: Kind[] = ['js', 'fonts', 'images', 'api', 'other'];
+type Request = {
+  id: string;
+  url: string;
+  method: string;
+  kind: Kind;
+  preflight: boolean;
+  startMs: number;
+  /** When the answer's headers arrived: what the page waits for before its next request. */
+  answeredMs?: number;
+  endMs?: number;
+  /** Bytes received: headers and body as they came over the wire. */
+  received: number;
+  /** Bytes sent, about: headers and body. */
+  sent: number;
+};
+
+function kindOf(type: string | undefined, url: string): Kind {
+  if (type === 'Script') return 'js';
+  if (type === 'Font') return 'fonts';
+  if (type === 'Image' || /\.(ico|png|jpe?g|webp|gif|svg)(\?|$)/.test(url)) return 'images';
+  if (type === 'Fetch' || type === 'XHR' || type === 'Preflight') return 'api';
+  return 'other';
+}
+
+/** Records every request of the page, with wall-clock times (ms since 1970) comparable to Date.now(). */
+async function recordNetwork(cdp: CDPSession): Promise<() => Request[]> {
+  const requests = new Map<string, Request>();
+  let monotonicToWall: number | undefined;
+  const wall = (seconds: number) => seconds * 1000 + (monotonicToWall ?? Date.now() - seconds * 1000);
+  cdp.on('Network.requestWillBeSent', (event) => {
+    monotonicToWall ??= event.wallTime * 1000 - event.timestamp * 1000;
+    const { url, method, headers, postData } = event.request;
+    const headerBytes = Object.entries(headers as Record<string, string>).reduce((sum, [k, v]) => sum + k.length + v.length + 4, 0);
+    const preflight = event.type === 'Preflight' || method === 'OPTIONS';
+    requests.set(event.requestId, {
+      id: event.requestId,
+      url,
+      method,
+      kind: kindOf(event.type, url),
+      preflight,
+      startMs: wall(event.timestamp),
+      received: 0,
+      sent: headerBytes + (postData?.length ?? 0) + url.length,
+    });
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.answeredMs = wall(event.timestamp);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const request = requests.get(event.requestId);
+    if (!request) return;
+    request.endMs = wall(event.timestamp);
+    request.received = event.encodedDataLength;
+  });
+  cdp.on('Network.loadingFailed', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.endMs = wall(event.timestamp);
+  });
+  await cdp.send('Network.enable');
+  return () => [...requests.values()];
+}
+
+async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: link.rttMs,
+    downloadThroughput: link.bytesPerMs * 1000,
+    uploadThroughput: link.bytesPerMs * 1000,
+    connectionType: 'cellular3g',
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+}
+
+/** A fresh profile on a phone-sized page, throttled, reporting when "Patient" first shows. */
+async function openThrottled(browser: Browser): Promise<{
+  context: BrowserContext;
+  page: Page;
+  requests: () => Request[];
+  patientVisible: Promise<number>;
+}> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const requests = await recordNetwork(cdp);
+  await throttle(cdp);
+  let report: (ms: number) => void = () => {};
+  const patientVisible = new Promise<number>((resolve) => (report = resolve));
+  await page.exposeBinding('__patientVisible', (_source, ms: number) => report(ms));
+  await page.addInitScript(patientWatch);
+  await page.addInitScript(tapWatch);
+  return { context, page, requests, patientVisible };
+}
+
+// The page's own time of each tap (ms since 1970): Playwright's checks before
+// it dispatches a click are not the patient's waiting.
+const tapWatch = `window.__taps = [];
+addEventListener('pointerdown', (event) => window.__taps.push(performance.timeOrigin + event.timeStamp), true);`;
+
+/** Time from navigation until "Patient" is painted, as the page's own clock has it. */
+async function firstScreen(page: Page, url: string, patientVisible: Promise<number>): Promise<{ ms: number; startedAt: number }> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await withTimeout(patientVisible, `"Patient" at ${url}`);
+  return { ms, startedAt: await page.evaluate(() => performance.timeOrigin) };
+}
+
+function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${stepTimeoutMs / 1000} s`)), stepTimeoutMs);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+// ---------------------------------------------------------------------------
+// The journey: each step is a tap (or the page load) and what makes the next
+// screen usable, with the round trips the screens themselves must make.
+
+type Floor = { roundTrips: number; pauseMs?: number; code?: boolean };
+type Step = {
+  name: string;
+  floor: Floor;
+  /** What the patient does before the tap, not counted as waiting (typing). */
+  before?: (page: Page, run: RunContext) => Promise<void>;
+  tap: (page: Page, run: RunContext) => Promise<void>;
+  ready: (page: Page, run: RunContext) => Promise<void>;
+};
+type RunContext = { national: string; firstName: string; slot: number };
+
+const visible = async (locator: ReturnType<Page['locator']>) => locator.waitFor({ state: 'visible', timeout: stepTimeoutMs });
+const marked = (page: Page, text: string | RegExp) =>
+  visible(page.locator('[aria-selected="true"]', { has: page.getByText(text) }).first());
+const type = (page: Page, testId: string, text: string) => page.getByTestId(testId).pressSequentially(text, { delay: keyMs });
+const doctorChoice = new RegExp(`^Dr\\. ${DOCTOR}`);
+
+const steps: Step[] = [
+  {
+    name: '"Patient" → phone entry',
+    floor: { roundTrips: 0, code: true },
+    tap: (page) => page.getByText('Patient', { exact: true }).click(),
+    ready: (page) => visible(page.getByTestId('phone-input')),
+  },
+  {
+    name: 'CONTINUE → code entry',
+    floor: { roundTrips: 1 },
+    before: (page, run) => type(page, 'phone-input', run.national),
+    tap: (page) => page.getByText('CONTINUE', { exact: true }).click(),
+    ready: (page) => visible(page.getByTestId('otp-input')),
+  },
+  {
+    name: 'CONTINUE → profile form',
+    floor: { roundTrips: 2 },
+    before: async (page, run) => type(page, 'otp-input', await smsCodeFor(`+225${run.national}`)),
+    tap: (page) => page.getByText('CONTINUE', { exact: true }).click(),
+    ready: (page) => visible(page.getByText('ACTUALISEZ PROFILES')),
+  },
+  {
+    name: 'ACTUALISER → landing',
+    floor: { roundTrips: 2, pauseMs: 1000 },
+    before: async (page, run) => {
+      await type(page, 'profile-last-name', 'Test');
+      await type(page, 'profile-first-name', run.firstName);
+      await type(page, 'profile-address', CITY);
+    },
+    tap: (page) => page.getByText('ACTUALISER', { exact: true }).click(),
+    ready: async (page, run) => {
+      await visible(button(page, 'Prendre un rendez-vous'));
+      await visible(page.getByTestId('user-profile-card').getByText(run.firstName));
+    },
+  },
+  {
+    name: 'Prendre un rendez-vous → cities',
+    floor: { roundTrips: 1 },
+    tap: (page) => button(page, 'Prendre un rendez-vous').click(),
+    ready: (page) => visible(button(page, CITY)),
+  },
+  {
+    name: 'city tap → marked',
+    floor: { roundTrips: 1 },
+    tap: (page) => button(page, CITY).click(),
+    ready: (page) => marked(page, CITY),
+  },
+  {
+    name: 'Suivant → clinics',
+    floor: { roundTrips: 1 },
+    tap: (page) => button(page, 'Suivant').click(),
+    ready: async (page) => {
+      await visible(title(page, 'Etablissements'));
+      await visible(button(page, CLINIC));
+    },
+  },
+  {
+    name: 'clinic tap → marked',
+    floor: { roundTrips: 1 },
+    tap: (page) => button(page, CLINIC).click(),
+    ready: (page) => marked(page, CLINIC),
+  },
+  {
+    name: 'Suivant → doctors',
+    floor: { roundTrips: 1 },
+    tap: (page) => button(page, 'Suivant').click(),
+    ready: async (page) => {
+      await visible(title(page, 'Médecins'));
+      await visible(button(page, doctorChoice));
+    },
+  },
+  {
+    name: 'doctor tap → marked',
+    floor: { roundTrips: 1 },
+    tap: (page) => button(page, doctorChoice).click(),
+    ready: (page) => marked(page, `Dr. ${DOCTOR}`),
+  },
+  {
+    name: 'Suivant → agenda',
+    floor: { roundTrips: 2 },
+    tap: (page) => button(page, 'Suivant').click(),
+    ready: async (page) => {
+      await visible(title(page, 'Agenda'));
+      await visible(page.getByTestId('slot-grid'));
+    },
+  },
+  {
+    name: 'next week → its slots',
+    floor: { roundTrips: 2 },
+    tap: (page) => button(page, 'Semaine suivante').click(),
+    ready: (page) => visible(page.getByTestId('slot-0')),
+  },
+  {
+    name: 'slot tap → marked',
+    floor: { roundTrips: 2 },
+    // A slot of the run's own, so that runs never meet; the grid is drawn anew after the tap.
+    tap: (page, run) => page.getByTestId(`slot-${run.slot}`).click(),
+    ready: (page, run) => visible(page.locator(`[data-testid="slot-${run.slot}"][aria-selected="true"]`)),
+  },
+  {
+    name: 'Suivant → confirmation',
+    floor: { roundTrips: 0 },
+    tap: (page) => button(page, 'Suivant').click(),
+    ready: (page) => visible(page.getByText('Confirmez Votre RDV', { exact: true })),
+  },
+  {
+    name: 'Confirmez → "SUCCES RDV"',
+    floor: { roundTrips: 2 },
+    tap: (page) => page.getByText('Confirmez Votre RDV', { exact: true }).click(),
+    ready: async (page, run) => {
+      await visible(page.getByText('SUCCES RDV', { exact: true }));
+      await visible(page.getByTestId('user-profile-card').getByText(run.firstName));
+    },
+  },
+];
+
+type StepResult = {
+  name: string;
+  waitMs: number;
+  /** Requests started from this step's tap to the next one's. */
+  requests: Request[];
+  /** Longest chain of requests, each started after the one before it ended, while the patient waited. */
+  chain: number;
+  tapAt: number;
+  readyAt: number;
+};
+
+/** The longest run of requests in sequence (each starting once the previous one has been answered). */
+function longestChain(requests: Request[]): number {
+  const answered = (r: Request) => r.answeredMs ?? r.endMs!;
+  const sorted = requests.filter((r) => r.endMs !== undefined).sort((a, b) => answered(a) - answered(b));
+  const depth: number[] = [];
+  sorted.forEach((r, i) => {
+    let best = 0;
+    for (let j = 0; j < i; j++) if (answered(sorted[j]) <= r.startMs) best = Math.max(best, depth[j]);
+    depth.push(best + 1);
+  });
+  return Math.max(0, ...depth);
+}
+
+async function journey(browser: Browser, url: string, run: number): Promise<StepResult[]> {
+  const { context, page, requests, patientVisible } = await openThrottled(browser);
+  try {
+    const context_: RunContext = { national: newNational(), firstName: `Bench${run}`, slot: (4 + run) % 22 };
+    const loaded = await firstScreen(page, url, patientVisible);
+    const marks: { name: string; tapAt: number; readyAt: number }[] = [
+      { name: 'first screen', tapAt: loaded.startedAt, readyAt: loaded.startedAt + loaded.ms },
+    ];
+    for (const step of steps) {
+      await step.before?.(page, context_);
+      const tapAt = Date.now();
+      await step.tap(page, context_);
+      await step.ready(page, context_);
+      marks.push({ name: step.name, tapAt, readyAt: Date.now() });
+    }
+    // What the last screen still loads belongs to the last step.
+    await page.waitForTimeout(2000);
+    if (run === 0) await shot(page, 'journey-landing');
+    const taps = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
+    if (taps.length === steps.length) taps.forEach((at, i) => (marks[i + 1].tapAt = at));
+    else console.warn(`${taps.length} taps seen in the page for ${steps.length} steps: taps timed from outside`);
+    const all = requests();
+    return marks.map((mark, i) => {
+      const until = marks[i + 1]?.tapAt ?? Infinity;
+      const inStep = all.filter((r) => r.startMs >= (i === 0 ? -Infinity : mark.tapAt) && r.startMs < until);
+      const waiting = inStep.filter((r) => !r.preflight && r.endMs !== undefined && r.endMs <= mark.readyAt);
+      return {
+        name: mark.name,
+        waitMs: i === 0 ? loaded.ms : mark.readyAt - mark.tapAt,
+        requests: inStep,
+        chain: longestChain(waiting),
+        tapAt: mark.tapAt,
+        readyAt: mark.readyAt,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(outputDir, { recursive: true });
+  await page.screenshot({ path: path.join(outputDir, `${name}.png`) });
+}
+
+/** The hub as a patient sees it once its pictures are in (not throttled, not measured). */
+async function hubShot(browser: Browser, url: string): Promise<void> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'networkidle' });
+    await page.getByText('Patient', { exact: true }).waitFor();
+    await shot(page, 'journey-hub');
+  } finally {
+    await context.close();
+  }
+}
+
+async function floorFirstScreen(browser: Browser, url: string): Promise<number> {
+  const { context, page, patientVisible } = await openThrottled(browser);
+  try {
+    return (await firstScreen(page, url, patientVisible)).ms;
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Figures.
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const s = (ms: number) => (ms / 1000).toFixed(2);
+
+/** Gzipped bytes of the scripts the entry page does not load itself: the screens after the hub. */
+function laterCodeBytes(dir: string): number {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const scripts = path.join(dir, '_expo/static/js/web');
+  return readdirSync(scripts)
+    .filter((file) => file.endsWith('.js') && !html.includes(file))
+    .reduce((sum, file) => sum + gzipSync(readFileSync(path.join(scripts, file)), { level: 9 }).length, 0);
+}
+
+/** The step's floor: its round trips at the link's latency and speed, with its own answers' sizes. */
+function floorMs(floor: Floor, results: StepResult[], codeBytes: number): number {
+  const api = results.flatMap((r) => r.requests.filter((q) => q.kind === 'api' && !q.preflight));
+  const perTrip = api.length
+    ? median(api.map((q) => link.rttMs + (q.sent + q.received) / link.bytesPerMs))
+    : link.rttMs;
+  const code = floor.code ? link.rttMs + codeBytes / link.bytesPerMs : 0;
+  return floor.roundTrips * perTrip + (floor.pauseMs ?? 0) + code;
+}
+
+function bytesByKind(requests: Request[]): Record<Kind, number> {
+  const out = Object.fromEntries(kinds.map((k) => [k, 0])) as Record<Kind, number>;
+  for (const r of requests) out[r.kind] += r.received;
+  return out;
+}
+
+function report(results: StepResult[][], floorFirst: number[], codeBytes: number): void {
+  const names = results[0].map((r) => r.name);
+  const header = `${'step'.padEnd(34)} ${'wait s'.padStart(7)} ${'floor s'.padStart(7)} ${'ratio'.padStart(6)} ${'req'.padStart(4)} ${'pre'.padStart(4)} ${'seq'.padStart(4)}  ${kinds.map((k) => `${k} KB`.padStart(9)).join('')}`;
+  console.log(`\nMedians of ${results.length} run(s); bytes received, by kind; "pre" CORS preflights (not delayed by the emulation), "seq" requests in sequence while waiting.`);
+  console.log(header);
+  let totalFloor = 0;
+  names.forEach((name, i) => {
+    const stepRuns = results.map((run) => run[i]);
+    const wait = median(stepRuns.map((r) => r.waitMs));
+    const floor = i === 0 ? median(floorFirst) : floorMs(steps[i - 1].floor, stepRuns, codeBytes);
+    totalFloor += floor;
+    const requests = median(stepRuns.map((r) => r.requests.filter((q) => !q.preflight).length));
+    const preflights = median(stepRuns.map((r) => r.requests.filter((q) => q.preflight).length));
+    const chain = median(stepRuns.map((r) => r.chain));
+    const bytes = kinds.map((k) => median(stepRuns.map((r) => bytesByKind(r.requests)[k])));
+    const ratio = floor > 0 ? (wait / floor).toFixed(2) : '—';
+    console.log(
+      `${name.padEnd(34)} ${s(wait).padStart(7)} ${s(floor).padStart(7)} ${ratio.padStart(6)} ${String(requests).padStart(4)} ${String(preflights).padStart(4)} ${String(chain).padStart(4)}  ${bytes.map((b) => kb(b).padStart(9)).join('')}`,
+    );
+  });
+  const totals = results.map((run) => ({
+    wait: run.reduce((sum, r) => sum + r.waitMs, 0),
+    requests: run.reduce((sum, r) => sum + r.requests.filter((q) => !q.preflight).length, 0),
+    preflights: run.reduce((sum, r) => sum + r.requests.filter((q) => q.preflight).length, 0),
+    bytes: bytesByKind(run.flatMap((r) => r.requests)),
+  }));
+  const wait = median(totals.map((t) => t.wait));
+  const bytes = kinds.map((k) => median(totals.map((t) => t.bytes[k])));
+  const allBytes = median(totals.map((t) => kinds.reduce((sum, k) => sum + t.bytes[k], 0)));
+  console.log(
+    `${'the whole first booking'.padEnd(34)} ${s(wait).padStart(7)} ${s(totalFloor).padStart(7)} ${(wait / totalFloor).toFixed(2).padStart(6)} ${String(median(totals.map((t) => t.requests))).padStart(4)} ${String(median(totals.map((t) => t.preflights))).padStart(4)} ${''.padStart(4)}  ${bytes.map((b) => kb(b).padStart(9)).join('')}`,
+  );
+  console.log(`\nIn all: ${kb(allBytes)} KB received (target at most 600 KB); waiting ${s(wait)} s against a floor of ${s(totalFloor)} s: ${(wait / totalFloor).toFixed(2)}x (target at most 1.3x).`);
+  const firstApp = median(results.map((run) => run[0].waitMs));
+  console.log(`First screen ${s(firstApp)} s against ${s(median(floorFirst))} s for the bare Expo + Paper app: ${(firstApp / median(floorFirst)).toFixed(2)}x (runs: app ${results.map((run) => s(run[0].waitMs)).join(', ')}; floor ${floorFirst.map(s).join(', ')}).`);
+  console.log(`Floor of a round trip: ${link.rttMs} ms plus its bytes at 400 kbit/s; the screens' code after the hub: ${kb(codeBytes)} KB gzipped. Typing: ${keyMs} ms a key.`);
+  console.log(`Waiting per run: ${totals.map((t) => s(t.wait)).join(', ')} s.`);
+}
+
+function listOf(run: StepResult[]): void {
+  const origin = Math.min(...run.flatMap((r) => r.requests.map((q) => q.startMs)));
+  for (const step of run) {
+    console.log(`\n${step.name} (waited ${s(step.waitMs)} s: tap ${s(step.tapAt - origin)}, usable ${s(step.readyAt - origin)})`);
+    for (const r of [...step.requests].sort((a, b) => a.startMs - b.startMs)) {
+      const end = r.endMs === undefined ? '   …' : s(r.endMs - origin);
+      const where = new URL(r.url);
+      const name = `${where.port ? `:${where.port}` : ''}${where.pathname.replace(/^.*\/documents/, '…')}`.slice(-80);
+      console.log(`  ${s(r.startMs - origin).padStart(7)}–${end.padStart(7)} ${(r.preflight ? 'pre' : r.kind).padEnd(6)} ${r.method.padEnd(7)} ${kb(r.received).padStart(7)} KB  ${name}`);
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+async function main(): Promise<number> {
+  const browser = await launchBrowser();
+  cleanups.push(() => browser.close());
+  console.log('Building the app for the bench cloud, and the floor app…');
+  await exportWebBuild({
+    outDir: appDir,
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_LOCAL_CLOUD: '1',
+      EXPO_PUBLIC_LOCAL_CLOUD_HOST: e2ePorts.host,
+      EXPO_PUBLIC_LOCAL_CLOUD_STORE_PORT: String(e2ePorts.store),
+      EXPO_PUBLIC_LOCAL_CLOUD_AUTH_PORT: String(e2ePorts.auth),
+    },
+  });
+  if (process.env.BENCH_REUSE_FLOOR !== '1' || !existsSync(path.join(floorDir, 'index.html'))) {
+    await exportFloor(floorDir, (child) => cleanups.push(() => child.stop(2000)));
+  }
+  const cloud = await startLocalCloud({
+    host: e2ePorts.host,
+    storePort: e2ePorts.store,
+    authPort: e2ePorts.auth,
+    webPort: e2ePorts.web,
+    sntpPort: null,
+    webRoot: appDir,
+    dataDir: mkdtempSync(path.join(tmpdir(), 'velora-bench-journey-')),
+    seed: true,
+    quiet: true,
+  });
+  cleanups.push(() => cloud.stop());
+  const floorServer = await startWebServer({ root: floorDir, port: 0 });
+  cleanups.push(() => floorServer.close());
+  const appUrl = `http://${e2ePorts.host}:${e2ePorts.web}/`;
+
+  const results: StepResult[][] = [];
+  const floorFirst: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    // The floor and the app in turn, so neither always gets the quieter machine.
+    const floorFirstInRun = run % 2 === 1;
+    if (floorFirstInRun) floorFirst.push(await floorFirstScreen(browser, floorServer.url));
+    try {
+      results.push(await journey(browser, appUrl, run));
+      console.log(`run ${run + 1}/${runs}: waited ${s(results.at(-1)!.reduce((sum, r) => sum + r.waitMs, 0))} s`);
+    } catch (error) {
+      console.error(`run ${run + 1}/${runs} failed: ${(error as Error).message}`);
+    }
+    if (!floorFirstInRun) floorFirst.push(await floorFirstScreen(browser, floorServer.url));
+  }
+  if (results.length === 0) throw new Error('no run of the journey finished');
+  await hubShot(browser, appUrl);
+  if (listRequests) listOf(results[0]);
+  report(results, floorFirst, laterCodeBytes(appDir));
+  console.log(`\nScreenshots of the first run: ${path.relative(REPO_ROOT, outputDir)}/journey-hub.png, journey-landing.png`);
+  return 0;
+}
+
+let exiting = false;
+async function exitWith(code: number): Promise<never> {
+  if (!exiting) {
+    exiting = true;
+    for (const cleanup of cleanups.splice(0).reverse()) {
+      try {
+        await cleanup();
+      } catch (error) {
+        console.error(`Cleanup failed: ${(error as Error).message}`);
+      }
+    }
+  }
+  process.exit(code);
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void exitWith(130));
+
+main().then(
+  (code) => exitWith(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    return exitWith(1);
+  },
+);
