@@ -19,7 +19,7 @@ function sourceFiles(dir: string): string[] {
 
 /** Icon names given to an `icon`, `source` or `name` (JSX attribute or object key) that the full font has. */
 function iconNamesIn(source: string): string[] {
-  const found = source.matchAll(/\b(?:icon|source|name)\s*[=:]\s*\{?\s*['"]([a-z0-9-]+)['"]/g);
+  const found = source.matchAll(/\b(?:(?:icon|source|name)\s*[=:]\s*\{?\s*|decorativeIcon\(\s*)['"]([a-z0-9-]+)['"]/g);
   return [...found].map((match) => match[1]).filter((name) => glyphMap[name] !== undefined);
 }
 

@@ -35,7 +35,7 @@ function renderSignIn() {
   });
   const { store } = renderScreen(<SignUpLogInScreen />, {
     services: {
-      signIn: { verifyPhoneNumber: phoneVerification.verifyPhoneNumber, signInWithCode, currentUser: () => null },
+      signIn: { verifyPhoneNumber: phoneVerification.verifyPhoneNumber, signInWithCode, currentUser: () => null, prepare: () => phoneVerification.prepare?.() },
     },
   });
   return { store, signInWithCode };
