@@ -45,7 +45,7 @@ onAndroid('leaves the wizard to the page under it, keeping the step', async () =
 onAndroid('keeps the sign-in on screen and shows the phone entry again', async () => {
   const pressBack = fakeDeviceBack();
   const { store } = renderScreen(<Landing />, {
-    services: { signIn: { verifyPhoneNumber: async () => {}, currentUser: () => null } },
+    services: { signIn: { verifyPhoneNumber: async () => {}, currentUser: () => null, prepare: () => {} } },
     routes: { '/patientSignUpLogin': SignUpLogInScreen },
   });
   act(() => rootNavigation.navigate('/patientSignUpLogin' as never));
