@@ -94,6 +94,8 @@ describe('accessibility of the patient pages', () => {
     await tap(page, page.getByRole('tab', { name: 'RDV' }));
     await tap(page, page.getByRole('tab', { name: 'Future' }));
     await page.getByTestId('rdv-card').first().waitFor();
+    // The list as it is read: the booking's message over its bottom has gone.
+    await page.getByText('SUCCES RDV', { exact: true }).waitFor({ state: 'hidden' });
     await scan('appointments');
     await tap(page, page.getByText('Annuler', { exact: true }));
     await page.getByTestId('cancel-alert').waitFor();
