@@ -15,6 +15,7 @@ import {
   title,
   type Session,
 } from './harness';
+import { tap, typeInto } from './tap';
 
 jest.setTimeout(240000);
 
@@ -45,15 +46,15 @@ describe('accessibility of the patient pages', () => {
     await page.getByText('Patient', { exact: true }).waitFor();
     await scan('hub');
 
-    await page.getByText('Patient', { exact: true }).click();
+    await tap(page, page.getByText('Patient', { exact: true }));
     await page.getByTestId('phone-input').waitFor();
     await scan('sign-in-phone');
-    await page.getByTestId('phone-input').fill(national);
-    await page.getByText('CONTINUE', { exact: true }).click();
+    await typeInto(page, page.getByTestId('phone-input'), national);
+    await tap(page, page.getByText('CONTINUE', { exact: true }));
     await page.getByTestId('otp-input').waitFor();
     await scan('sign-in-code');
-    await page.getByTestId('otp-input').fill(await smsCodeFor(`+225${national}`));
-    await page.getByText('CONTINUE', { exact: true }).click();
+    await typeInto(page, page.getByTestId('otp-input'), await smsCodeFor(`+225${national}`));
+    await tap(page, page.getByText('CONTINUE', { exact: true }));
 
     await page.getByText('ACTUALISEZ PROFILES').waitFor();
     // Scanned where it comes to rest, its backdrop fully faded in.
@@ -80,30 +81,32 @@ describe('accessibility of the patient pages', () => {
         if (name.endsWith('-chosen')) await scan(`step-${name}`);
       },
     });
-    await page.getByTestId(`slot-${SLOT}`).click();
+    await tap(page, page.getByTestId(`slot-${SLOT}`));
     await page.locator(`[data-testid="slot-${SLOT}"][aria-selected="true"]`).waitFor();
-    await page.getByTestId('symptoms-input').fill('Toux depuis trois jours');
+    await typeInto(page, page.getByTestId('symptoms-input'), 'Toux depuis trois jours');
     await scan('step-4-agenda');
-    await button(page, 'Suivant').click();
+    await tap(page, button(page, 'Suivant'));
     await title(page, 'Confirmation').waitFor();
     await scan('step-5-confirmation');
 
-    await page.getByText('Confirmez Votre RDV', { exact: true }).click();
+    await tap(page, page.getByText('Confirmez Votre RDV', { exact: true }));
     await page.getByText('SUCCES RDV', { exact: true }).waitFor();
-    await page.getByRole('tab', { name: 'RDV' }).click();
-    await page.getByRole('tab', { name: 'Future' }).click();
+    await tap(page, page.getByRole('tab', { name: 'RDV' }));
+    await tap(page, page.getByRole('tab', { name: 'Future' }));
     await page.getByTestId('rdv-card').first().waitFor();
+    // The list as it is read: the booking's message over its bottom has gone.
+    await page.getByText('SUCCES RDV', { exact: true }).waitFor({ state: 'hidden' });
     await scan('appointments');
-    await page.getByText('Annuler', { exact: true }).click();
+    await tap(page, page.getByText('Annuler', { exact: true }));
     await page.getByTestId('cancel-alert').waitFor();
     await scan('appointments-cancel-alert');
-    await page.getByText('Non', { exact: true }).click();
+    await tap(page, page.getByText('Non', { exact: true }));
     await page.getByTestId('cancel-alert').waitFor({ state: 'detached' });
 
-    await page.getByRole('tab', { name: 'Profile' }).click();
+    await tap(page, page.getByRole('tab', { name: 'Profile' }));
     await page.getByText('Suprimez votre compte').waitFor();
     await scan('profile');
-    await page.getByText('Suprimez votre compte').click();
+    await tap(page, page.getByText('Suprimez votre compte'));
     await page.getByText('Supprimer Compte?').waitFor();
     // Scanned once it has faded in.
     await page.waitForFunction(() => {
@@ -111,7 +114,7 @@ describe('accessibility of the patient pages', () => {
       return title !== undefined && getComputedStyle(title.closest('[data-testid$="-surface"]') ?? title).opacity === '1';
     });
     await scan('profile-deletion-dialog');
-    await page.getByText('Annuler', { exact: true }).click();
+    await tap(page, page.getByText('Annuler', { exact: true }));
     await page.getByText('Supprimer Compte?').waitFor({ state: 'detached' });
 
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);

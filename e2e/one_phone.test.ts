@@ -73,9 +73,11 @@ describe('one phone, one patient after another', () => {
     await landing(page, 'Yao');
     await tap(page, button(page, 'Prendre un rendez-vous'));
     await title(page, 'Villes/Communes').waitFor();
-    await page.getByTestId('city-list').waitFor();
+    const cities = page.getByTestId('city-list');
+    // Awa's commune drawn, and no card of the list chosen (the tab bar below keeps its own selected tab).
+    await cities.getByText(CITY, { exact: true }).waitFor();
     await screenshot(page, 'one-phone-second-patient-wizard');
-    expect(await page.locator('[aria-selected="true"]').count()).toBe(0);
+    expect(await cities.locator('[aria-pressed="true"], [aria-selected="true"]').count()).toBe(0);
     await tap(page, button(page, 'Suivant'));
     await page.waitForTimeout(300);
     expect(await title(page, 'Villes/Communes').isVisible()).toBe(true);

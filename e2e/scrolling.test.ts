@@ -19,7 +19,11 @@ const lastDoctor = byId(
   ([name]) => doctorId(lastClinic.id, name),
 ).at(-1)![0];
 
-/** The last slots of the day: the bottom of the grid. */
+/**
+ * The last slots of the day: the bottom of the grid. A patient holds one
+ * appointment a day with a doctor, so each is booked a week after the one
+ * before.
+ */
 const slots = [21, 20, 19, 18, 17];
 
 /** One booking from the landing page, `weeksAhead` weeks from today, by wheel and pointer alone. */
@@ -54,6 +58,8 @@ async function bookLastOfEverything(page: Page, slot: number, weeksAhead: number
   await shot?.('5-confirmation');
   await tap(page, page.getByTestId('confirm-booking'));
   await page.getByText('SUCCES RDV', { exact: true }).waitFor();
+  // Back on the landing page: the message of the booking before may still show over a refusal.
+  await button(page, 'Prendre un rendez-vous').waitFor();
   if (shot) await messageAbove(page, 'SUCCES RDV', [button(page, 'Prendre un rendez-vous'), page.getByRole('tablist')]);
 }
 
@@ -77,7 +83,7 @@ describe.each(sizes)('at %s', (_name, size, weeksAhead) => {
     await signInToLanding(page, newNational(), { lastName: 'Diallo', firstName: 'Fanta', address: lastPlace.name });
 
     for (const [index, slot] of slots.entries()) {
-      await bookLastOfEverything(page, slot, weeksAhead, index === 0 ? shot : undefined);
+      await bookLastOfEverything(page, slot, weeksAhead + index, index === 0 ? shot : undefined);
     }
 
     await tap(page, page.getByRole('tab', { name: 'RDV' }));

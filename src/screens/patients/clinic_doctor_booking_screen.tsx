@@ -43,6 +43,7 @@ import {
   clearChosenSlot,
   currentStep,
   providedRDvMotif,
+  resetBookingCells,
   selectedCity,
   selectedClinic,
   selectedDate,
@@ -545,18 +546,6 @@ function ConfirmationPanel() {
       </TouchableRipple>
     </ScrollView>
   );
-}
-
-/** Back to the starting values, the day set to now: the next booking starts afresh. */
-function resetBookingCells(cells: Cells): void {
-  cells.write(selectedDate, new Date());
-  cells.write(selectedDoctor, new DocteurModel());
-  cells.write(selectedCity, new LocationModel());
-  cells.write(selectedClinic, new ClinicModel());
-  cells.write(selectedTime, '');
-  cells.write(currentStep, 1);
-  cells.write(selectedTimeSlot, -1);
-  cells.write(providedRDvMotif, '');
 }
 
 /**
