@@ -10,6 +10,7 @@ import { FirebaseError } from 'firebase/app';
 import {
   collection,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   getDocs,
@@ -126,6 +127,16 @@ const PAST = booking(ALICE, {
 // Freed by the clinic, then booked by Bob.
 const SLOT_NOW_BOBS = booking(ALICE, { fbDocumentID: `Rebooked1${ALICE.phone_number}`, timeSlot: 14, annule: true });
 const BOBS_SLOT_14 = booking(BOB, { fbDocumentID: `BobSlot14${BOB.phone_number}`, timeSlot: 14 });
+// On a day still to come, but its start already passed (as a start claimed
+// 14 hours early passes before the day): the copy may go, the slot stays.
+const COUNTED_BEGUN = booking(ALICE, {
+  fbDocumentID: `Counted01${ALICE.phone_number}`,
+  timeSlot: 4,
+  time: `${label(4)} - 16/05/2030`,
+  timeStamp: Date.UTC(2020, 4, 16, 9) * 1000,
+});
+const BEGUN_DAY = `${ALICE_DAYS}/16_05_2030`;
+const PAST_DAY = `${ALICE_DAYS}/14_05_2020`;
 
 const FIXTURE: Record<string, Record<string, unknown>> = {
   [CITY]: { name: 'Abidjan' },
@@ -155,6 +166,12 @@ const FIXTURE: Record<string, Record<string, unknown>> = {
   [`${CLINIC}/RendezVous/${SLOT_NOW_BOBS.fbDocumentID}`]: SLOT_NOW_BOBS,
   [`${DAY}/14`]: BOBS_SLOT_14,
   [`${MARKERS}/14`]: {},
+  [`${ALICE_COPIES}/${COUNTED_BEGUN.fbDocumentID}`]: COUNTED_BEGUN,
+  [`${DOCTOR}/16_05_2030/4`]: COUNTED_BEGUN,
+  [`${DOCTOR}/agenda/16_05_2030/booked/4`]: {},
+  [`${CLINIC}/RendezVous/${COUNTED_BEGUN.fbDocumentID}`]: COUNTED_BEGUN,
+  [BEGUN_DAY]: { [D1_KEY]: COUNTED_BEGUN.fbDocumentID },
+  [PAST_DAY]: { [D1_KEY]: PAST.fbDocumentID },
   'Docteur/uid-pro': { email: 'pro@example.ci' },
 };
 
@@ -359,6 +376,10 @@ const CASES: Row[] = [
     at: { day: '15_05_2030' },
     entries: { 'Abidjan|c1|d7': 'a', 'Abidjan|c1|d8': 'b', 'Abidjan|c1|d9': 'c', [D1_KEY]: `XyZ123abc${ALICE.phone_number}` },
   }), 'deny'),
+  row("a begun appointment's copy dropped frees no entry while its slot stands", 'alice', batch(del(copyOf(COUNTED_BEGUN)), set(BEGUN_DAY, {})), 'deny'),
+  row("nor does it let the day's entries go", 'alice', batch(del(copyOf(COUNTED_BEGUN)), del(BEGUN_DAY)), 'deny'),
+  row('nor an update that deletes the entry', 'alice', batch(del(copyOf(COUNTED_BEGUN)), update(BEGUN_DAY, { [D1_KEY]: deleteField() })), 'deny'),
+  row('the entries of a day over go with its begun copies', 'alice', batch(del(copyOf(PAST)), del(PAST_DAY)), 'allow'),
   row('a booked slot cannot be rewritten by its patient', 'alice', set(`${DAY}/3`, ALICE_BOOKING), 'deny'),
   row('a booked slot cannot be updated', 'alice', update(`${DAY}/3`, { annule: true }), 'deny'),
   // Cancellation: slot, marker and patient copy deleted and the clinic copy marked, together.
