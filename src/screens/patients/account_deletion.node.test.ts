@@ -61,7 +61,7 @@ function appointment(session: PatientSession, year: number, slot: number) {
     clinicCopy: `${CLINIC}/RendezVous/${id}`,
     slot: `${DOCTOR}/${dayKey}/${slot}`,
     marker: `${DOCTOR}/agenda/${dayKey}/booked/${slot}`,
-    day: `User/${PHONE}/ReservationsDuJour_${session.uid}/${dayKey}`,
+    day: `User/${PHONE}/ReservationsDuJour/${dayKey}`,
     entry: { 'Abidjan|c1|d1': id },
   };
 }
