@@ -33,12 +33,15 @@ const ALICE = { sub: 'uid-alice', phone_number: '+2250700000001' };
 const BOB = { sub: 'uid-bob', phone_number: '+2250700000002' };
 // Bob's account, but a token carrying another phone number.
 const BOB_OTHER_PHONE = { sub: 'uid-bob', phone_number: '+2250700000009' };
+// A new account of Alice's number (the first deleted without the app).
+const ALICE_AGAIN = { sub: 'uid-alice-again', phone_number: ALICE.phone_number };
 // A professional signs in with e-mail and password: no phone number in the token.
 const PRO = { sub: 'uid-pro' };
 const USERS = {
   anonymous: 'anonymous',
   owner: 'owner',
   alice: ALICE,
+  aliceAgain: ALICE_AGAIN,
   bob: BOB,
   bobOtherPhone: BOB_OTHER_PHONE,
   pro: PRO,
@@ -60,8 +63,8 @@ const ALICE_ID = `AbCdEfGh1${ALICE.phone_number}`;
 const CLINIC_COPY = `${CLINIC}/RendezVous/${ALICE_ID}`;
 const ALICE_PROFILE = `User/${ALICE.phone_number}`;
 const ALICE_COPIES = `${ALICE_PROFILE}/Reservation_${ALICE.sub}`;
-const ALICE_DAYS = `${ALICE_PROFILE}/ReservationsDuJour_${ALICE.sub}`;
-const FIRST_NAMES: Record<string, string> = { [ALICE.sub]: 'Awa', [BOB.sub]: 'Koffi', [PRO.sub]: 'Pro' };
+const ALICE_DAYS = `${ALICE_PROFILE}/ReservationsDuJour`;
+const FIRST_NAMES: Record<string, string> = { [ALICE.sub]: 'Awa', [ALICE_AGAIN.sub]: 'Awa', [BOB.sub]: 'Koffi', [PRO.sub]: 'Pro' };
 const D1_KEY = 'Abidjan|c1|d1';
 
 const label = (slot: number) => {
@@ -219,7 +222,7 @@ function bookingBatch(
     slot: `${doctor}/${day}/${slot}`,
     patientCopy: `User/${data.customerPhone}/Reservation_${data.customerId}/${id}`,
     clinicCopy: `${CITY}/clinic/${data.clinicId}/RendezVous/${id}`,
-    dayEntries: `User/${data.customerPhone}/ReservationsDuJour_${data.customerId}/${day}`,
+    dayEntries: `User/${data.customerPhone}/ReservationsDuJour/${day}`,
   };
   const contents: Record<Place, Data> = {
     marker: {},
@@ -294,7 +297,7 @@ const CASES: Row[] = [
   row('a day cannot hold a fourth entry', 'alice', update(`${ALICE_DAYS}/15_05_2030`, { 'Abidjan|c1|d6': 'd' }), 'deny'),
   row('a day of standing entries cannot be deleted', 'alice', del(`${ALICE_DAYS}/${DAY_KEY}`), 'deny'),
   row('a day whose appointments are gone is deleted', 'alice', del(`${ALICE_DAYS}/15_05_2030`), 'allow'),
-  row('a day holds three entries at most', 'bob', set(`User/${BOB.phone_number}/ReservationsDuJour_${BOB.sub}/${DAY_KEY}`, { a: '1', b: '2', c: '3', d: '4' }), 'deny'),
+  row('a day holds three entries at most', 'bob', set(`User/${BOB.phone_number}/ReservationsDuJour/${DAY_KEY}`, { a: '1', b: '2', c: '3', d: '4' }), 'deny'),
   row("a patient cannot list another's copies", 'bob', list(ALICE_COPIES), 'deny'),
   row("a collection named after one's uid under another's profile", 'bob', list(`${ALICE_PROFILE}/Reservation_${BOB.sub}`), 'deny'),
   row("another uid's collection under one's own profile", 'alice', list(`${ALICE_PROFILE}/Reservation_${BOB.sub}`), 'deny'),
@@ -376,6 +379,17 @@ const CASES: Row[] = [
     at: { day: '15_05_2030' },
     entries: { 'Abidjan|c1|d7': 'a', 'Abidjan|c1|d8': 'b', 'Abidjan|c1|d9': 'c', [D1_KEY]: `XyZ123abc${ALICE.phone_number}` },
   }), 'deny'),
+  // The entries are the number's: a new account of it starts with them counted.
+  row("a new account of the number reads the number's days", 'aliceAgain', list(ALICE_DAYS), 'allow'),
+  row('a new account of the number, the same doctor that day', 'aliceAgain', bookingBatch(ALICE_AGAIN, { data: { timeSlot: 6 }, entries: { [D1_KEY]: `XyZ123abc${ALICE.phone_number}` } }), 'deny'),
+  row('a new account of the number, a fourth appointment that day', 'aliceAgain', bookingBatch(ALICE_AGAIN, {
+    data: { time: `${label(5)} - 15/05/2030`, timeStamp: startOn(2030, 5, 15) },
+    at: { day: '15_05_2030' },
+    entries: { 'Abidjan|c1|d7': 'a', 'Abidjan|c1|d8': 'b', 'Abidjan|c1|d9': 'c', [D1_KEY]: `XyZ123abc${ALICE.phone_number}` },
+  }), 'deny'),
+  row('a new account of the number, another doctor the same day', 'aliceAgain', bookingBatch(ALICE_AGAIN, { data: { timeSlot: 6, doctorID: 'd3', doctorName: 'Dr Yao' }, entries: { [D1_KEY]: ALICE_ID, 'Abidjan|c1|d3': `XyZ123abc${ALICE.phone_number}` } }), 'allow'),
+  row("a new account of the number cannot free the first account's standing entry", 'aliceAgain', set(`${ALICE_DAYS}/${DAY_KEY}`, {}), 'deny'),
+  row("nor delete its day", 'aliceAgain', del(`${ALICE_DAYS}/${DAY_KEY}`), 'deny'),
   row("a begun appointment's copy dropped frees no entry while its slot stands", 'alice', batch(del(copyOf(COUNTED_BEGUN)), set(BEGUN_DAY, {})), 'deny'),
   row("nor does it let the day's entries go", 'alice', batch(del(copyOf(COUNTED_BEGUN)), del(BEGUN_DAY)), 'deny'),
   row('nor an update that deletes the entry', 'alice', batch(del(copyOf(COUNTED_BEGUN)), update(BEGUN_DAY, { [D1_KEY]: deleteField() })), 'deny'),
@@ -572,7 +586,7 @@ describe('crafted REST requests to the store emulator', () => {
         { update: { name: name(`${doctorPath}/${DAY_KEY}/${slot}`), fields } },
         { update: { name: name(`User/${BOB.phone_number}/Reservation_${BOB.sub}/${id}`), fields } },
         { update: { name: name(`${CLINIC}/RendezVous/${id}`), fields: { ...fields, ...clinicChange } } },
-        { update: { name: name(`User/${BOB.phone_number}/ReservationsDuJour_${BOB.sub}/${DAY_KEY}`), fields: { [`Abidjan|c1|${doctor}`]: restValue(id) } } },
+        { update: { name: name(`User/${BOB.phone_number}/ReservationsDuJour/${DAY_KEY}`), fields: { [`Abidjan|c1|${doctor}`]: restValue(id) } } },
       ],
     });
   };

@@ -1,8 +1,10 @@
 // Before an account goes, its appointments: every one still to come is
 // cancelled as the patient's own cancellation does (slot and marker freed,
 // the clinic's copy marked "annule"), every patient copy is deleted, then the
-// patient's entries of their days. Appointments that have begun stay with
-// the clinics. Each step is a commit of its own, so a failure leaves the rest
+// entries of the number's days that are free to go. Appointments that have
+// begun stay with the clinics, and their entries with the number until their
+// day is over (the entries are the number's, not the account's: a new account
+// of the number must find them). Each step is a commit of its own, so a failure leaves the rest
 // as it was and a second run finishes what the first began.
 import { FirebaseError } from 'firebase/app';
 import { collection, deleteDoc, getDocs, type Firestore, type QueryDocumentSnapshot } from 'firebase/firestore/lite';
@@ -42,7 +44,8 @@ async function release(db: Firestore, copy: QueryDocumentSnapshot, nowMicros: nu
 
 /**
  * Cancels the coming appointments of the patient `uid` signed in with
- * `phoneNumber`, deletes all their copies and their entries of each day.
+ * `phoneNumber`, deletes all their copies and the number's entries of each day
+ * that are free to go.
  * One after another: two cancellations of one day both rewrite its entries.
  */
 export async function releaseAppointments(db: Firestore, phoneNumber: string, uid: string, nowMicros = Date.now() * 1000): Promise<void> {
@@ -50,6 +53,14 @@ export async function releaseAppointments(db: Firestore, phoneNumber: string, ui
   if (!isPathSegment(uid)) throw new InvalidPathSegmentError('uid');
   const copies = await getDocs(collection(db, 'User', phoneNumber, `Reservation_${uid}`));
   for (const copy of copies.docs) await release(db, copy, nowMicros);
-  const days = await getDocs(dayEntriesOf(db, phoneNumber, uid));
-  for (const day of days.docs) await deleteDoc(day.ref);
+  const days = await getDocs(dayEntriesOf(db, phoneNumber));
+  for (const day of days.docs) {
+    try {
+      await deleteDoc(day.ref);
+    } catch (error) {
+      // Entries still held (a begun appointment, or another account's of the
+      // number) stay with the number: the rules free them once they may go.
+      if (!(error instanceof FirebaseError && error.code === 'permission-denied')) throw error;
+    }
+  }
 }

@@ -78,14 +78,17 @@ function copies(db: Firestore, place: AppointmentPlace): Copies {
   return {
     patientCopy: doc(db, 'User', phone, `Reservation_${uid}`, id),
     clinicCopy: doc(db, 'VillesetCommunes', city, 'clinic', clinicId, 'RendezVous', id),
-    dayEntries: doc(db, 'User', phone, `ReservationsDuJour_${uid}`, segment(place.dayKey, 'day key')),
+    dayEntries: doc(db, 'User', phone, 'ReservationsDuJour', segment(place.dayKey, 'day key')),
     doctorKey: `${city}|${clinicId}|${segment(place.doctorID, 'doctorID')}`,
   };
 }
 
-/** The patient's entries of their days, one document per day key. */
-export function dayEntriesOf(db: Firestore, phoneNumber: string, uid: string) {
-  return collection(db, 'User', segment(phoneNumber, 'phone number'), `ReservationsDuJour_${segment(uid, 'uid')}`);
+/**
+ * The entries of the days of a phone number, one document per day key: kept
+ * by number, not by account, so a new account of the number cannot start afresh.
+ */
+export function dayEntriesOf(db: Firestore, phoneNumber: string) {
+  return collection(db, 'User', segment(phoneNumber, 'phone number'), 'ReservationsDuJour');
 }
 
 const TIME_DAY = /^(\d{2})\/(\d{2})\/(\d{4})$/;

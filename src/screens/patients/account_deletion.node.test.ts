@@ -45,7 +45,7 @@ const CLINIC = 'VillesetCommunes/Abidjan/clinic/c1';
 const DOCTOR = `${CLINIC}/clinicDoc/d1`;
 
 /** An appointment of the patient in `slot` on 14 May of `year`, as a booking stores it. */
-function appointment(session: PatientSession, year: number, slot: number) {
+function appointment(session: Pick<PatientSession, 'uid'>, year: number, slot: number) {
   const id = `abc${year}d${String(slot).padStart(2, '0')}${PHONE}`;
   const dayKey = `14_05_${year}`;
   const record = new BookingEventModel({
@@ -61,7 +61,7 @@ function appointment(session: PatientSession, year: number, slot: number) {
     clinicCopy: `${CLINIC}/RendezVous/${id}`,
     slot: `${DOCTOR}/${dayKey}/${slot}`,
     marker: `${DOCTOR}/agenda/${dayKey}/booked/${slot}`,
-    day: `User/${PHONE}/ReservationsDuJour_${session.uid}/${dayKey}`,
+    day: `User/${PHONE}/ReservationsDuJour/${dayKey}`,
     entry: { 'Abidjan|c1|d1': id },
   };
 }
@@ -112,6 +112,25 @@ describe('deleteAccountAndProfile against the local cloud', () => {
     expect(again.isNewUser).toBe(true);
     expect(again.uid).not.toBe(patient.uid);
     await expect(profileExists(PHONE)).resolves.toBe(false);
+  });
+
+  it("goes through with an earlier account's appointment of the number still held, and leaves its entries counted", async () => {
+    const { coming } = await seedPatient(patient);
+    // An earlier account of the same number, deleted without the app: its slot still holds its appointment.
+    const earlier = appointment({ uid: 'uid-earlier' }, 2032, 6);
+    const admin = cloud.adminDb();
+    const batch = writeBatch(admin);
+    for (const path of [earlier.copy, earlier.clinicCopy, earlier.slot]) batch.set(doc(admin, path), earlier.data);
+    batch.set(doc(admin, earlier.marker), {});
+    batch.set(doc(admin, earlier.day), earlier.entry);
+    await batch.commit();
+
+    await expect(deleteAccountAndProfile(homeServices, PHONE, neverAsked)).resolves.toEqual({ outcome: 'deleted' });
+
+    expect(await accountExists(patient.uid)).toBe(false);
+    expect(await exists(coming.day)).toBe(false);
+    expect((await getDoc(doc(admin, earlier.day))).data()).toEqual(earlier.entry);
+    expect((await getDoc(doc(admin, earlier.slot))).get('fbDocumentID')).toBe(earlier.data.fbDocumentID);
   });
 
   it('stops at a cancellation that fails, keeps the rest and the account, and a second try finishes', async () => {
