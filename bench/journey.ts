@@ -36,6 +36,7 @@ import { exportWebBuild } from '../local-cloud/processes';
 import { REPO_ROOT } from '../local-cloud/ports';
 import { startWebServer } from '../local-cloud/web_server';
 import { exportFloor, patientWatch } from './floor_app';
+import { cleanups, runBench } from './run_bench';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
 const keyMs = Number(process.env.BENCH_KEY_MS ?? 150);
@@ -48,7 +49,6 @@ const appDir = path.join(REPO_ROOT, 'dist-bench/journey');
 const floorDir = path.join(REPO_ROOT, 'dist-bench/floor');
 const DOCTOR = 'Koné Awa';
 
-const cleanups: (() => Promise<unknown>)[] = [];
 
 // ---------------------------------------------------------------------------
 // What crosses the link, from Chromium's own network events.
@@ -542,26 +542,4 @@ async function main(): Promise<number> {
   return 0;
 }
 
-let exiting = false;
-async function exitWith(code: number): Promise<never> {
-  if (!exiting) {
-    exiting = true;
-    for (const cleanup of cleanups.splice(0).reverse()) {
-      try {
-        await cleanup();
-      } catch (error) {
-        console.error(`Cleanup failed: ${(error as Error).message}`);
-      }
-    }
-  }
-  process.exit(code);
-}
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void exitWith(130));
-
-main().then(
-  (code) => exitWith(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    return exitWith(1);
-  },
-);
+runBench(main);

@@ -18,6 +18,7 @@ import { exportWebBuild } from '../local-cloud/processes';
 import { REPO_ROOT } from '../local-cloud/ports';
 import { startWebServer, type WebServer } from '../local-cloud/web_server';
 import { exportFloor, floorRoot, patientWatch } from './floor_app';
+import { cleanups, runBench } from './run_bench';
 
 const loadsEach = Math.max(7, Number(process.env.BENCH_LOADS) || 7);
 const cpuSlowdown = 4;
@@ -30,17 +31,6 @@ const builds = {
 };
 type Variant = keyof typeof builds;
 
-/** Resources to release on every way out, newest first. */
-const cleanups: (() => Promise<unknown>)[] = [];
-async function releaseAll(): Promise<void> {
-  for (const cleanup of cleanups.splice(0).reverse()) {
-    try {
-      await cleanup();
-    } catch (error) {
-      console.error(`Cleanup failed: ${(error as Error).message}`);
-    }
-  }
-}
 
 type Request = { url: string; type: string; startMs: number; endMs: number; gzipped?: number };
 type Load = { ms: number; scriptBytes: number; scripts: Request[]; requests: Request[] };
@@ -167,22 +157,4 @@ async function main(): Promise<number> {
   return 0;
 }
 
-// Every way out closes the browser, the servers and any build still running,
-// then exits: a failure must not leave the process hanging on open handles.
-let exiting = false;
-async function exitWith(code: number): Promise<never> {
-  if (!exiting) {
-    exiting = true;
-    await releaseAll();
-  }
-  process.exit(code);
-}
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void exitWith(130));
-
-main().then(
-  (code) => exitWith(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    return exitWith(1);
-  },
-);
+runBench(main);
