@@ -12,14 +12,12 @@ import { collection, deleteDoc, getDocs, type Firestore, type QueryDocumentSnaps
 import { cancelBooking } from '@/firestore_helpers/booking_cancel';
 import { dayEntriesOf } from '@/firestore_helpers/booking_places';
 import { InvalidPathSegmentError, isPathSegment } from '@/firestore_helpers/path_segment';
-import { BookingEventModel } from '@/models/booking_event_model';
+import { appointmentOf } from '@/firestore_helpers/user_reference';
+import type { BookingEventModel } from '@/models/booking_event_model';
 
 function recordOf(copy: QueryDocumentSnapshot): BookingEventModel | null {
   try {
-    const record = BookingEventModel.fromJson(copy.data());
-    record.fbDocumentID = copy.id;
-    record.reference = copy.ref;
-    return record;
+    return appointmentOf(copy);
   } catch {
     return null;
   }

@@ -1,6 +1,6 @@
 // Reads of the signed-in patient's own data, and the account deletion.
 import { deleteUser } from 'firebase/auth';
-import { collection, deleteDoc, getDoc, getDocs, orderBy, query } from 'firebase/firestore/lite';
+import { collection, deleteDoc, getDoc, getDocs, orderBy, query, type QueryDocumentSnapshot } from 'firebase/firestore/lite';
 
 import { authService } from '@/cloud/auth';
 import { signedInUser } from '@/cloud/signed_in_user';
@@ -14,6 +14,14 @@ import { userInformation, type Cells } from '@/state_management/state_management
 import { debugError, debugLog } from '@/utilities/debug_log';
 
 const HISTORY_DONE = '\n\n the name of the 1st customer } \n\n';
+
+/** A stored copy as its record, with the id and reference of its document; throws ConversionError. */
+export function appointmentOf(document: QueryDocumentSnapshot): BookingEventModel {
+  const event = BookingEventModel.fromJson(document.data());
+  event.fbDocumentID = document.id;
+  event.reference = document.ref;
+  return event;
+}
 
 /**
  * The signed-in patient's copies of their appointments, latest start first.
@@ -35,9 +43,7 @@ export async function getUserRendezVousHistory2(): Promise<BookingEventModel[]> 
   const history: BookingEventModel[] = [];
   try {
     for (const document of snapshot.docs) {
-      const event = BookingEventModel.fromJson(document.data());
-      event.fbDocumentID = document.id;
-      event.reference = document.ref;
+      const event = appointmentOf(document);
       debugLog(event.customerName);
       history.push(event);
     }
