@@ -6,12 +6,12 @@
 // day is over (the entries are the number's, not the account's: a new account
 // of the number must find them). Each step is a commit of its own, so a failure leaves the rest
 // as it was and a second run finishes what the first began.
-import { FirebaseError } from 'firebase/app';
 import { collection, deleteDoc, getDocs, type Firestore, type QueryDocumentSnapshot } from 'firebase/firestore/lite';
 
 import { cancelBooking } from '@/firestore_helpers/booking_cancel';
 import { dayEntriesOf } from '@/firestore_helpers/booking_places';
 import { InvalidPathSegmentError, isPathSegment } from '@/firestore_helpers/path_segment';
+import { isPermissionDenied } from '@/firestore_helpers/store_errors';
 import { appointmentOf } from '@/firestore_helpers/user_reference';
 import type { BookingEventModel } from '@/models/booking_event_model';
 
@@ -34,8 +34,7 @@ async function release(db: Firestore, copy: QueryDocumentSnapshot, nowMicros: nu
     await deleteDoc(copy.ref);
   } catch (error) {
     // The store's clock may count it as still to come: cancel it then.
-    const denied = error instanceof FirebaseError && error.code === 'permission-denied';
-    if (!record || !denied) throw error;
+    if (!record || !isPermissionDenied(error)) throw error;
     await cancelBooking(db, record);
   }
 }
@@ -58,7 +57,7 @@ export async function releaseAppointments(db: Firestore, phoneNumber: string, ui
     } catch (error) {
       // Entries still held (a begun appointment, or another account's of the
       // number) stay with the number: the rules free them once they may go.
-      if (!(error instanceof FirebaseError && error.code === 'permission-denied')) throw error;
+      if (!isPermissionDenied(error)) throw error;
     }
   }
 }

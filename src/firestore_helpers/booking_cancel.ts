@@ -4,10 +4,10 @@
 // patient booked the slot since), deletes the patient's copy, marks the
 // clinic's copy "annule" when there is one, and takes the appointment out of
 // the patient's entries of that day. The access rules accept exactly this.
-import { FirebaseError } from 'firebase/app';
 import { doc, getDoc, runTransaction, type DocumentReference, type Firestore } from 'firebase/firestore/lite';
 
 import { MissingBookingFieldError, recordRefs } from '@/firestore_helpers/booking_places';
+import { isPermissionDenied } from '@/firestore_helpers/store_errors';
 import type { BookingEventModel } from '@/models/booking_event_model';
 
 /** The document's data, or undefined when it is missing or not the caller's to read. */
@@ -16,12 +16,10 @@ async function readOwn(ref: DocumentReference): Promise<Record<string, unknown> 
     return (await getDoc(ref)).data();
   } catch (error) {
     // A booked slot or clinic copy of someone else, or a missing clinic copy, reads as denied.
-    if (isDenied(error)) return undefined;
+    if (isPermissionDenied(error)) return undefined;
     throw error;
   }
 }
-
-const isDenied = (error: unknown) => error instanceof FirebaseError && error.code === 'permission-denied';
 
 /** Cancels a stored appointment read by the history query (its `reference` is the patient's copy). */
 export async function cancelBooking(db: Firestore, record: BookingEventModel): Promise<void> {
@@ -31,7 +29,7 @@ export async function cancelBooking(db: Firestore, record: BookingEventModel): P
     // A cancellation of the same day may have rewritten the entries between
     // the read and the commit, and a store may check the rules before the
     // read's precondition: once more, from what is stored now.
-    if (!isDenied(error)) throw error;
+    if (!isPermissionDenied(error)) throw error;
     await cancelOnce(db, record);
   }
 }

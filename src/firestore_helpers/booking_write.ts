@@ -8,6 +8,7 @@ import { FirebaseError } from 'firebase/app';
 import { getDoc, runTransaction, type DocumentReference, type Firestore } from 'firebase/firestore/lite';
 
 import { kMaxAppointmentsPerDay, type BookingRefs } from '@/firestore_helpers/booking_places';
+import { isPermissionDenied } from '@/firestore_helpers/store_errors';
 
 export type { BookingRefs } from '@/firestore_helpers/booking_places';
 
@@ -70,8 +71,6 @@ function holdsThisBooking(stored: Record<string, unknown> | undefined, data: Rec
   );
 }
 
-const isDenied = (error: unknown) => error instanceof FirebaseError && error.code === 'permission-denied';
-
 /** Tells a refusal of a begun slot from another failure. */
 export type BookingClock = {
   /** Whether the appointment's slot has begun; rejects when that cannot be known. */
@@ -91,7 +90,7 @@ async function slotHeld(refs: BookingRefs, data: Record<string, unknown>): Promi
     if (!slot.exists()) return 'free';
     return holdsThisBooking(slot.data(), data) ? 'ours' : 'another';
   } catch (error) {
-    if (isDenied(error)) return 'another';
+    if (isPermissionDenied(error)) return 'another';
     throw error;
   }
 }
@@ -150,7 +149,7 @@ export async function writeBooking(
             // can the slot be ours; another patient's slot reads as denied.
             if (mayHaveCommitted) {
               const slot = await transaction.get(refs.slot).catch((error: unknown) => {
-                if (isDenied(error)) return null;
+                if (isPermissionDenied(error)) return null;
                 throw error;
               });
               if (slot && holdsThisBooking(slot.data(), data)) return;
