@@ -2,6 +2,7 @@
 import { format } from 'date-fns/format';
 import type { TextStyle } from 'react-native';
 
+import { fontSize, tokens } from '@/theme_tokens';
 import { debugLog } from '@/utilities/debug_log';
 import { getClockOffset } from '@/utilities/network_time';
 
@@ -22,17 +23,17 @@ export function dayKeyOfTimeStamp(timeStamp: number): string {
 
 /** Shared title style; variants are made by spreading it and changing colour or size. */
 export const kTitleStyle: Readonly<TextStyle> = Object.freeze({
-  color: '#4FC3F7',
-  fontSize: 20,
+  color: tokens.titleLight,
+  fontSize: fontSize.title,
   fontWeight: 'bold',
 });
 
 export const kConfirmaScreenBodyTextStyle: Readonly<TextStyle> = Object.freeze({
-  color: '#FFFFFF',
+  color: tokens.onBrand,
   fontWeight: 'bold',
 });
 
-export const kConfirmaScreenIconColor = '#3F51B5';
+export const kConfirmaScreenIconColor = tokens.brand;
 
 /** Slots of every day, 07:00 to 18:00 by half hours. */
 export const kTimeSlotCount = 22;

@@ -4,8 +4,8 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { tokens } from '@/theme';
-import { FailureNotice } from '@/widgets/failure_notice';
+import { spacing, tokens } from '@/theme';
+import { FailureNotice, retryText } from '@/widgets/kit/failure_notice';
 
 export type StackChunk = typeof import('@/navigation/screen_registry');
 
@@ -30,7 +30,7 @@ export class ScreenLoadError extends Error {
 }
 
 export const loadFailureText = 'Impossible de charger cet écran. Vérifiez votre connexion.';
-export const retryText = 'Réessayer';
+export { retryText };
 
 /** A page still on its way. */
 export function Loading() {
@@ -43,9 +43,9 @@ export function Loading() {
 
 /** A page whose code did not arrive, with a retry. */
 export function LoadFailure({ onRetry }: { onRetry(): void }) {
-  return <FailureNotice text={loadFailureText} action={retryText} onPress={onRetry} />;
+  return <FailureNotice text={loadFailureText} onPress={onRetry} />;
 }
 
 const loadingStyles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: tokens.surface, padding: 24 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: tokens.surface, padding: spacing.xxl },
 });

@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { tokens } from '@/theme';
+import { fontSize, tokens } from '@/theme';
 
 export function BrandBar({ label, onPress }: { label: string; onPress(): void }) {
   return (
@@ -22,5 +22,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: tokens.onBrand, fontSize: 20, fontWeight: 'bold', letterSpacing: 0.5 },
+  label: { color: tokens.onBrand, fontSize: fontSize.title, fontWeight: 'bold', letterSpacing: 0.5 },
 });

@@ -3,7 +3,7 @@
 import React, { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { paperTheme, tokens } from '@/theme';
+import { fontSize, paperTheme, spacing, tokens } from '@/theme';
 
 /** `activeIndex` is zero-based: 0 highlights the number 1. */
 export function NumberStepper({ count, activeIndex }: { count: number; activeIndex: number }) {
@@ -33,7 +33,7 @@ export function NumberStepper({ count, activeIndex }: { count: number; activeInd
 const size = 30;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
   line: { flex: 1, height: 2, backgroundColor: tokens.outlineVariant, maxWidth: 48 },
   lineDone: { backgroundColor: tokens.brand },
   circle: { width: size, height: size, borderRadius: size / 2, alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
   // A pale fill with dark numbers: white on a faded brand colour was too faint to read (3.1:1).
   done: { backgroundColor: paperTheme.colors.primaryContainer, borderColor: tokens.brand },
   idle: { backgroundColor: tokens.surface, borderColor: tokens.outlineVariant },
-  number: { fontWeight: 'bold', fontSize: 14 },
+  number: { fontWeight: 'bold', fontSize: fontSize.small },
   numberOnBrand: { color: tokens.onBrand },
   numberDone: { color: paperTheme.colors.onPrimaryContainer },
   numberIdle: { color: tokens.textSecondary },

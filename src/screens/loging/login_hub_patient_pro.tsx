@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePageSize } from '@/hooks/use_page_size';
-import { tokens } from '@/theme';
+import { fontSize, spacing, tokens } from '@/theme';
 import { BrandBar } from '@/widgets/brand_bar';
 import { Illustration } from '@/widgets/illustration';
 import { VeloraLogoWidget } from '@/widgets/velora_logo';
@@ -37,16 +37,16 @@ export function LoginHubPatientPro({ onPatient }: { onPatient(): void }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: tokens.surface },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingTop: 24 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingTop: spacing.xxl },
   gap: { flex: 1 },
   slogan: {
     textAlign: 'center',
-    fontSize: 34,
+    fontSize: fontSize.hero,
     lineHeight: 42,
     fontWeight: 'bold',
     fontStyle: 'italic',
     color: tokens.brand,
   },
-  barGap: { height: 16 },
-  bottomGap: { height: 32 },
+  barGap: { height: spacing.lg },
+  bottomGap: { height: spacing.xxxl },
 });

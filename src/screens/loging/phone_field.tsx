@@ -7,7 +7,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput as NativeTextInput, Vi
 import { Icon, Modal, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { englishCountryNames } from '@/screens/loging/country_names';
-import { tokens } from '@/theme';
+import { fontSize, spacing, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 
 const menuDown = decorativeIcon('menu-down');
@@ -183,25 +183,25 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: tokens.surface,
   },
-  countryButton: { height: '100%', justifyContent: 'center', paddingLeft: 4, paddingRight: 8, borderRadius: 4 },
+  countryButton: { height: '100%', justifyContent: 'center', paddingLeft: spacing.xs, paddingRight: spacing.sm, borderRadius: 4 },
   countryRow: { flexDirection: 'row', alignItems: 'center' },
-  flag: { fontSize: 22, marginLeft: 2, marginRight: 8 },
-  dial: { fontSize: 16, color: tokens.text },
-  input: { flex: 1, height: '100%', fontSize: 16, color: tokens.text, paddingHorizontal: 8 },
-  error: { color: tokens.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
+  flag: { fontSize: fontSize.glyph, marginLeft: spacing.xxs, marginRight: spacing.sm },
+  dial: { fontSize: fontSize.bodyLarge, color: tokens.text },
+  input: { flex: 1, height: '100%', fontSize: fontSize.bodyLarge, color: tokens.text, paddingHorizontal: spacing.sm },
+  error: { color: tokens.error, fontSize: fontSize.caption, marginTop: spacing.xs, marginLeft: spacing.md },
   picker: {
     backgroundColor: tokens.surface,
-    marginHorizontal: 16,
+    marginHorizontal: spacing.lg,
     marginVertical: 48,
     borderRadius: 16,
-    padding: 16,
+    padding: spacing.lg,
     flex: 1,
   },
-  search: { marginBottom: 8, backgroundColor: tokens.surface },
-  countryItem: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 4 },
+  search: { marginBottom: spacing.sm, backgroundColor: tokens.surface },
+  countryItem: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md, paddingHorizontal: spacing.xs },
   countryItemPressed: { backgroundColor: tokens.pressed },
-  itemFlag: { fontSize: 22, width: 36 },
-  itemName: { flex: 1, fontSize: 16, color: tokens.text },
-  itemDial: { fontSize: 16, color: tokens.textSecondary, marginLeft: 8 },
+  itemFlag: { fontSize: fontSize.glyph, width: 36 },
+  itemName: { flex: 1, fontSize: fontSize.bodyLarge, color: tokens.text },
+  itemDial: { fontSize: fontSize.bodyLarge, color: tokens.textSecondary, marginLeft: spacing.sm },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: tokens.outlineVariant },
 });

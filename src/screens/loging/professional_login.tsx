@@ -9,7 +9,7 @@ import { usePageSize } from '@/hooks/use_page_size';
 import { useAppNavigation } from '@/navigation/navigation';
 import { pushNamed } from '@/navigation/routes';
 import { useServices } from '@/services/services_context';
-import { tokens } from '@/theme';
+import { fontSize, spacing, tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
 import { BrandBar } from '@/widgets/brand_bar';
 import { Illustration } from '@/widgets/illustration';
@@ -84,9 +84,9 @@ export function ProfessionalLogin() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: tokens.surface },
-  column: { flexGrow: 1, alignItems: 'center', paddingTop: 32, paddingBottom: 32 },
-  title: { paddingHorizontal: 24, textAlign: 'center', fontSize: 24, lineHeight: 32, fontWeight: 'bold', color: tokens.brand },
-  logo: { marginTop: 20, marginBottom: 12 },
-  input: { alignSelf: 'stretch', marginHorizontal: 24, marginTop: 12, backgroundColor: tokens.surface },
+  column: { flexGrow: 1, alignItems: 'center', paddingTop: spacing.xxxl, paddingBottom: spacing.xxxl },
+  title: { paddingHorizontal: spacing.xxl, textAlign: 'center', fontSize: fontSize.headline, lineHeight: 32, fontWeight: 'bold', color: tokens.brand },
+  logo: { marginTop: spacing.xl, marginBottom: spacing.md },
+  input: { alignSelf: 'stretch', marginHorizontal: spacing.xxl, marginTop: spacing.md, backgroundColor: tokens.surface },
   barGap: { height: 28 },
 });

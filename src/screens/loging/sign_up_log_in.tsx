@@ -3,7 +3,7 @@
 // What it does lives in use_phone_sign_in.ts; this file draws it.
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { usePageSize } from '@/hooks/use_page_size';
 import { useBackWithinPage } from '@/hooks/use_back_within_page';
@@ -14,8 +14,9 @@ import { StateOTP } from '@/screens/loging/state_otp';
 import { StateRegister } from '@/screens/loging/state_register';
 import { usePhoneSignIn } from '@/screens/loging/use_phone_sign_in';
 import { screenState, useWatch } from '@/state_management/state_management';
-import { tokens } from '@/theme';
+import { spacing, tokens } from '@/theme';
 import { recaptchaContainerId } from '@/utilities/phone_verification';
+import { Button } from '@/widgets/kit';
 
 /** The white panel grows to the whole screen while the keyboard is open. */
 const sheetAnimationMs = 800;
@@ -71,15 +72,7 @@ export function SignUpLogInScreen() {
             </View>
           )}
         </View>
-        <Button
-          mode="contained"
-          buttonColor={tokens.brand}
-          textColor={tokens.onBrand}
-          style={styles.continue}
-          contentStyle={styles.continueContent}
-          labelStyle={styles.continueLabel}
-          onPress={signIn.onContinue}
-        >
+        <Button size="large" style={styles.continue} onPress={signIn.onContinue}>
           CONTINUE
         </Button>
       </Animated.View>
@@ -104,14 +97,12 @@ const styles = StyleSheet.create({
     backgroundColor: tokens.surface,
     borderTopLeftRadius: 32,
     borderTopRightRadius: 32,
-    paddingHorizontal: 24,
-    paddingTop: 32,
-    paddingBottom: 24,
+    paddingHorizontal: spacing.xxl,
+    paddingTop: spacing.xxxl,
+    paddingBottom: spacing.xxl,
   },
   panel: { minHeight: 150 },
   progress: { height: 150, alignItems: 'center', justifyContent: 'center' },
-  continue: { marginTop: 24, borderRadius: 8, alignSelf: 'stretch' },
-  continueContent: { height: 52 },
-  continueLabel: { fontSize: 16, fontWeight: 'bold', letterSpacing: 1.2 },
+  continue: { marginTop: spacing.xxl, alignSelf: 'stretch' },
   recaptcha: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
 });

@@ -6,7 +6,7 @@ import { CodeField } from 'react-native-confirmation-code-field';
 import { fullPhoneNumber } from '@/screens/loging/phone_number';
 import { codeLength } from '@/screens/loging/sign_up_state_machine';
 import { countryDial, otpPin, useCells, useWatch } from '@/state_management/state_management';
-import { tokens } from '@/theme';
+import { fontSize, spacing, tokens } from '@/theme';
 
 export function StateOTP({ phoneInput, onNewCode }: { phoneInput: string; onNewCode(): void }) {
   const cells = useCells();
@@ -50,10 +50,10 @@ export function StateOTP({ phoneInput, onNewCode }: { phoneInput: string; onNewC
 }
 
 const styles = StyleSheet.create({
-  sentText: { color: tokens.text, fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  sentText: { color: tokens.text, fontSize: fontSize.bodyLarge, lineHeight: 24, textAlign: 'center' },
   bold: { fontWeight: 'bold' },
-  sentHint: { fontSize: 13, color: tokens.textSecondary },
-  codeRoot: { marginTop: 20, marginHorizontal: 8 },
+  sentHint: { fontSize: fontSize.hint, color: tokens.textSecondary },
+  codeRoot: { marginTop: spacing.xl, marginHorizontal: spacing.sm },
   // The hidden input lies over the boxes: no border or focus ring of its own.
   codeInput: { borderWidth: 0, outlineWidth: 0 },
   cell: {
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     borderBottomColor: tokens.outlineVariant,
   },
   cellHighlighted: { borderBottomColor: tokens.brand },
-  cellText: { fontSize: 24, color: tokens.text, textAlign: 'center' },
-  resendLine: { marginTop: 20, textAlign: 'center', color: tokens.text, fontSize: 14 },
+  cellText: { fontSize: fontSize.headline, color: tokens.text, textAlign: 'center' },
+  resendLine: { marginTop: spacing.xl, textAlign: 'center', color: tokens.text, fontSize: fontSize.small },
   resend: { fontWeight: 'bold', color: tokens.brand },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { PhoneField } from '@/screens/loging/phone_field';
 import { countryDial, useCells } from '@/state_management/state_management';
-import { tokens } from '@/theme';
+import { fontSize, spacing, tokens } from '@/theme';
 
 export function StateRegister({ phoneInput, onChangePhone }: { phoneInput: string; onChangePhone(text: string): void }) {
   const cells = useCells();
@@ -24,5 +24,5 @@ export function StateRegister({ phoneInput, onChangePhone }: { phoneInput: strin
 }
 
 const styles = StyleSheet.create({
-  label: { color: tokens.text, fontWeight: 'bold', fontSize: 16, marginBottom: 12 },
+  label: { color: tokens.text, fontWeight: 'bold', fontSize: fontSize.bodyLarge, marginBottom: spacing.md },
 });

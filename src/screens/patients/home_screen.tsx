@@ -8,7 +8,7 @@ import { usePageSize } from '@/hooks/use_page_size';
 import { kTitleStyle } from '@/constant';
 import { pushBookingWizard, useAppNavigation } from '@/navigation/navigation';
 import { UserProfileCard } from '@/screens/patients/user_profile_card';
-import { tokens } from '@/theme';
+import { fontSize, spacing, tokens } from '@/theme';
 import { BrandBar } from '@/widgets/brand_bar';
 import { PhotoBackground } from '@/widgets/photo_background';
 import { useSnackbarClearance } from '@/widgets/snackbar';
@@ -56,14 +56,14 @@ export function LandingScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden', backgroundColor: tokens.shadow },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: tokens.shadow, opacity: 0.25 },
-  card: { position: 'absolute', top: 12, left: 12, right: 12 },
+  card: { position: 'absolute', top: spacing.md, left: spacing.md, right: spacing.md },
   welcome: {
     ...kTitleStyle,
     color: tokens.onBrand,
-    fontSize: 28,
+    fontSize: fontSize.display,
     position: 'absolute',
-    left: 16,
-    right: 16,
+    left: spacing.lg,
+    right: spacing.lg,
     textAlign: 'center',
   },
   bookingBar: {

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HomeScreen } from '@/screens/patients/home_screen';
 import { UserProfileScreen } from '@/screens/patients/profile_screen';
 import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
-import { tokens } from '@/theme';
+import { fontSize, spacing, tokens } from '@/theme';
 import { useSnackbarClearance } from '@/widgets/snackbar';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -74,9 +74,9 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   // The brand colour, its icons and labels on it in white.
   bar: { flexDirection: 'row', backgroundColor: tokens.brand },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 8 },
-  indicator: { paddingHorizontal: 20, paddingVertical: 4, borderRadius: 16 },
+  tab: { flex: 1, alignItems: 'center', paddingTop: spacing.sm, paddingBottom: spacing.sm },
+  indicator: { paddingHorizontal: spacing.xl, paddingVertical: spacing.xs, borderRadius: 16 },
   indicatorSelected: { backgroundColor: tokens.onBrandSelected },
-  label: { marginTop: 4, fontSize: 12, color: tokens.onBrand, fontWeight: '500' },
+  label: { marginTop: spacing.xs, fontSize: fontSize.caption, color: tokens.onBrand, fontWeight: '500' },
   labelSelected: { fontWeight: 'bold' },
 });

@@ -2,13 +2,14 @@
 // patient confirms their number with a new SMS code, without leaving the app.
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Modal, Portal, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { codeLength } from '@/screens/loging/sign_up_state_machine';
 import { retrievalTimeoutSeconds } from '@/screens/loging/use_phone_sign_in';
 import { useServices } from '@/services/services_context';
-import { tokens } from '@/theme';
+import { spacing, tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
+import { Button, ButtonRow, DialogFrame } from '@/widgets/kit';
 import { showSnackBarText } from '@/widgets/snackbar';
 
 export const confirmationTitle = 'Confirmez votre numéro';
@@ -97,52 +98,48 @@ function ConfirmationDialog({ phoneNumber, onDone }: Props & { phoneNumber: stri
 
   const ready = verificationId !== null && !checking;
   return (
-    <Portal>
-      <Modal
-        visible
-        onDismiss={() => finish(false)}
-        overlayAccessibilityLabel="Fermer"
-        contentContainerStyle={styles.dialog}
-        testID="number-confirmation"
-      >
-        <Dialog.Title>{confirmationTitle}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.text}>{confirmationText(phoneNumber)}</Text>
-          {verificationId === null ? (
-            <ActivityIndicator color={tokens.brand} style={styles.progress} testID="number-confirmation-progress" />
-          ) : (
-            <TextInput
-              testID="number-confirmation-code"
-              mode="outlined"
-              label="Code"
-              value={code}
-              onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, codeLength))}
-              keyboardType="number-pad"
-              maxLength={codeLength}
-              autoFocus
-              disabled={checking}
-              outlineColor={tokens.outline}
-              activeOutlineColor={tokens.brand}
-            />
-          )}
-          {refused ? <Text style={styles.refused}>{codeRefusedText}</Text> : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={tokens.brand} onPress={() => finish(false)}>
+    <DialogFrame
+      visible
+      onDismiss={() => finish(false)}
+      veilLabel="Fermer"
+      id="number-confirmation"
+      testID="number-confirmation"
+      title={confirmationTitle}
+      text={confirmationText(phoneNumber)}
+      actions={
+        <ButtonRow align="end">
+          <Button kind="text" onPress={() => finish(false)}>
             Annuler
           </Button>
-          <Button textColor={tokens.brand} disabled={!ready || code.length !== codeLength} loading={checking} onPress={onConfirm}>
+          <Button kind="text" disabled={!ready || code.length !== codeLength} loading={checking} onPress={onConfirm}>
             Confirmer
           </Button>
-        </Dialog.Actions>
-      </Modal>
-    </Portal>
+        </ButtonRow>
+      }
+    >
+      {verificationId === null ? (
+        <ActivityIndicator color={tokens.brand} style={styles.progress} testID="number-confirmation-progress" />
+      ) : (
+        <TextInput
+          testID="number-confirmation-code"
+          mode="outlined"
+          label="Code"
+          value={code}
+          onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, codeLength))}
+          keyboardType="number-pad"
+          maxLength={codeLength}
+          autoFocus
+          disabled={checking}
+          style={styles.code}
+        />
+      )}
+      {refused ? <Text style={styles.refused}>{codeRefusedText}</Text> : null}
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: tokens.surface, marginHorizontal: 24, borderRadius: 28, paddingTop: 8 },
-  text: { color: tokens.text, fontSize: 15, lineHeight: 22, marginBottom: 12 },
-  progress: { marginVertical: 12 },
-  refused: { color: tokens.error, marginTop: 8 },
+  progress: { marginVertical: spacing.md },
+  code: { marginTop: spacing.md, backgroundColor: tokens.surface },
+  refused: { color: tokens.error, marginTop: spacing.sm },
 });

@@ -3,7 +3,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Modal, Portal } from 'react-native-paper';
 
 import { replaceStackWith } from '@/navigation/navigation';
 import { internalRoutes } from '@/navigation/routes';
@@ -11,9 +10,10 @@ import { deleteAccountAndProfile, type DeletionOutcome } from '@/screens/patient
 import { NumberConfirmation } from '@/screens/patients/number_confirmation';
 import { useServices } from '@/services/services_context';
 import { resetPatientCells, useCells, userInformation, userLoggedIn } from '@/state_management/state_management';
-import { tokens } from '@/theme';
+import { fontSize, spacing, tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
 import { recaptchaContainerId } from '@/utilities/phone_verification';
+import { Button, ButtonRow, DialogFrame } from '@/widgets/kit';
 import { HiddenScreenTitle } from '@/widgets/screen_title';
 import { showSnackBarText } from '@/widgets/snackbar';
 
@@ -138,34 +138,25 @@ export function UserProfileScreen() {
         </Pressable>
       </ScrollView>
       {recaptchaContainerId ? <View nativeID={recaptchaContainerId} style={styles.recaptcha} /> : null}
-      <Portal>
-        <Modal
-          visible={dialogVisible}
-          onDismiss={() => setDialogVisible(false)}
-          overlayAccessibilityLabel={closeLabel}
-          contentContainerStyle={styles.dialog}
-        >
-          {/* The modal's frame is not a dialog to assistive technology: this is. */}
-          <View role="alertdialog" aria-modal aria-labelledby="delete-dialog-title" aria-describedby="delete-dialog-text">
-            <Dialog.Title aria-level={2} nativeID="delete-dialog-title">
-              Supprimer Compte?
-            </Dialog.Title>
-            <Dialog.Content>
-              <Text style={styles.dialogText} nativeID="delete-dialog-text">
-                {deleteDialogText}
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button textColor={tokens.error} onPress={onDelete}>
-                Supprimer
-              </Button>
-              <Button textColor={tokens.brand} onPress={() => setDialogVisible(false)}>
-                Annuler
-              </Button>
-            </Dialog.Actions>
-          </View>
-        </Modal>
-      </Portal>
+      <DialogFrame
+        visible={dialogVisible}
+        onDismiss={() => setDialogVisible(false)}
+        veilLabel={closeLabel}
+        role="alertdialog"
+        id="delete-dialog"
+        title="Supprimer Compte?"
+        text={deleteDialogText}
+        actions={
+          <ButtonRow align="end">
+            <Button kind="text" tone="danger" onPress={onDelete}>
+              Supprimer
+            </Button>
+            <Button kind="text" onPress={() => setDialogVisible(false)}>
+              Annuler
+            </Button>
+          </ButtonRow>
+        }
+      />
       <NumberConfirmation phoneNumber={confirming} onDone={onConfirmationDone} />
     </View>
   );
@@ -173,7 +164,7 @@ export function UserProfileScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: tokens.surface },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 32, paddingBottom: 24 },
+  content: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingTop: spacing.xxxl, paddingBottom: spacing.xxl },
   badge: {
     alignSelf: 'center',
     width: 128,
@@ -183,15 +174,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: tokens.pressed,
   },
-  divider: { height: 1, backgroundColor: tokens.brand, marginVertical: 24 },
-  line: { fontSize: 18, marginBottom: 16 },
+  divider: { height: 1, backgroundColor: tokens.brand, marginVertical: spacing.xxl },
+  line: { fontSize: fontSize.lead, marginBottom: spacing.lg },
   label: { color: tokens.brand, fontWeight: 'bold' },
   value: { color: tokens.text, fontWeight: 'bold' },
-  spacer: { flex: 1, minHeight: 32 },
-  action: { flexDirection: 'row', alignSelf: 'center', alignItems: 'center', gap: 8, paddingVertical: 10 },
+  spacer: { flex: 1, minHeight: spacing.xxxl },
+  action: { flexDirection: 'row', alignSelf: 'center', alignItems: 'center', gap: spacing.sm, paddingVertical: 10 },
   delete: { color: tokens.error, fontSize: 17, fontWeight: 'bold' },
-  privacy: { color: tokens.text, fontSize: 15, textDecorationLine: 'underline' },
+  privacy: { color: tokens.text, fontSize: fontSize.body, textDecorationLine: 'underline' },
   recaptcha: { width: 0, height: 0 },
-  dialog: { backgroundColor: tokens.surface, marginHorizontal: 24, borderRadius: 28, paddingTop: 8 },
-  dialogText: { color: tokens.text, fontSize: 15, lineHeight: 22 },
 });

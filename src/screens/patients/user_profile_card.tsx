@@ -11,7 +11,7 @@ import { replaceStackWith } from '@/navigation/navigation';
 import type { UserModel } from '@/models/user_model';
 import { useServices } from '@/services/services_context';
 import { resetPatientCells, useCells } from '@/state_management/state_management';
-import { tokens } from '@/theme';
+import { fontSize, spacing, tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 
@@ -107,8 +107,8 @@ const styles = StyleSheet.create({
   panel: {
     minHeight: 72,
     justifyContent: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     borderRadius: 16,
     // Translucent: the photograph shows through.
     backgroundColor: 'rgba(255, 255, 255, 0.18)',
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
   hello: { ...kTitleStyle, color: tokens.onBrand },
   row: { flexDirection: 'row', alignItems: 'center' },
   picture: { width: 52, height: 52, borderRadius: 26 },
-  names: { flex: 1, marginHorizontal: 12 },
+  names: { flex: 1, marginHorizontal: spacing.md },
   firstName: { ...kTitleStyle, color: tokens.onBrand },
-  lastName: { color: tokens.onBrand, fontSize: 16, fontWeight: '600' },
+  lastName: { color: tokens.onBrand, fontSize: fontSize.bodyLarge, fontWeight: '600' },
 });

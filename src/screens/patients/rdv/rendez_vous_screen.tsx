@@ -2,7 +2,7 @@
 // future ones, each today's or future one cancellable after a confirmation.
 import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type LayoutRectangle } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton, Portal } from 'react-native-paper';
+import { ActivityIndicator, Icon } from 'react-native-paper';
 
 import type { BookingEventModel } from '@/models/booking_event_model';
 import {
@@ -19,6 +19,7 @@ import { isRdvDeleted, selectedSegmentIndex, useCells, useWatch } from '@/state_
 import { tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
 import { decorativeIcon } from '@/widgets/decorative_icon';
+import { Button, ButtonRow, DialogFrame } from '@/widgets/kit';
 import { PhotoBackground } from '@/widgets/photo_background';
 import { HiddenScreenTitle } from '@/widgets/screen_title';
 import { showSnackBarText } from '@/widgets/snackbar';
@@ -33,7 +34,6 @@ const icons = {
   slot: decorativeIcon('clock-outline'),
   doctor: decorativeIcon('account'),
   warning: decorativeIcon('alert-circle-outline'),
-  close: decorativeIcon('close'),
 };
 
 
@@ -235,37 +235,27 @@ function AppointmentCard({
 
 /** The warning alert before a cancellation; only "Oui" cancels. */
 function CancelAlert({ visible, onClose, onConfirm }: { visible: boolean; onClose(): void; onConfirm(): void }) {
-  if (!visible) return null;
   return (
-    <Portal>
-      <Pressable style={styles.backdrop} accessibilityRole="button" accessibilityLabel="Fermer l'alerte" onPress={onClose} />
-      <View style={styles.alertCentre} pointerEvents="box-none">
-        <View style={styles.alert} accessibilityViewIsModal testID="cancel-alert" role="alertdialog" aria-modal aria-labelledby="cancel-alert-title" aria-describedby="cancel-alert-text">
-          <IconButton icon={icons.close} size={20} style={styles.close} accessibilityLabel="Fermer" onPress={onClose} />
-          <Icon source={icons.warning} size={48} color={tokens.warning} />
-          <Text style={styles.alertTitle} nativeID="cancel-alert-title">
-            Annuler Ce RDV
-          </Text>
-          <Text style={styles.alertText} nativeID="cancel-alert-text">
-            Voulez-vous annulle ce RDV?
-          </Text>
-          <View style={styles.alertButtons}>
-            <Button mode="outlined" textColor={tokens.brand} style={styles.alertButton} onPress={onClose}>
-              Non
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={tokens.brand}
-              textColor={tokens.onBrand}
-              style={styles.alertButton}
-              onPress={onConfirm}
-            >
-              Oui
-            </Button>
-          </View>
-        </View>
-      </View>
-    </Portal>
+    <DialogFrame
+      visible={visible}
+      onDismiss={onClose}
+      veilLabel="Fermer l'alerte"
+      closeLabel="Fermer"
+      role="alertdialog"
+      id="cancel-alert"
+      testID="cancel-alert"
+      icon={<Icon source={icons.warning} size={48} color={tokens.warning} />}
+      title="Annuler Ce RDV"
+      text="Voulez-vous annulle ce RDV?"
+      actions={
+        <ButtonRow>
+          <Button kind="outlined" onPress={onClose}>
+            Non
+          </Button>
+          <Button onPress={onConfirm}>Oui</Button>
+        </ButtonRow>
+      }
+    />
   );
 }
 
@@ -325,21 +315,4 @@ const styles = StyleSheet.create({
   actionRow: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 22 },
   cancel: { fontWeight: 'bold', color: tokens.error, fontSize: 15 },
   notice: { textAlign: 'center', fontWeight: 'bold', color: tokens.warning },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: tokens.backdrop },
-  alertCentre: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: 24 },
-  alert: {
-    backgroundColor: tokens.surface,
-    borderRadius: 12,
-    padding: 20,
-    paddingTop: 28,
-    alignItems: 'center',
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: 420,
-  },
-  close: { position: 'absolute', top: 2, right: 2, margin: 0 },
-  alertTitle: { fontSize: 20, fontWeight: 'bold', color: tokens.text, marginTop: 8 },
-  alertText: { fontSize: 15, color: tokens.textSecondary, marginTop: 8, textAlign: 'center' },
-  alertButtons: { flexDirection: 'row', gap: 12, marginTop: 20, alignSelf: 'stretch' },
-  alertButton: { flex: 1, borderRadius: 6 },
 });
