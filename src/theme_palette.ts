@@ -2,7 +2,7 @@
 import type { MD3Theme } from 'react-native-paper';
 
 export const seedPalette: MD3Theme['colors'] = {
-  "primary": "#3f51b5",
+  "primary": "#3F51B5",
   "onPrimary": "#ffffff",
   "primaryContainer": "#dee0ff",
   "onPrimaryContainer": "#293ca0",

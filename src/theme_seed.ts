@@ -84,7 +84,7 @@ export function colorsWithBrand(
   const tone = (t: number) => hexFromArgb(tones.tone(t));
   return {
     ...colors,
-    primary: brandHex.toLowerCase(),
+    primary: brandHex,
     onPrimary: tone(100),
     primaryContainer: tone(90),
     onPrimaryContainer: tone(30),
