@@ -1,26 +1,14 @@
 // The full-width bar in the brand colour with a centred white bold label: the
-// hub's "Patient" entrance and the professional "Connectez-Vous".
+// hub's "Patient" entrance, the professional "Connectez-Vous" and the landing
+// page's booking button. The kit's button drawn as a bar.
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
-import { fontSize, tokens } from '@/theme';
+import { Button } from '@/widgets/kit/button';
 
 export function BrandBar({ label, onPress }: { label: string; onPress(): void }) {
   return (
-    <TouchableRipple style={styles.bar} rippleColor={tokens.onBrandRipple} accessibilityRole="button" onPress={onPress}>
-      <Text style={styles.label}>{label}</Text>
-    </TouchableRipple>
+    <Button kind="bar" onPress={onPress}>
+      {label}
+    </Button>
   );
 }
-
-const styles = StyleSheet.create({
-  bar: {
-    alignSelf: 'stretch',
-    height: 56,
-    backgroundColor: tokens.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: { color: tokens.onBrand, fontSize: fontSize.title, fontWeight: 'bold', letterSpacing: 0.5 },
-});

@@ -7,7 +7,7 @@ import { TextInput } from 'react-native-paper';
 import type { ProfileTexts } from '@/services/sign_in_services';
 import { spacing, tokens } from '@/theme';
 import { decorativeIcon, type IconName } from '@/widgets/decorative_icon';
-import { Button, ButtonRow, DialogFrame, dialogSlideMs } from '@/widgets/kit';
+import { ChoiceRow, DialogFrame, dialogSlideMs } from '@/widgets/kit';
 
 export const profileAlertSlideMs = dialogSlideMs;
 
@@ -44,19 +44,16 @@ function ProfileDialog({ visible, saving, onCancel, onSave }: ProfileAlertProps)
       title="ACTUALISEZ PROFILES"
       testID="profile-alert"
       actions={
-        <ButtonRow>
-          <Button kind="outlined" onPress={onCancel}>
-            ANNULER
-          </Button>
-          <Button
-            loading={saving}
-            onPress={() => {
+        <ChoiceRow
+          back={{ label: 'ANNULER', onPress: onCancel }}
+          forward={{
+            label: 'ACTUALISER',
+            loading: saving,
+            onPress: () => {
               if (!saving) onSave(texts);
-            }}
-          >
-            ACTUALISER
-          </Button>
-        </ButtonRow>
+            },
+          }}
+        />
       }
     >
       {fields.map(({ key, testID, label, icon }) => (

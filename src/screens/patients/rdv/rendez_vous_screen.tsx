@@ -19,7 +19,7 @@ import { isRdvDeleted, selectedSegmentIndex, useCells, useWatch } from '@/state_
 import { tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
 import { decorativeIcon } from '@/widgets/decorative_icon';
-import { Button, ButtonRow, DialogFrame } from '@/widgets/kit';
+import { ChoiceRow, DialogFrame } from '@/widgets/kit';
 import { PhotoBackground } from '@/widgets/photo_background';
 import { HiddenScreenTitle } from '@/widgets/screen_title';
 import { showSnackBarText } from '@/widgets/snackbar';
@@ -247,14 +247,7 @@ function CancelAlert({ visible, onClose, onConfirm }: { visible: boolean; onClos
       icon={<Icon source={icons.warning} size={48} color={tokens.warning} />}
       title="Annuler Ce RDV"
       text="Voulez-vous annulle ce RDV?"
-      actions={
-        <ButtonRow>
-          <Button kind="outlined" onPress={onClose}>
-            Non
-          </Button>
-          <Button onPress={onConfirm}>Oui</Button>
-        </ButtonRow>
-      }
+      actions={<ChoiceRow back={{ label: 'Non', onPress: onClose }} forward={{ label: 'Oui', onPress: onConfirm }} />}
     />
   );
 }
