@@ -257,6 +257,29 @@ const bobOn = (dayKey: string, timeStamp: number, extra: Data = {}) =>
 const startOn = (y: number, m: number, d: number, slot = 5) => Date.UTC(y, m - 1, d, 7, 30 * slot) * 1000;
 const LARGEST_MINUTE = Math.floor(Number.MAX_SAFE_INTEGER / MINUTE_US) * MINUTE_US;
 
+const writesOf = (operation: Operation): WriteOp[] => (operation.op === 'batch' ? operation.writes : []);
+const MOVED_ID = `MovedAppt${ALICE.phone_number}`;
+const MOVED_DAY = '17_05_2030';
+
+/**
+ * Alice's move of her appointment in slot 3 of the 14th to `slot` of `day`
+ * (the same day unless told) with doctor `doctor`: the booking's writes of the
+ * new appointment, but those in `omit`, and the cancellation's of the old,
+ * but those in `keep`.
+ */
+function moveBatch(options: { slot?: number; day?: string; doctor?: 'd1' | 'd3'; omit?: Place[]; keep?: Place[] } = {}): Operation {
+  const { slot = 7, day = DAY_KEY, doctor = 'd1' } = options;
+  const doctorKey = `Abidjan|c1|${doctor}`;
+  const sameDay = day === DAY_KEY;
+  const data: Data = { timeSlot: slot, fbDocumentID: MOVED_ID, doctorID: doctor, doctorName: doctor === 'd1' ? 'Dr Koné' : 'Dr Yao' };
+  if (!sameDay) Object.assign(data, { time: `${label(slot)} - ${day.replaceAll('_', '/')}`, timeStamp: startOn(Number(day.slice(6)), Number(day.slice(3, 5)), Number(day.slice(0, 2)), slot) });
+  // Within the day, the doctor's entry passes to the new appointment in the booking's write of the entries.
+  const entries = (sameDay && doctor === 'd1' ? { [D1_KEY]: MOVED_ID } : sameDay ? { [D1_KEY]: ALICE_ID, [doctorKey]: MOVED_ID } : { [doctorKey]: MOVED_ID });
+  const booked = bookingBatch(ALICE, { data, at: { day }, omit: options.omit, entries });
+  const cancelled = cancelBatch([...(options.keep ?? []), ...(sameDay ? (['dayEntries'] as Place[]) : [])]);
+  return batch(...writesOf(booked), ...writesOf(cancelled));
+}
+
 const CASES: Row[] = [
   // Directory: read by anyone signed in, written by nobody.
   row('the directory needs a sign-in', 'anonymous', get(CITY), 'deny'),
@@ -415,6 +438,25 @@ const CASES: Row[] = [
   row('a freed slot now held by another patient stays theirs', 'alice', batch(del(copyOf(SLOT_NOW_BOBS)), update(clinicCopyOf(SLOT_NOW_BOBS), { annule: true })), 'allow'),
   row("nobody frees another patient's slot with their own cancellation", 'alice', batch(del(`${DAY}/14`), del(`${MARKERS}/14`), del(copyOf(SLOT_NOW_BOBS)), update(clinicCopyOf(SLOT_NOW_BOBS), { annule: true })), 'deny'),
   row('a clinic copy marked while the patient copy stays', 'alice', update(clinicCopyOf(CANCELLED_BY_CLINIC), { annule: true }), 'deny'),
+  // Moving: the booking's writes of the new appointment and the cancellation's of the old, in one commit.
+  row('a move to another slot of the same day', 'alice', moveBatch(), 'allow'),
+  row('a move to another day', 'alice', moveBatch({ day: MOVED_DAY }), 'allow'),
+  row('a move to another day that keeps the old entry', 'alice', moveBatch({ day: MOVED_DAY, keep: ['dayEntries'] }), 'allow'),
+  row('the new slot booked while the old appointment stands', 'alice', batch(...writesOf(moveBatch()).slice(0, 5)), 'deny'),
+  row('a move without the new marker', 'alice', moveBatch({ omit: ['marker'] }), 'deny'),
+  row('a move without the new clinic copy', 'alice', moveBatch({ omit: ['clinicCopy'] }), 'deny'),
+  row('a move without the new patient copy', 'alice', moveBatch({ omit: ['patientCopy'] }), 'deny'),
+  row('a move that keeps the old slot', 'alice', moveBatch({ keep: ['slot'] }), 'deny'),
+  row('a move that keeps the old marker', 'alice', moveBatch({ keep: ['marker'] }), 'deny'),
+  row('a move that keeps the old patient copy', 'alice', moveBatch({ keep: ['patientCopy'] }), 'deny'),
+  row('a move that leaves the old clinic copy unmarked', 'alice', moveBatch({ keep: ['clinicCopy'] }), 'deny'),
+  row('a move to a taken slot', 'alice', moveBatch({ slot: 14 }), 'deny'),
+  row('an entry handed to an appointment that already stood', 'alice', batch(...writesOf(cancelBatch(['dayEntries'])), set(`${ALICE_DAYS}/${DAY_KEY}`, { [D1_KEY]: NO_CLINIC_COPY.fbDocumentID })), 'deny'),
+  row('an entry handed over with the old appointment released but nothing booked', 'alice', batch(...writesOf(cancelBatch(['dayEntries'])), set(`${ALICE_DAYS}/${DAY_KEY}`, { [D1_KEY]: MOVED_ID })), 'deny'),
+  row('a move to another doctor with one copy only', 'alice', moveBatch({ doctor: 'd3', omit: ['clinicCopy'] }), 'deny'),
+  row('a booking of another doctor and a cancellation, whole, are each allowed alone', 'alice', moveBatch({ doctor: 'd3' }), 'allow'),
+  row("one's own booking with the release of another patient's appointment", 'bob', batch(...writesOf(bookingBatch(BOB, { data: { timeSlot: 7 } })), ...writesOf(cancelBatch())), 'deny'),
+  row("another patient's move of one's appointment", 'bob', moveBatch(), 'deny'),
   // Clinic's copy: read by its patient, never deleted.
   row('a patient reads their clinic copy', 'alice', get(CLINIC_COPY), 'allow'),
   row("another patient's clinic copy", 'bob', get(CLINIC_COPY), 'deny'),
@@ -525,6 +567,13 @@ function accessTable(label: string, target: () => { host: string; port: number }
       expect((await getDoc(doc(as('owner'), CLINIC_COPY))).get('annule')).toBe(true);
       expect(await outcome(perform(as('bob'), bookingBatch(BOB, { data: { timeSlot: 3 } })))).toBe('allow');
       expect((await getDocs(collection(as('bob'), MARKERS))).docs.map((d) => [d.id, d.data()])).toEqual([['12', {}], ['14', {}], ['3', {}]]);
+    }, TABLE_TIMEOUT_MS);
+
+    it('after a move the old slot is free and another patient books it', async () => {
+      expect(await outcome(perform(as('alice'), moveBatch({ day: MOVED_DAY })))).toBe('allow');
+      expect((await getDoc(doc(as('owner'), CLINIC_COPY))).get('annule')).toBe(true);
+      expect((await getDoc(doc(as('owner'), `${ALICE_DAYS}/${MOVED_DAY}`))).data()).toEqual({ [D1_KEY]: MOVED_ID });
+      expect(await outcome(perform(as('bob'), bookingBatch(BOB, { data: { timeSlot: 3 } })))).toBe('allow');
     }, TABLE_TIMEOUT_MS);
   });
 }

@@ -4,14 +4,14 @@
 // patient booked the slot since), deletes the patient's copy, marks the
 // clinic's copy "annule" when there is one, and takes the appointment out of
 // the patient's entries of that day. The access rules accept exactly this.
-import { doc, getDoc, runTransaction, type DocumentReference, type Firestore } from 'firebase/firestore/lite';
+import { doc, getDoc, runTransaction, type DocumentReference, type Firestore, type Transaction } from 'firebase/firestore/lite';
 
-import { MissingBookingFieldError, recordRefs } from '@/firestore_helpers/booking_places';
+import { MissingBookingFieldError, recordRefs, type BookingRefs } from '@/firestore_helpers/booking_places';
 import { isPermissionDenied } from '@/firestore_helpers/store_errors';
 import type { BookingEventModel } from '@/models/booking_event_model';
 
 /** The document's data, or undefined when it is missing or not the caller's to read. */
-async function readOwn(ref: DocumentReference): Promise<Record<string, unknown> | undefined> {
+export async function readOwn(ref: DocumentReference): Promise<Record<string, unknown> | undefined> {
   try {
     return (await getDoc(ref)).data();
   } catch (error) {
@@ -34,11 +34,40 @@ export async function cancelBooking(db: Firestore, record: BookingEventModel): P
   }
 }
 
-async function cancelOnce(db: Firestore, record: BookingEventModel): Promise<void> {
+/** Whether the booked slot's content is still this appointment (the clinic's side may have freed it, and another patient booked it since). */
+export function slotHoldsAppointment(slot: Record<string, unknown> | undefined, record: BookingEventModel): boolean {
+  return slot !== undefined && slot.fbDocumentID === record.fbDocumentID && slot.customerId === record.customerId;
+}
+
+/** What a cancellation found of the appointment: its slot and clinic copy when they are the caller's, its day's entries. */
+export type FoundAppointment = {
+  slot: Record<string, unknown> | undefined;
+  clinicCopy: Record<string, unknown> | undefined;
+  /** Left out when another write of the same commit sets the day's entries. */
+  entries?: Record<string, unknown>;
+};
+
+/** The cancellation's writes, from what was found of the appointment. */
+export function cancelWrites(transaction: Transaction, record: BookingEventModel, refs: BookingRefs, found: FoundAppointment): void {
   const copy = record.reference;
   if (!copy) throw new MissingBookingFieldError('reference');
-  const refs = recordRefs(db, record);
   const id = record.fbDocumentID;
+  if (slotHoldsAppointment(found.slot, record)) {
+    transaction.delete(refs.slot);
+    transaction.delete(refs.marker);
+  }
+  // The copy on this store, whichever instance read it.
+  transaction.delete(doc(refs.slot.firestore, copy.path));
+  if (found.clinicCopy) transaction.update(refs.clinicCopy, { annule: true });
+  const entries = found.entries;
+  if (entries && Object.values(entries).includes(id)) {
+    transaction.set(refs.dayEntries, Object.fromEntries(Object.entries(entries).filter(([, value]) => value !== id)));
+  }
+}
+
+async function cancelOnce(db: Firestore, record: BookingEventModel): Promise<void> {
+  if (!record.reference) throw new MissingBookingFieldError('reference');
+  const refs = recordRefs(db, record);
   // The day's entries are read in a transaction: two cancellations of one
   // day each rewrite them, and the later one must start from the earlier's.
   // The slot and the clinic's copy may be another's (a read the transaction
@@ -46,15 +75,6 @@ async function cancelOnce(db: Firestore, record: BookingEventModel): Promise<voi
   // whose answer was lost finds them as that commit left them.
   await runTransaction(db, async (transaction) => {
     const [slot, clinicCopy, day] = await Promise.all([readOwn(refs.slot), readOwn(refs.clinicCopy), transaction.get(refs.dayEntries)]);
-    const entries = day.data();
-    if (slot && slot.fbDocumentID === id && slot.customerId === record.customerId) {
-      transaction.delete(refs.slot);
-      transaction.delete(refs.marker);
-    }
-    transaction.delete(doc(db, copy.path));
-    if (clinicCopy) transaction.update(refs.clinicCopy, { annule: true });
-    if (entries && Object.values(entries).includes(id)) {
-      transaction.set(refs.dayEntries, Object.fromEntries(Object.entries(entries).filter(([, value]) => value !== id)));
-    }
+    cancelWrites(transaction, record, refs, { slot, clinicCopy, entries: day.data() });
   });
 }

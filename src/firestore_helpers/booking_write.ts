@@ -5,7 +5,14 @@
 // second booking of the slot, or a second booking of the patient racing the
 // first, fails.
 import { FirebaseError } from 'firebase/app';
-import { getDoc, runTransaction, type DocumentReference, type Firestore } from 'firebase/firestore/lite';
+import {
+  getDoc,
+  runTransaction,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+  type Transaction,
+} from 'firebase/firestore/lite';
 
 import { kMaxAppointmentsPerDay, type BookingRefs } from '@/firestore_helpers/booking_places';
 import { isPermissionDenied } from '@/firestore_helpers/store_errors';
@@ -77,7 +84,7 @@ export type BookingClock = {
   hasBegun(data: Record<string, unknown>): Promise<boolean>;
 };
 
-const phoneClock: BookingClock = {
+export const phoneClock: BookingClock = {
   hasBegun: async (data) => typeof data.timeStamp === 'number' && data.timeStamp <= Date.now() * 1000,
 };
 
@@ -126,53 +133,81 @@ async function explainRefusal(
 }
 
 /**
- * Writes the marker, the booked slot, both copies and the patient's entry of
- * the day in one commit, or fails with `BookingRefusedError` when the booking
- * cannot be made (slot taken or begun, doctor unavailable, the patient's
- * limits of the day reached); any other failure is the store's error.
+ * Within the transaction, from the slot's marker: whether the slot already
+ * holds this very booking (an earlier commit of it went through, its answer
+ * lost); a slot held by another booking throws `SlotTakenError`.
  */
-export async function writeBooking(
+export async function slotHoldsThisBooking(
+  transaction: Transaction,
+  marker: DocumentSnapshot,
+  refs: BookingRefs,
+  data: Record<string, unknown>,
+  mayHaveCommitted: boolean,
+): Promise<boolean> {
+  if (!marker.exists()) return false;
+  // Only when an earlier commit of this booking may have been applied can the
+  // slot be ours; another patient's slot reads as denied.
+  if (mayHaveCommitted) {
+    const slot = await transaction.get(refs.slot).catch((error: unknown) => {
+      if (isPermissionDenied(error)) return null;
+      throw error;
+    });
+    if (slot && holdsThisBooking(slot.data(), data)) return true;
+  }
+  throw new SlotTakenError(refs.slot);
+}
+
+/**
+ * The day's entries with this booking holding its doctor's place, or the
+ * refusal of the patient's limits of the day. `handedOver` is the appointment
+ * whose place the booking takes (a move within the day): it counts as free.
+ */
+export function entriesWithBooking(
+  entries: Record<string, unknown>,
+  refs: BookingRefs,
+  data: Record<string, unknown>,
+  handedOver?: unknown,
+): Record<string, unknown> {
+  const own = entries[refs.doctorKey];
+  if (own !== undefined && own !== data.fbDocumentID && (handedOver === undefined || own !== handedOver)) {
+    throw new BookingRefusedError('doctorThatDay', refs.slot);
+  }
+  if (own === undefined && Object.keys(entries).length >= kMaxAppointmentsPerDay) {
+    throw new BookingRefusedError('dayFull', refs.slot);
+  }
+  return { ...entries, [refs.doctorKey]: data.fbDocumentID };
+}
+
+/** The booking's writes: the marker, the booked slot, both copies and the day's entries. */
+export function setBooking(transaction: Transaction, refs: BookingRefs, data: Record<string, unknown>, entries: Record<string, unknown>): void {
+  transaction.set(refs.marker, {});
+  transaction.set(refs.slot, data);
+  transaction.set(refs.patientCopy, data);
+  transaction.set(refs.clinicCopy, data);
+  transaction.set(refs.dayEntries, entries);
+}
+
+/**
+ * Runs `write` as one transaction until it commits: again after contention or
+ * a commit whose answer was lost (`mayHaveCommitted` then tells `write` to
+ * look for its own booking). A refusal of the access rules is explained by
+ * the booked slot of `refs` (`BookingRefusedError`), or passed on.
+ */
+export async function commitBooking(
   db: Firestore,
   refs: BookingRefs,
   data: Record<string, unknown>,
-  clock: BookingClock = phoneClock,
+  clock: BookingClock,
+  write: (transaction: Transaction, mayHaveCommitted: boolean) => Promise<void>,
 ): Promise<void> {
   let mayHaveCommitted = false;
   for (let attempt = 1; ; attempt++) {
     try {
-      await runTransaction(
-        db,
-        async (transaction) => {
-          const [marker, day] = await Promise.all([transaction.get(refs.marker), transaction.get(refs.dayEntries)]);
-          if (marker.exists()) {
-            // Only when an earlier commit of this booking may have been applied
-            // can the slot be ours; another patient's slot reads as denied.
-            if (mayHaveCommitted) {
-              const slot = await transaction.get(refs.slot).catch((error: unknown) => {
-                if (isPermissionDenied(error)) return null;
-                throw error;
-              });
-              if (slot && holdsThisBooking(slot.data(), data)) return;
-            }
-            throw new SlotTakenError(refs.slot);
-          }
-          const entries: Record<string, unknown> = day.data() ?? {};
-          const own = entries[refs.doctorKey];
-          if (own !== undefined && own !== data.fbDocumentID) throw new BookingRefusedError('doctorThatDay', refs.slot);
-          if (own === undefined && Object.keys(entries).length >= kMaxAppointmentsPerDay) {
-            throw new BookingRefusedError('dayFull', refs.slot);
-          }
-          transaction.set(refs.marker, {});
-          transaction.set(refs.slot, data);
-          transaction.set(refs.patientCopy, data);
-          transaction.set(refs.clinicCopy, data);
-          transaction.set(refs.dayEntries, { ...entries, [refs.doctorKey]: data.fbDocumentID });
-        },
-        { maxAttempts: 1 },
-      );
+      const committed = mayHaveCommitted;
+      await runTransaction(db, (transaction) => write(transaction, committed), { maxAttempts: 1 });
       return;
     } catch (error) {
-      if (error instanceof BookingRefusedError || !(error instanceof FirebaseError)) throw error;
+      if (!(error instanceof FirebaseError)) throw error;
       if (error.code === 'permission-denied') {
         const outcome = await explainRefusal(refs, data, mayHaveCommitted, clock, error);
         if (outcome === 'booked') return;
@@ -184,4 +219,23 @@ export async function writeBooking(
       await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
     }
   }
+}
+
+/**
+ * Writes the marker, the booked slot, both copies and the patient's entry of
+ * the day in one commit, or fails with `BookingRefusedError` when the booking
+ * cannot be made (slot taken or begun, doctor unavailable, the patient's
+ * limits of the day reached); any other failure is the store's error.
+ */
+export async function writeBooking(
+  db: Firestore,
+  refs: BookingRefs,
+  data: Record<string, unknown>,
+  clock: BookingClock = phoneClock,
+): Promise<void> {
+  await commitBooking(db, refs, data, clock, async (transaction, mayHaveCommitted) => {
+    const [marker, day] = await Promise.all([transaction.get(refs.marker), transaction.get(refs.dayEntries)]);
+    if (await slotHoldsThisBooking(transaction, marker, refs, data, mayHaveCommitted)) return;
+    setBooking(transaction, refs, data, entriesWithBooking(day.data() ?? {}, refs, data));
+  });
 }
