@@ -20,7 +20,7 @@ import {
 import { tokens } from '@/theme';
 import { debugLog } from '@/utilities/debug_log';
 import { listbox } from '@/widgets/listbox_role';
-import { choiceIsStale, slotAccessibilityLabel, slotChips, type SlotChip } from '@/widgets/slot_states';
+import { choiceIsStale, slotAccessibilityLabel, slotChips, type SlotChip } from '@/domain/slot_states';
 
 const supersededDrawing = new Error('A newer drawing of the grid took over');
 

@@ -9,7 +9,7 @@ import { selectedDate, useCells, useWatch } from '@/state_management/state_manag
 import { tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 import { listbox } from '@/widgets/listbox_role';
-import { calendarCells, calendarTitle, shiftWeeks, type CalendarCell } from '@/widgets/calendar_days';
+import { calendarCells, calendarTitle, shiftWeeks, type CalendarCell } from '@/domain/calendar_days';
 
 const kCellSize = 52;
 const previousIcon = decorativeIcon('arrow-left');

@@ -8,7 +8,7 @@ import { Button } from 'react-native-paper';
 import { rootNavigation } from '@/navigation/navigation';
 import { profileAlertSlideMs } from '@/screens/loging/profile_alert';
 import { SignUpLogInScreen } from '@/screens/loging/sign_up_log_in';
-import { signInMessages } from '@/screens/loging/sign_up_state_machine';
+import { signInMessages } from '@/domain/sign_up_state_machine';
 import { shellDelayMs } from '@/screens/loging/use_phone_sign_in';
 import type { PhoneVerificationHandlers, SignInServices, User } from '@/services/sign_in_services';
 import { countryDial, otpPin, screenState, userLoggedIn, userToken } from '@/state_management/state_management';

@@ -9,7 +9,7 @@ import { usePageSize } from '@/hooks/use_page_size';
 import { useBackWithinPage } from '@/hooks/use_back_within_page';
 import { useKeyboardOpen } from '@/hooks/use_keyboard_open';
 import { ProfileAlert } from '@/screens/loging/profile_alert';
-import type { SignInPanel } from '@/screens/loging/sign_up_state_machine';
+import type { SignInPanel } from '@/domain/sign_up_state_machine';
 import { StateOTP } from '@/screens/loging/state_otp';
 import { StateRegister } from '@/screens/loging/state_register';
 import { usePhoneSignIn } from '@/screens/loging/use_phone_sign_in';

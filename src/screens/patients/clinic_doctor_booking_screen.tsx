@@ -25,7 +25,7 @@ import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
 import { replaceStackWith, useAppNavigation } from '@/navigation/navigation';
-import { buildBookingRecord } from '@/screens/patients/booking_record';
+import { buildBookingRecord } from '@/domain/booking_record';
 import {
   choiceWrites,
   dayChangeWrites,
@@ -35,8 +35,8 @@ import {
   type ChoiceWrites,
   type WizardButton,
   type WizardStep,
-} from '@/screens/patients/booking_wizard_rules';
-import { outstandingOperations } from '@/hooks/outstanding';
+} from '@/domain/booking_wizard_rules';
+import { outstandingOperations } from '@/hooks/operations_under_way';
 import { type LatestLoad, useLatestLoad } from '@/hooks/use_latest_load';
 import { useServices, type Services } from '@/services/services_context';
 import {

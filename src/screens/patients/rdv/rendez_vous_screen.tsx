@@ -11,8 +11,8 @@ import {
   cancellationLogLines,
   cardTexts,
   segmentLabels,
-} from '@/screens/patients/rdv/rdv_segments';
-import { outstandingOperations } from '@/hooks/outstanding';
+} from '@/domain/rdv_segments';
+import { outstandingOperations } from '@/hooks/operations_under_way';
 import { type LatestLoad, useLatestLoad } from '@/hooks/use_latest_load';
 import { useServices } from '@/services/services_context';
 import { isRdvDeleted, selectedSegmentIndex, useCells, useWatch } from '@/state_management/state_management';

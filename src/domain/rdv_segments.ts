@@ -4,7 +4,7 @@ import { format } from 'date-fns/format';
 
 import { dayKeyOfTimeStamp, getTimeSlotString, startOfTimeStamp } from '@/constant';
 import type { BookingEventModel } from '@/models/booking_event_model';
-import { isSameDay } from '@/widgets/calendar_days';
+import { isSameDay } from '@/domain/calendar_days';
 
 /** 0 "Passe", 1 "Present", 2 "Future". */
 export type SegmentIndex = 0 | 1 | 2;

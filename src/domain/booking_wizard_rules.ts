@@ -3,7 +3,7 @@
 import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
 import type { LocationModel } from '@/models/location_model';
-import { isSameDay } from '@/widgets/calendar_days';
+import { isSameDay } from '@/domain/calendar_days';
 
 export type WizardStep = 1 | 2 | 3 | 4 | 5;
 

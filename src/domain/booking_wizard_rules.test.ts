@@ -8,7 +8,7 @@ import {
   wizardTitles,
   type WizardButton,
   type WizardChoices,
-} from '@/screens/patients/booking_wizard_rules';
+} from '@/domain/booking_wizard_rules';
 
 const abidjan = new LocationModel({ name: 'Abidjan' });
 const cocody = new LocationModel({ name: 'Cocody' });
