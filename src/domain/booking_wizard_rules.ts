@@ -26,7 +26,7 @@ export type WizardChoices = {
 export type WizardButton = 'Précédant' | 'Suivant';
 
 /** The step to show next and the debug line to write; absent when the press is refused. */
-export type WizardMove = { currentStep: number; debugLine?: string } | null;
+export type WizardMove = { currentStep: WizardStep; debugLine?: string } | null;
 
 /** Whether the choice of `step` lets "Suivant" move on from it. */
 export function stepIsComplete(step: number, choices: WizardChoices): boolean {
@@ -46,9 +46,10 @@ export function stepIsComplete(step: number, choices: WizardChoices): boolean {
 
 /** A press of one of the two buttons on `step`, the step drawn last. */
 export function wizardMove(step: number, button: WizardButton, choices: WizardChoices): WizardMove {
-  if (button === 'Précédant') return step > 1 ? { currentStep: step - 1 } : null;
+  // Within 1 to 5 by the guards: the step before a step above 1, the one after a step up to 4.
+  if (button === 'Précédant') return step > 1 && step <= 5 ? { currentStep: (step - 1) as WizardStep } : null;
   if (step >= 1 && step <= 4 && stepIsComplete(step, choices)) {
-    return { currentStep: step + 1, debugLine: `\n\n the step is ${step} \n\n` };
+    return { currentStep: (step + 1) as WizardStep, debugLine: `\n\n the step is ${step} \n\n` };
   }
   return null;
 }

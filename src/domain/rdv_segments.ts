@@ -11,6 +11,9 @@ export type SegmentIndex = 0 | 1 | 2;
 
 export const segmentLabels = ['Passe', 'Present', 'Future'] as const;
 
+/** The segments in their order on the control. */
+export const segmentIndexes: readonly SegmentIndex[] = [0, 1, 2];
+
 /** The start of an appointment: its "timeStamp" (microseconds) as a local date-time; absent reads as 0. */
 export function appointmentStart(timeStamp: number | null): Date {
   return startOfTimeStamp(timeStamp ?? 0);

@@ -4,12 +4,12 @@ import React from 'react';
 
 import { selectedDate } from '@/state_management/state_management';
 import { renderScreen } from '@/testing/render_screen';
-import { CalendarScreen } from '@/widgets/velora_calendar';
+import { AgendaDayPicker } from '@/screens/patients/booking/agenda_step';
 
 function renderCalendar(chosen: Date) {
   const store = createStore();
   store.set(selectedDate, chosen);
-  renderScreen(<CalendarScreen />, { store });
+  renderScreen(<AgendaDayPicker />, { store });
   return store;
 }
 
@@ -17,7 +17,7 @@ const chosenCells = () => screen.getAllByRole('option', { selected: true });
 const dayLabels = () =>
   screen.getAllByRole('option', { name: /^\d+ (Mon|Tue|Wed|Thu|Fri|Sat|Sun)$/ }).map((cell) => cell.props.accessibilityLabel);
 
-describe('CalendarScreen', () => {
+describe('the agenda step’s day picker (CalendarScreen)', () => {
   it('shows the month, six weeks from the Monday, and the chosen day', () => {
     renderCalendar(new Date(2024, 0, 28, 9, 30));
     expect(screen.getByText('January 2024')).toBeTruthy();

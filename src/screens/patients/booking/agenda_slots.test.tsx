@@ -6,7 +6,8 @@ import { DocteurModel } from '@/models/docteur_model';
 import { withDebugLog } from '@/testing/debug_log';
 import { renderScreen } from '@/testing/render_screen';
 import { selectedDate, selectedTime, selectedTimeSlot } from '@/state_management/state_management';
-import { GridCostomChips, kSlotsLoadFailed } from '@/widgets/chip_widget';
+import { AgendaSlots } from '@/screens/patients/booking/agenda_step';
+import { kSlotsLoadFailed } from '@/widgets/chip_widget';
 import { deferred } from '@/testing/deferred';
 
 const log = withDebugLog();
@@ -31,7 +32,7 @@ function renderGrid(presets: { time?: string; slot?: number } = {}) {
   if (presets.slot !== undefined) store.set(selectedTimeSlot, presets.slot);
   const time = queue<[Date], number>();
   const booked = queue<[DocteurModel, string], number[]>();
-  renderScreen(<GridCostomChips doctor={doctor} />, {
+  renderScreen(<AgendaSlots doctor={doctor} />, {
     store,
     services: { agenda: { getMaxAvailableTimeSlot: time.fn, getDoctorsTimeSlots: booked.fn } },
   });
@@ -47,7 +48,7 @@ const chip = (index: number) => screen.getByTestId(`slot-${index}`);
 const unavailable = () =>
   Array.from({ length: 22 }, (_, i) => i).filter((i) => chip(i).props.accessibilityState?.disabled);
 
-describe('GridCostomChips', () => {
+describe('the agenda step’s slot grid (GridCostomChips)', () => {
   it('asks for the time, then the booked slots, showing progress until both answer', async () => {
     const { time, booked } = renderGrid();
     expect(screen.getByTestId('slots-progress')).toBeTruthy();
