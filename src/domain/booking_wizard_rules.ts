@@ -70,6 +70,23 @@ export type Choice =
   | { kind: 'clinic'; clinic: ClinicModel }
   | { kind: 'doctor'; doctor: DocteurModel };
 
+/** The records each picker offers, by the kind of its choice. */
+export type ChoiceEntries = { city: LocationModel; clinic: ClinicModel; doctor: DocteurModel };
+export type ChoiceKind = keyof ChoiceEntries;
+
+/** What tells entries apart, and the chosen one from the others: cities by name, the others by document id; null for none. */
+export const entryIdentity: { readonly [K in ChoiceKind]: (entry: ChoiceEntries[K]) => string | null } = {
+  city: (city) => city.name,
+  clinic: (clinic) => clinic.id,
+  doctor: (doctor) => doctor.id,
+};
+
+/** The choice of `entry` as a picker of `kind` makes it. */
+export function choiceOf<K extends ChoiceKind>(kind: K, entry: ChoiceEntries[K]): Choice {
+  // The key named by `kind` holds the entry of that kind: one of the three members.
+  return { kind, [kind]: entry } as unknown as Choice;
+}
+
 /**
  * A tap on a picker's entry. The tapped record is always written (the step
  * then reloads); a different entry also clears the later choices, which

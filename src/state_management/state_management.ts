@@ -51,7 +51,7 @@ export const selectedSegmentIndex = atom<SegmentIndex>(1);
 export const isRdvDeleted = atom(false);
 
 /** Every cell is a plain value holder; naming that type lets callers' value types be inferred. */
-type Cell<T> = PrimitiveAtom<T>;
+export type Cell<T> = PrimitiveAtom<T>;
 
 /** Watch: the current value; the calling screen redraws when it changes. */
 export function useWatch<T>(cell: Cell<T>): T {

@@ -1,7 +1,7 @@
 // The cards of the three pickers: a place (city or clinic) with its picture,
 // or a doctor with the speciality; the chosen one framed and checked.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -15,11 +15,14 @@ function CheckMark() {
   return <MaterialCommunityIcons name="check-circle" size={26} color={tokens.brand} testID="card-check" aria-hidden />;
 }
 
-export function PlaceCard({ name, image, selected, onPress }: { name: string | null; image: ImageSourcePropType; selected: boolean; onPress(): void }) {
-  const label = name ?? bookingTexts.noName;
+/** What a picker gives each card: whether its entry is the chosen one, and the tap that chooses it. */
+export type CardState = { selected: boolean; onPress(): void };
+
+/** A toggle button named `label`: the card of one entry. */
+function ChoiceCard({ label, selected, onPress, selectedStyle, children }: CardState & { label: string; selectedStyle: object; children: ReactNode }) {
   return (
     <TouchableRipple
-      style={[styles.card, selected ? styles.cardSelected : styles.cardIdle]}
+      style={[styles.card, selected ? selectedStyle : styles.cardIdle]}
       accessibilityRole="button"
       accessibilityState={{ selected }}
       // A toggle button on the web, where a button may not be "selected".
@@ -29,41 +32,40 @@ export function PlaceCard({ name, image, selected, onPress }: { name: string | n
       borderless={false}
     >
       <View style={styles.cardRow}>
-        <Image
-          source={image}
-          style={[styles.cardImage, selected ? styles.imageSelected : styles.imageIdle]}
-          accessibilityIgnoresInvertColors
-          aria-hidden
-        />
-        <Text style={styles.cardTitle} numberOfLines={2}>
-          {label}
-        </Text>
+        {children}
         {selected && <CheckMark />}
       </View>
     </TouchableRipple>
   );
 }
 
-export function DoctorCard({ doctor, selected, onPress }: { doctor: DocteurModel; selected: boolean; onPress(): void }) {
+export function PlaceCard({ name, image, ...state }: CardState & { name: string | null; image: ImageSourcePropType }) {
+  const label = name ?? bookingTexts.noName;
+  return (
+    <ChoiceCard label={label} selectedStyle={styles.cardSelected} {...state}>
+      <Image
+        source={image}
+        style={[styles.cardImage, state.selected ? styles.imageSelected : styles.imageIdle]}
+        accessibilityIgnoresInvertColors
+        aria-hidden
+      />
+      <Text style={styles.cardTitle} numberOfLines={2}>
+        {label}
+      </Text>
+    </ChoiceCard>
+  );
+}
+
+export function DoctorCard({ doctor, ...state }: CardState & { doctor: DocteurModel }) {
   const name = `Dr. ${doctor.name ?? bookingTexts.noName}`;
   return (
-    <TouchableRipple
-      style={[styles.card, selected ? styles.doctorSelected : styles.cardIdle]}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-pressed={selected}
-      accessibilityLabel={doctor.speciality ? `${name}, ${doctor.speciality}` : name}
-      onPress={onPress}
-    >
-      <View style={styles.cardRow}>
-        {/* One text of two lines: what it shows reads as its name does, "Dr. Koné Awa Pédiatrie". */}
-        <Text style={styles.doctorText}>
-          <Text style={styles.cardTitle}>{name}</Text>
-          {doctor.speciality ? <Text style={styles.speciality}>{`\n${doctor.speciality}`}</Text> : null}
-        </Text>
-        {selected && <CheckMark />}
-      </View>
-    </TouchableRipple>
+    <ChoiceCard label={doctor.speciality ? `${name}, ${doctor.speciality}` : name} selectedStyle={styles.doctorSelected} {...state}>
+      {/* One text of two lines: what it shows reads as its name does, "Dr. Koné Awa Pédiatrie". */}
+      <Text style={styles.doctorText}>
+        <Text style={styles.cardTitle}>{name}</Text>
+        {doctor.speciality ? <Text style={styles.speciality}>{`\n${doctor.speciality}`}</Text> : null}
+      </Text>
+    </ChoiceCard>
   );
 }
 
