@@ -74,6 +74,7 @@ export type CommitOutcome = Awaited<ReturnType<Booking['bookAppointment']>>;
 /**
  * What a confirmation commits: the services object that runs it (the owner
  * of the guard), the commit itself, and the text shown once it succeeded.
+ * Every commit of the last step ends the same way, whatever it writes.
  */
 export type ConfirmedCommit = {
   owner: object;
