@@ -14,7 +14,7 @@ import { collection, doc, getDoc, getDocs, setLogLevel, type Firestore } from 'f
 import { dayKeyOf, getTimeSlotString } from '../src/constant';
 import { appointmentRefs, markersOfDay, slotRefs } from '../src/firestore_helpers/booking_places';
 import { SlotTakenError, writeBooking } from '../src/firestore_helpers/booking_write';
-import { appointmentStart } from '../src/screens/patients/booking_record';
+import { appointmentStart } from '../src/domain/booking_record';
 import { CalendarEvent } from '../src/utilities/event_util';
 import { startLocalCloud } from '../local-cloud/index';
 import { TEST_CLOUD_VARIABLES, openTestCloud } from '../local-cloud/testing/test_cloud';

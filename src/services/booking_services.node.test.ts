@@ -5,7 +5,7 @@ import { collection, doc, getDoc, getDocs, setDoc } from 'firebase/firestore/lit
 
 import { authService } from '@/cloud/auth';
 import { UserModel } from '@/models/user_model';
-import { buildBookingRecord } from '@/screens/patients/booking_record';
+import { buildBookingRecord } from '@/domain/booking_record';
 import { agendaServices } from '@/services/agenda_services';
 import { bookingServices } from '@/services/booking_services';
 

@@ -7,13 +7,16 @@ import type { createStore } from 'jotai/vanilla';
 import { atomWithLazy } from 'jotai/utils';
 import { useMemo } from 'react';
 
+import type { WizardStep } from '@/domain/booking_wizard_rules';
+import type { SegmentIndex } from '@/domain/rdv_segments';
+import type { SignInPanel } from '@/domain/sign_up_state_machine';
 import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
 import { UserModel } from '@/models/user_model';
 
 /** 0 phone entry, 1 progress indicator, 2 code entry. */
-export const screenState = atom(0);
+export const screenState = atom<SignInPanel>(0);
 export const countryDial = atom('+225');
 export const otpPin = atom('');
 let signedInUserSource: () => User | null = () => null;
@@ -33,7 +36,7 @@ export const userToken = atom('');
 const emptyProfile = () => new UserModel({ firstName: '', lastName: '', address: '' });
 export const forceReload = atom(false);
 export const userInformation = atom(emptyProfile());
-export const currentStep = atom(1);
+export const currentStep = atom<WizardStep>(1);
 export const selectedCity = atom(new LocationModel());
 export const selectedClinic = atom(new ClinicModel());
 export const selectedDoctor = atom(new DocteurModel());
@@ -43,11 +46,12 @@ export const selectedTime = atom('');
 /** −1 means no slot chosen. */
 export const selectedTimeSlot = atom(-1);
 export const providedRDvMotif = atom('');
-export const selectedSegmentIndex = atom(1);
+/** 0 past, 1 today's, 2 future appointments. */
+export const selectedSegmentIndex = atom<SegmentIndex>(1);
 export const isRdvDeleted = atom(false);
 
 /** Every cell is a plain value holder; naming that type lets callers' value types be inferred. */
-type Cell<T> = PrimitiveAtom<T>;
+export type Cell<T> = PrimitiveAtom<T>;
 
 /** Watch: the current value; the calling screen redraws when it changes. */
 export function useWatch<T>(cell: Cell<T>): T {

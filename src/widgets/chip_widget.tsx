@@ -1,86 +1,42 @@
-// The slot grid: the chosen day's 22 slots as chips, grey when begun or
-// booked. Every drawing asks anew for the time and then the booked slots;
-// only the latest drawing's answers are shown.
-import React, { useMemo, useState } from 'react';
+// The slot grid: a day's 22 slots as chips, grey when begun or booked, the
+// chosen one marked; progress while they load, a failure with a retry. It
+// draws what it is given; the agenda step loads it and keeps the choice.
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { dayKeyOf } from '@/constant';
-import { useLatestLoad } from '@/hooks/use_latest_load';
-import type { DocteurModel } from '@/models/docteur_model';
-import { useServices } from '@/services/services_context';
-import {
-  clearChosenSlot,
-  selectedDate,
-  selectedTime,
-  selectedTimeSlot,
-  useCells,
-  useWatch,
-} from '@/state_management/state_management';
+import { slotAccessibilityLabel, type SlotChip } from '@/domain/slot_states';
+import type { LatestLoad } from '@/hooks/use_latest_load';
 import { tokens } from '@/theme';
-import { debugLog } from '@/utilities/debug_log';
 import { listbox } from '@/widgets/listbox_role';
-import { choiceIsStale, slotAccessibilityLabel, slotChips, type SlotChip } from '@/widgets/slot_states';
-
-const supersededDrawing = new Error('A newer drawing of the grid took over');
 
 /** What the grid is, for screen readers. */
 export const kSlotsLabel = 'Créneaux horaires';
 
 export const kSlotsLoadFailed = 'Impossible de charger les créneaux. Vérifiez votre connexion.';
 
-export function GridCostomChips({ doctor }: { doctor: DocteurModel }) {
-  const { agenda } = useServices();
-  const cells = useCells();
-  const day = useWatch(selectedDate);
-  // Watched so that a chosen slot redraws the grid, as the wizard would.
-  const chosenSlot = useWatch(selectedTimeSlot);
-  const chosenTime = useWatch(selectedTime);
-  const [attempt, setAttempt] = useState(0);
-  // One drawing: what it shows is the answer to its own pair of queries.
-  const drawing = useMemo(() => ({ day, doctor, chosenSlot, attempt }), [day, doctor, chosenSlot, attempt]);
-  const load = useLatestLoad(drawing, async (isLatest) => {
-    const begun = await agenda.getMaxAvailableTimeSlot(drawing.day);
-    // A drawing already superseded asks nothing more: its answer would be dropped.
-    if (!isLatest()) throw supersededDrawing;
-    debugLog(begun);
-    const booked = await agenda.getDoctorsTimeSlots(drawing.doctor, dayKeyOf(drawing.day));
-    // A grid no longer shown (another step, another drawing) does not clear the choice.
-    if (isLatest()) {
-      const chips = slotChips(begun, booked, cells.read(selectedTime));
-      if (choiceIsStale(chips, cells.read(selectedTime), cells.read(selectedTimeSlot))) {
-        clearChosenSlot(cells);
-      }
-    }
-    return { begun, booked };
-  });
-
-  if (load.state === 'loading') {
+export function GridCostomChips({ chips, onRetry, onChoose }: { chips: LatestLoad<SlotChip[]>; onRetry(): void; onChoose(chip: SlotChip): void }) {
+  if (chips.state === 'loading') {
     return (
       <View style={styles.centre}>
         <ActivityIndicator testID="slots-progress" accessibilityLabel="Chargement des créneaux" />
       </View>
     );
   }
-  if (load.state === 'failed') {
+  if (chips.state === 'failed') {
     return (
       <View style={styles.centre}>
         <Text style={styles.failure}>{kSlotsLoadFailed}</Text>
-        <Button mode="outlined" textColor={tokens.brand} onPress={() => setAttempt((n) => n + 1)}>
+        <Button mode="outlined" textColor={tokens.brand} onPress={onRetry}>
           Réessayer
         </Button>
       </View>
     );
   }
-
-  const choose = (chip: SlotChip) => {
-    cells.write(selectedTime, chip.label);
-    cells.write(selectedTimeSlot, chip.index);
-  };
   return (
     <ScrollView contentContainerStyle={styles.grid} testID="slot-grid" role={listbox} accessibilityLabel={kSlotsLabel}>
-      {slotChips(load.value.begun, load.value.booked, chosenTime).map((chip) => (
-        <Chip key={chip.index} chip={chip} onPress={() => choose(chip)} />
+      {chips.value.map((chip) => (
+        <Chip key={chip.index} chip={chip} onPress={() => onChoose(chip)} />
       ))}
     </ScrollView>
   );

@@ -1,58 +1,23 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { createStore } from 'jotai';
 import React from 'react';
 
-import { selectedDate } from '@/state_management/state_management';
 import { renderScreen } from '@/testing/render_screen';
 import { CalendarScreen } from '@/widgets/velora_calendar';
 
-function renderCalendar(chosen: Date) {
-  const store = createStore();
-  store.set(selectedDate, chosen);
-  renderScreen(<CalendarScreen />, { store });
-  return store;
-}
-
-const chosenCells = () => screen.getAllByRole('option', { selected: true });
-const dayLabels = () =>
-  screen.getAllByRole('option', { name: /^\d+ (Mon|Tue|Wed|Thu|Fri|Sat|Sun)$/ }).map((cell) => cell.props.accessibilityLabel);
-
-describe('CalendarScreen', () => {
-  it('shows the month, six weeks from the Monday, and the chosen day', () => {
-    renderCalendar(new Date(2024, 0, 28, 9, 30));
-    expect(screen.getByText('January 2024')).toBeTruthy();
-    expect(dayLabels()).toHaveLength(42);
-    expect(dayLabels().slice(0, 8)).toEqual(['22 Mon', '23 Tue', '24 Wed', '25 Thu', '26 Fri', '27 Sat', '28 Sun', '29 Mon']);
-    expect(dayLabels()[41]).toBe('3 Sun');
-    expect(chosenCells().map((cell) => cell.props.accessibilityLabel)).toEqual(['28 Sun']);
-  });
-
-  it('moves a week with the arrows, keeping the weekday and time', () => {
-    const store = renderCalendar(new Date(2024, 0, 28, 9, 30));
+// The plain day picker: it draws the day it is given and reports taps; the
+// agenda step's own tests cover the cell it keeps.
+describe('CalendarScreen, given its day', () => {
+  it('reports the arrows as week moves and a tapped day as its date, choosing nothing itself', () => {
+    const onChoose = jest.fn();
+    const onShiftWeeks = jest.fn();
+    renderScreen(<CalendarScreen selected={new Date(2024, 0, 28, 9, 30)} onChoose={onChoose} onShiftWeeks={onShiftWeeks} />);
     fireEvent.press(screen.getByLabelText('Semaine suivante'));
-    expect(store.get(selectedDate)).toEqual(new Date(2024, 1, 4, 9, 30));
-    expect(screen.getByText('February 2024')).toBeTruthy();
-    expect(chosenCells().map((cell) => cell.props.accessibilityLabel)).toEqual(['4 Sun']);
     fireEvent.press(screen.getByLabelText('Semaine précédente'));
-    fireEvent.press(screen.getByLabelText('Semaine précédente'));
-    expect(store.get(selectedDate)).toEqual(new Date(2024, 0, 21, 9, 30));
-  });
+    expect(onShiftWeeks.mock.calls).toEqual([[1], [-1]]);
 
-  it('chooses a tapped day, re-anchoring on its Monday; the chosen day again is a new date-time', () => {
-    const store = renderCalendar(new Date(2024, 0, 3, 9, 30));
-    const strip = screen.getByTestId('calendar-strip');
-    // The strip from Monday 1 January: Friday 9 February is in its sixth week.
-    fireEvent.press(screen.getByLabelText('9 Fri'));
-    expect(store.get(selectedDate)).toEqual(new Date(2024, 1, 9, 9, 30));
-    expect(screen.getByText('February 2024')).toBeTruthy();
-    expect(dayLabels()[0]).toBe('5 Mon');
-    expect(chosenCells().map((cell) => cell.props.accessibilityLabel)).toEqual(['9 Fri']);
-    // The same strip, not a new one: its scroll offset stays.
-    expect(screen.getByTestId('calendar-strip')).toBe(strip);
-
-    const before = store.get(selectedDate);
-    fireEvent.press(chosenCells()[0]);
-    expect(store.get(selectedDate)).not.toBe(before);
-    expect(store.get(selectedDate).getTime()).toBe(before.getTime());
+    fireEvent.press(screen.getByLabelText('30 Tue'));
+    expect(onChoose).toHaveBeenCalledWith(new Date(2024, 0, 30, 9, 30));
+    // Still the day it was given: the caller decides.
+    expect(screen.getAllByRole('option', { selected: true }).map((cell) => cell.props.accessibilityLabel)).toEqual(['28 Sun']);
   });
 });

@@ -1,42 +1,38 @@
 // The day picker: the chosen day's month, arrows that move it by a week, and
-// six weeks of days from that week's Monday. Everything is drawn from
-// `selectedDate` and every action is a write of it.
+// six weeks of days from that week's Monday. It draws the day it is given and
+// says what was tapped; the agenda step keeps the day.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { selectedDate, useCells, useWatch } from '@/state_management/state_management';
+import { calendarCells, calendarTitle, type CalendarCell } from '@/domain/calendar_days';
 import { tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 import { listbox } from '@/widgets/listbox_role';
-import { calendarCells, calendarTitle, shiftWeeks, type CalendarCell } from '@/widgets/calendar_days';
 
 const kCellSize = 52;
 const previousIcon = decorativeIcon('arrow-left');
 const nextIcon = decorativeIcon('arrow-right');
 
-export function CalendarScreen() {
-  const selected = useWatch(selectedDate);
-  const cells = useCells();
-  // A new Date every time, even for the day already chosen: watchers redraw.
-  const choose = (date: Date) => cells.write(selectedDate, new Date(date.getTime()));
-
+export function CalendarScreen({
+  selected,
+  onChoose,
+  onShiftWeeks,
+}: {
+  selected: Date;
+  /** A tapped day. */
+  onChoose(date: Date): void;
+  /** An arrow: one week back (−1) or on (1). */
+  onShiftWeeks(weeks: -1 | 1): void;
+}) {
   return (
     <View style={styles.calendar}>
       <View style={styles.header}>
-        <IconButton
-          icon={previousIcon}
-          accessibilityLabel="Semaine précédente"
-          onPress={() => choose(shiftWeeks(cells.read(selectedDate), -1))}
-        />
+        <IconButton icon={previousIcon} accessibilityLabel="Semaine précédente" onPress={() => onShiftWeeks(-1)} />
         <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {calendarTitle(selected)}
         </Text>
-        <IconButton
-          icon={nextIcon}
-          accessibilityLabel="Semaine suivante"
-          onPress={() => choose(shiftWeeks(cells.read(selectedDate), 1))}
-        />
+        <IconButton icon={nextIcon} accessibilityLabel="Semaine suivante" onPress={() => onShiftWeeks(1)} />
       </View>
       {/* Never scrolled from here: the offset stays across redraws. */}
       <ScrollView
@@ -48,7 +44,7 @@ export function CalendarScreen() {
         accessibilityLabel={calendarTitle(selected)}
       >
         {calendarCells(selected).map((cell, index) => (
-          <DayCell key={index} cell={cell} onPress={() => choose(cell.date)} />
+          <DayCell key={index} cell={cell} onPress={() => onChoose(cell.date)} />
         ))}
       </ScrollView>
     </View>

@@ -8,7 +8,7 @@ import { Button } from 'react-native-paper';
 import { rootNavigation } from '@/navigation/navigation';
 import { profileAlertSlideMs } from '@/screens/loging/profile_alert';
 import { SignUpLogInScreen } from '@/screens/loging/sign_up_log_in';
-import { signInMessages } from '@/screens/loging/sign_up_state_machine';
+import { signInMessages, type SignInPanel } from '@/domain/sign_up_state_machine';
 import { shellDelayMs } from '@/screens/loging/use_phone_sign_in';
 import type { PhoneVerificationHandlers, SignInServices, User } from '@/services/sign_in_services';
 import { countryDial, otpPin, screenState, userLoggedIn, userToken } from '@/state_management/state_management';
@@ -359,7 +359,7 @@ describe('SignUpLogInScreen', () => {
     expect(cloud.requests[0].number).toBe('+330612345678');
   });
 
-  it.each([
+  it.each<[SignInPanel, string, string]>([
     [1, 'the phone entry: the progress it was left on belongs to a screen that is gone', 'phone-input'],
     [2, 'the code entry it was left on', 'otp-input'],
   ])('a new sign-in screen after screenState %i opens on %s', async (left, _what, testID) => {

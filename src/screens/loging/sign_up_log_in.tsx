@@ -9,7 +9,6 @@ import { usePageSize } from '@/hooks/use_page_size';
 import { useBackWithinPage } from '@/hooks/use_back_within_page';
 import { useKeyboardOpen } from '@/hooks/use_keyboard_open';
 import { ProfileAlert } from '@/screens/loging/profile_alert';
-import type { SignInPanel } from '@/screens/loging/sign_up_state_machine';
 import { StateOTP } from '@/screens/loging/state_otp';
 import { StateRegister } from '@/screens/loging/state_register';
 import { usePhoneSignIn } from '@/screens/loging/use_phone_sign_in';
@@ -33,7 +32,7 @@ export function circle(divisor: number, screenHeight: number, position: object) 
 }
 
 export function SignUpLogInScreen() {
-  const panel = useWatch(screenState) as SignInPanel;
+  const panel = useWatch(screenState);
   const { width: screenWidth, height: screenHeight } = usePageSize();
   const keyboardOpen = useKeyboardOpen();
   const signIn = usePhoneSignIn();

@@ -3,8 +3,8 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
 
-import { fullPhoneNumber } from '@/screens/loging/phone_number';
-import { codeLength } from '@/screens/loging/sign_up_state_machine';
+import { fullPhoneNumber } from '@/domain/phone_number';
+import { codeLength } from '@/domain/sign_up_state_machine';
 import { countryDial, otpPin, useCells, useWatch } from '@/state_management/state_management';
 import { fontSize, spacing, tokens } from '@/theme';
 

@@ -5,8 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAppNavigation } from '@/navigation/navigation';
 import { pushNamed } from '@/navigation/routes';
-import { nationalDigits } from '@/screens/loging/phone_number';
-import { signInStep, type SignInEvent, type SignInPanel, type SignInStep } from '@/screens/loging/sign_up_state_machine';
+import { nationalDigits } from '@/domain/phone_number';
+import { signInStep, type SignInEvent, type SignInStep } from '@/domain/sign_up_state_machine';
 import { useServices } from '@/services/services_context';
 import type { PhoneVerificationHandlers, ProfileTexts, User } from '@/services/sign_in_services';
 import {
@@ -84,7 +84,7 @@ export function usePhoneSignIn() {
 
   const apply = useCallback(
     (event: SignInEvent): SignInStep => {
-      const step = signInStep(cells.read(screenState) as SignInPanel, event);
+      const step = signInStep(cells.read(screenState), event);
       if (step.message !== undefined) showSnackBarText(step.message);
       if (step.screenState !== undefined) cells.write(screenState, step.screenState);
       if (event.type === 'codeRefused') setCodeFieldKey((key) => key + 1);

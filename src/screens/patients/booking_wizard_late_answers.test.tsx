@@ -6,6 +6,7 @@ import React from 'react';
 
 import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
+import type { WizardStep } from '@/domain/booking_wizard_rules';
 import { LocationModel } from '@/models/location_model';
 import { ClinicDocteurBooking } from '@/screens/patients/clinic_doctor_booking_screen';
 import {
@@ -28,7 +29,7 @@ const doctor = (id: string, isAvailable: boolean) =>
 
 withDebugLog();
 
-function storeAt(step: number) {
+function storeAt(step: WizardStep) {
   const store = createStore();
   store.set(currentStep, step);
   store.set(selectedDate, new Date(2031, 4, 14, 10));

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 
 import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
+import type { WizardStep } from '@/domain/booking_wizard_rules';
 import { LocationModel } from '@/models/location_model';
 import { UserModel } from '@/models/user_model';
 import { bookingTexts, ClinicDocteurBooking } from '@/screens/patients/clinic_doctor_booking_screen';
@@ -50,7 +51,7 @@ const phone = '+2250701020304';
 type Store = ReturnType<typeof createStore>;
 
 /** A store with the wizard on `step` and the given choices made. */
-function storeAt(step: number, choices: { city?: LocationModel; clinic?: ClinicModel; doctor?: DocteurModel; slot?: number; motif?: string } = {}): Store {
+function storeAt(step: WizardStep, choices: { city?: LocationModel; clinic?: ClinicModel; doctor?: DocteurModel; slot?: number; motif?: string } = {}): Store {
   const store = createStore();
   store.set(currentStep, step);
   store.set(selectedDate, day);

@@ -4,7 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { codeLength } from '@/screens/loging/sign_up_state_machine';
+import { codeLength } from '@/domain/sign_up_state_machine';
 import { retrievalTimeoutSeconds } from '@/screens/loging/use_phone_sign_in';
 import { useServices } from '@/services/services_context';
 import { spacing, tokens } from '@/theme';

@@ -34,12 +34,12 @@ export function UserProfileCard() {
 function ProfileLoad({ drawing }: { drawing: object }) {
   const home = useServices().home;
   const cells = useCells();
-  const load = useLatestLoad(drawing, () => {
+  const load = useLatestLoad(() => {
     const phoneNumber = home.currentUser()?.phoneNumber;
     return phoneNumber
       ? home.getUserProfiles(phoneNumber, cells)
       : Promise.reject(new Error('No signed-in patient with a phone number'));
-  });
+  }, [drawing]);
 
   return (
     <View style={styles.panel} testID="user-profile-card">

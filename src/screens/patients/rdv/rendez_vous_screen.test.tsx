@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { createStore } from 'jotai';
 import React from 'react';
 
+import type { SegmentIndex } from '@/domain/rdv_segments';
 import { BookingEventModel } from '@/models/booking_event_model';
 import { kCancellationFailed, RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
 import { isRdvDeleted, selectedSegmentIndex } from '@/state_management/state_management';
@@ -43,7 +44,7 @@ const history = [future, today, past];
 function renderList(options: {
   fetch?: jest.Mock<Promise<BookingEventModel[]>, []>;
   cancel?: jest.Mock<Promise<void>, [BookingEventModel]>;
-  segment?: number;
+  segment?: SegmentIndex;
 } = {}) {
   const store = createStore();
   if (options.segment !== undefined) store.set(selectedSegmentIndex, options.segment);

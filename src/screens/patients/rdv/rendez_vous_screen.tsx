@@ -1,6 +1,6 @@
 // The "RDV" tab: the patient's appointments split into past, today's and
 // future ones, each today's or future one cancellable after a confirmation.
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type LayoutRectangle } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
@@ -10,9 +10,11 @@ import {
   appointmentsInSegment,
   cancellationLogLines,
   cardTexts,
+  segmentIndexes,
   segmentLabels,
-} from '@/screens/patients/rdv/rdv_segments';
-import { outstandingOperations } from '@/hooks/outstanding';
+  type SegmentIndex,
+} from '@/domain/rdv_segments';
+import { operationsUnderWay } from '@/hooks/operations_under_way';
 import { type LatestLoad, useLatestLoad } from '@/hooks/use_latest_load';
 import { useServices } from '@/services/services_context';
 import { isRdvDeleted, selectedSegmentIndex, useCells, useWatch } from '@/state_management/state_management';
@@ -41,7 +43,7 @@ const icons = {
  * The appointments being cancelled, per agenda service: a list drawn anew
  * (the tab left and chosen again) sees them too and offers no second "Oui".
  */
-const cancellations = outstandingOperations<string>();
+const cancellations = operationsUnderWay<string>();
 
 export function RendezVousScreen() {
   const { agenda } = useServices();
@@ -51,11 +53,10 @@ export function RendezVousScreen() {
   const [asking, setAsking] = useState<BookingEventModel | null>(null);
   const [area, setArea] = useState<Pick<LayoutRectangle, 'width' | 'height'> | null>(null);
   const pending = cancellations.useUnderWay(agenda);
-  // One drawing per change of either cell; only the latest one's fetch is shown.
-  const drawing = useMemo(() => ({ segment, deletedFlip }), [segment, deletedFlip]);
+  // A fetch per change of either cell; only the latest one's is shown.
   // A failed fetch counts as an empty list.
-  const loaded = useLatestLoad(drawing, async (isLatest) => {
-    debugLog(drawing.segment);
+  const loaded = useLatestLoad(async (isLatest) => {
+    debugLog(segment);
     try {
       const appointments = await agenda.getUserRendezVousHistory2();
       if (isLatest()) debugLog('true');
@@ -67,7 +68,7 @@ export function RendezVousScreen() {
       }
       return [];
     }
-  });
+  }, [segment, deletedFlip]);
 
   const cancelRdv = useCallback(
     async (event: BookingEventModel) => {
@@ -161,7 +162,7 @@ function CentredText({ children }: { children: string }) {
 export function RoundedSegmentedControl() {
   const index = useWatch(selectedSegmentIndex);
   const cells = useCells();
-  const _buildSegment = (label: string, segment: number) => {
+  const _buildSegment = (label: string, segment: SegmentIndex) => {
     const chosen = segment === index;
     return (
       <Pressable
@@ -178,7 +179,7 @@ export function RoundedSegmentedControl() {
   };
   return (
     <View style={styles.segmentBar} accessibilityRole="tablist">
-      {segmentLabels.map((label, segment) => _buildSegment(label, segment))}
+      {segmentIndexes.map((segment) => _buildSegment(segmentLabels[segment], segment))}
     </View>
   );
 }

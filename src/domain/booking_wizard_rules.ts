@@ -3,7 +3,7 @@
 import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
 import type { LocationModel } from '@/models/location_model';
-import { isSameDay } from '@/widgets/calendar_days';
+import { isSameDay } from '@/domain/calendar_days';
 
 export type WizardStep = 1 | 2 | 3 | 4 | 5;
 
@@ -26,7 +26,7 @@ export type WizardChoices = {
 export type WizardButton = 'Précédant' | 'Suivant';
 
 /** The step to show next and the debug line to write; absent when the press is refused. */
-export type WizardMove = { currentStep: number; debugLine?: string } | null;
+export type WizardMove = { currentStep: WizardStep; debugLine?: string } | null;
 
 /** Whether the choice of `step` lets "Suivant" move on from it. */
 export function stepIsComplete(step: number, choices: WizardChoices): boolean {
@@ -46,9 +46,10 @@ export function stepIsComplete(step: number, choices: WizardChoices): boolean {
 
 /** A press of one of the two buttons on `step`, the step drawn last. */
 export function wizardMove(step: number, button: WizardButton, choices: WizardChoices): WizardMove {
-  if (button === 'Précédant') return step > 1 ? { currentStep: step - 1 } : null;
+  // Within 1 to 5 by the guards: the step before a step above 1, the one after a step up to 4.
+  if (button === 'Précédant') return step > 1 && step <= 5 ? { currentStep: (step - 1) as WizardStep } : null;
   if (step >= 1 && step <= 4 && stepIsComplete(step, choices)) {
-    return { currentStep: step + 1, debugLine: `\n\n the step is ${step} \n\n` };
+    return { currentStep: (step + 1) as WizardStep, debugLine: `\n\n the step is ${step} \n\n` };
   }
   return null;
 }
@@ -68,6 +69,23 @@ export type Choice =
   | { kind: 'city'; city: LocationModel }
   | { kind: 'clinic'; clinic: ClinicModel }
   | { kind: 'doctor'; doctor: DocteurModel };
+
+/** The records each picker offers, by the kind of its choice. */
+export type ChoiceEntries = { city: LocationModel; clinic: ClinicModel; doctor: DocteurModel };
+export type ChoiceKind = keyof ChoiceEntries;
+
+/** What tells entries apart, and the chosen one from the others: cities by name, the others by document id; null for none. */
+export const entryIdentity: { readonly [K in ChoiceKind]: (entry: ChoiceEntries[K]) => string | null } = {
+  city: (city) => city.name,
+  clinic: (clinic) => clinic.id,
+  doctor: (doctor) => doctor.id,
+};
+
+/** The choice of `entry` as a picker of `kind` makes it. */
+export function choiceOf<K extends ChoiceKind>(kind: K, entry: ChoiceEntries[K]): Choice {
+  // The key named by `kind` holds the entry of that kind: one of the three members.
+  return { kind, [kind]: entry } as unknown as Choice;
+}
 
 /**
  * A tap on a picker's entry. The tapped record is always written (the step

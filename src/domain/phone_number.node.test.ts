@@ -1,4 +1,4 @@
-import { fullPhoneNumber, nationalDigits } from '@/screens/loging/phone_number';
+import { fullPhoneNumber, nationalDigits } from '@/domain/phone_number';
 
 describe('the number verified', () => {
   it.each([

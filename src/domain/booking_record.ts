@@ -9,7 +9,9 @@ import type { ClinicModel } from '@/models/clinic_model';
 import type { DocteurModel } from '@/models/docteur_model';
 import type { LocationModel } from '@/models/location_model';
 import type { UserModel } from '@/models/user_model';
-import type { BookingAccount } from '@/services/booking_services';
+
+/** The signed-in account a booking is made for: its uid and phone number. */
+export type BookingAccount = { uid: string; phoneNumber: string | null };
 
 export type BookingChoices = {
   city: LocationModel;

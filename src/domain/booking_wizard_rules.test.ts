@@ -2,13 +2,15 @@ import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
 import {
+  choiceOf,
   choiceWrites,
+  entryIdentity,
   dayChangeWrites,
   wizardMove,
   wizardTitles,
   type WizardButton,
   type WizardChoices,
-} from '@/screens/patients/booking_wizard_rules';
+} from '@/domain/booking_wizard_rules';
 
 const abidjan = new LocationModel({ name: 'Abidjan' });
 const cocody = new LocationModel({ name: 'Cocody' });
@@ -74,5 +76,27 @@ describe('a choice clears what belonged to the former one', () => {
     ['the same day of another month', new Date(2024, 4, 14), new Date(2024, 5, 14), cleared],
   ])('a day change to %s', (_name, previous, next, writes) => {
     expect(dayChangeWrites(previous, next)).toEqual(writes);
+  });
+});
+
+describe('how a picker tells its entries apart', () => {
+  it.each([
+    ['cities by name', entryIdentity.city(cocody), entryIdentity.city(new LocationModel({ name: 'Cocody' })), true],
+    ['clinics of one name by document id', entryIdentity.clinic(clinicA), entryIdentity.clinic(clinicB), false],
+    ['doctors of one name by document id', entryIdentity.doctor(doctorA), entryIdentity.doctor(doctorB), false],
+  ])('%s', (_what, a, b, same) => {
+    expect(a === b).toBe(same);
+  });
+
+  it('gives no identity to the empty record a cell starts with', () => {
+    expect([entryIdentity.city(new LocationModel()), entryIdentity.clinic(new ClinicModel()), entryIdentity.doctor(new DocteurModel())]).toEqual([null, null, null]);
+  });
+
+  it.each([
+    ['city', cocody, { kind: 'city', city: cocody }],
+    ['clinic', clinicB, { kind: 'clinic', clinic: clinicB }],
+    ['doctor', doctorB, { kind: 'doctor', doctor: doctorB }],
+  ] as const)('makes the %s choice that choiceWrites reads', (kind, entry, choice) => {
+    expect(choiceOf(kind, entry)).toEqual(choice);
   });
 });

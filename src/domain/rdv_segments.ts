@@ -4,12 +4,15 @@ import { format } from 'date-fns/format';
 
 import { dayKeyOfTimeStamp, getTimeSlotString, startOfTimeStamp } from '@/constant';
 import type { BookingEventModel } from '@/models/booking_event_model';
-import { isSameDay } from '@/widgets/calendar_days';
+import { isSameDay } from '@/domain/calendar_days';
 
 /** 0 "Passe", 1 "Present", 2 "Future". */
 export type SegmentIndex = 0 | 1 | 2;
 
 export const segmentLabels = ['Passe', 'Present', 'Future'] as const;
+
+/** The segments in their order on the control. */
+export const segmentIndexes: readonly SegmentIndex[] = [0, 1, 2];
 
 /** The start of an appointment: its "timeStamp" (microseconds) as a local date-time; absent reads as 0. */
 export function appointmentStart(timeStamp: number | null): Date {

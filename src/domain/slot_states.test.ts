@@ -1,6 +1,6 @@
 import { getMaxAvailableTimeSlot, getTimeSlotString } from '@/constant';
 import { withDebugLog } from '@/testing/debug_log';
-import { choiceIsStale, slotAccessibilityLabel, slotChips } from '@/widgets/slot_states';
+import { choiceIsStale, slotAccessibilityLabel, slotChips } from '@/domain/slot_states';
 
 // Keeps the time line off the console.
 withDebugLog();

@@ -5,7 +5,7 @@
 // that runs them, so that tests with fakes of their own never meet.
 import { useEffect, useState } from 'react';
 
-export function outstandingOperations<K>() {
+export function operationsUnderWay<K>() {
   const byOwner = new WeakMap<object, Set<K>>();
   const watchers = new Set<() => void>();
   const keysOf = (owner: object): Set<K> => {

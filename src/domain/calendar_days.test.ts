@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { calendarCells, calendarTitle, shiftWeeks, weekAnchor } from '@/widgets/calendar_days';
+import { calendarCells, calendarTitle, shiftWeeks, weekAnchor } from '@/domain/calendar_days';
 
 const local = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${String(

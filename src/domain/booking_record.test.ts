@@ -5,8 +5,7 @@ import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
 import { UserModel } from '@/models/user_model';
-import { appointmentStart, buildBookingRecord, type BookingChoices } from '@/screens/patients/booking_record';
-import type { BookingAccount } from '@/services/booking_services';
+import { appointmentStart, buildBookingRecord, type BookingAccount, type BookingChoices } from '@/domain/booking_record';
 import { appointmentIdAlphabet, CalendarEvent } from '@/utilities/event_util';
 
 // A reference needs a store object, never a connection: nothing is read or written here.

@@ -5,7 +5,7 @@ import {
   cancellationLogLines,
   cardTexts,
   segmentOf,
-} from '@/screens/patients/rdv/rdv_segments';
+} from '@/domain/rdv_segments';
 
 const micros = (date: Date) => date.getTime() * 1000;
 const at = (...fields: [number, number, number, number?, number?]) => new Date(...fields);

@@ -1,4 +1,4 @@
-import { signInStep, type SignInEvent, type SignInPanel, type SignInStep } from '@/screens/loging/sign_up_state_machine';
+import { signInStep, type SignInEvent, type SignInPanel, type SignInStep } from '@/domain/sign_up_state_machine';
 
 const tap = (phoneInput: string, otpPin = ''): SignInEvent => ({ type: 'continue', phoneInput, otpPin });
 const failed = (code: string): SignInEvent => ({ type: 'verificationFailed', code });

@@ -1,0 +1,117 @@
+// Step 4: the day picker band, the chosen doctor's slots of that day, and the
+// symptoms field. The day and the slot live in the state cells.
+import React, { useState } from 'react';
+import { StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
+
+import { dayKeyOf } from '@/constant';
+import { shiftWeeks } from '@/domain/calendar_days';
+import { choiceIsStale, slotChips, type SlotChip } from '@/domain/slot_states';
+import { useLatestLoad } from '@/hooks/use_latest_load';
+import type { DocteurModel } from '@/models/docteur_model';
+import { useServices } from '@/services/services_context';
+import {
+  clearChosenSlot,
+  providedRDvMotif,
+  selectedDate,
+  selectedTime,
+  selectedTimeSlot,
+  useCells,
+  useWatch,
+  type Cells,
+} from '@/state_management/state_management';
+import { tokens } from '@/theme';
+import { debugLog } from '@/utilities/debug_log';
+import { GridCostomChips } from '@/widgets/chip_widget';
+import { CalendarScreen } from '@/widgets/velora_calendar';
+
+import { bookingTexts } from './booking_texts';
+
+/** The day picker of the band: everything drawn from `selectedDate`, every action a write of it. */
+export function AgendaDayPicker() {
+  const selected = useWatch(selectedDate);
+  const cells = useCells();
+  // A new Date every time, even for the day already chosen: watchers redraw.
+  const choose = (date: Date) => cells.write(selectedDate, new Date(date.getTime()));
+  return (
+    <View style={styles.calendarBand}>
+      <CalendarScreen selected={selected} onChoose={choose} onShiftWeeks={(weeks) => choose(shiftWeeks(cells.read(selectedDate), weeks))} />
+    </View>
+  );
+}
+
+const supersededDrawing = new Error('A newer drawing of the grid took over');
+
+/**
+ * The slots of `doctor` on the chosen day. Every drawing asks anew for the
+ * time and then the booked slots; only the latest drawing's answers are shown.
+ */
+export function AgendaSlots({ doctor }: { doctor: DocteurModel }) {
+  const { agenda } = useServices();
+  const cells = useCells();
+  const day = useWatch(selectedDate);
+  // Watched so that a chosen slot redraws the grid, as the wizard would.
+  const chosenSlot = useWatch(selectedTimeSlot);
+  const chosenTime = useWatch(selectedTime);
+  // One drawing: what it shows is the answer to its own pair of queries.
+  const load = useLatestLoad(
+    async (isLatest) => {
+      const begun = await agenda.getMaxAvailableTimeSlot(day);
+      // A drawing already superseded asks nothing more: its answer would be dropped.
+      if (!isLatest()) throw supersededDrawing;
+      debugLog(begun);
+      const booked = await agenda.getDoctorsTimeSlots(doctor, dayKeyOf(day));
+      // A grid no longer shown (another step, another drawing) does not clear the choice.
+      if (isLatest()) {
+        const chips = slotChips(begun, booked, cells.read(selectedTime));
+        if (choiceIsStale(chips, cells.read(selectedTime), cells.read(selectedTimeSlot))) {
+          clearChosenSlot(cells);
+        }
+      }
+      return { begun, booked };
+    },
+    [day, doctor, chosenSlot],
+  );
+  const chips = load.state === 'done' ? { state: 'done' as const, value: slotChips(load.value.begun, load.value.booked, chosenTime) } : load;
+  const choose = (chip: SlotChip) => {
+    cells.write(selectedTime, chip.label);
+    cells.write(selectedTimeSlot, chip.index);
+  };
+  return <GridCostomChips chips={chips} onRetry={load.retry} onChoose={choose} />;
+}
+
+/** The symptoms field: starts empty each time, every change goes to the cell. */
+export function SymptomsField({ cells }: { cells: Cells }) {
+  // Its own text, never filled from the cell: the redraws of step 4 must not reset it.
+  const [text, setText] = useState('');
+  return (
+    <View style={styles.symptomsBox}>
+      <Text style={styles.symptomsLabel} nativeID="symptoms-label">
+        {bookingTexts.symptomsLabel}
+      </Text>
+      <NativeTextInput
+        testID="symptoms-input"
+        accessibilityLabel={bookingTexts.symptomsLabel.trim()}
+        aria-labelledby="symptoms-label"
+        value={text}
+        onChangeText={(value) => {
+          setText(value);
+          cells.write(providedRDvMotif, value);
+        }}
+        multiline
+        numberOfLines={4}
+        maxLength={200}
+        style={styles.symptoms}
+        textAlignVertical="top"
+        selectionColor={tokens.brand}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  calendarBand: { backgroundColor: tokens.surface },
+  symptomsBox: { marginHorizontal: 12, marginTop: 6, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: tokens.surface, borderRadius: 8 },
+  symptomsLabel: { fontSize: 12, color: tokens.textSecondary },
+  // Four lines of 20 points shown at most; more text scrolls inside the field. No border, and no focus ring on the web either.
+  symptoms: { fontSize: 16, lineHeight: 20, height: 4 * 20 + 4, paddingVertical: 2, color: tokens.text, borderWidth: 0, outlineWidth: 0 },
+});

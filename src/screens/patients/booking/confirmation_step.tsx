@@ -1,0 +1,102 @@
+// Step 5: what is about to be booked, read once when drawn, and the confirm control.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { format } from 'date-fns/format';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Divider, TouchableRipple } from 'react-native-paper';
+
+import { kConfirmaScreenBodyTextStyle, kConfirmaScreenIconColor, kTitleStyle } from '@/constant';
+import { useServices } from '@/services/services_context';
+import {
+  providedRDvMotif,
+  selectedClinic,
+  selectedDate,
+  selectedDoctor,
+  selectedTime,
+  useCells,
+} from '@/state_management/state_management';
+import { tokens } from '@/theme';
+
+import { commits, confirmBooking } from './booking_flow';
+import { bookingTexts } from './booking_texts';
+
+function SummaryLine({ icon, text }: { icon: keyof typeof MaterialCommunityIcons.glyphMap; text: string }) {
+  return (
+    <View style={styles.summaryLine}>
+      <MaterialCommunityIcons name={icon} size={24} color={kConfirmaScreenIconColor} aria-hidden />
+      <Text style={styles.summaryText}>{text}</Text>
+    </View>
+  );
+}
+
+export function ConfirmationPanel() {
+  const cells = useCells();
+  const { booking } = useServices();
+  const busy = commits.useUnderWay(booking).has('booking');
+
+  // Read once when drawn: step 5 watches nothing.
+  const time = cells.read(selectedTime);
+  const date = cells.read(selectedDate);
+  const clinic = cells.read(selectedClinic);
+  const doctor = cells.read(selectedDoctor);
+  const motif = cells.read(providedRDvMotif);
+
+  const onConfirm = () => confirmBooking(cells, booking);
+
+  return (
+    <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
+      <Text style={styles.confirmTitle} accessibilityRole="header" aria-level={2}>
+        {bookingTexts.confirmTitle}
+      </Text>
+      <SummaryLine icon="calendar-month" text={`${time} - ${format(date, 'dd/MM/yyyy')}`} />
+      <SummaryLine icon="office-building" text={clinic.name ?? ''} />
+      <Divider style={styles.divider} />
+      <SummaryLine icon="account" text={doctor.name ?? ''} />
+      <SummaryLine icon="map-marker" text={clinic.address ?? ''} />
+      {motif !== '' && (
+        <View style={styles.motifBox} testID="symptoms-summary">
+          <Text style={styles.motifText}>{motif}</Text>
+        </View>
+      )}
+      <TouchableRipple
+        testID="confirm-booking"
+        style={styles.confirmBox}
+        rippleColor={tokens.onBrandRipple}
+        accessibilityRole="button"
+        accessibilityLabel={bookingTexts.confirm}
+        accessibilityState={{ busy, disabled: busy }}
+        aria-busy={busy}
+        onPress={onConfirm}
+      >
+        {busy ? (
+          <ActivityIndicator testID="confirm-progress" color={tokens.onBrand} />
+        ) : (
+          <Text style={styles.confirmText}>{bookingTexts.confirm}</Text>
+        )}
+      </TouchableRipple>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: tokens.backdrop },
+  panelContent: { padding: 20, gap: 14 },
+  confirmTitle: { ...kTitleStyle, color: tokens.onBrand, textAlign: 'center', marginBottom: 6 },
+  summaryLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  summaryText: { ...kConfirmaScreenBodyTextStyle, fontSize: 16, flex: 1 },
+  divider: { backgroundColor: tokens.onBrand, opacity: 0.5 },
+  motifBox: { backgroundColor: tokens.surface, borderRadius: 8, padding: 12, alignSelf: 'stretch' },
+  motifText: { color: tokens.text, fontSize: 15 },
+  confirmBox: {
+    marginTop: 8,
+    minHeight: 52,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: tokens.onBrand,
+    backgroundColor: tokens.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  confirmText: { ...kConfirmaScreenBodyTextStyle, fontSize: 18, textAlign: 'center' },
+});

@@ -1,0 +1,59 @@
+// What the three pickers share: the entries loaded into the list widget,
+// asked again whenever the chosen entry or the step's input changes, one card
+// per entry, and a tap that writes the choice (never the step).
+import React, { type ReactNode } from 'react';
+
+import { choiceOf, entryIdentity, type ChoiceEntries, type ChoiceKind } from '@/domain/booking_wizard_rules';
+import { useServices } from '@/services/services_context';
+import { selectedCity, selectedClinic, selectedDoctor, useCells, useWatch, type Cell } from '@/state_management/state_management';
+import { LoadedList } from '@/widgets/loaded_list';
+
+import { choose, type Booking } from './booking_flow';
+import { bookingTexts } from './booking_texts';
+import type { CardState } from './picker_cards';
+
+/** The cell each picker writes, whose record is shown chosen. */
+const choiceCells: { readonly [K in ChoiceKind]: Cell<ChoiceEntries[K]> } = {
+  city: selectedCity,
+  clinic: selectedClinic,
+  doctor: selectedDoctor,
+};
+
+export type Picker<K extends ChoiceKind> = {
+  kind: K;
+  /** What the query asks with, besides the services: a new one loads the list again. */
+  input?: unknown;
+  query(booking: Booking): Promise<ChoiceEntries[K][]>;
+  card(entry: ChoiceEntries[K], state: CardState): ReactNode;
+  /** Entries that fail it still count for the empty text, but get no card. */
+  isShown?(entry: ChoiceEntries[K]): boolean;
+  emptyText: string;
+};
+
+export function PickerList<K extends ChoiceKind>(picker: Picker<K>) {
+  const { booking } = useServices();
+  const chosen = useWatch(choiceCells[picker.kind]);
+  const idOf = entryIdentity[picker.kind];
+  return (
+    <LoadedList
+      load={() => picker.query(booking)}
+      deps={[picker.input, chosen]}
+      emptyText={picker.emptyText}
+      failedText={bookingTexts.loadFailed}
+      retryText={bookingTexts.retry}
+      testID={`${picker.kind}-list`}
+      keyOf={(entry, index) => `${index}:${idOf(entry)}`}
+      isShown={picker.isShown}
+      renderCard={(entries, index) => <PickerCard picker={picker} entry={entries[index]} />}
+    />
+  );
+}
+
+function PickerCard<K extends ChoiceKind>({ picker, entry }: { picker: Picker<K>; entry: ChoiceEntries[K] }) {
+  const cells = useCells();
+  const chosen = useWatch(choiceCells[picker.kind]);
+  const idOf = entryIdentity[picker.kind];
+  const id = idOf(entry);
+  const selected = id !== null && id === idOf(chosen);
+  return <>{picker.card(entry, { selected, onPress: () => choose(cells, choiceOf(picker.kind, entry)) })}</>;
+}

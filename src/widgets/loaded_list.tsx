@@ -1,0 +1,78 @@
+// A list loaded from the store: progress until the latest load answers, a
+// failure with a retry, an empty text, or the entries. Only the latest load's
+// answer is drawn: an earlier one arriving late is dropped.
+import React, { type DependencyList, type ReactNode } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { useLatestLoad } from '@/hooks/use_latest_load';
+import { tokens } from '@/theme';
+
+export type LoadedListProps<T> = {
+  /** Asked again whenever one of `deps` changes, and on retry. */
+  load(): Promise<T[]>;
+  deps: DependencyList;
+  emptyText: string;
+  failedText: string;
+  retryText: string;
+  testID: string;
+  renderCard(items: T[], index: number): ReactNode;
+  keyOf(item: T, index: number): string;
+  /** Entries that fail it still count for the empty text, but get no cell: an empty cell would still take the list's gap. */
+  isShown?(item: T): boolean;
+};
+
+export function LoadedList<T>({ load, deps, emptyText, failedText, retryText, testID, renderCard, keyOf, isShown }: LoadedListProps<T>) {
+  const result = useLatestLoad(load, deps);
+  if (result.state === 'loading') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="picker-progress" color={tokens.brand} size="large" accessibilityLabel="Chargement" />
+      </View>
+    );
+  }
+  if (result.state === 'failed') {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.centreText}>{failedText}</Text>
+        <Button mode="contained" buttonColor={tokens.brand} textColor={tokens.onBrand} onPress={result.retry}>
+          {retryText}
+        </Button>
+      </View>
+    );
+  }
+  if (result.value.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.centreText}>{emptyText}</Text>
+      </View>
+    );
+  }
+  const items = isShown ? result.value.filter(isShown) : result.value;
+  return (
+    <FlatList
+      testID={testID}
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={({ index }) => <>{renderCard(items, index)}</>}
+      contentContainerStyle={styles.list}
+      initialNumToRender={8}
+      windowSize={5}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  centreText: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: tokens.text,
+    backgroundColor: tokens.surface,
+    padding: 12,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  list: { padding: 12, gap: 10 },
+});
