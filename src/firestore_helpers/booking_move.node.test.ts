@@ -10,7 +10,7 @@ import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
 import { UserModel } from '@/models/user_model';
-import { buildBookingRecord } from '@/screens/patients/booking_record';
+import { buildBookingRecord } from '@/domain/booking_record';
 import { appointmentIdAlphabet, CalendarEvent } from '@/utilities/event_util';
 
 import type { StoreServer } from '../../local-cloud/store/server';

@@ -23,7 +23,7 @@ import { ClinicModel } from '@/models/clinic_model';
 import type { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
 import { UserModel } from '@/models/user_model';
-import { buildBookingRecord } from '@/screens/patients/booking_record';
+import { buildBookingRecord } from '@/domain/booking_record';
 import { CalendarEvent } from '@/utilities/event_util';
 
 /** Why an appointment cannot be moved, apart from the refusals of its new slot (`BookingRefusedError`). */
