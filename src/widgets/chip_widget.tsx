@@ -3,11 +3,12 @@
 // draws what it is given; the agenda step loads it and keeps the choice.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { slotAccessibilityLabel, type SlotChip } from '@/domain/slot_states';
 import type { LatestLoad } from '@/hooks/use_latest_load';
 import { tokens } from '@/theme';
+import { FailureNotice } from '@/widgets/kit';
 import { listbox } from '@/widgets/listbox_role';
 
 /** What the grid is, for screen readers. */
@@ -25,11 +26,8 @@ export function GridCostomChips({ chips, onRetry, onChoose }: { chips: LatestLoa
   }
   if (chips.state === 'failed') {
     return (
-      <View style={styles.centre}>
-        <Text style={styles.failure}>{kSlotsLoadFailed}</Text>
-        <Button mode="outlined" textColor={tokens.brand} onPress={onRetry}>
-          Réessayer
-        </Button>
+      <View style={styles.failure}>
+        <FailureNotice fill="inline" text={kSlotsLoadFailed} onPress={onRetry} />
       </View>
     );
   }
@@ -64,7 +62,7 @@ function Chip({ chip, onPress }: { chip: SlotChip; onPress(): void }) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, minHeight: 120, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 12 },
-  failure: { textAlign: 'center', color: tokens.error, fontSize: 15 },
+  failure: { flex: 1, minHeight: 120 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', padding: 8, rowGap: 10 },
   chip: {
     width: '31.5%',

@@ -3,10 +3,11 @@
 // answer is drawn: an earlier one arriving late is dropped.
 import React, { type DependencyList, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { tokens } from '@/theme';
+import { FailureNotice } from '@/widgets/kit';
 
 export type LoadedListProps<T> = {
   /** Asked again whenever one of `deps` changes, and on retry. */
@@ -27,18 +28,13 @@ export function LoadedList<T>({ load, deps, emptyText, failedText, retryText, te
   if (result.state === 'loading') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="picker-progress" color={tokens.brand} size="large" accessibilityLabel="Chargement" />
+        <ActivityIndicator testID="picker-progress" size="large" accessibilityLabel="Chargement" />
       </View>
     );
   }
   if (result.state === 'failed') {
     return (
-      <View style={styles.centre}>
-        <Text style={styles.centreText}>{failedText}</Text>
-        <Button mode="contained" buttonColor={tokens.brand} textColor={tokens.onBrand} onPress={result.retry}>
-          {retryText}
-        </Button>
-      </View>
+      <FailureNotice fill="inline" text={failedText} action={retryText} onPress={result.retry} />
     );
   }
   if (result.value.length === 0) {

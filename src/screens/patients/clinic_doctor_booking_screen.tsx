@@ -3,7 +3,7 @@
 // of stale choices are the pure rules of domain/booking_wizard_rules.ts.
 import React, { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text as PaperText } from 'react-native-paper';
+import { Appbar, Text as PaperText } from 'react-native-paper';
 import { useIsFocused } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -29,9 +29,10 @@ import {
   useWatch,
   type Cells,
 } from '@/state_management/state_management';
-import { tokens } from '@/theme';
+import { spacing, tokens } from '@/theme';
 import { debugLog } from '@/utilities/debug_log';
 import { decorativeIcon } from '@/widgets/decorative_icon';
+import { Button, ButtonRow } from '@/widgets/kit';
 import { NumberStepper } from '@/widgets/number_stepper';
 import { PhotoBackground } from '@/widgets/photo_background';
 import { useSnackbarClearance } from '@/widgets/snackbar';
@@ -94,12 +95,10 @@ export function ClinicDocteurBooking() {
         <View style={styles.content}>{stepContent(step, cells)}</View>
         {step === 4 && rendezVousPurposeContainer(cells)}
         <View style={styles.buttons} onLayout={(event) => setButtonsHeight(event.nativeEvent.layout.height)}>
-          <Button mode="contained" style={styles.button} onPress={() => press('Précédant')}>
-            {bookingTexts.previous}
-          </Button>
-          <Button mode="contained" style={styles.button} onPress={() => press('Suivant')}>
-            {bookingTexts.next}
-          </Button>
+          <ButtonRow>
+            <Button onPress={() => press('Précédant')}>{bookingTexts.previous}</Button>
+            <Button onPress={() => press('Suivant')}>{bookingTexts.next}</Button>
+          </ButtonRow>
         </View>
       </View>
     </SafeAreaView>
@@ -163,6 +162,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   stepperBand: { backgroundColor: tokens.surface, opacity: 0.95 },
   content: { flex: 1 },
-  buttons: { flexDirection: 'row', justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 12 },
-  button: { flex: 1, borderRadius: 8 },
+  buttons: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
 });

@@ -1,4 +1,6 @@
 // The booking wizard's own texts, shared by its steps.
+import { retryText } from '@/widgets/kit';
+
 export const bookingTexts = {
   back: 'Retour',
   previous: 'Précédant',
@@ -8,7 +10,7 @@ export const bookingTexts = {
   noClinics: 'Erreur Aucune Cliniques dans localite',
   noDoctors: 'Erreur impossible de telecharger les Docteurs de cette Clinique',
   loadFailed: 'Impossible de charger la liste. Vérifiez votre connexion.',
-  retry: 'Réessayer',
+  retry: retryText,
   noName: 'Sans nom',
   confirmTitle: 'Merci Pour votre visite.\nReferences de votre RDV'.toUpperCase(),
   confirm: 'Confirmez Votre RDV',
