@@ -40,13 +40,14 @@ describe('the .ics file of an appointment', () => {
     [21, [2027, 12, 31, 17, 30], '20271231T173000Z', '20271231T180000Z'],
     // the day comes from the timeStamp, the time of day from the slot
     [10, [2028, 2, 29, 0, 0], '20280229T120000Z', '20280229T123000Z'],
-  ] as const)('slot %i on %j runs from %s to %s', (timeSlot, day, start, end) => {
-    const text = appointmentIcs(appointment({ timeSlot, timeStamp: micros(...day) }), now);
+  ] as const)('slot %i on %j runs from %s to %s', (timeSlot, [year, month, date, hours, minutes], start, end) => {
+    const timeStamp = micros(year, month, date, hours, minutes);
+    const text = appointmentIcs(appointment({ timeSlot, timeStamp }), now);
     expect(text).toContain(`\r\nDTSTART:${start}\r\n`);
     expect(text).toContain(`\r\nDTEND:${end}\r\n`);
     const { vevent } = parse(text);
     expect(vevent.startDate.toJSDate().getTime()).toBe(
-      appointmentSlotStart({ timeSlot, timeStamp: micros(...day) })!.getTime(),
+      appointmentSlotStart({ timeSlot, timeStamp })!.getTime(),
     );
     expect(vevent.endDate.subtractDate(vevent.startDate).toSeconds()).toBe(30 * 60);
   });
