@@ -13,6 +13,7 @@ import {
   plannedReminders,
   reminderChanges,
   remindersOfAppointment,
+  type Reminder,
   type ScheduledReminder,
 } from '@/domain/reminder_plan';
 
@@ -52,6 +53,25 @@ async function heldReminders(): Promise<ScheduledReminder[]> {
     });
 }
 
+async function schedule(reminders: readonly Reminder[]): Promise<void> {
+  if (reminders.length > 0) await ensureChannel();
+  for (const reminder of reminders) {
+    await Notifications.scheduleNotificationAsync({
+      identifier: reminder.identifier,
+      content: {
+        title: reminder.title,
+        body: reminder.body,
+        data: { at: reminder.at.getTime(), appointmentId: reminder.appointmentId },
+      },
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        date: reminder.at,
+        channelId: kReminderChannel,
+      },
+    });
+  }
+}
+
 export const phoneReminders: PhoneReminders = {
   available: true,
   unavailableReason: null,
@@ -62,23 +82,15 @@ export const phoneReminders: PhoneReminders = {
     if (!(await hasPermission(ask && planned.length > 0))) return null;
     const changes = reminderChanges(planned, await heldReminders());
     for (const identifier of changes.toCancel) await Notifications.cancelScheduledNotificationAsync(identifier);
-    if (changes.toSchedule.length > 0) await ensureChannel();
-    for (const reminder of changes.toSchedule) {
-      await Notifications.scheduleNotificationAsync({
-        identifier: reminder.identifier,
-        content: {
-          title: reminder.title,
-          body: reminder.body,
-          data: { at: reminder.at.getTime(), appointmentId: reminder.appointmentId },
-        },
-        trigger: {
-          type: Notifications.SchedulableTriggerInputTypes.DATE,
-          date: reminder.at,
-          channelId: kReminderChannel,
-        },
-      });
-    }
+    await schedule(changes.toSchedule);
     return changes;
+  },
+
+  async scheduleFor(appointment, now, ask) {
+    const planned = plannedReminders([appointment], now);
+    if (planned.length === 0 || !(await hasPermission(ask))) return false;
+    await schedule(planned);
+    return true;
   },
 
   async cancelFor(appointmentId) {

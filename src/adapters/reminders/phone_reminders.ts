@@ -12,6 +12,9 @@ export const phoneReminders: PhoneReminders = {
   async reconcile() {
     return null;
   },
+  async scheduleFor() {
+    return false;
+  },
   async cancelFor() {},
   async clearAll() {},
 };

@@ -15,6 +15,8 @@ export type PhoneReminders = {
    * Null when nothing was done (no permission, no platform support).
    */
   reconcile(appointments: readonly ReminderAppointment[], now: Date, ask: boolean): Promise<ReminderChanges | null>;
+  /** The reminders of one appointment scheduled, the others left as they are (a booking, a move). */
+  scheduleFor(appointment: ReminderAppointment, now: Date, ask: boolean): Promise<boolean>;
   /** Both reminders of one appointment removed (its cancellation). */
   cancelFor(appointmentId: string): Promise<void>;
   /** Every reminder of the app removed (sign-out, account deletion). */
