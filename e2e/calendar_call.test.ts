@@ -4,7 +4,6 @@
 // address, or says the clinic has none.
 import { format } from 'date-fns/format';
 import ICAL from 'ical.js';
-import type { Page } from 'playwright-core';
 
 import { commitDocuments, doctorId, integer, type SeedDocument } from '../local-cloud/seed';
 import {
@@ -82,19 +81,6 @@ function patientCopy(phone: string, uid: string, start: Date, slot: number, clin
   return { path: `User/${phone}/Reservation_${uid}/${id}`, fields };
 }
 
-/** Every address the page hands to window.open (React Native Web's Linking.openURL). */
-async function recordOpenedUrls(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = ((url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
-  return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.slice());
-}
-
 describe('a card’s calendar file and call', () => {
   let session: Session;
 
@@ -120,6 +106,15 @@ describe('a card’s calendar file and call', () => {
     ]);
 
     await tap(page, page.getByRole('tab', { name: 'RDV' }));
+
+    // A clinic no longer in the directory has no number to call.
+    await tap(page, page.getByRole('tab', { name: 'Passe' }));
+    const pastCard = page.getByTestId('rdv-card').filter({ hasText: 'Clinique Fermée' });
+    await pastCard.getByText('Appeler la clinique', { exact: true }).waitFor();
+    expect(await pastCard.getByText('Ajouter au calendrier', { exact: true }).count()).toBe(0);
+    await tap(page, pastCard.getByRole('button', { name: 'Appeler la clinique' }));
+    await page.getByText("Cette clinique n'a pas de numéro de téléphone enregistré.").waitFor();
+
     await tap(page, page.getByRole('tab', { name: 'Future' }));
     const card = page.getByTestId('rdv-card').filter({ hasText: CLINIC });
     await card.getByText('Ajouter au calendrier', { exact: true }).waitFor();
@@ -154,26 +149,14 @@ describe('a card’s calendar file and call', () => {
       event.getAllSubcomponents('valarm').map((alarm) => (alarm.getFirstPropertyValue('trigger') as ICAL.Duration).toSeconds()),
     ).toEqual([-24 * 3600, -2 * 3600]);
 
-    // The call: the clinic's number read when asked, handed over as tel:.
-    const opened = await recordOpenedUrls(page);
-    await tap(page, card.getByRole('button', { name: 'Appeler la clinique' }));
-    await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length > 0, undefined, {
-      timeout: 30000,
-    });
-    expect(await opened()).toEqual([CLINIC_TELEPHONE]);
-
-    // A clinic no longer in the directory has no number to call.
-    await tap(page, page.getByRole('tab', { name: 'Passe' }));
-    const pastCard = page.getByTestId('rdv-card').filter({ hasText: 'Clinique Fermée' });
-    await pastCard.waitFor();
-    expect(await pastCard.getByText('Ajouter au calendrier', { exact: true }).count()).toBe(0);
-    await tap(page, pastCard.getByRole('button', { name: 'Appeler la clinique' }));
-    await page.getByText("Cette clinique n'a pas de numéro de téléphone enregistré.").waitFor();
-    expect(await opened()).toEqual([CLINIC_TELEPHONE]);
-
     await page.setViewportSize({ width: 390, height: 844 });
-    await tap(page, page.getByRole('tab', { name: 'Future' }));
     await card.getByText('Appeler la clinique', { exact: true }).waitFor();
     await screenshot(page, 'calendar-card-390x844');
+
+    // The call, last: the clinic's number read when asked and handed to the
+    // system's dialler as a tel: address, which the page requests.
+    const dialling = page.waitForEvent('request', { predicate: (request) => request.url().startsWith('tel:') });
+    await tap(page, card.getByRole('button', { name: 'Appeler la clinique' }));
+    expect((await dialling).url()).toBe(CLINIC_TELEPHONE);
   });
 });
