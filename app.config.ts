@@ -147,6 +147,14 @@ export default function appConfig(): ExpoConfig {
       ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
       // The launch screen: our logo on white, until the first screen draws.
       ['expo-splash-screen', { image: iconPath, imageWidth: 200, resizeMode: 'contain', backgroundColor }],
+      // "Ajouter au calendrier": the system's permission dialog says why, in French.
+      [
+        'expo-calendar',
+        {
+          calendarPermission: 'Velora ajoute vos rendez-vous à votre calendrier, avec leurs rappels.',
+          remindersPermission: 'Velora ne crée aucun rappel dans l’app Rappels.',
+        },
+      ],
     ],
   };
 }

@@ -4,6 +4,7 @@ import { authService } from '@/cloud/auth';
 import { store } from '@/cloud/store';
 import {
   getClinicDoctors,
+  getClinicTelephone,
   getClinics,
   getDoctorsTimeSlots,
   getLocations,
@@ -187,6 +188,25 @@ describe('city names that are not one path segment', () => {
     });
     await expect(getClinics(cityName)).resolves.toEqual([]);
     expect(lines()).toEqual([]);
+  });
+});
+
+describe("an appointment's clinic telephone", () => {
+  beforeEach(() => cloud.seed(directory));
+
+  it.each([
+    ['the stored number', 'Abidjan', 'c1', '+2252722000000'],
+    ['null for a clinic without one', 'Abidjan', 'c2', null],
+    ['null for a clinic gone from the directory', 'Abidjan', 'c9', null],
+    ['null without city or clinic', null, 'c1', null],
+    ['null for an id that is not one segment, without reading', 'Abidjan', 'c1/clinicDoc/d1', null],
+  ])('gives %s', async (_label, city, clinic, telephone) => {
+    await expect(getClinicTelephone(city, clinic)).resolves.toBe(telephone);
+  });
+
+  it('fails when the number is stored as a number', async () => {
+    await cloud.seed({ 'VillesetCommunes/Abidjan/clinic/c3': { name: 'Clinique', telephone: 2722000000 } });
+    await expect(getClinicTelephone('Abidjan', 'c3')).rejects.toBeInstanceOf(ConversionError);
   });
 });
 

@@ -1,6 +1,6 @@
 // Reads of the directory: cities, a city's clinics, a clinic's doctors and the
 // booked slots of a doctor's day (its availability markers). Every call asks the store afresh.
-import { collection, getDocs } from 'firebase/firestore/lite';
+import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
 
 import { store } from '@/cloud/store';
 import { markersOfDay } from '@/firestore_helpers/booking_places';
@@ -46,6 +46,18 @@ export async function getClinics(cityName: string): Promise<ClinicModel[]> {
     clinics.push(clinic);
   }
   return clinics;
+}
+
+/**
+ * The "telephone" of an appointment's clinic, read afresh from the directory
+ * by the appointment's city and clinic id; null when the clinic or its number
+ * is missing. A number stored as anything but a text fails the read.
+ */
+export async function getClinicTelephone(cityName: string | null, clinicId: string | null): Promise<string | null> {
+  if (!cityName || !clinicId || !isPathSegment(cityName) || !isPathSegment(clinicId)) return null;
+  const snapshot = await getDoc(doc(store(), 'VillesetCommunes', cityName, 'clinic', clinicId));
+  if (!snapshot.exists()) return null;
+  return ClinicModel.fromJson(snapshot.data()).telephone;
 }
 
 /** Every doctor of the clinic, the unavailable ones too; the picker hides those. */

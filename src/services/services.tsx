@@ -4,6 +4,7 @@
 // import services_context instead.
 import { agendaServices } from '@/services/agenda_services';
 import { bookingServices } from '@/services/booking_services';
+import { calendarServices } from '@/services/calendar';
 import { homeServices } from '@/services/home_services';
 import type { Services } from '@/services/services_context';
 import { signInServices } from '@/services/sign_in_services';
@@ -14,4 +15,5 @@ export const defaultServices: Services = {
   home: homeServices,
   booking: bookingServices,
   agenda: agendaServices,
+  calendar: calendarServices,
 };

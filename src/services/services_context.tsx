@@ -4,6 +4,7 @@ import React, { createContext, useContext, type ReactNode } from 'react';
 
 import type { AgendaServices } from '@/services/agenda_services';
 import type { BookingServices } from '@/services/booking_services';
+import type { CalendarServices } from '@/services/calendar';
 import type { HomeServices } from '@/services/home_services';
 import type { SignInServices } from '@/services/sign_in_services';
 
@@ -13,6 +14,7 @@ export type Services = {
   home: HomeServices;
   booking: BookingServices;
   agenda: AgendaServices;
+  calendar: CalendarServices;
 };
 
 const ServicesContext = createContext<Services | null>(null);

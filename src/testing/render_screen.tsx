@@ -53,6 +53,8 @@ export function fakeServices(overrides: ServiceOverrides = {}): Services {
     home: fakeSlice('home', overrides.home),
     booking: fakeSlice('booking', overrides.booking),
     agenda: fakeSlice('agenda', overrides.agenda),
+    // Every list fetch reconciles the phone's reminders: a test that does not look at them gets a quiet no-op.
+    calendar: fakeSlice('calendar', { reconcileReminders: async () => null, ...overrides.calendar }),
   };
 }
 

@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type LayoutRectangle } fro
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
 import type { BookingEventModel } from '@/models/booking_event_model';
+import { AppointmentActions } from '@/screens/patients/rdv/appointment_actions';
 import {
   appointmentKey,
   appointmentsInSegment,
@@ -46,7 +47,7 @@ const icons = {
 const cancellations = operationsUnderWay<string>();
 
 export function RendezVousScreen() {
-  const { agenda } = useServices();
+  const { agenda, calendar } = useServices();
   const cells = useCells();
   const segment = useWatch(selectedSegmentIndex);
   const deletedFlip = useWatch(isRdvDeleted);
@@ -59,6 +60,8 @@ export function RendezVousScreen() {
     debugLog(segment);
     try {
       const appointments = await agenda.getUserRendezVousHistory2();
+      // Only a list that arrived says which reminders go: a failed fetch leaves them as they are.
+      void Promise.resolve(appointments).then((list) => calendar.reconcileReminders(list, true)).catch(debugError);
       if (isLatest()) debugLog('true');
       return appointments;
     } catch (error) {
@@ -78,6 +81,7 @@ export function RendezVousScreen() {
         for (const line of cancellationLogLines(event)) debugLog(line);
         await agenda.cancelBooking(event);
         cells.write(isRdvDeleted, !cells.read(isRdvDeleted));
+        void Promise.resolve(event).then((gone) => calendar.appointmentCancelled(gone)).catch(debugError);
       } catch (error) {
         debugError(error);
         showSnackBarText(kCancellationFailed);
@@ -85,7 +89,7 @@ export function RendezVousScreen() {
         cancellations.end(agenda, key);
       }
     },
-    [agenda, cells],
+    [agenda, calendar, cells],
   );
 
   return (
@@ -230,6 +234,7 @@ function AppointmentCard({
         </View>
       ) : null}
       {event.annule ? <Text style={styles.notice}>{kCancelledByDoctor}</Text> : null}
+      <AppointmentActions event={event} canAddToCalendar={cancellable} />
     </View>
   );
 }

@@ -1,0 +1,198 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+import React from 'react';
+
+import { UnreadableAppointmentError } from '@/domain/ics';
+import { BookingEventModel } from '@/models/booking_event_model';
+import {
+  calendarMessages,
+  callFailedMessage,
+  kAddToCalendar,
+  kCalendarFailed,
+  kCalendarUnreadable,
+  kCallClinic,
+  kClinicNumberFailed,
+  kNoClinicNumber,
+} from '@/screens/patients/rdv/appointment_actions';
+import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
+import type { CalendarServices } from '@/services/calendar';
+import { selectedSegmentIndex } from '@/state_management/state_management';
+import { withDebugLog } from '@/testing/debug_log';
+import { deferred } from '@/testing/deferred';
+import { renderScreen } from '@/testing/render_screen';
+
+const log = withDebugLog();
+
+const now = new Date();
+const day = (offset: number, hours: number, minutes = 0) =>
+  new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, hours, minutes).getTime() * 1000;
+
+const appointment = (id: string, timeStamp: number, annule = false) =>
+  new BookingEventModel({
+    fbDocumentID: id,
+    doctorName: 'Kouassi',
+    doctorID: 'doc-7',
+    cityName: 'Cocody',
+    clinicId: `clinic-${id}`,
+    clinicName: `Clinique ${id}`,
+    clinicAddress: 'Rue des Jardins',
+    customerName: 'Awa',
+    notePatient: 'fièvre',
+    done: false,
+    annule,
+    timeSlot: 3,
+    timeStamp,
+  });
+
+const future = appointment('future', day(3, 8, 30), true);
+const today = appointment('today', day(0, 8, 30));
+const past = appointment('past', day(-1, 8, 30));
+const history = [future, today, past];
+
+function renderList(segment: number, calendar: Partial<CalendarServices> = {}, fetch = async () => history) {
+  const store = createStore();
+  store.set(selectedSegmentIndex, segment);
+  const cancelBooking = jest.fn(async () => undefined);
+  renderScreen(<RendezVousScreen />, {
+    store,
+    services: { agenda: { getUserRendezVousHistory2: jest.fn(fetch), cancelBooking }, calendar },
+  });
+  return { cancelBooking };
+}
+
+const card = async (clinic: string) => {
+  await screen.findByText(`  ${clinic} - Rue des Jardins`);
+  return screen.getAllByTestId('rdv-card').find((c) => within(c).queryByText(`  ${clinic} - Rue des Jardins`))!;
+};
+
+describe('the cards’ calendar and call controls', () => {
+  it.each([
+    [0, 'Clinique past', [kCallClinic]],
+    [1, 'Clinique today', [kAddToCalendar, kCallClinic]],
+    [2, 'Clinique future', [kAddToCalendar, kCallClinic]],
+  ])('segment %i: the card of %s offers %j, after everything the card already shows', async (segment, clinic, labels) => {
+    renderList(segment);
+    const shown = await card(clinic);
+    const buttons = within(shown).getAllByRole('button').map((button) => within(button).queryByText(/./)?.props.children);
+    expect(buttons.filter((label) => label !== 'Annuler')).toEqual(labels);
+    expect(within(shown).queryByText('Annuler') !== null).toBe(segment !== 0);
+  });
+
+  it('keeps the call control right under the clinic’s cancellation notice', async () => {
+    renderList(2);
+    const shown = await card('Clinique future');
+    const texts = within(shown)
+      .getAllByText(/./)
+      .map((text) => text.props.children);
+    const notice = texts.indexOf('Ce Rendez-Vous a été annuler par le docteur\nappelez la clinique.');
+    expect(notice).toBeGreaterThan(-1);
+    expect(texts.slice(notice + 1)).toEqual([kAddToCalendar, kCallClinic]);
+  });
+
+  it.each([
+    ['added', async () => ({ kind: 'added' as const }), calendarMessages.added],
+    ['updated', async () => ({ kind: 'updated' as const }), calendarMessages.updated],
+    ['downloaded', async () => ({ kind: 'downloaded' as const, fileName: 'rdv.ics' }), calendarMessages.downloaded],
+    ['refused', async () => ({ kind: 'refused' as const }), calendarMessages.refused],
+    ['no-calendar', async () => ({ kind: 'no-calendar' as const }), calendarMessages['no-calendar']],
+    [
+      'unreadable',
+      async (): Promise<never> => {
+        throw new UnreadableAppointmentError('no slot');
+      },
+      kCalendarUnreadable,
+    ],
+    [
+      'failed',
+      async (): Promise<never> => {
+        throw new Error('calendar provider crashed');
+      },
+      kCalendarFailed,
+    ],
+  ])('adding to the calendar (%s) says so', async (_outcome, answer, message) => {
+    const addToCalendar = jest.fn<ReturnType<CalendarServices['addToCalendar']>, []>(answer);
+    renderList(1, { addToCalendar });
+    fireEvent.press(within(await card('Clinique today')).getByText(kAddToCalendar));
+    await screen.findByText(message);
+    expect(addToCalendar).toHaveBeenCalledWith(today);
+  });
+
+  it('adds once for two taps while the first is answered', async () => {
+    const answer = deferred<{ kind: 'added' }>();
+    const addToCalendar = jest.fn(() => answer.promise);
+    renderList(1, { addToCalendar });
+    const control = within(await card('Clinique today')).getByText(kAddToCalendar);
+    fireEvent.press(control);
+    fireEvent.press(control);
+    await act(async () => answer.resolve({ kind: 'added' }));
+    await screen.findByText(calendarMessages.added);
+    expect(addToCalendar).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a number with spaces', async () => '+225 27 22 00 00 00', 'tel:+2252722000000', null],
+    ['a local number', async () => '27-22-00-00-00', 'tel:2722000000', null],
+    ['no number', async () => null, null, kNoClinicNumber],
+    ['a number without digits', async () => 'n/a', null, kNoClinicNumber],
+    [
+      'a failed read',
+      async (): Promise<never> => {
+        throw new Error('unavailable');
+      },
+      null,
+      kClinicNumberFailed,
+    ],
+  ])('calling the clinic with %s', async (_case, clinicTelephone, url, message) => {
+    const read = jest.fn<Promise<string | null>, []>(clinicTelephone);
+    const dial = jest.fn(async () => undefined);
+    renderList(0, { clinicTelephone: read, dial });
+    // Read only when asked for.
+    const control = within(await card('Clinique past')).getByText(kCallClinic);
+    expect(read).not.toHaveBeenCalled();
+    fireEvent.press(control);
+    await waitFor(() => expect(read).toHaveBeenCalledWith(past));
+    if (url) await waitFor(() => expect(dial).toHaveBeenCalledWith(url));
+    if (message) {
+      await screen.findByText(message);
+      expect(dial).not.toHaveBeenCalled();
+    }
+  });
+
+  it('gives the number to dial by hand when the dialler cannot open', async () => {
+    const dial = jest.fn(async () => {
+      throw new Error('no dialler');
+    });
+    renderList(1, { clinicTelephone: async () => '+225 27 22 00 00 00', dial });
+    fireEvent.press(within(await card('Clinique today')).getByText(kCallClinic));
+    await screen.findByText(callFailedMessage('+225 27 22 00 00 00'));
+  });
+});
+
+describe('reminders follow the list', () => {
+  it('reconciles them with the list that arrived, the patient may be asked for the permission', async () => {
+    const reconcileReminders = jest.fn(async () => null);
+    renderList(1, { reconcileReminders });
+    await card('Clinique today');
+    await waitFor(() => expect(reconcileReminders).toHaveBeenCalledWith(history, true));
+    // The list's own debug lines stay as they were.
+    expect(log.lines).toEqual(['1', 'true']);
+  });
+
+  it('leaves them alone when the fetch fails', async () => {
+    const reconcileReminders = jest.fn(async () => null);
+    renderList(1, { reconcileReminders }, async () => {
+      throw new Error('offline');
+    });
+    await screen.findByText('Erreur impossible de telecharger les RDV');
+    expect(reconcileReminders).not.toHaveBeenCalled();
+  });
+
+  it('removes the calendar entry and reminders of an appointment cancelled on its card', async () => {
+    const appointmentCancelled = jest.fn(async () => undefined);
+    const { cancelBooking } = renderList(1, { appointmentCancelled });
+    fireEvent.press(within(await card('Clinique today')).getByText('Annuler'));
+    fireEvent.press(await screen.findByText('Oui'));
+    await waitFor(() => expect(appointmentCancelled).toHaveBeenCalledWith(today));
+    expect(cancelBooking).toHaveBeenCalledWith(today);
+  });
+});
