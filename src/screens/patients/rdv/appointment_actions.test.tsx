@@ -17,6 +17,7 @@ import {
 import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
 import type { CalendarServices } from '@/services/calendar';
 import { selectedSegmentIndex } from '@/state_management/state_management';
+import type { SegmentIndex } from '@/domain/rdv_segments';
 import { withDebugLog } from '@/testing/debug_log';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/render_screen';
@@ -49,7 +50,7 @@ const today = appointment('today', day(0, 8, 30));
 const past = appointment('past', day(-1, 8, 30));
 const history = [future, today, past];
 
-function renderList(segment: number, calendar: Partial<CalendarServices> = {}, fetch = async () => history) {
+function renderList(segment: SegmentIndex, calendar: Partial<CalendarServices> = {}, fetch = async () => history) {
   const store = createStore();
   store.set(selectedSegmentIndex, segment);
   const cancelBooking = jest.fn(async () => undefined);
@@ -66,7 +67,7 @@ const card = async (clinic: string) => {
 };
 
 describe('the cards’ calendar and call controls', () => {
-  it.each([
+  it.each<[SegmentIndex, string, string[]]>([
     [0, 'Clinique past', [kCallClinic]],
     [1, 'Clinique today', [kAddToCalendar, kCallClinic]],
     [2, 'Clinique future', [kAddToCalendar, kCallClinic]],
