@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 import type { TextStyle } from 'react-native';
 
 import { debugLog } from '@/utilities/debug_log';
-import { getClockOffset } from '@/utilities/network_time';
+import { getClockOffset } from '@/adapters/time/network_time';
 
 /** A day's key: its local date as "dd_MM_yyyy", the name of a doctor's collection of booked slots of that day. */
 export function dayKeyOf(day: Date): string {

@@ -8,8 +8,8 @@ import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initializeCloudApp } from '@/cloud/app';
-import { restoreSignedInUser } from '@/cloud/auth_restore';
+import { initializeCloudApp } from '@/adapters/firebase/app';
+import { restoreSignedInUser } from '@/adapters/firebase/auth_restore';
 import { GestureRoot } from '@/gesture_root';
 import { FirstScreen } from '@/navigation/first_screen';
 import { paperTheme } from '@/theme';

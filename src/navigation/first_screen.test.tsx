@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { loadStackChunk } from '@/navigation/first_screen_loading';
 import { rootNavigation } from '@/navigation/navigation';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { paperTheme } from '@/theme';
 
 // The browser's first screen (Jest resolves Android and iOS files by default).

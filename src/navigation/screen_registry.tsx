@@ -26,7 +26,7 @@ import {
   SignUpLogInScreen,
   SnackbarHost,
   UserProfileScreen,
-} from '@/navigation/screens_after_hub';
+} from '@/navigation/lazy_screens';
 import { LoginHubPatientPro } from '@/screens/loging/login_hub_patient_pro';
 import { ServicesProvider } from '@/services/services_context';
 import { navigationTheme } from '@/theme';
@@ -39,7 +39,7 @@ export const screenFailureText = 'Une erreur est survenue sur cet écran.';
 export const backToHubText = "Retour à l'accueil";
 
 // The real services arrive with the screens; the cells read the signed-in user through them.
-setSignedInUserSource(defaultServices.signIn.currentUser);
+setSignedInUserSource(defaultServices.account.currentUser);
 
 type BoundaryState = { failed: boolean };
 

@@ -30,7 +30,7 @@ export const kSlotsLabel = 'Créneaux horaires';
 export const kSlotsLoadFailed = 'Impossible de charger les créneaux. Vérifiez votre connexion.';
 
 export function GridCostomChips({ doctor }: { doctor: DocteurModel }) {
-  const { agenda } = useServices();
+  const { clock, appointments } = useServices();
   const cells = useCells();
   const day = useWatch(selectedDate);
   // Watched so that a chosen slot redraws the grid, as the wizard would.
@@ -40,11 +40,11 @@ export function GridCostomChips({ doctor }: { doctor: DocteurModel }) {
   // One drawing: what it shows is the answer to its own pair of queries.
   const drawing = useMemo(() => ({ day, doctor, chosenSlot, attempt }), [day, doctor, chosenSlot, attempt]);
   const load = useLatestLoad(drawing, async (isLatest) => {
-    const begun = await agenda.getMaxAvailableTimeSlot(drawing.day);
+    const begun = await clock.getMaxAvailableTimeSlot(drawing.day);
     // A drawing already superseded asks nothing more: its answer would be dropped.
     if (!isLatest()) throw supersededDrawing;
     debugLog(begun);
-    const booked = await agenda.getDoctorsTimeSlots(drawing.doctor, dayKeyOf(drawing.day));
+    const booked = await appointments.getDoctorsTimeSlots(drawing.doctor, dayKeyOf(drawing.day));
     // A grid no longer shown (another step, another drawing) does not clear the choice.
     if (isLatest()) {
       const chips = slotChips(begun, booked, cells.read(selectedTime));

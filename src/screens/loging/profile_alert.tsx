@@ -5,7 +5,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { Button, IconButton, Portal, TextInput } from 'react-native-paper';
 
 import { usePageSize } from '@/hooks/use_page_size';
-import type { ProfileTexts } from '@/services/sign_in_services';
+import type { ProfileTexts } from '@/services/account';
 import { tokens } from '@/theme';
 import { decorativeIcon, type IconName } from '@/widgets/decorative_icon';
 

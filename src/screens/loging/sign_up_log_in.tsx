@@ -8,6 +8,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { usePageSize } from '@/hooks/use_page_size';
 import { useBackWithinPage } from '@/hooks/use_back_within_page';
 import { useKeyboardOpen } from '@/hooks/use_keyboard_open';
+import { recaptchaContainerId } from '@/recaptcha_container';
 import { ProfileAlert } from '@/screens/loging/profile_alert';
 import type { SignInPanel } from '@/screens/loging/sign_up_state_machine';
 import { StateOTP } from '@/screens/loging/state_otp';
@@ -15,7 +16,6 @@ import { StateRegister } from '@/screens/loging/state_register';
 import { usePhoneSignIn } from '@/screens/loging/use_phone_sign_in';
 import { screenState, useWatch } from '@/state_management/state_management';
 import { tokens } from '@/theme';
-import { recaptchaContainerId } from '@/utilities/phone_verification';
 
 /** The white panel grows to the whole screen while the keyboard is open. */
 const sheetAnimationMs = 800;

@@ -6,7 +6,7 @@ import { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
 import { UserModel } from '@/models/user_model';
 import { appointmentStart, buildBookingRecord, type BookingChoices } from '@/screens/patients/booking_record';
-import type { BookingAccount } from '@/services/booking_services';
+import type { BookingAccount } from '@/services/account';
 import { appointmentIdAlphabet, CalendarEvent } from '@/utilities/event_util';
 
 // A reference needs a store object, never a connection: nothing is read or written here.

@@ -9,7 +9,7 @@ import type { ClinicModel } from '@/models/clinic_model';
 import type { DocteurModel } from '@/models/docteur_model';
 import type { LocationModel } from '@/models/location_model';
 import type { UserModel } from '@/models/user_model';
-import type { BookingAccount } from '@/services/booking_services';
+import type { BookingAccount } from '@/services/account';
 
 export type BookingChoices = {
   city: LocationModel;

@@ -244,28 +244,28 @@ function SymptomsField({ cells }: { cells: Cells }) {
 
 // --- The pickers -----------------------------------------------------------
 
-type Booking = Services['booking'];
+type Directory = Services['directory'];
 
 /**
  * Loads the list again whenever `trigger` or `input` changes, and on retry.
  * Only the latest load's answer is drawn: an earlier one arriving late is dropped.
  */
 function useFreshList<T, I>(
-  query: (booking: Booking, input: I) => Promise<T[]>,
+  query: (directory: Directory, input: I) => Promise<T[]>,
   input: I,
   trigger: unknown,
 ): [LatestLoad<T[]>, () => void] {
-  const { booking } = useServices();
+  const { directory } = useServices();
   const [attempt, setAttempt] = useState(0);
   // One object per load: until its own answer comes, the step shows progress.
   const request = useMemo(() => ({ input, trigger, attempt }), [input, trigger, attempt]);
-  const latest = useLatestLoad(request, () => query(booking, request.input));
+  const latest = useLatestLoad(request, () => query(directory, request.input));
   return [latest, () => setAttempt((n) => n + 1)];
 }
 
-const locationsQuery = (booking: Booking) => booking.getLocations();
-const clinicsQuery = (booking: Booking, cityName: string) => booking.getClinics(cityName);
-const doctorsQuery = (booking: Booking, clinic: ClinicModel) => booking.getClinicDoctors(clinic);
+const locationsQuery = (directory: Directory) => directory.getLocations();
+const clinicsQuery = (directory: Directory, cityName: string) => directory.getClinics(cityName);
+const doctorsQuery = (directory: Directory, clinic: ClinicModel) => directory.getClinicDoctors(clinic);
 
 function PickerView<T>({
   result,
@@ -492,7 +492,7 @@ function SummaryLine({ icon, text }: { icon: keyof typeof MaterialCommunityIcons
 }
 
 /**
- * The booking services with a commit outstanding: one booking at a time, even
+ * The appointments services with a commit outstanding: one booking at a time, even
  * from a confirmation step drawn anew (back and forward, or a wizard opened
  * again) while the first commit runs. Checked synchronously, so two taps in
  * one frame cannot both commit either.
@@ -501,8 +501,8 @@ const commits = outstandingOperations<'booking'>();
 
 function ConfirmationPanel() {
   const cells = useCells();
-  const { booking } = useServices();
-  const busy = commits.useUnderWay(booking).has('booking');
+  const services = useServices();
+  const busy = commits.useUnderWay(services.appointments).has('booking');
 
   // Read once when drawn: step 5 watches nothing.
   const time = cells.read(selectedTime);
@@ -511,7 +511,7 @@ function ConfirmationPanel() {
   const doctor = cells.read(selectedDoctor);
   const motif = cells.read(providedRDvMotif);
 
-  const onConfirm = () => confirmBooking(cells, booking);
+  const onConfirm = () => confirmBooking(cells, services);
 
   return (
     <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
@@ -553,8 +553,8 @@ function ConfirmationPanel() {
  * once. What follows runs from the root navigator, so it works whether or not
  * the wizard is still shown.
  */
-export function confirmBooking(cells: Cells, booking: Booking): void {
-  if (commits.has(booking, 'booking')) return;
+export function confirmBooking(cells: Cells, { account, appointments }: Pick<Services, 'account' | 'appointments'>): void {
+  if (commits.has(appointments, 'booking')) return;
   const doctor = cells.read(selectedDoctor);
   const draft = buildBookingRecord(
     {
@@ -567,7 +567,7 @@ export function confirmBooking(cells: Cells, booking: Booking): void {
       motif: cells.read(providedRDvMotif),
       profile: cells.read(userInformation),
     },
-    booking.currentUser(),
+    account.currentUser(),
     new CalendarEvent().getRandomString(),
   );
   if (draft.kind === 'missing') {
@@ -575,10 +575,10 @@ export function confirmBooking(cells: Cells, booking: Booking): void {
     showSnackBarText(bookingTexts.bookingFailed);
     return;
   }
-  if (!commits.start(booking, 'booking')) return;
-  booking.bookAppointment(draft.record, doctor).then(
+  if (!commits.start(appointments, 'booking')) return;
+  appointments.bookAppointment(draft.record, doctor).then(
     (outcome) => {
-      commits.end(booking, 'booking');
+      commits.end(appointments, 'booking');
       if (outcome !== 'booked') {
         // A refusal that no retry mends: back to the step where it is chosen anew.
         showSnackBarText(bookingTexts[outcome]);
@@ -596,7 +596,7 @@ export function confirmBooking(cells: Cells, booking: Booking): void {
       resetBookingCells(cells);
     },
     (error: unknown) => {
-      commits.end(booking, 'booking');
+      commits.end(appointments, 'booking');
       debugError(error);
       showSnackBarText(bookingTexts.bookingFailed);
     },

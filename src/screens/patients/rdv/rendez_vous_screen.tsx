@@ -44,7 +44,7 @@ const icons = {
 const cancellations = outstandingOperations<string>();
 
 export function RendezVousScreen() {
-  const { agenda } = useServices();
+  const agenda = useServices().appointments;
   const cells = useCells();
   const segment = useWatch(selectedSegmentIndex);
   const deletedFlip = useWatch(isRdvDeleted);

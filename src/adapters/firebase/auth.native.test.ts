@@ -12,15 +12,16 @@ import { deleteApp, getApps } from 'firebase/app';
 import { getIdToken, signOut } from 'firebase/auth';
 import { createStore } from 'jotai';
 
-import { initializeCloudApp } from '@/cloud/app';
-import { authService } from '@/cloud/auth';
-import { restoreSignedInUser } from '@/cloud/auth_restore';
+import { store } from '@/adapters/firebase/store';
+import { initializeCloudApp } from '@/adapters/firebase/app';
+import { authService } from '@/adapters/firebase/auth';
+import { restoreSignedInUser } from '@/adapters/firebase/auth_restore';
 import { profileExists, writeProfile } from '@/firestore_helpers/profile_document';
 import { setSignedInUserSource, userLoggedIn } from '@/state_management/state_management';
-import { phoneVerification } from '@/utilities/phone_verification';
+import { phoneVerification } from '@/adapters/phone/phone_verification';
 
-import { startLocalCloud, type LocalCloud } from '../../local-cloud';
-import { nativePhoneRequests, resetNativeAuthMock } from '../../jest/react_native_firebase_auth_mock';
+import { startLocalCloud, type LocalCloud } from '../../../local-cloud';
+import { nativePhoneRequests, resetNativeAuthMock } from '../../../jest/react_native_firebase_auth_mock';
 
 jest.setTimeout(120_000);
 
@@ -110,14 +111,14 @@ it('signs the JS SDK in with the native session, and keeps that user for the nex
   expect(token).toMatchObject({ sub: user.uid, phone_number: patient });
 
   // The store's rules take that token: the patient writes and reads the own profile.
-  await writeProfile(patient, { lastName: 'Koffi', firstName: 'Adjoua', address: 'Yopougon' });
-  await expect(profileExists(patient)).resolves.toBe(true);
+  await writeProfile(store(), patient, { lastName: 'Koffi', firstName: 'Adjoua', address: 'Yopougon' });
+  await expect(profileExists(store(), patient)).resolves.toBe(true);
 
   // Next run: a new app, the same device storage.
   await startRun();
   const restored = createStore().get(userLoggedIn);
   expect(restored).toMatchObject({ uid: user.uid, phoneNumber: patient });
-  await expect(profileExists(patient)).resolves.toBe(true);
+  await expect(profileExists(store(), patient)).resolves.toBe(true);
 
   // Signed out, the next run starts with nobody.
   await signOut(authService());

@@ -3,7 +3,7 @@
 import { getApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 
-import { cloudEndpoints } from '@/cloud/endpoints';
+import { cloudEndpoints } from '@/adapters/firebase/endpoints';
 
 // One per app: the emulator may be connected only once, before first use.
 const connected = new WeakMap<FirebaseApp, Firestore>();

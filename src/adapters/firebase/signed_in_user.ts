@@ -1,6 +1,6 @@
 import type { User } from 'firebase/auth';
 
-import { authService } from '@/cloud/auth';
+import { authService } from '@/adapters/firebase/auth';
 
 /** The account signed in on the JS SDK; without one, an error coded "no-current-user". */
 export function signedInUser(): User {

@@ -2,9 +2,9 @@
 // store and every other service use, signs in with the typed code.
 import { PhoneAuthProvider, reauthenticateWithCredential, signInWithCredential, type UserCredential } from 'firebase/auth';
 
-import { authService } from '@/cloud/auth';
-import { signedInUser } from '@/cloud/signed_in_user';
-import type { VerificationError } from '@/utilities/phone_verification';
+import { authService } from '@/adapters/firebase/auth';
+import { signedInUser } from '@/adapters/firebase/signed_in_user';
+import type { VerificationError } from '@/adapters/phone/phone_verification';
 
 /** The SDKs' errors carry their code ("auth/…"); anything else is reported as an internal error. */
 export function asVerificationError(error: unknown): VerificationError {

@@ -5,18 +5,18 @@ import { deleteApp, getApp } from 'firebase/app';
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { initializeCloudApp } from '@/cloud/app';
+import { initializeCloudApp } from '@/adapters/firebase/app';
 import { SignUpLogInScreen } from '@/screens/loging/sign_up_log_in';
 import { screenState } from '@/state_management/state_management';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
-import { phoneVerification } from '@/utilities/phone_verification';
+import { phoneVerification } from '@/adapters/phone/phone_verification';
 
 import {
   nativeEmulatorUrls,
   nativePhoneRequests,
   resetNativeAuthMock,
-} from '../../jest/react_native_firebase_auth_mock';
+} from '../../../jest/react_native_firebase_auth_mock';
 
 const patient = '+2250701020304';
 
@@ -35,7 +35,12 @@ function renderSignIn() {
   });
   const { store } = renderScreen(<SignUpLogInScreen />, {
     services: {
-      signIn: { verifyPhoneNumber: phoneVerification.verifyPhoneNumber, signInWithCode, currentUser: () => null, prepare: () => phoneVerification.prepare?.() },
+      account: {
+        verifyPhoneNumber: phoneVerification.verifyPhoneNumber,
+        signInWithCode,
+        currentUser: () => null,
+        prepare: () => phoneVerification.prepare?.(),
+      },
     },
   });
   return { store, signInWithCode };

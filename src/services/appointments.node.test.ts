@@ -3,11 +3,12 @@
 // its marker and both copies; the same slot again is a taken slot.
 import { collection, doc, getDoc, getDocs, setDoc } from 'firebase/firestore/lite';
 
-import { authService } from '@/cloud/auth';
+import { authService } from '@/adapters/firebase/auth';
 import { UserModel } from '@/models/user_model';
 import { buildBookingRecord } from '@/screens/patients/booking_record';
-import { agendaServices } from '@/services/agenda_services';
-import { bookingServices } from '@/services/booking_services';
+import { accountServices } from '@/services/account';
+import { appointmentsServices } from '@/services/appointments';
+import { directoryServices } from '@/services/directory';
 
 import { openTestCloud } from '../../local-cloud/testing/test_cloud';
 
@@ -24,9 +25,9 @@ afterAll(() => cloud.clearAuth());
 
 /** Picks Cocody, its first clinic and that clinic's first available doctor, as a patient would. */
 async function pickDirectory() {
-  const city = (await bookingServices.getLocations()).find((location) => location.name === 'Cocody')!;
-  const clinic = (await bookingServices.getClinics(city.name!))[0];
-  const doctor = (await bookingServices.getClinicDoctors(clinic)).find((entry) => entry.isAvailable)!;
+  const city = (await directoryServices.getLocations()).find((location) => location.name === 'Cocody')!;
+  const clinic = (await directoryServices.getClinics(city.name!))[0];
+  const doctor = (await directoryServices.getClinicDoctors(clinic)).find((entry) => entry.isAvailable)!;
   return { city, clinic, doctor };
 }
 
@@ -37,11 +38,11 @@ async function book(phone: string, slot: number, label: string) {
   const { city, clinic, doctor } = await pickDirectory();
   const draft = buildBookingRecord(
     { city, clinic, doctor, date: new Date(2031, 4, 14, 12), time: label, timeSlot: slot, motif: 'Toux', profile: new UserModel({ firstName: 'Awa' }) },
-    bookingServices.currentUser(),
+    accountServices.currentUser(),
     'Ab3dE5gH9',
   );
   if (draft.kind !== 'ready') throw new Error(`missing ${draft.missing.join(', ')}`);
-  return { outcome: await bookingServices.bookAppointment(draft.record, doctor), record: draft.record, city, clinic, doctor };
+  return { outcome: await appointmentsServices.bookAppointment(draft.record, doctor), record: draft.record, city, clinic, doctor };
 }
 
 it('stores the same appointment at the slot and both copies, and marks the slot', async () => {
@@ -80,5 +81,5 @@ it('answers a slot booked without a marker as taken, and the agenda then counts 
   warn.mockRestore();
   expect(outcome).toBe('slotTaken');
   expect((await getDoc(doc(cloud.adminDb(), `User/+2250500000403/Reservation_${record.customerId}/${record.fbDocumentID}`))).exists()).toBe(false);
-  expect(await agendaServices.getDoctorsTimeSlots(doctor, '14_05_2031')).toEqual(expect.arrayContaining([3, 5]));
+  expect(await appointmentsServices.getDoctorsTimeSlots(doctor, '14_05_2031')).toEqual(expect.arrayContaining([3, 5]));
 });

@@ -14,14 +14,11 @@ import { getApp } from 'firebase/app';
 import { PhoneAuthProvider } from 'firebase/auth';
 import { Platform } from 'react-native';
 
-import { cloudEndpoints } from '@/cloud/endpoints';
-import type { PhoneVerification } from '@/utilities/phone_verification';
-import { asVerificationError, reauthenticateWithCode, signInWithCode } from '@/utilities/phone_verification_credential';
+import { cloudEndpoints } from '@/adapters/firebase/endpoints';
+import type { PhoneVerification, PhoneVerificationModule } from '@/adapters/phone/phone_verification';
+import { asVerificationError, reauthenticateWithCode, signInWithCode } from '@/adapters/phone/phone_verification_credential';
 
 export { reauthenticateWithCode };
-
-/** The native SDK needs no element in the page. */
-export const recaptchaContainerId: string | null = null;
 
 let nativeAuth: NativeAuth | undefined;
 
@@ -74,9 +71,4 @@ export const phoneVerification = {
   signInWithCode,
 } satisfies PhoneVerification;
 
-// Both platform files must offer what the shared module re-exports.
-type PlatformModule = Pick<
-  typeof import('@/utilities/phone_verification.web'),
-  'phoneVerification' | 'reauthenticateWithCode' | 'recaptchaContainerId'
->;
-({ phoneVerification, reauthenticateWithCode, recaptchaContainerId }) satisfies PlatformModule;
+({ phoneVerification, reauthenticateWithCode }) satisfies PhoneVerificationModule;

@@ -9,8 +9,8 @@ import {
   readNtpTimestamp,
   writeNtpTimestamp,
   type DatagramModule,
-} from '@/utilities/sntp';
-import { startSntpResponder } from '../../local-cloud/sntp_responder';
+} from '@/adapters/time/sntp';
+import { startSntpResponder } from '../../../local-cloud/sntp_responder';
 
 const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {

@@ -3,15 +3,15 @@
 // verification off, so nothing is loaded from outside there.
 import { initializeRecaptchaConfig, PhoneAuthProvider, RecaptchaVerifier } from 'firebase/auth';
 
-import { authService } from '@/cloud/auth';
-import type { PhoneVerification } from '@/utilities/phone_verification';
-import { asVerificationError, reauthenticateWithCode, signInWithCode } from '@/utilities/phone_verification_credential';
+import { authService } from '@/adapters/firebase/auth';
+import type { PhoneVerification, PhoneVerificationModule } from '@/adapters/phone/phone_verification';
+import { asVerificationError, reauthenticateWithCode, signInWithCode } from '@/adapters/phone/phone_verification_credential';
+import { recaptchaElementId } from '@/recaptcha_container';
 
 export { reauthenticateWithCode };
 
-/** The element the sign-in screen renders for the invisible reCAPTCHA. */
-const containerId = 'velora-recaptcha';
-export const recaptchaContainerId: string | null = containerId;
+/** The element the pages that send codes render for the invisible reCAPTCHA. */
+const containerId = recaptchaElementId;
 
 type Verifier = { verifier: RecaptchaVerifier; element: HTMLElement; dispose(): void };
 
@@ -91,3 +91,4 @@ export const phoneVerification: PhoneVerification = {
   signInWithCode,
 };
 
+({ phoneVerification, reauthenticateWithCode }) satisfies PhoneVerificationModule;

@@ -2,8 +2,8 @@
 // request to our own origin, halving the round trip as NTP does. A cache (a
 // CDN) may answer with the origin's old Date; its Age header says how old.
 import { withoutNegativeZero } from '@/models/conversion';
-import type { GetClockOffset } from '@/utilities/network_time';
-import { NTP_TIME_LIMIT_MS, NetworkTimeError } from '@/utilities/sntp';
+import type { GetClockOffset } from '@/adapters/time/network_time';
+import { NTP_TIME_LIMIT_MS, NetworkTimeError } from '@/adapters/time/sntp';
 
 export interface WebClockOptions {
   timeLimitMs?: number;

@@ -2,8 +2,8 @@
 import UdpSockets from 'react-native-udp';
 
 import { ntpHost, ntpPort } from '@/build_settings';
-import type { GetClockOffset } from '@/utilities/network_time';
-import { exchangeSntp } from '@/utilities/sntp';
+import type { GetClockOffset } from '@/adapters/time/network_time';
+import { exchangeSntp } from '@/adapters/time/sntp';
 
 export const getClockOffset = (() =>
   exchangeSntp(UdpSockets, { host: ntpHost, port: ntpPort })) satisfies GetClockOffset;

@@ -1,7 +1,7 @@
 // Android and iOS: the JS SDK reads the user kept in AsyncStorage and checks
 // it with the service before it names a current user. Start-up waits for that,
 // so the first read of `userLoggedIn` sees the user of the earlier run.
-import { authService } from '@/cloud/auth';
+import { authService } from '@/adapters/firebase/auth';
 import { debugError } from '@/utilities/debug_log';
 
 /**

@@ -2,7 +2,7 @@
 // services point. Only firebase/app here, so the first screen stays light.
 import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 
-import { buildCloudEndpoints, setCloudEndpointsOf, type LocalCloudEndpoints } from '@/cloud/endpoints';
+import { buildCloudEndpoints, setCloudEndpointsOf, type LocalCloudEndpoints } from '@/adapters/firebase/endpoints';
 import { DefaultFirebaseOptions } from '@/firebase_options';
 
 /**

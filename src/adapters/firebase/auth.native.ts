@@ -12,7 +12,7 @@ import {
   type ReactNativeAsyncStorage,
 } from 'firebase/auth';
 
-import { cloudEndpoints } from '@/cloud/endpoints';
+import { cloudEndpoints } from '@/adapters/firebase/endpoints';
 
 // The React Native build exports it; the SDK's shared typings leave it out.
 declare module 'firebase/auth' {

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { getClockOffset } from '@/utilities/network_time.web';
-import { NetworkTimeError } from '@/utilities/sntp';
+import { getClockOffset } from '@/adapters/time/network_time.web';
+import { NetworkTimeError } from '@/adapters/time/sntp';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 

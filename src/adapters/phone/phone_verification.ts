@@ -39,6 +39,13 @@ export type PhoneVerification = {
   signInWithCode(verificationId: string, code: string): Promise<UserCredential>;
 };
 
+/** What each platform file offers; each checks itself against it. */
+export type PhoneVerificationModule = {
+  phoneVerification: PhoneVerification;
+  /** Confirms the signed-in account again with the code of a new verification. */
+  reauthenticateWithCode(verificationId: string, code: string): Promise<void>;
+};
+
 // Metro resolves this module to a platform file, so every value lives there;
 // only types may be imported from here by those files.
-export { phoneVerification, reauthenticateWithCode, recaptchaContainerId } from '@/utilities/phone_verification.web';
+export { phoneVerification, reauthenticateWithCode } from '@/adapters/phone/phone_verification.web';

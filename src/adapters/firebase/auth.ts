@@ -3,7 +3,7 @@
 import { getApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
 
-import { cloudEndpoints } from '@/cloud/endpoints';
+import { cloudEndpoints } from '@/adapters/firebase/endpoints';
 
 // One per app: the emulator may be connected only once, before first use.
 const connected = new WeakMap<FirebaseApp, Auth>();

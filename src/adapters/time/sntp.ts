@@ -3,7 +3,7 @@
 // react-native-udp in the app and on Node's dgram in tests and the local cloud.
 
 // Relative, not `@/`: the local cloud loads this file outside the app's bundler and Jest's mapping.
-import { withoutNegativeZero } from '../models/conversion';
+import { withoutNegativeZero } from '../../models/conversion';
 
 /** How long one exchange may take before it is given up. */
 export const NTP_TIME_LIMIT_MS = 3000;
