@@ -16,7 +16,7 @@ import { paperTheme } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
 import { PhoneColumn } from '@/widgets/phone_column';
 
-/** The theme, then the hub, in the phone column of a wide browser window; in a browser the stack arrives after the hub (navigation/first_screen.tsx). */
+/** The theme, then the hub, in the phone column of a wide browser window; in a browser the stack arrives after the hub (navigation/first_screen.web.tsx). */
 export function MyApp() {
   return (
     <PhoneColumn>

@@ -9,7 +9,7 @@ import { withDebugLog } from '@/testing/debug_log_capture';
 import { paperTheme } from '@/theme';
 
 // The browser's first screen (Jest resolves Android and iOS files by default).
-const { FirstScreen } = jest.requireActual<typeof import('@/navigation/first_screen')>('@/navigation/first_screen.tsx');
+const { FirstScreen } = jest.requireActual<typeof import('@/navigation/first_screen.web')>('@/navigation/first_screen.web');
 
 function renderFirstScreen() {
   return render(

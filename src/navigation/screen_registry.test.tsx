@@ -11,7 +11,7 @@ import { renderScreen } from '@/testing/render_screen';
 import { paperTheme } from '@/theme';
 
 // The browser's first screen (Jest resolves Android and iOS files by default).
-const { FirstScreen } = jest.requireActual<typeof import('@/navigation/first_screen')>('@/navigation/first_screen.tsx');
+const { FirstScreen } = jest.requireActual<typeof import('@/navigation/first_screen.web')>('@/navigation/first_screen.web');
 
 // The stack and the screens after the hub come in one chunk; here its first
 // downloads fail, as they may on a lost connection, and the next ones succeed.

@@ -1,6 +1,6 @@
 // The one stack and the screens behind the route names. In a browser this
 // module and every screen after the hub arrive in one chunk, loaded once the
-// hub is on screen (first_screen.tsx), so the first bundle stays without
+// hub is on screen (first_screen.web.tsx), so the first bundle stays without
 // React Navigation; Android and iOS load it at start. Only start-up imports it.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';

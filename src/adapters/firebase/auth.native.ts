@@ -12,6 +12,7 @@ import {
   type ReactNativeAsyncStorage,
 } from 'firebase/auth';
 
+import type { AuthModule } from '@/adapters/firebase/auth';
 import { cloudEndpoints } from '@/adapters/firebase/endpoints';
 
 // The React Native build exports it; the SDK's shared typings leave it out.
@@ -35,3 +36,5 @@ export function authService(): Auth {
   }
   return auth;
 }
+
+({ authService }) satisfies AuthModule;

@@ -1,23 +1,12 @@
-// The authentication service of the default Firebase app, pointed at the
-// Auth emulator when the app was set up for the local cloud.
-import { getApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+// The authentication service of the default Firebase app. Metro picks
+// auth.web.ts or auth.native.ts; this file gives their contract and lets
+// TypeScript and Node see the browser's.
+import type { Auth } from 'firebase/auth';
 
-import { cloudEndpoints } from '@/adapters/firebase/endpoints';
+/** What each platform file offers; each checks itself against it. */
+export type AuthModule = {
+  /** The app's Auth, connected once to the Auth emulator when the app was set up for the local cloud. */
+  authService(): Auth;
+};
 
-// One per app: the emulator may be connected only once, before first use.
-const connected = new WeakMap<FirebaseApp, Auth>();
-
-export function authService(): Auth {
-  const app = getApp();
-  let auth = connected.get(app);
-  if (!auth) {
-    auth = getAuth(app);
-    const local = cloudEndpoints(app);
-    if (local) {
-      connectAuthEmulator(auth, `http://${local.host}:${local.authPort}`, { disableWarnings: true });
-    }
-    connected.set(app, auth);
-  }
-  return auth;
-}
+export { authService } from '@/adapters/firebase/auth.web';

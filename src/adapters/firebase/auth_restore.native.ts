@@ -2,6 +2,7 @@
 // it with the service before it names a current user. Start-up waits for that,
 // so the first read of `userLoggedIn` sees the user of the earlier run.
 import { authService } from '@/adapters/firebase/auth';
+import type { AuthRestoreModule } from '@/adapters/firebase/auth_restore';
 import { debugError } from '@/utilities/debug_log';
 
 /**
@@ -24,3 +25,5 @@ export function restoreSignedInUser(limitMs: number = restoreLimitMs): Promise<v
   }
   return Promise.race([ready.catch(debugError), limit]).finally(() => clearTimeout(timer));
 }
+
+({ restoreSignedInUser }) satisfies AuthRestoreModule;

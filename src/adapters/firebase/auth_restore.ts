@@ -1,11 +1,11 @@
-// Browsers: nothing to wait for before the first screen. The app reads the
-// signed-in user only after a sign-in in this page, and the first screen's
-// bundle must stay without firebase/auth.
+// What start-up waits for before it draws the first screen. Metro picks
+// auth_restore.web.ts or auth_restore.native.ts; this file gives their
+// contract and lets TypeScript and Node see the browser's.
 
-/**
- * What start-up waits for before it draws: on Android and iOS the user kept
- * from an earlier run; here nothing (null), so the first screen draws at once.
- */
-export function restoreSignedInUser(): Promise<void> | null {
-  return null;
-}
+/** What each platform file offers; each checks itself against it. */
+export type AuthRestoreModule = {
+  /** The wait for the signed-in user kept from an earlier run, or null when there is nothing to wait for. */
+  restoreSignedInUser(limitMs?: number): Promise<void> | null;
+};
+
+export { restoreSignedInUser } from '@/adapters/firebase/auth_restore.web';
