@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
+import localProjectFile from './src/local_project_id.json';
 
 // The app's name, identifiers, artwork and native modules. Cloud options and
 // hosts are EXPO_PUBLIC_* build settings, read in src/build_settings.ts and
@@ -13,7 +14,7 @@ const applicationId = 'ci.velora.app';
 const projectRoot = __dirname;
 /** Generated, git-ignored: the placeholders of a local-cloud build. */
 const placeholderFolder = '.native-config';
-const localProject = 'demo-velora';
+const localProject = localProjectFile.projectId;
 const localAppNumber = '000000000000';
 // The native SDKs check the key's form (39 characters, "A" first); the emulator accepts any key.
 const localApiKey = 'AIzaSyA-local-cloud-placeholder-key-000';

@@ -6,9 +6,10 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
-const firebase = ['firebase', 'firebase/*', '@firebase/*', '@react-native-firebase/*'];
+// Anchored: a bare `firebase` would also match the folder src/adapters/firebase.
+const firebase = ['/firebase', '/firebase/*', '@firebase/*', '@react-native-firebase/*'];
 const localCloud = ['**/local-cloud', '**/local-cloud/**'];
-const storeAccess = ['@/cloud/*', '@/firestore_helpers/*', '**/cloud/*', '**/firestore_helpers/*'];
+const storeAccess = ['@/adapters/**', '@/firestore_helpers/*', '**/adapters/**', '**/firestore_helpers/*'];
 
 /**
  * The screens: the stack's pages and the shell's tab pages. Their parts
@@ -33,7 +34,7 @@ const groups = {
   firebaseValues: {
     group: firebase,
     allowTypeImports: true,
-    message: 'The Firebase SDK is called only in src/cloud, src/firestore_helpers, src/services and the phone verification.',
+    message: 'The Firebase SDK is called only in src/adapters, src/firestore_helpers and src/services.',
   },
   firebaseAll: {
     group: firebase,
@@ -41,7 +42,12 @@ const groups = {
   },
   storeAccess: {
     group: storeAccess,
-    message: 'Screens and widgets reach the cloud and the store helpers only through useServices().',
+    message: 'Screens, widgets and hooks reach the adapters and the store helpers only through useServices().',
+  },
+  servicesValues: {
+    group: ['@/services/*', '!@/services/services_context', '**/services/*', '!**/services/services_context'],
+    allowTypeImports: true,
+    message: 'Screens, widgets and hooks reach the services only through useServices(): import only types from a slice.',
   },
   registry: {
     group: ['@/navigation/screen_registry', '**/navigation/screen_registry'],
@@ -77,7 +83,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/cloud/**', 'src/firestore_helpers/**', 'src/services/**', 'src/utilities/phone_verification*'],
+    files: ['src/adapters/**', 'src/firestore_helpers/**', 'src/services/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': restrict(groups.localCloud, groups.registry),
     },
@@ -90,6 +96,7 @@ module.exports = defineConfig([
         groups.localCloud,
         groups.firebaseAll,
         groups.storeAccess,
+        groups.servicesValues,
         groups.registry,
         groups.screens,
       ),
@@ -102,6 +109,7 @@ module.exports = defineConfig([
         groups.localCloud,
         groups.firebaseAll,
         groups.storeAccess,
+        groups.servicesValues,
         groups.registry,
         groups.screensButTabs,
       ),

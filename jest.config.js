@@ -1,5 +1,6 @@
-// Two projects: `app` renders React Native components (jest-expo), `node` runs
-// the local cloud and the Firebase SDK against it over real HTTP and UDP.
+// `app` renders React Native components (jest-expo's iOS preset), `native-*`
+// run the Android and iOS files, `web` the browser files, and `node` runs the
+// local cloud and the Firebase SDK against it over real HTTP and UDP.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 // Packages shipped as ES modules that Jest must compile too.
@@ -40,6 +41,24 @@ const nativeProject = (platform) => {
   };
 };
 
+/**
+ * The browser files (`*.web.ts(x)`), under React Native for web in jsdom: only
+ * the `*.web.test.ts(x)` files, so the rest of the suite runs once.
+ */
+const webPreset = require('jest-expo/web/jest-preset');
+const webProject = {
+  displayName: 'web',
+  preset: 'jest-expo/web',
+  moduleNameMapper: alias,
+  testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')}))`],
+  transform: { ...webPreset.transform, '\\.mjs$': webPreset.transform['\\.[jt]sx?$'] },
+  testEnvironment: '<rootDir>/jest/jsdom_env_with_node_fetch.js',
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // The test renderer's deprecation notice is for apps; React Native's preset sets this too.
+  globals: { IS_REACT_NATIVE_TEST_ENVIRONMENT: true },
+};
+
 module.exports = {
   projects: [
     {
@@ -47,7 +66,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$', '\\.native\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$', '\\.native\\.test\\.tsx?$', '\\.web\\.test\\.tsx?$'],
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')}))`],
       // Firebase ships some of its modules as .mjs only.
       transform: { ...iosPreset.transform, '\\.mjs$': jsTransform },
@@ -55,6 +74,7 @@ module.exports = {
     },
     nativeProject('ios'),
     nativeProject('android'),
+    webProject,
     {
       displayName: 'node',
       preset: 'jest-expo/node',

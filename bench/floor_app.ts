@@ -3,7 +3,7 @@
 import path from 'node:path';
 
 import { describeExit, expoCli, startChild, type Child } from '../local-cloud/processes';
-import { REPO_ROOT } from '../local-cloud/ports';
+import { REPO_ROOT } from '../local-cloud/settings';
 
 export const floorRoot = path.join(REPO_ROOT, 'bench/floor');
 

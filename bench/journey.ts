@@ -33,7 +33,7 @@ import { button, CITY, CLINIC, newNational, smsCodeFor, title } from '../e2e/har
 import { e2ePorts } from '../e2e/ports';
 import { startLocalCloud } from '../local-cloud/index';
 import { exportWebBuild } from '../local-cloud/processes';
-import { REPO_ROOT } from '../local-cloud/ports';
+import { REPO_ROOT } from '../local-cloud/settings';
 import { startWebServer } from '../local-cloud/web_server';
 import { exportFloor, patientWatch } from './floor_app';
 import { cleanups, runBench } from './run_bench';

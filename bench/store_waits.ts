@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { MAX_ANSWER_BYTES, MAX_BATCH_GET_NAMES } from '../local-cloud/store/limits';
+import { localProjectId } from '../src/local_project';
 
-const PROJECT = 'demo-velora';
+const PROJECT = localProjectId;
 const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
 const hostile = { sub: 'bench-hostile', phone: '+2250700000099' };
 const other = { sub: 'bench-other', phone: '+2250700000098' };

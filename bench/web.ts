@@ -15,7 +15,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
 import { exportWebBuild } from '../local-cloud/processes';
-import { REPO_ROOT } from '../local-cloud/ports';
+import { REPO_ROOT } from '../local-cloud/settings';
 import { startWebServer, type WebServer } from '../local-cloud/web_server';
 import { exportFloor, floorRoot, patientWatch } from './floor_app';
 import { cleanups, runBench } from './run_bench';

@@ -9,11 +9,12 @@ import { doctorId, PLACES } from '../local-cloud/seed';
 import { launchBrowser, phoneContext, type WindowSize } from './browser';
 import { e2ePorts } from './ports';
 import { tap, typeInto } from './tap';
+import { localProjectId } from '../src/local_project';
 
 export const appUrl = `http://${e2ePorts.host}:${e2ePorts.web}/`;
 export const authUrl = `http://${e2ePorts.host}:${e2ePorts.auth}`;
 export const storeUrl = `http://${e2ePorts.host}:${e2ePorts.store}`;
-export const projectId = 'demo-velora';
+export const projectId = localProjectId;
 export const screenshotDir = join(__dirname, 'output');
 
 export type Session = { browser: Browser; context: BrowserContext; page: Page; logs: string[] };

@@ -11,7 +11,8 @@ import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { connectableHost, freeTcpPort, PROJECT_ID, REPO_ROOT, urlHost } from './ports';
+import { connectableHost, freeTcpPort, urlHost } from './ports';
+import { PROJECT_ID, REPO_ROOT } from './settings';
 
 export type AuthEmulatorOptions = {
   host: string;

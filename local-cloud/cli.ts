@@ -2,23 +2,14 @@
 //   tsx local-cloud/cli.ts cloud     store + Auth emulator + SNTP responder
 //   tsx local-cloud/cli.ts preview   exports the web build, then serves it (web on LOCAL_CLOUD_WEB_PORT)
 //   tsx local-cloud/cli.ts dev       the cloud + the Expo dev server (on LOCAL_CLOUD_WEB_PORT)
-// Ports and folders come from the LOCAL_CLOUD_* variables (see ports.ts).
+// Ports and folders come from the LOCAL_CLOUD_* variables (see settings.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEV_SERVER_LOG, devServerLaunch, expoOutputSorter, stripAnsi, warmWebBundle } from './dev_server';
 import { startLocalCloud } from './index';
-import {
-  assertTcpPortFree,
-  connectableHost,
-  freeTcpPort,
-  PortInUseError,
-  REPO_ROOT,
-  SETTING_VARIABLES,
-  SettingError,
-  settingsFromEnv,
-  urlHost,
-} from './ports';
+import { assertTcpPortFree, connectableHost, freeTcpPort, PortInUseError, urlHost } from './ports';
+import { REPO_ROOT, SETTING_VARIABLES, SettingError, settingsFromEnv } from './settings';
 import { describeExit, expoCli, exportWebBuild, localCloudBuildEnv, startChild, type Child } from './processes';
 import { startWebServer } from './web_server';
 

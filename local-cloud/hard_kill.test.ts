@@ -7,7 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { groupMembers, stopStaleAuthEmulator } from './auth_emulator';
-import { freeTcpPort, isTcpPortFree, REPO_ROOT } from './ports';
+import { freeTcpPort, isTcpPortFree } from './ports';
+import { REPO_ROOT } from './settings';
 
 jest.setTimeout(150_000);
 

@@ -6,14 +6,16 @@ import path from 'node:path';
 import { deleteApp, getApp } from 'firebase/app';
 import { signInWithCustomToken } from 'firebase/auth';
 
-import { initializeCloudApp } from '@/cloud/app';
-import { authService } from '@/cloud/auth';
+import { store } from '@/adapters/firebase/store';
+import { initializeCloudApp } from '@/adapters/firebase/app';
+import { authService } from '@/adapters/firebase/auth';
 import { getClinicDoctors, getClinics, getLocations } from '@/firestore_helpers/clinic_reference';
 import { isZMRDoctor } from '@/firestore_helpers/docteur_reference';
 
 import { smsCodeLine } from './auth_emulator';
 import { startLocalCloud, type LocalCloud } from './index';
-import { isTcpPortFree, isUdpPortFree, PortInUseError, settingsFromEnv } from './ports';
+import { isTcpPortFree, isUdpPortFree, PortInUseError } from './ports';
+import { settingsFromEnv } from './settings';
 import { PLACES, storeHasDirectory, UNAVAILABLE_DOCTOR } from './seed';
 
 jest.setTimeout(120_000);
@@ -137,14 +139,14 @@ describe('one data folder across three starts', () => {
       const patient = await identity(c, 'signInWithPhoneNumber', { sessionInfo, code });
       const { user } = await signInWithCustomToken(authService(), JSON.stringify({ uid: patient.body.localId }));
       expect(user.phoneNumber).toBe('+2250700000002');
-      const locations = await getLocations();
+      const locations = await getLocations(store());
       expect(locations.map((l) => l.name)).toEqual(expect.arrayContaining(['Cocody', 'Bouaké', 'Port-Bouët']));
-      const plateau = await getClinics('Plateau');
+      const plateau = await getClinics(store(), 'Plateau');
       expect(plateau).toHaveLength(2);
       const doctors = (await Promise.all(plateau.map((clinic) => getClinicDoctors(clinic)))).flat();
       expect(doctors.find((d) => !d.isAvailable)?.name).toBe(UNAVAILABLE_DOCTOR);
 
-      expect(await isZMRDoctor(` ${PRO.email} `, ` ${PRO.code} `)).toBe(true);
+      expect(await isZMRDoctor(store(), ` ${PRO.email} `, ` ${PRO.code} `)).toBe(true);
       expect(lines.join('\n')).not.toMatch(/eyJ[A-Za-z0-9_-]{10,}/); // no ID token in the output
     } finally {
       log.mockRestore();

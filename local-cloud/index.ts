@@ -4,19 +4,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startAuthEmulator, stopStaleAuthEmulator, type AuthEmulator } from './auth_emulator';
+import { assertTcpPortFree, explainListenError, freeTcpPort, isTcpPortFree, urlHost } from './ports';
 import {
-  assertTcpPortFree,
   DEFAULT_SETTINGS,
-  explainListenError,
-  freeTcpPort,
-  isTcpPortFree,
   PROJECT_ID,
   REPO_ROOT,
   SETTING_VARIABLES,
   SettingError,
   settingsFromEnv,
-  urlHost,
-} from './ports';
+} from './settings';
 import { seedLocalCloud, type SeedOutcome } from './seed';
 import { startSntpResponder } from './sntp_responder';
 import { startStoreServer } from './store/server';

@@ -4,7 +4,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { connectableHost, REPO_ROOT } from './ports';
+import { connectableHost } from './ports';
+import { REPO_ROOT } from './settings';
 
 export type ChildExit = { code: number | null; signal: NodeJS.Signals | null };
 

@@ -1,7 +1,7 @@
 // The SNTP responder answers on the address family of the host it is given.
 import dgram from 'node:dgram';
 
-import { encodeSntpRequest, NTP_PACKET_LENGTH } from '../src/utilities/sntp';
+import { encodeSntpRequest, NTP_PACKET_LENGTH } from '../src/adapters/time/sntp';
 import { startSntpResponder } from './sntp_responder';
 
 it.each([

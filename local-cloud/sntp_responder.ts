@@ -4,7 +4,7 @@
 import dgram from 'node:dgram';
 import net from 'node:net';
 
-import { NTP_PACKET_LENGTH, writeNtpTimestamp } from '../src/utilities/sntp';
+import { NTP_PACKET_LENGTH, writeNtpTimestamp } from '../src/adapters/time/sntp';
 
 export interface SntpResponderOptions {
   /** Address to bind; loopback unless told otherwise. */

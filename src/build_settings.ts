@@ -3,6 +3,8 @@
 // never put a secret here. Each must be read with a literal
 // `process.env.EXPO_PUBLIC_…` for the inlining to work.
 
+import { localProjectId } from '@/local_project';
+
 /** Firebase web options of a real project; empty for a local-cloud build. */
 export const firebaseSettings = {
   apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '',
@@ -45,7 +47,7 @@ export const localCloud = {
   host: process.env.EXPO_PUBLIC_LOCAL_CLOUD_HOST ?? '127.0.0.1',
   storePort: Number(process.env.EXPO_PUBLIC_LOCAL_CLOUD_STORE_PORT ?? '8080'),
   authPort: Number(process.env.EXPO_PUBLIC_LOCAL_CLOUD_AUTH_PORT ?? '9099'),
-  projectId: 'demo-velora',
+  projectId: localProjectId,
 };
 
 /** Host of the SNTP server asked by native builds (port 123, or the port given). */

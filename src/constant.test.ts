@@ -3,7 +3,7 @@ import {
   getTimeSlotString,
   type SlotClock,
 } from '@/constant';
-import { NetworkTimeError } from '@/utilities/sntp';
+import { NetworkTimeError } from '@/adapters/time/sntp';
 
 // A fixed "today", built in local time like the routine's boundaries.
 const at = (dayDelta: number, h: number, m = 0, s = 0, ms = 0) =>

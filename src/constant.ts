@@ -4,7 +4,7 @@ import type { TextStyle } from 'react-native';
 
 import { fontSize, tokens } from '@/theme_tokens';
 import { debugLog } from '@/utilities/debug_log';
-import { getClockOffset } from '@/utilities/network_time';
+import { getClockOffset } from '@/adapters/time/network_time';
 
 /** A day's key: its local date as "dd_MM_yyyy", the name of a doctor's collection of booked slots of that day. */
 export function dayKeyOf(day: Date): string {

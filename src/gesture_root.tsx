@@ -1,6 +1,11 @@
-// In a browser the stack needs no gesture handler: leave it out of the bundle.
-import React, { type ReactNode } from 'react';
+// The root view of the gestures. Metro picks gesture_root.web.tsx or
+// gesture_root.native.tsx; this file gives their contract and lets
+// TypeScript see the browser's.
+import type { ReactElement, ReactNode } from 'react';
 
-export function GestureRoot({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
+/** What each platform file offers; each checks itself against it. */
+export type GestureRootModule = {
+  GestureRoot(props: { children: ReactNode }): ReactElement;
+};
+
+export { GestureRoot } from '@/gesture_root.web';

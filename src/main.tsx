@@ -8,15 +8,15 @@ import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initializeCloudApp } from '@/cloud/app';
-import { restoreSignedInUser } from '@/cloud/auth_restore';
+import { initializeCloudApp } from '@/adapters/firebase/app';
+import { restoreSignedInUser } from '@/adapters/firebase/auth_restore';
 import { GestureRoot } from '@/gesture_root';
 import { FirstScreen } from '@/navigation/first_screen';
 import { paperTheme } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
 import { PhoneColumn } from '@/widgets/phone_column';
 
-/** The theme, then the hub, in the phone column of a wide browser window; in a browser the stack arrives after the hub (navigation/first_screen.tsx). */
+/** The theme, then the hub, in the phone column of a wide browser window; in a browser the stack arrives after the hub (navigation/first_screen.web.tsx). */
 export function MyApp() {
   return (
     <PhoneColumn>

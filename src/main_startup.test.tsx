@@ -3,7 +3,7 @@ import { AppRegistry } from 'react-native';
 
 import { DefaultFirebaseOptions } from '@/firebase_options';
 import { main } from '@/main';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 
 afterEach(async () => {
   await deleteApp(getApp()).catch(() => {});

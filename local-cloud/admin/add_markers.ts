@@ -3,7 +3,7 @@
 //                                     a real project, with a service account's JSON key
 import { parseArgs } from 'node:util';
 
-import { PROJECT_ID } from '../ports';
+import { PROJECT_ID } from '../settings';
 import { addMissingMarkers, localStore, serviceAccountStore } from './markers';
 
 async function main(): Promise<void> {

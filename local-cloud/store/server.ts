@@ -18,6 +18,7 @@ import { Policy } from './rules_language/policy';
 import { Storage, type StoredDoc } from './storage';
 import { formatMicros, nowMicros } from './time';
 import { isObject, type Fields } from './values';
+import { localProjectId } from '../../src/local_project';
 
 export type StoreServerOptions = {
   host?: string;
@@ -459,7 +460,7 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
   // A rules file the evaluator cannot run stops the start, before the store is opened.
   const policy = Policy.load(opts.rulesFile);
   const storage = new Storage(opts.dataDir);
-  const service = new StoreService(storage, opts.projectId ?? 'demo-velora', policy);
+  const service = new StoreService(storage, opts.projectId ?? localProjectId, policy);
   const hostAllowed = hostCheck(host, opts.extraHosts);
   const bodyBudget: BodyBudget = { held: 0, max: opts.maxHeldBodyBytes ?? MAX_HELD_BODY_BYTES };
 

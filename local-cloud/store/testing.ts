@@ -8,8 +8,9 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
 import { startStoreServer, type StoreServer } from './server';
+import { localProjectId } from '../../src/local_project';
 
-export const PROJECT_ID = 'demo-velora';
+export const PROJECT_ID = localProjectId;
 
 // The SDK warns on every refused request, and the tests make many on purpose.
 setLogLevel('error');

@@ -1,7 +1,7 @@
 import { getApp } from 'firebase/app';
 import { doc, getDoc, setDoc, setLogLevel } from 'firebase/firestore/lite';
 
-import { store } from '@/cloud/store';
+import { store } from '@/adapters/firebase/store';
 import { isZMRDoctor } from '@/firestore_helpers/docteur_reference';
 
 import globalSetup from './global_setup';
@@ -78,8 +78,8 @@ describe('the test cloud helpers', () => {
     expect(profile.exists()).toBe(false);
 
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    expect(await isZMRDoctor('dr.kouassi@velora.ci', 'ZMR2024')).toBe(true);
-    await expect(isZMRDoctor('dr.kouassi@velora.ci', 'ZMR2025')).rejects.toMatchObject({
+    expect(await isZMRDoctor(store(), 'dr.kouassi@velora.ci', 'ZMR2024')).toBe(true);
+    await expect(isZMRDoctor(store(), 'dr.kouassi@velora.ci', 'ZMR2025')).rejects.toMatchObject({
       code: expect.stringMatching(/auth\/(wrong-password|invalid-credential)/),
     });
   });

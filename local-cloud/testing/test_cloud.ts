@@ -6,8 +6,8 @@ import { deleteApp, getApp, getApps, initializeApp, type FirebaseApp } from 'fir
 import { signInWithCustomToken } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 
-import { initializeCloudApp } from '@/cloud/app';
-import { authService } from '@/cloud/auth';
+import { initializeCloudApp } from '@/adapters/firebase/app';
+import { authService } from '@/adapters/firebase/auth';
 
 import { urlHost } from '../ports';
 import {
@@ -19,6 +19,7 @@ import {
   type SeedOutcome,
 } from '../seed';
 import { TEST_CLOUD_VARIABLES, workerStorePort } from './variables';
+import { localProjectId } from '../../src/local_project';
 
 export { TEST_CLOUD_VARIABLES, workerStorePort } from './variables';
 export { double, integer, reference, type SeedDocument, type SeedFields } from '../seed';
@@ -54,7 +55,7 @@ export function testCloudEndpoints(): TestCloudEndpoints {
       'No test cloud: run this file in the jest `node` project, whose globalSetup is local-cloud/testing/global_setup.ts.',
     );
   }
-  return { host, storePort, authPort, projectId: env[TEST_CLOUD_VARIABLES.projectId] || 'demo-velora' };
+  return { host, storePort, authPort, projectId: env[TEST_CLOUD_VARIABLES.projectId] || localProjectId };
 }
 
 async function call<T>(url: string, init: RequestInit & { json?: unknown } = {}): Promise<T> {

@@ -1,5 +1,5 @@
 import { getMaxAvailableTimeSlot, getTimeSlotString } from '@/constant';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { choiceIsStale, slotAccessibilityLabel, slotChips } from '@/domain/slot_states';
 
 // Keeps the time line off the console.

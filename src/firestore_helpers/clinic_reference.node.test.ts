@@ -1,7 +1,7 @@
 import { signOut } from 'firebase/auth';
 
-import { authService } from '@/cloud/auth';
-import { store } from '@/cloud/store';
+import { authService } from '@/adapters/firebase/auth';
+import { store } from '@/adapters/firebase/store';
 import {
   getClinicDoctors,
   getClinicTelephone,
@@ -63,13 +63,13 @@ describe('the directory read through the SDK', () => {
   beforeEach(() => cloud.seed(directory));
 
   it('lists every city by its name, in store order, logging each name', async () => {
-    const cities = await getLocations();
+    const cities = await getLocations(store());
     expect(cities.map((c) => c.name)).toEqual(['Abidjan', 'Yamoussoukro', 'Bouaké']);
     expect(lines()).toEqual(['Abidjan', 'Yamoussoukro', 'Bouaké']);
   });
 
   it("lists a city's clinics with their ids and references, logging each name", async () => {
-    const clinics = await getClinics('Abidjan');
+    const clinics = await getClinics(store(), 'Abidjan');
     expect(clinics.map((c) => [c.id, c.reference?.path, c.name])).toEqual([
       ['c1', CLINIC, 'Clinique Sainte Anne'],
       ['c2', 'VillesetCommunes/Abidjan/clinic/c2', 'Polyclinique du Plateau'],
@@ -81,13 +81,13 @@ describe('the directory read through the SDK', () => {
   });
 
   it('finds no clinic for a city whose id differs from its name', async () => {
-    const bouake = (await getLocations()).find((c) => c.name === 'Bouaké');
+    const bouake = (await getLocations(store())).find((c) => c.name === 'Bouaké');
     expect(bouake).toBeDefined();
-    await expect(getClinics(bouake!.name!)).resolves.toEqual([]);
+    await expect(getClinics(store(), bouake!.name!)).resolves.toEqual([]);
   });
 
   it('follows a read clinic to its doctors, unavailable ones included, and on to their booked slots', async () => {
-    const [clinic] = await getClinics('Abidjan');
+    const [clinic] = await getClinics(store(), 'Abidjan');
     const doctors = await getClinicDoctors(clinic);
     expect(doctors.map((d) => [d.id, d.reference?.path, d.name, d.isAvailable])).toEqual([
       ['d1', DOCTOR, 'Kouassi Jean-Marc', true],
@@ -105,10 +105,10 @@ describe('the directory read through the SDK', () => {
 
 describe('empty places', () => {
   it('gives empty lists for an empty store, a city without clinics and a clinic without doctors', async () => {
-    await expect(getLocations()).resolves.toEqual([]);
+    await expect(getLocations(store())).resolves.toEqual([]);
     await cloud.seed({ 'VillesetCommunes/Abidjan': { name: 'Abidjan' }, [CLINIC]: { name: 'Clinique Sainte Anne' } });
-    await expect(getClinics('Korhogo')).resolves.toEqual([]);
-    const [clinic] = await getClinics('Abidjan');
+    await expect(getClinics(store(), 'Korhogo')).resolves.toEqual([]);
+    const [clinic] = await getClinics(store(), 'Abidjan');
     await expect(getClinicDoctors(clinic)).resolves.toEqual([]);
   });
 
@@ -126,12 +126,12 @@ describe('one document that does not convert fails the whole list', () => {
     [
       'a city whose name is a number',
       { 'VillesetCommunes/Abidjan': { name: 'Abidjan' }, 'VillesetCommunes/Man': { name: 42 } },
-      () => getLocations(),
+      () => getLocations(store()),
     ],
     [
       'a clinic whose telephone is a number',
       clinicWith({ 'VillesetCommunes/Abidjan/clinic/c2': { name: 'Polyclinique', telephone: 2722000000 } }),
-      () => getClinics('Abidjan'),
+      () => getClinics(store(), 'Abidjan'),
     ],
     [
       'a doctor without "isAvailable"',
@@ -139,7 +139,7 @@ describe('one document that does not convert fails the whole list', () => {
         [DOCTOR]: { name: 'Kouassi Jean-Marc', isAvailable: true },
         [`${CLINIC}/clinicDoc/d2`]: { name: 'Touré Aminata' },
       }),
-      async () => getClinicDoctors((await getClinics('Abidjan'))[0]),
+      async () => getClinicDoctors((await getClinics(store(), 'Abidjan'))[0]),
     ],
   ])('%s', async (_label, seed: Record<string, SeedFields>, read: () => Promise<unknown>) => {
     await cloud.seed(seed);
@@ -149,7 +149,7 @@ describe('one document that does not convert fails the whole list', () => {
 
 describe('booked slots', () => {
   const doctor = async () => {
-    const [clinic] = await getClinics('Abidjan');
+    const [clinic] = await getClinics(store(), 'Abidjan');
     return (await getClinicDoctors(clinic))[0];
   };
 
@@ -186,7 +186,7 @@ describe('city names that are not one path segment', () => {
       [CLINIC]: { name: 'Clinique Sainte Anne' },
       [`${CLINIC}/clinic/c9`]: { name: 'Intrus' },
     });
-    await expect(getClinics(cityName)).resolves.toEqual([]);
+    await expect(getClinics(store(), cityName)).resolves.toEqual([]);
     expect(lines()).toEqual([]);
   });
 });
@@ -201,12 +201,12 @@ describe("an appointment's clinic telephone", () => {
     ['null without city or clinic', null, 'c1', null],
     ['null for an id that is not one segment, without reading', 'Abidjan', 'c1/clinicDoc/d1', null],
   ])('gives %s', async (_label, city, clinic, telephone) => {
-    await expect(getClinicTelephone(city, clinic)).resolves.toBe(telephone);
+    await expect(getClinicTelephone(store(), city, clinic)).resolves.toBe(telephone);
   });
 
   it('fails when the number is stored as a number', async () => {
     await cloud.seed({ 'VillesetCommunes/Abidjan/clinic/c3': { name: 'Clinique', telephone: 2722000000 } });
-    await expect(getClinicTelephone('Abidjan', 'c3')).rejects.toBeInstanceOf(ConversionError);
+    await expect(getClinicTelephone(store(), 'Abidjan', 'c3')).rejects.toBeInstanceOf(ConversionError);
   });
 });
 
@@ -215,6 +215,6 @@ it('the access rules apply: signed out, the directory is refused', async () => {
   await signOut(authService());
   // The SDK warns about each refused request; here the refusal is the point.
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  await expect(getLocations()).rejects.toMatchObject({ code: 'permission-denied' });
-  await expect(getClinics('Abidjan')).rejects.toMatchObject({ code: 'permission-denied' });
+  await expect(getLocations(store())).rejects.toMatchObject({ code: 'permission-denied' });
+  await expect(getClinics(store(), 'Abidjan')).rejects.toMatchObject({ code: 'permission-denied' });
 });

@@ -1,8 +1,7 @@
 // Reads of the directory: cities, a city's clinics, a clinic's doctors and the
 // booked slots of a doctor's day (its availability markers). Every call asks the store afresh.
-import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
+import { collection, doc, getDoc, getDocs, type Firestore } from 'firebase/firestore/lite';
 
-import { store } from '@/cloud/store';
 import { markersOfDay } from '@/firestore_helpers/booking_places';
 import { isPathSegment } from '@/firestore_helpers/path_segment';
 import { ClinicModel } from '@/models/clinic_model';
@@ -18,8 +17,8 @@ export class InvalidSlotIdError extends Error {
   }
 }
 
-export async function getLocations(): Promise<LocationModel[]> {
-  const snapshot = await getDocs(collection(store(), 'VillesetCommunes'));
+export async function getLocations(db: Firestore): Promise<LocationModel[]> {
+  const snapshot = await getDocs(collection(db, 'VillesetCommunes'));
   const locations: LocationModel[] = [];
   for (const document of snapshot.docs) {
     const location = LocationModel.fromName(document.get('name'));
@@ -34,9 +33,9 @@ export async function getLocations(): Promise<LocationModel[]> {
  * one segment cannot be any city's id, so that city has no clinics: nothing
  * is read.
  */
-export async function getClinics(cityName: string): Promise<ClinicModel[]> {
+export async function getClinics(db: Firestore, cityName: string): Promise<ClinicModel[]> {
   if (!isPathSegment(cityName)) return [];
-  const snapshot = await getDocs(collection(store(), 'VillesetCommunes', cityName, 'clinic'));
+  const snapshot = await getDocs(collection(db, 'VillesetCommunes', cityName, 'clinic'));
   const clinics: ClinicModel[] = [];
   for (const document of snapshot.docs) {
     const clinic = ClinicModel.fromJson(document.data());
@@ -53,9 +52,9 @@ export async function getClinics(cityName: string): Promise<ClinicModel[]> {
  * by the appointment's city and clinic id; null when the clinic or its number
  * is missing. A number stored as anything but a text fails the read.
  */
-export async function getClinicTelephone(cityName: string | null, clinicId: string | null): Promise<string | null> {
+export async function getClinicTelephone(db: Firestore, cityName: string | null, clinicId: string | null): Promise<string | null> {
   if (!cityName || !clinicId || !isPathSegment(cityName) || !isPathSegment(clinicId)) return null;
-  const snapshot = await getDoc(doc(store(), 'VillesetCommunes', cityName, 'clinic', clinicId));
+  const snapshot = await getDoc(doc(db, 'VillesetCommunes', cityName, 'clinic', clinicId));
   if (!snapshot.exists()) return null;
   return ClinicModel.fromJson(snapshot.data()).telephone;
 }

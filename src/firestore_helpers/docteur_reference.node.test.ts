@@ -1,6 +1,7 @@
 import { doc, setDoc } from 'firebase/firestore/lite';
 
-import { authService } from '@/cloud/auth';
+import { store } from '@/adapters/firebase/store';
+import { authService } from '@/adapters/firebase/auth';
 import { isZMRDoctor, isZMRDoctorRecord } from '@/firestore_helpers/docteur_reference';
 
 import { PROFESSIONAL_UID } from '../../local-cloud/seed';
@@ -40,7 +41,7 @@ describe('isZMRDoctorRecord', () => {
 
 describe('isZMRDoctor', () => {
   it('answers true for the seeded professional, spaces ignored, and keeps them signed in', async () => {
-    await expect(isZMRDoctor(`  ${professional.email} `, ` ${professional.code}  `)).resolves.toBe(true);
+    await expect(isZMRDoctor(store(), `  ${professional.email} `, ` ${professional.code}  `)).resolves.toBe(true);
     expect(authService().currentUser?.uid).toBe(PROFESSIONAL_UID);
   });
 
@@ -52,7 +53,7 @@ describe('isZMRDoctor', () => {
     const email = `someone-${Math.random().toString(36).slice(2)}@exemple.ci`;
     const { uid } = await cloud.createEmailUser({ email, password: 'secret-123' });
     if (record) await setDoc(doc(cloud.adminDb(), 'Docteur', uid), record);
-    await expect(isZMRDoctor(email, 'secret-123')).resolves.toBe(false);
+    await expect(isZMRDoctor(store(), email, 'secret-123')).resolves.toBe(false);
     expect(authService().currentUser).toBeNull();
   });
 
@@ -61,7 +62,7 @@ describe('isZMRDoctor', () => {
     ['an unknown address', 'nobody@velora.ci', professional.code],
     ['empty fields', '', ''],
   ])('fails on %s and leaves nobody signed in', async (_what, email, code) => {
-    await expect(isZMRDoctor(email, code)).rejects.toHaveProperty('code', expect.stringMatching(/^auth\//));
+    await expect(isZMRDoctor(store(), email, code)).rejects.toHaveProperty('code', expect.stringMatching(/^auth\//));
     expect(authService().currentUser).toBeNull();
   });
 });

@@ -1,10 +1,9 @@
 // The professional's check: the e-mail account signs in, then its "Docteur"
 // document says whether it belongs to a ZMR doctor.
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
-import { doc, getDoc } from 'firebase/firestore/lite';
+import { doc, getDoc, type Firestore } from 'firebase/firestore/lite';
 
-import { authService } from '@/cloud/auth';
-import { store } from '@/cloud/store';
+import { authService } from '@/adapters/firebase/auth';
 import { debugError } from '@/utilities/debug_log';
 
 /** A ZMR doctor has a "Docteur" document whose "isZMRDoctor" is the boolean true. */
@@ -18,12 +17,12 @@ export function isZMRDoctorRecord(record: Record<string, unknown> | undefined): 
  * before the answer, also when the record cannot be read: a working
  * password alone must not leave an account signed in.
  */
-export async function isZMRDoctor(email: string, code: string): Promise<boolean> {
+export async function isZMRDoctor(db: Firestore, email: string, code: string): Promise<boolean> {
   const auth = authService();
   const { user } = await signInWithEmailAndPassword(auth, email.trim(), code.trim());
   let answer = false;
   try {
-    const snapshot = await getDoc(doc(store(), 'Docteur', user.uid));
+    const snapshot = await getDoc(doc(db, 'Docteur', user.uid));
     answer = isZMRDoctorRecord(snapshot.data());
   } finally {
     // A failed sign-out must not hide the answer or the read's own error.

@@ -1,4 +1,5 @@
-import { authService } from '@/cloud/auth';
+import { store } from '@/adapters/firebase/store';
+import { authService } from '@/adapters/firebase/auth';
 import { profileExists, writeProfile } from '@/firestore_helpers/profile_document';
 
 import { openTestCloud } from '../../local-cloud/testing/test_cloud';
@@ -23,15 +24,15 @@ it('finds no profile for a new patient, then the one written, whole and in key o
   const phone = '+2250701020304';
   await cloud.signInPatientInApp(phone);
   expect(authService().currentUser?.phoneNumber).toBe(phone);
-  await expect(profileExists(phone)).resolves.toBe(false);
+  await expect(profileExists(store(), phone)).resolves.toBe(false);
 
-  await writeProfile(phone, { lastName: 'Koné', firstName: 'Awa Marie', address: 'Cocody' });
-  await expect(profileExists(phone)).resolves.toBe(true);
+  await writeProfile(store(), phone, { lastName: 'Koné', firstName: 'Awa Marie', address: 'Cocody' });
+  await expect(profileExists(store(), phone)).resolves.toBe(true);
   const stored = await storedJson(`User/${encodeURIComponent(phone)}`);
   expect(Object.keys(stored.fields)).toEqual(['lastName', 'firstName', 'address']);
   expect(stored.fields.firstName).toEqual({ stringValue: 'Awa Marie' });
 
-  await writeProfile(phone, { lastName: '', firstName: '', address: '' });
+  await writeProfile(store(), phone, { lastName: '', firstName: '', address: '' });
   expect((await storedJson(`User/${encodeURIComponent(phone)}`)).fields).toEqual({
     lastName: { stringValue: '' },
     firstName: { stringValue: '' },
@@ -42,7 +43,7 @@ it('finds no profile for a new patient, then the one written, whole and in key o
 it("cannot touch another patient's profile", async () => {
   await cloud.signInPatientInApp('+2250505050505');
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  await expect(writeProfile('+2250701020304', { lastName: 'X', firstName: 'Y', address: 'Z' })).rejects.toHaveProperty(
+  await expect(writeProfile(store(), '+2250701020304', { lastName: 'X', firstName: 'Y', address: 'Z' })).rejects.toHaveProperty(
     'code',
     'permission-denied',
   );

@@ -2,8 +2,8 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
 import { createStore } from 'jotai';
 
-import { authService } from '@/cloud/auth';
-import { store } from '@/cloud/store';
+import { authService } from '@/adapters/firebase/auth';
+import { store } from '@/adapters/firebase/store';
 import { InvalidPathSegmentError } from '@/firestore_helpers/path_segment';
 import {
   deleteProfile,
@@ -72,7 +72,7 @@ describe('getUserRendezVousHistory2', () => {
       [`${path}/ccc`]: appointment('Yao', 1700000000000000, { timeSlot: null, annule: true }),
     });
 
-    const history = await getUserRendezVousHistory2();
+    const history = await getUserRendezVousHistory2(store());
 
     expect(history.map((e) => [e.fbDocumentID, e.reference?.path, e.customerName, e.timeStamp])).toEqual([
       ['bbb', `${path}/bbb`, 'Koffi', 1717000000000000],
@@ -96,7 +96,7 @@ describe('getUserRendezVousHistory2', () => {
       [`${path}/ddd`]: appointment('Adjoua', 1600000000000000),
     });
 
-    const history = await getUserRendezVousHistory2();
+    const history = await getUserRendezVousHistory2(store());
 
     expect(history.map((e) => e.fbDocumentID)).toEqual(['bbb', 'aaa']);
     expect(lines()).toEqual([CALLED, 'Koffi', 'Awa', DONE, DONE]);
@@ -106,7 +106,7 @@ describe('getUserRendezVousHistory2', () => {
     const patientB = await cloud.signInPatient(PHONE_B);
     await cloud.seed({ [`${reservations(patientB)}/zzz`]: appointment('Fatou', 1715675400000000) });
 
-    await expect(getUserRendezVousHistory2()).resolves.toEqual([]);
+    await expect(getUserRendezVousHistory2(store())).resolves.toEqual([]);
     expect(lines()).toEqual([CALLED, DONE]);
   });
 
@@ -121,7 +121,7 @@ describe('getUserRendezVousHistory2', () => {
     ],
   ])('fails without reading when %s', async (_label, account: () => Promise<unknown>) => {
     await account();
-    await expect(getUserRendezVousHistory2()).rejects.toThrow(/signed in|phone number/);
+    await expect(getUserRendezVousHistory2(store())).rejects.toThrow(/signed in|phone number/);
     expect(lines()).toEqual([]);
   });
 
@@ -138,7 +138,7 @@ describe('getUserProfiles', () => {
     const cells = cellsOf(createStore());
     const before = cells.read(userInformation);
 
-    const profile = await getUserProfiles(PHONE_A, cells);
+    const profile = await getUserProfiles(store(), PHONE_A, cells);
 
     expect(profile).toMatchObject({ firstName: null, lastName: null, address: null });
     expect(cells.read(userInformation)).toBe(before);
@@ -149,7 +149,7 @@ describe('getUserProfiles', () => {
     await cloud.seed({ [`User/${PHONE_A}`]: { lastName: 'Kouamé', firstName: 'Awa', address: 'Cocody' } });
     const cells = cellsOf(createStore());
 
-    const profile = await getUserProfiles(PHONE_A, cells);
+    const profile = await getUserProfiles(store(), PHONE_A, cells);
 
     expect(profile).toMatchObject({ firstName: 'Awa', lastName: 'Kouamé', address: 'Cocody' });
     expect(cells.read(userInformation)).toBe(profile);
@@ -170,7 +170,7 @@ describe('getUserProfiles', () => {
     const before = cells.read(userInformation);
     quietSdkWarnings();
 
-    await expect(getUserProfiles(phoneNumber(), cells)).rejects.toMatchObject(expected);
+    await expect(getUserProfiles(store(), phoneNumber(), cells)).rejects.toMatchObject(expected);
     expect(cells.read(userInformation)).toBe(before);
   });
 });
@@ -243,7 +243,7 @@ describe('deleteProfile', () => {
       [`${path}/aaa`]: appointment('Awa', 1715675400000000),
     });
 
-    await expect(deleteProfile(PHONE_A)).resolves.toEqual({ lastName: 'Kouamé', firstName: 'Awa', address: 'Cocody' });
+    await expect(deleteProfile(store(), PHONE_A)).resolves.toEqual({ lastName: 'Kouamé', firstName: 'Awa', address: 'Cocody' });
 
     const admin = cloud.adminDb();
     expect((await getDoc(doc(admin, `User/${PHONE_A}`))).exists()).toBe(false);
@@ -255,14 +255,14 @@ describe('deleteProfile', () => {
     ['no profile', null, null],
   ])('hands back what can be written again for %s', async (_label, stored: SeedFields | null, expected: object | null) => {
     if (stored) await cloud.seed({ [`User/${PHONE_A}`]: stored });
-    await expect(deleteProfile(PHONE_A)).resolves.toEqual(expected);
+    await expect(deleteProfile(store(), PHONE_A)).resolves.toEqual(expected);
     expect((await getDoc(doc(cloud.adminDb(), `User/${PHONE_A}`))).exists()).toBe(false);
   });
 
   it("refuses another patient's profile and leaves it", async () => {
     await cloud.seed({ [`User/${PHONE_B}`]: { lastName: 'Koné', firstName: 'Fatou', address: 'Yopougon' } });
     quietSdkWarnings();
-    await expect(deleteProfile(PHONE_B)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(deleteProfile(store(), PHONE_B)).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await getDoc(doc(cloud.adminDb(), `User/${PHONE_B}`))).exists()).toBe(true);
   });
 });

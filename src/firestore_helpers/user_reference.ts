@@ -1,10 +1,18 @@
 // Reads of the signed-in patient's own data, and the account deletion.
 import { deleteUser } from 'firebase/auth';
-import { collection, deleteDoc, getDoc, getDocs, orderBy, query, type QueryDocumentSnapshot } from 'firebase/firestore/lite';
+import {
+  collection,
+  deleteDoc,
+  getDoc,
+  getDocs,
+  orderBy,
+  query,
+  type Firestore,
+  type QueryDocumentSnapshot,
+} from 'firebase/firestore/lite';
 
-import { authService } from '@/cloud/auth';
-import { signedInUser } from '@/cloud/signed_in_user';
-import { store } from '@/cloud/store';
+import { authService } from '@/adapters/firebase/auth';
+import { signedInUser } from '@/adapters/firebase/signed_in_user';
 import { InvalidPathSegmentError, isPathSegment } from '@/firestore_helpers/path_segment';
 import { profileDocument, type ProfileTexts } from '@/firestore_helpers/profile_document';
 import { BookingEventModel } from '@/models/booking_event_model';
@@ -28,7 +36,7 @@ export function appointmentOf(document: QueryDocumentSnapshot): BookingEventMode
  * A copy that does not convert ends the list there: the ones before it are
  * still shown.
  */
-export async function getUserRendezVousHistory2(): Promise<BookingEventModel[]> {
+export async function getUserRendezVousHistory2(db: Firestore): Promise<BookingEventModel[]> {
   const user = authService().currentUser;
   if (!user) throw new Error('No patient is signed in');
   const phoneNumber = user.phoneNumber;
@@ -36,7 +44,7 @@ export async function getUserRendezVousHistory2(): Promise<BookingEventModel[]> 
   if (!isPathSegment(phoneNumber)) throw new InvalidPathSegmentError('phone number');
   if (!isPathSegment(user.uid)) throw new InvalidPathSegmentError('uid');
 
-  const reservations = collection(store(), 'User', phoneNumber, `Reservation_${user.uid}`);
+  const reservations = collection(db, 'User', phoneNumber, `Reservation_${user.uid}`);
   debugLog('\n\n called \n\n');
   const snapshot = await getDocs(query(reservations, orderBy('timeStamp', 'desc')));
 
@@ -59,8 +67,8 @@ export async function getUserRendezVousHistory2(): Promise<BookingEventModel[]> 
  * The profile stored under `phoneNumber`. When there is one it also goes into
  * `userInformation`; a missing one gives an empty profile and leaves the cell.
  */
-export async function getUserProfiles(phoneNumber: string, cells: Cells): Promise<UserModel> {
-  const snapshot = await getDoc(profileDocument(phoneNumber));
+export async function getUserProfiles(db: Firestore, phoneNumber: string, cells: Cells): Promise<UserModel> {
+  const snapshot = await getDoc(profileDocument(db, phoneNumber));
   if (!snapshot.exists()) {
     debugLog('\n\n no user \n\n');
     return new UserModel();
@@ -100,8 +108,8 @@ export async function deleteUserAccount(): Promise<AccountDeletion> {
  * (null when there was none), so that they can be put back if the account
  * stays after all.
  */
-export async function deleteProfile(phoneNumber: string): Promise<ProfileTexts | null> {
-  const place = profileDocument(phoneNumber);
+export async function deleteProfile(db: Firestore, phoneNumber: string): Promise<ProfileTexts | null> {
+  const place = profileDocument(db, phoneNumber);
   const snapshot = await getDoc(place);
   await deleteDoc(place);
   if (!snapshot.exists()) return null;

@@ -2,7 +2,7 @@ import { Linking } from 'react-native';
 
 import { privacyPolicyUrl } from '@/build_settings';
 import { UrlHelper } from '@/helpers/url_helper';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 
 const log = withDebugLog();
 

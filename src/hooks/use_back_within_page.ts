@@ -1,8 +1,7 @@
-// "Back stays on this page": the device's back button asks the page first.
-// Metro takes use_back_within_page.web.ts for the browser's back.
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
-import { BackHandler } from 'react-native';
+// "Back stays on this page": while the page is in front, back asks it first.
+// Metro picks use_back_within_page.native.ts (the device's back button) or
+// use_back_within_page.web.ts (the browser's back); this file gives their
+// contract and lets TypeScript see the browser's.
 
 export type BackWithinPageOptions = {
   /**
@@ -20,12 +19,4 @@ export type BackWithinPageOptions = {
  */
 export type UseBackWithinPage = (onBack: () => boolean | void, options?: BackWithinPageOptions) => void;
 
-export const useBackWithinPage: UseBackWithinPage = (onBack, { enabled = true } = {}) => {
-  useFocusEffect(
-    useCallback(() => {
-      if (!enabled) return;
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => onBack() === true);
-      return () => subscription.remove();
-    }, [onBack, enabled]),
-  );
-};
+export { useBackWithinPage } from '@/hooks/use_back_within_page.web';

@@ -19,7 +19,7 @@ function onPopState() {
   holders.at(-1)?.answer();
 }
 
-export const useBackWithinPage: UseBackWithinPage = (onBack, { enabled = true } = {}) => {
+export const useBackWithinPage = ((onBack, { enabled = true } = {}) => {
   const navigation = useNavigation();
   // The latest handler, without taking a new history entry each time it changes.
   const latestOnBack = useRef(onBack);
@@ -58,4 +58,4 @@ export const useBackWithinPage: UseBackWithinPage = (onBack, { enabled = true } 
       unsubscribe();
     };
   }, [navigation, enabled]);
-};
+}) satisfies UseBackWithinPage;

@@ -1,21 +1,7 @@
-// Whether the on-screen keyboard is open, from React Native's keyboard events.
-// Metro takes use_keyboard_open.web.ts for the browser.
-import { useEffect, useState } from 'react';
-import { Keyboard, Platform } from 'react-native';
+// Whether the on-screen keyboard is open. Metro picks use_keyboard_open.native.ts
+// (React Native's keyboard events) or use_keyboard_open.web.ts (the visual
+// viewport); this file gives their contract and lets TypeScript see the browser's.
 
 export type UseKeyboardOpen = () => boolean;
 
-export const useKeyboardOpen = (() => {
-  const [open, setOpen] = useState(false);
-  useEffect(() => {
-    // iOS announces the keyboard before it moves, Android only after.
-    const ios = Platform.OS === 'ios';
-    const show = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', () => setOpen(true));
-    const hide = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () => setOpen(false));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return open;
-}) satisfies UseKeyboardOpen;
+export { useKeyboardOpen } from '@/hooks/use_keyboard_open.web';

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { useLatestLoad } from '@/hooks/use_latest_load';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { deferred } from '@/testing/deferred';
 
 const log = withDebugLog();

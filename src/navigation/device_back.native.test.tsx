@@ -28,8 +28,9 @@ onAndroid('leaves the wizard to the page under it, keeping the step', async () =
   const pressBack = fakeDeviceBack();
   const { store } = renderScreen(<Landing />, {
     services: {
-      booking: { getLocations: async () => [], getClinics: async () => [], getClinicDoctors: async () => [] },
-      agenda: { getMaxAvailableTimeSlot: async () => 0, getDoctorsTimeSlots: async () => [] },
+      directory: { getLocations: async () => [], getClinics: async () => [], getClinicDoctors: async () => [] },
+      clock: { getMaxAvailableTimeSlot: async () => 0 },
+      appointments: { getDoctorsTimeSlots: async () => [] },
     },
     routes: { booking: ClinicDocteurBooking },
   });
@@ -45,7 +46,7 @@ onAndroid('leaves the wizard to the page under it, keeping the step', async () =
 onAndroid('keeps the sign-in on screen and shows the phone entry again', async () => {
   const pressBack = fakeDeviceBack();
   const { store } = renderScreen(<Landing />, {
-    services: { signIn: { verifyPhoneNumber: async () => {}, currentUser: () => null, prepare: () => {} } },
+    services: { account: { verifyPhoneNumber: async () => {}, currentUser: () => null, prepare: () => {} } },
     routes: { '/patientSignUpLogin': SignUpLogInScreen },
   });
   act(() => rootNavigation.navigate('/patientSignUpLogin' as never));

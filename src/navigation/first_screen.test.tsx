@@ -5,11 +5,11 @@ import { PaperProvider } from 'react-native-paper';
 
 import { loadStackChunk } from '@/navigation/first_screen_loading';
 import { rootNavigation } from '@/navigation/navigation';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { paperTheme } from '@/theme';
 
 // The browser's first screen (Jest resolves Android and iOS files by default).
-const { FirstScreen } = jest.requireActual<typeof import('@/navigation/first_screen')>('@/navigation/first_screen.tsx');
+const { FirstScreen } = jest.requireActual<typeof import('@/navigation/first_screen.web')>('@/navigation/first_screen.web');
 
 function renderFirstScreen() {
   return render(

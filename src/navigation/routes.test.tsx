@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native';
 
 import { useAppNavigation } from '@/navigation/navigation';
 import { pushNamed, resolveRoute, routeTable, type RequestedRouteName } from '@/navigation/routes';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
 
 describe('route resolution', () => {

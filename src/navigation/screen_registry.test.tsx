@@ -6,18 +6,18 @@ import { PaperProvider } from 'react-native-paper';
 
 import { loadFailureText, loadStackChunk, retryText, ScreenLoadError } from '@/navigation/first_screen_loading';
 import { rootNavigation } from '@/navigation/navigation';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
 import { paperTheme } from '@/theme';
 
 // The browser's first screen (Jest resolves Android and iOS files by default).
-const { FirstScreen } = jest.requireActual<typeof import('@/navigation/first_screen')>('@/navigation/first_screen.tsx');
+const { FirstScreen } = jest.requireActual<typeof import('@/navigation/first_screen.web')>('@/navigation/first_screen.web');
 
 // The stack and the screens after the hub come in one chunk; here its first
 // downloads fail, as they may on a lost connection, and the next ones succeed.
 let mockDownloads = 0;
 let mockFailuresLeft = 2;
-jest.mock('@/navigation/screens_after_hub', () => {
+jest.mock('@/navigation/lazy_screens', () => {
   mockDownloads += 1;
   if (mockFailuresLeft > 0) {
     mockFailuresLeft -= 1;
@@ -39,7 +39,7 @@ jest.mock('@/navigation/screens_after_hub', () => {
       throw new Error('a fault in the screen itself');
     },
     SnackbarHost: () => null,
-    defaultServices: { signIn: { currentUser: () => null } },
+    defaultServices: { account: { currentUser: () => null } },
     setSignedInUserSource: () => {},
   };
 });

@@ -1,6 +1,6 @@
 // The one stack and the screens behind the route names. In a browser this
 // module and every screen after the hub arrive in one chunk, loaded once the
-// hub is on screen (first_screen.tsx), so the first bundle stays without
+// hub is on screen (first_screen.web.tsx), so the first bundle stays without
 // React Navigation; Android and iOS load it at start. Only start-up imports it.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -26,7 +26,7 @@ import {
   SignUpLogInScreen,
   SnackbarHost,
   UserProfileScreen,
-} from '@/navigation/screens_after_hub';
+} from '@/navigation/lazy_screens';
 import { LoginHubPatientPro } from '@/screens/loging/login_hub_patient_pro';
 import { ServicesProvider } from '@/services/services_context';
 import { navigationTheme } from '@/theme';
@@ -39,7 +39,7 @@ export const screenFailureText = 'Une erreur est survenue sur cet écran.';
 export const backToHubText = "Retour à l'accueil";
 
 // The real services arrive with the screens; the cells read the signed-in user through them.
-setSignedInUserSource(defaultServices.signIn.currentUser);
+setSignedInUserSource(defaultServices.account.currentUser);
 
 type BoundaryState = { failed: boolean };
 

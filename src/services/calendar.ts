@@ -7,6 +7,7 @@ import type { CalendarOutcome } from '@/adapters/calendar/calendar_types';
 import { deviceCalendar } from '@/adapters/calendar/device_calendar';
 import type { ReminderChanges } from '@/domain/reminder_plan';
 import { phoneReminders } from '@/adapters/reminders/phone_reminders';
+import { store } from '@/adapters/firebase/store';
 import { getClinicTelephone } from '@/firestore_helpers/clinic_reference';
 import type { BookingEventModel } from '@/models/booking_event_model';
 
@@ -37,7 +38,7 @@ export type CalendarServices = {
 
 export const calendarServices: CalendarServices = {
   addToCalendar: (event) => deviceCalendar.add(event),
-  clinicTelephone: (event) => getClinicTelephone(event.cityName, event.clinicId),
+  clinicTelephone: (event) => getClinicTelephone(store(), event.cityName, event.clinicId),
   dial: (url) => Linking.openURL(url),
   reconcileReminders: (appointments, ask) => phoneReminders.reconcile(appointments, new Date(), ask),
   async appointmentCancelled(event) {

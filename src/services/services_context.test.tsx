@@ -6,8 +6,8 @@ import { useServices } from '@/services/services_context';
 import { renderScreen } from '@/testing/render_screen';
 
 function AsksForSignIn() {
-  const { signIn } = useServices();
-  return <Text>{signIn.currentUser() === null ? 'nobody' : 'somebody'}</Text>;
+  const { account } = useServices();
+  return <Text>{account.currentUser() === null ? 'nobody' : 'somebody'}</Text>;
 }
 
 describe('the services seam', () => {
@@ -19,13 +19,15 @@ describe('the services seam', () => {
   });
 
   it("answers with the test's fakes, and a service it did not fake throws by name", async () => {
-    renderScreen(<AsksForSignIn />, { services: { signIn: { currentUser: () => null } } });
+    renderScreen(<AsksForSignIn />, { services: { account: { currentUser: () => null } } });
     expect(await screen.findByText('nobody')).toBeTruthy();
 
     const { services } = renderScreen(<Text>other</Text>);
-    expect(() => services.signIn.currentUser()).toThrow('not faked in this test: signIn.currentUser');
-    expect(() => services.home.signOut()).toThrow('not faked in this test: home.signOut');
+    expect(() => services.account.currentUser()).toThrow('not faked in this test: account.currentUser');
+    expect(() => services.clock.getMaxAvailableTimeSlot(new Date())).toThrow(
+      'not faked in this test: clock.getMaxAvailableTimeSlot',
+    );
     // A slice is no promise: awaiting it must not call a fake.
-    await expect(Promise.resolve(services.booking)).resolves.toBe(services.booking);
+    await expect(Promise.resolve(services.directory)).resolves.toBe(services.directory);
   });
 });

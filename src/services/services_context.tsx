@@ -2,18 +2,18 @@
 // bundle may import. The real ones (services.tsx) pull in Firebase.
 import React, { createContext, useContext, type ReactNode } from 'react';
 
-import type { AgendaServices } from '@/services/agenda_services';
-import type { BookingServices } from '@/services/booking_services';
+import type { AccountServices } from '@/services/account';
+import type { AppointmentsServices } from '@/services/appointments';
 import type { CalendarServices } from '@/services/calendar';
-import type { HomeServices } from '@/services/home_services';
-import type { SignInServices } from '@/services/sign_in_services';
+import type { ClockServices } from '@/services/clock';
+import type { DirectoryServices } from '@/services/directory';
 
-/** Everything screens and widgets ask of the outside world, one slice per area. */
+/** Everything screens, widgets and hooks ask of the outside world, one slice per resource. */
 export type Services = {
-  signIn: SignInServices;
-  home: HomeServices;
-  booking: BookingServices;
-  agenda: AgendaServices;
+  account: AccountServices;
+  directory: DirectoryServices;
+  appointments: AppointmentsServices;
+  clock: ClockServices;
   calendar: CalendarServices;
 };
 

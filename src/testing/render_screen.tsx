@@ -49,10 +49,10 @@ function fakeSlice<Slice extends keyof Services>(slice: Slice, overrides: Partia
 /** Services where only the given ones answer; the others throw "not faked in this test: <slice>.<name>". */
 export function fakeServices(overrides: ServiceOverrides = {}): Services {
   return {
-    signIn: fakeSlice('signIn', overrides.signIn),
-    home: fakeSlice('home', overrides.home),
-    booking: fakeSlice('booking', overrides.booking),
-    agenda: fakeSlice('agenda', overrides.agenda),
+    account: fakeSlice('account', overrides.account),
+    directory: fakeSlice('directory', overrides.directory),
+    appointments: fakeSlice('appointments', overrides.appointments),
+    clock: fakeSlice('clock', overrides.clock),
     // Every list fetch reconciles the phone's reminders: a test that does not look at them gets a quiet no-op.
     calendar: fakeSlice('calendar', { reconcileReminders: async () => null, ...overrides.calendar }),
   };
@@ -65,7 +65,7 @@ export function renderScreen(
   const store = options.store ?? createStore();
   const services = fakeServices(options.services);
   // `userLoggedIn` starts from the services in place, as in the app.
-  setSignedInUserSource(() => services.signIn.currentUser());
+  setSignedInUserSource(() => services.account.currentUser());
   const Stack = createStackNavigator();
   const ScreenUnderTest = () => element;
   const result = render(

@@ -2,11 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { ProfessionalLogin } from '@/screens/loging/professional_login';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
 
 function renderSignIn(isZMRDoctor: jest.Mock) {
-  renderScreen(<ProfessionalLogin />, { services: { signIn: { isZMRDoctor } } });
+  renderScreen(<ProfessionalLogin />, { services: { account: { isZMRDoctor } } });
   fireEvent.changeText(screen.getByTestId('professional-email'), '  dr.kouassi@velora.ci ');
   fireEvent.changeText(screen.getByTestId('professional-code'), ' ZMR2024 ');
   fireEvent.press(screen.getByText('Connectez-Vous'));

@@ -24,7 +24,7 @@ export function buildNavInkWell(action: () => void) {
 
 export function ProfessionalLogin() {
   const navigation = useAppNavigation();
-  const { isZMRDoctor } = useServices().signIn;
+  const { isZMRDoctor } = useServices().account;
   const { width } = usePageSize();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');

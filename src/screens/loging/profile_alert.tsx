@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import type { ProfileTexts } from '@/services/sign_in_services';
+import type { ProfileTexts } from '@/services/account';
 import { spacing, tokens } from '@/theme';
 import { decorativeIcon, type IconName } from '@/widgets/decorative_icon';
 import { ChoiceRow, DialogFrame, dialogSlideMs } from '@/widgets/kit';

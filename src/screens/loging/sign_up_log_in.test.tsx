@@ -10,9 +10,9 @@ import { profileAlertSlideMs } from '@/screens/loging/profile_alert';
 import { SignUpLogInScreen } from '@/screens/loging/sign_up_log_in';
 import { signInMessages, type SignInPanel } from '@/domain/sign_up_state_machine';
 import { shellDelayMs } from '@/screens/loging/use_phone_sign_in';
-import type { PhoneVerificationHandlers, SignInServices, User } from '@/services/sign_in_services';
+import type { AccountServices, PhoneVerificationHandlers, User } from '@/services/account';
 import { countryDial, otpPin, screenState, userLoggedIn, userToken } from '@/state_management/state_management';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { deferred } from '@/testing/deferred';
 import { fakeDeviceBack } from '@/testing/device_back';
 import { renderScreen } from '@/testing/render_screen';
@@ -47,7 +47,7 @@ function fakeCloud({ hasProfile = false } = {}) {
           finishSave = resolve;
         }),
     ),
-  } satisfies Partial<SignInServices>;
+  } satisfies Partial<AccountServices>;
   return { services, requests, user, finishSave: () => finishSave?.() };
 }
 
@@ -65,7 +65,7 @@ const Elsewhere = () => <Text>Elsewhere</Text>;
 
 function renderSignIn(cloud: ReturnType<typeof fakeCloud>) {
   return renderScreen(<SignUpLogInScreen />, {
-    services: { signIn: cloud.services },
+    services: { account: cloud.services },
     routes: { '/navigationHub': Shell, elsewhere: Elsewhere },
   }).store;
 }
@@ -365,7 +365,7 @@ describe('SignUpLogInScreen', () => {
   ])('a new sign-in screen after screenState %i opens on %s', async (left, _what, testID) => {
     const store = createStore();
     store.set(screenState, left);
-    renderScreen(<SignUpLogInScreen />, { services: { signIn: fakeCloud().services }, store });
+    renderScreen(<SignUpLogInScreen />, { services: { account: fakeCloud().services }, store });
     expect(await screen.findByTestId(testID)).toBeTruthy();
   });
 

@@ -8,13 +8,13 @@ import { ActivityIndicator } from 'react-native-paper';
 import { usePageSize } from '@/hooks/use_page_size';
 import { useBackWithinPage } from '@/hooks/use_back_within_page';
 import { useKeyboardOpen } from '@/hooks/use_keyboard_open';
+import { recaptchaContainerId } from '@/recaptcha_container';
 import { ProfileAlert } from '@/screens/loging/profile_alert';
 import { StateOTP } from '@/screens/loging/state_otp';
 import { StateRegister } from '@/screens/loging/state_register';
 import { usePhoneSignIn } from '@/screens/loging/use_phone_sign_in';
 import { screenState, useWatch } from '@/state_management/state_management';
 import { spacing, tokens } from '@/theme';
-import { recaptchaContainerId } from '@/utilities/phone_verification';
 import { Button } from '@/widgets/kit';
 
 /** The white panel grows to the whole screen while the keyboard is open. */

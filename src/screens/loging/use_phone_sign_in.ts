@@ -8,7 +8,7 @@ import { pushNamed } from '@/navigation/routes';
 import { nationalDigits } from '@/domain/phone_number';
 import { signInStep, type SignInEvent, type SignInStep } from '@/domain/sign_up_state_machine';
 import { useServices } from '@/services/services_context';
-import type { PhoneVerificationHandlers, ProfileTexts, User } from '@/services/sign_in_services';
+import type { PhoneVerificationHandlers, ProfileTexts, User } from '@/services/account';
 import {
   countryDial,
   forceReload,
@@ -42,7 +42,7 @@ function errorCode(error: unknown): string | undefined {
 
 export function usePhoneSignIn() {
   const navigation = useAppNavigation();
-  const services = useServices().signIn;
+  const services = useServices().account;
   const cells = useCells();
 
   const [phoneInput, setPhoneInput] = useState('');
@@ -79,7 +79,7 @@ export function usePhoneSignIn() {
   // fetched, so that CONTINUE waits only for the code to be sent.
   const panel = useWatch(screenState);
   useEffect(() => {
-    if (panel === 0) services.prepare?.();
+    if (panel === 0) services.prepare();
   }, [panel, services]);
 
   const apply = useCallback(

@@ -2,12 +2,13 @@ import { PhoneAuthCredential } from '@firebase/auth/internal';
 import { reauthenticateWithCredential } from 'firebase/auth';
 import { doc, getDoc, writeBatch } from 'firebase/firestore/lite';
 
-import { authService } from '@/cloud/auth';
+import { store } from '@/adapters/firebase/store';
+import { authService } from '@/adapters/firebase/auth';
 import { getTimeSlotString } from '@/constant';
 import { profileExists } from '@/firestore_helpers/profile_document';
 import { BookingEventModel } from '@/models/booking_event_model';
 import { deleteAccountAndProfile, type DeletionSteps } from '@/screens/patients/account_deletion';
-import { homeServices } from '@/services/home_services';
+import { accountServices } from '@/services/account';
 
 import { openTestCloud, type PatientSession } from '../../../local-cloud/testing/test_cloud';
 
@@ -92,7 +93,7 @@ describe('deleteAccountAndProfile against the local cloud', () => {
   it('cancels the coming appointments, deletes every copy, then the profile and the account', async () => {
     const { coming, later, past } = await seedPatient(patient);
 
-    await expect(deleteAccountAndProfile(homeServices, PHONE, neverAsked)).resolves.toEqual({ outcome: 'deleted' });
+    await expect(deleteAccountAndProfile(accountServices, PHONE, neverAsked)).resolves.toEqual({ outcome: 'deleted' });
 
     expect(await exists(`User/${PHONE}`)).toBe(false);
     expect(await accountExists(patient.uid)).toBe(false);
@@ -111,7 +112,7 @@ describe('deleteAccountAndProfile against the local cloud', () => {
     const again = await cloud.signInPatientInApp(PHONE);
     expect(again.isNewUser).toBe(true);
     expect(again.uid).not.toBe(patient.uid);
-    await expect(profileExists(PHONE)).resolves.toBe(false);
+    await expect(profileExists(store(), PHONE)).resolves.toBe(false);
   });
 
   it("goes through with an earlier account's appointment of the number still held, and leaves its entries counted", async () => {
@@ -125,7 +126,7 @@ describe('deleteAccountAndProfile against the local cloud', () => {
     batch.set(doc(admin, earlier.day), earlier.entry);
     await batch.commit();
 
-    await expect(deleteAccountAndProfile(homeServices, PHONE, neverAsked)).resolves.toEqual({ outcome: 'deleted' });
+    await expect(deleteAccountAndProfile(accountServices, PHONE, neverAsked)).resolves.toEqual({ outcome: 'deleted' });
 
     expect(await accountExists(patient.uid)).toBe(false);
     expect(await exists(coming.day)).toBe(false);
@@ -144,7 +145,7 @@ describe('deleteAccountAndProfile against the local cloud', () => {
     };
     let first;
     try {
-      first = await deleteAccountAndProfile(homeServices, PHONE, neverAsked);
+      first = await deleteAccountAndProfile(accountServices, PHONE, neverAsked);
     } finally {
       globalThis.fetch = realFetch;
     }
@@ -154,7 +155,7 @@ describe('deleteAccountAndProfile against the local cloud', () => {
     expect([await exists(coming.copy), await exists(coming.slot)]).toEqual([false, false]);
     expect([await exists(later.copy), await exists(later.slot), await exists(later.marker)]).toEqual([true, true, true]);
 
-    await expect(deleteAccountAndProfile(homeServices, PHONE, neverAsked)).resolves.toEqual({ outcome: 'deleted' });
+    await expect(deleteAccountAndProfile(accountServices, PHONE, neverAsked)).resolves.toEqual({ outcome: 'deleted' });
     expect([await exists(later.copy), await exists(later.slot), await exists(`User/${PHONE}`)]).toEqual([false, false, false]);
   }, 60_000);
 
@@ -162,7 +163,7 @@ describe('deleteAccountAndProfile against the local cloud', () => {
     await seedPatient(patient);
     // A deletion the service refuses while the patient stays signed in on the phone.
     const steps: DeletionSteps = {
-      ...homeServices,
+      ...accountServices,
       deleteUserAccount: async () => ({ outcome: 'refused', code: 'auth/network-request-failed' }),
     };
 
@@ -180,9 +181,9 @@ describe('deleteAccountAndProfile against the local cloud', () => {
     await seedPatient(patient);
     let asked = 0;
     const steps: DeletionSteps = {
-      ...homeServices,
+      ...accountServices,
       // The emulator never asks for a recent sign-in: the first answer says it did.
-      deleteUserAccount: () => (asked++ === 0 ? Promise.resolve({ outcome: 'needsRecentLogin' }) : homeServices.deleteUserAccount()),
+      deleteUserAccount: () => (asked++ === 0 ? Promise.resolve({ outcome: 'needsRecentLogin' }) : accountServices.deleteUserAccount()),
     };
     const confirmNumber = async () => {
       // Between the tries the patient still has the profile.
@@ -204,7 +205,7 @@ describe('deleteAccountAndProfile against the local cloud', () => {
 
   it('keeps everything when the patient does not confirm the number', async () => {
     await seedPatient(patient);
-    const steps: DeletionSteps = { ...homeServices, deleteUserAccount: async () => ({ outcome: 'needsRecentLogin' }) };
+    const steps: DeletionSteps = { ...accountServices, deleteUserAccount: async () => ({ outcome: 'needsRecentLogin' }) };
 
     await expect(deleteAccountAndProfile(steps, PHONE, async () => false)).resolves.toEqual({
       outcome: 'notDeleted',
@@ -221,7 +222,7 @@ describe('deleteAccountAndProfile against the local cloud', () => {
     ['a profile that cannot be deleted', (steps) => ({ ...steps, releaseAppointments: async () => {} }), 'profileNotDeleted'],
   ])('keeps the account when it stops at %s', async (_label, alter, reason) => {
     const { coming } = await seedPatient(patient);
-    await expect(deleteAccountAndProfile(alter(homeServices), '+2250500000302', neverAsked)).resolves.toEqual({
+    await expect(deleteAccountAndProfile(alter(accountServices), '+2250500000302', neverAsked)).resolves.toEqual({
       outcome: 'notDeleted',
       reason,
     });

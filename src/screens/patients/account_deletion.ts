@@ -3,10 +3,10 @@
 // appointments still to come are cancelled and every copy deleted, so that no
 // slot stays blocked; then the profile; if the account then stays, the
 // profile is written back, so a patient told "not deleted" still has it.
-import type { AccountDeletion, HomeServices } from '@/services/home_services';
+import type { AccountDeletion, AccountServices } from '@/services/account';
 import { debugError } from '@/utilities/debug_log';
 
-export type DeletionSteps = Pick<HomeServices, 'releaseAppointments' | 'deleteProfile' | 'restoreProfile' | 'deleteUserAccount'>;
+export type DeletionSteps = Pick<AccountServices, 'releaseAppointments' | 'deleteProfile' | 'writeProfile' | 'deleteUserAccount'>;
 
 /** What the profile screen does next: leave for the login hub, or stay and say why. */
 export type DeletionOutcome =
@@ -34,7 +34,7 @@ async function attempt(steps: DeletionSteps, phoneNumber: string): Promise<Accou
   const result = await steps.deleteUserAccount();
   if (result.outcome !== 'deleted' && removed) {
     try {
-      await steps.restoreProfile(phoneNumber, removed);
+      await steps.writeProfile(phoneNumber, removed);
     } catch (error) {
       // The next sign-in asks for a profile again: nothing is lost for good.
       debugError(error);

@@ -9,6 +9,7 @@ import { DocteurModel } from '@/models/docteur_model';
 import type { WizardStep } from '@/domain/booking_wizard_rules';
 import { LocationModel } from '@/models/location_model';
 import { ClinicDocteurBooking } from '@/screens/patients/clinic_doctor_booking_screen';
+import type { User } from '@/services/account';
 import {
   currentStep,
   selectedCity,
@@ -18,7 +19,7 @@ import {
   selectedTime,
   selectedTimeSlot,
 } from '@/state_management/state_management';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
 
 const db = getFirestore(initializeApp({ projectId: 'demo-late', apiKey: 'none' }, 'late-answers-test'));
@@ -47,10 +48,8 @@ it('a slot grid that is gone leaves the chosen slot alone when its late answer f
   renderScreen(<ClinicDocteurBooking />, {
     store,
     services: {
-      agenda: {
-        getMaxAvailableTimeSlot: async () => 0,
-        getDoctorsTimeSlots: () => new Promise<number[]>((resolve) => (answerBooked = resolve)),
-      },
+      clock: { getMaxAvailableTimeSlot: async () => 0 },
+      appointments: { getDoctorsTimeSlots: () => new Promise<number[]>((resolve) => (answerBooked = resolve)) },
     },
   });
   await screen.findByTestId('slots-progress');
@@ -69,7 +68,7 @@ it('unavailable doctors take no room in the list', async () => {
   const doctors = [doctor('d1', false), doctor('d2', true), doctor('d3', false), doctor('d4', true)];
   renderScreen(<ClinicDocteurBooking />, {
     store: storeAt(3),
-    services: { booking: { getClinicDoctors: async () => doctors } },
+    services: { directory: { getClinicDoctors: async () => doctors } },
   });
   const list = await screen.findByTestId('doctor-list');
   expect(within(list).getAllByRole('button').map((card) => card.props.accessibilityLabel)).toEqual([
@@ -103,8 +102,10 @@ it('a confirmation drawn anew while a commit is outstanding cannot start a secon
   renderScreen(<ClinicDocteurBooking />, {
     store,
     services: {
-      booking: { currentUser: () => ({ uid: 'uid-1', phoneNumber: '+2250701020304' }), bookAppointment, getLocations: async () => [] },
-      agenda: { getMaxAvailableTimeSlot: async () => 0, getDoctorsTimeSlots: async () => [] },
+      account: { currentUser: () => ({ uid: 'uid-1', phoneNumber: '+2250701020304' }) as User },
+      directory: { getLocations: async () => [] },
+      appointments: { bookAppointment, getDoctorsTimeSlots: async () => [] },
+      clock: { getMaxAvailableTimeSlot: async () => 0 },
     },
   });
   fireEvent.press(screen.getByTestId('confirm-booking'));

@@ -12,7 +12,9 @@ import { LocationModel } from '@/models/location_model';
 import { UserModel } from '@/models/user_model';
 import { bookingTexts, ClinicDocteurBooking } from '@/screens/patients/clinic_doctor_booking_screen';
 import type { BookingEventModel } from '@/models/booking_event_model';
-import type { BookingOutcome, BookingServices } from '@/services/booking_services';
+import type { AccountServices, User } from '@/services/account';
+import type { AppointmentsServices, BookingOutcome } from '@/services/appointments';
+import type { DirectoryServices } from '@/services/directory';
 import {
   currentStep,
   providedRDvMotif,
@@ -24,7 +26,7 @@ import {
   selectedTimeSlot,
   userInformation,
 } from '@/state_management/state_management';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen, type ServiceOverrides } from '@/testing/render_screen';
 import { deferred } from '@/testing/deferred';
 
@@ -69,20 +71,23 @@ function storeAt(step: WizardStep, choices: { city?: LocationModel; clinic?: Cli
 
 const everything = { city: cocody, clinic: flamboyants, doctor: kouassi, slot: 3 };
 
+/** What the wizard may be given in place of the real services. */
+type WizardFakes = Partial<DirectoryServices> &
+  Partial<Pick<AccountServices, 'currentUser'>> &
+  Partial<Pick<AppointmentsServices, 'bookAppointment'>>;
+
 /** The directory the pickers read; every slot of the day open. */
-function directory(overrides: Partial<BookingServices> = {}): ServiceOverrides {
+function directory({ currentUser, bookAppointment, ...lists }: WizardFakes = {}): ServiceOverrides {
   return {
-    booking: {
+    directory: {
       getLocations: jest.fn(async () => [abidjan, cocody]),
       getClinics: jest.fn(async () => [flamboyants, flamboyants2]),
       getClinicDoctors: jest.fn(async () => [kouassi, toure, kone]),
-      currentUser: () => ({ uid: 'uid-1', phoneNumber: phone }),
-      ...overrides,
+      ...lists,
     },
-    agenda: {
-      getMaxAvailableTimeSlot: jest.fn(async () => 0),
-      getDoctorsTimeSlots: jest.fn(async () => []),
-    },
+    account: { currentUser: currentUser ?? (() => ({ uid: 'uid-1', phoneNumber: phone }) as User) },
+    appointments: { getDoctorsTimeSlots: jest.fn(async () => []), ...(bookAppointment ? { bookAppointment } : {}) },
+    clock: { getMaxAvailableTimeSlot: jest.fn(async () => 0) },
   };
 }
 
@@ -178,7 +183,7 @@ describe('the pickers', () => {
     ['clinics', 2, { city: cocody }, 'getClinics', 'Les Flamboyants'],
     ['doctors', 3, { city: cocody, clinic: flamboyants }, 'getClinicDoctors', 'Dr. Koné Awa'],
   ] as const)('offer a retry when the %s cannot be had', async (_name, step, choices, query, shown) => {
-    const real = directory().booking![query] as jest.Mock;
+    const real = directory().directory![query] as jest.Mock;
     const flaky = jest.fn().mockRejectedValueOnce(new Error('unavailable')).mockImplementation(real);
     show(storeAt(step, choices), directory({ [query]: flaky }));
     await screen.findByText(bookingTexts.loadFailed);
@@ -192,7 +197,7 @@ describe('the pickers', () => {
     const fakes = directory();
     show(storeAt(2, { city: cocody }), fakes);
     await screen.findAllByText('Les Flamboyants');
-    expect(fakes.booking!.getClinics).toHaveBeenCalledWith('Cocody');
+    expect(fakes.directory!.getClinics).toHaveBeenCalledWith('Cocody');
   });
 
   it('hide unavailable doctors, and show no text when every doctor is unavailable', async () => {
@@ -218,7 +223,7 @@ describe('the pickers', () => {
     expect([first.props.accessibilityState.selected, second.props.accessibilityState.selected]).toEqual([true, false]);
 
     fireEvent.press(second);
-    await waitFor(() => expect(fakes.booking!.getClinics).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(fakes.directory!.getClinics).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Les Flamboyants' })[1].props.accessibilityState.selected).toBe(true));
     expect(screen.getAllByRole('button', { name: 'Les Flamboyants' })[0].props.accessibilityState.selected).toBe(false);
     // Drawn, though hidden from screen readers: the card's own state tells them.

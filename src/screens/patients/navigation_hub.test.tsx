@@ -25,7 +25,7 @@ function renderHub() {
   const getUserProfiles = jest.fn(async () => new UserModel({ firstName: 'Awa', lastName: 'Koné' }));
   const getUserRendezVousHistory2 = jest.fn(async () => []);
   const view = renderScreen(<NavigationHub />, {
-    services: { home: { currentUser: () => patient, getUserProfiles }, agenda: { getUserRendezVousHistory2 } },
+    services: { account: { currentUser: () => patient, getUserProfiles }, appointments: { getUserRendezVousHistory2 } },
     routes: { [internalRoutes.booking]: Wizard },
     store,
   });

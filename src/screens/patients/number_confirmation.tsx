@@ -35,7 +35,7 @@ export function NumberConfirmation({ phoneNumber, onDone }: Props) {
 }
 
 function ConfirmationDialog({ phoneNumber, onDone }: Props & { phoneNumber: string }) {
-  const home = useServices().home;
+  const account = useServices().account;
   const [verificationId, setVerificationId] = useState<string | null>(null);
   const [code, setCode] = useState('');
   const [checking, setChecking] = useState(false);
@@ -63,8 +63,8 @@ function ConfirmationDialog({ phoneNumber, onDone }: Props & { phoneNumber: stri
       showSnackBarText(codeNotSentText);
       done.current(false, true);
     };
-    home
-      .requestCode(
+    account
+      .verifyPhoneNumber(
         phoneNumber,
         {
           codeSent: (id) => setVerificationId(id),
@@ -78,14 +78,14 @@ function ConfirmationDialog({ phoneNumber, onDone }: Props & { phoneNumber: stri
       )
       .catch(notSent);
     return () => gone.abort();
-  }, [home, phoneNumber]);
+  }, [account, phoneNumber]);
 
   const onConfirm = async () => {
     if (verificationId === null || checking || code.length !== codeLength) return;
     setChecking(true);
     setRefused(false);
     try {
-      await home.reauthenticateWithCode(verificationId, code);
+      await account.reauthenticateWithCode(verificationId, code);
     } catch (error) {
       debugError(error);
       setChecking(false);

@@ -6,9 +6,9 @@ import React from 'react';
 import { UserModel } from '@/models/user_model';
 import { codeNotSentText } from '@/screens/patients/number_confirmation';
 import { deletionNotConfirmedText, UserProfileScreen } from '@/screens/patients/profile_screen';
-import type { HomeServices } from '@/services/home_services';
+import type { AccountServices } from '@/services/account';
 import { userInformation, userLoggedIn } from '@/state_management/state_management';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
 
 const PHONE = '+2250700000001';
@@ -20,12 +20,12 @@ it('two taps on "Supprimer" in one frame start one deletion', async () => {
   store.set(userInformation, new UserModel({ lastName: 'Koné', firstName: 'Awa', address: 'Cocody' }));
   store.set(userLoggedIn, patient);
   // The first step never answers: the first deletion stays outstanding.
-  const home: Partial<HomeServices> = {
+  const home: Partial<AccountServices> = {
     currentUser: () => patient,
     releaseAppointments: jest.fn(() => new Promise<never>(() => {})),
     deleteProfile: jest.fn(),
   };
-  renderScreen(<UserProfileScreen />, { services: { home }, store });
+  renderScreen(<UserProfileScreen />, { services: { account: home }, store });
 
   fireEvent.press(screen.getByText('Suprimez votre compte'));
   const remove = await screen.findByText('Supprimer');
@@ -40,15 +40,15 @@ it('a code that cannot be sent is what the patient is told, not hidden by a seco
   const store = createStore();
   store.set(userInformation, new UserModel({ lastName: 'Koné', firstName: 'Awa', address: 'Cocody' }));
   store.set(userLoggedIn, patient);
-  const home: Partial<HomeServices> = {
+  const home: Partial<AccountServices> = {
     currentUser: () => patient,
     releaseAppointments: async () => {},
     deleteProfile: async () => ({ lastName: 'Koné', firstName: 'Awa', address: 'Cocody' }),
-    restoreProfile: async () => {},
+    writeProfile: async () => {},
     deleteUserAccount: jest.fn(async () => ({ outcome: 'needsRecentLogin' as const })),
-    requestCode: async (_phone, handlers) => handlers.failed({ code: 'auth/too-many-requests' }),
+    verifyPhoneNumber: async (_phone, handlers) => handlers.failed({ code: 'auth/too-many-requests' }),
   };
-  renderScreen(<UserProfileScreen />, { services: { home }, store });
+  renderScreen(<UserProfileScreen />, { services: { account: home }, store });
   fireEvent.press(screen.getByText('Suprimez votre compte'));
   fireEvent.press(await screen.findByText('Supprimer'));
   // Once the deletion has settled, the reason is still on screen.

@@ -14,10 +14,10 @@ import {
   deletionNotConfirmedText,
   UserProfileScreen,
 } from '@/screens/patients/profile_screen';
-import type { AccountDeletion, HomeServices } from '@/services/home_services';
+import type { AccountDeletion, AccountServices } from '@/services/account';
 import { userInformation, userLoggedIn } from '@/state_management/state_management';
 import { hubThatLooks, leaveTraces, noTraces } from '@/testing/patient_cells';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
 
 const PHONE = '+2250700000001';
@@ -44,7 +44,7 @@ function cellsWith(profile: UserModel, user: User | null = patient) {
  */
 function fakeAccount(answers: AccountDeletion[]) {
   const state = { profile: { ...stored } as typeof stored | null, accountDeleted: false };
-  const home: Partial<HomeServices> = {
+  const home: Partial<AccountServices> = {
     currentUser: () => patient,
     releaseAppointments: async () => {},
     deleteProfile: jest.fn(async () => {
@@ -52,7 +52,7 @@ function fakeAccount(answers: AccountDeletion[]) {
       state.profile = null;
       return removed;
     }),
-    restoreProfile: jest.fn(async (_phone, profile) => {
+    writeProfile: jest.fn(async (_phone, profile) => {
       state.profile = profile;
     }),
     deleteUserAccount: jest.fn(async () => {
@@ -60,7 +60,7 @@ function fakeAccount(answers: AccountDeletion[]) {
       if (answer.outcome === 'deleted') state.accountDeleted = true;
       return answer;
     }),
-    requestCode: jest.fn(async (_phone, handlers) => handlers.codeSent('verification-1')),
+    verifyPhoneNumber: jest.fn(async (_phone, handlers) => handlers.codeSent('verification-1')),
     reauthenticateWithCode: jest.fn(async (_id: string, code: string) => {
       if (code !== '123456') throw Object.assign(new Error('wrong code'), { code: 'auth/invalid-verification-code' });
     }),
@@ -68,8 +68,8 @@ function fakeAccount(answers: AccountDeletion[]) {
   return { state, home };
 }
 
-function renderProfile(home: Partial<HomeServices>, profile = new UserModel(stored)) {
-  return renderScreen(<UserProfileScreen />, { services: { home }, store: cellsWith(profile), routes: { home: Hub } });
+function renderProfile(home: Partial<AccountServices>, profile = new UserModel(stored)) {
+  return renderScreen(<UserProfileScreen />, { services: { account: home }, store: cellsWith(profile), routes: { home: Hub } });
 }
 
 async function confirmDeletion() {
@@ -154,7 +154,7 @@ describe('UserProfileScreen', () => {
     const { Hub: LookingHub, seen } = hubThatLooks(() => since);
     const store = cellsWith(new UserModel(stored));
     leaveTraces(store);
-    renderScreen(<UserProfileScreen />, { services: { home }, store, routes: { home: LookingHub } });
+    renderScreen(<UserProfileScreen />, { services: { account: home }, store, routes: { home: LookingHub } });
     await confirmDeletion();
     expect(await screen.findByText('login hub')).toBeTruthy();
     expect(seen).toEqual([noTraces]);
@@ -171,7 +171,7 @@ describe('UserProfileScreen', () => {
     expect(state).toEqual({ profile: stored, accountDeleted: false });
   });
 
-  it.each<[string, Partial<HomeServices>]>([
+  it.each<[string, Partial<AccountServices>]>([
     ['the profile cannot be deleted', {
       releaseAppointments: async () => {},
       deleteProfile: () => Promise.reject(new Error('permission-denied')),
@@ -198,7 +198,7 @@ describe('UserProfileScreen', () => {
     expect(await screen.findByText(confirmationText(PHONE))).toBeTruthy();
     // Meanwhile the patient keeps the profile.
     expect(state.profile).toEqual(stored);
-    expect(home.requestCode).toHaveBeenCalledWith(PHONE, expect.any(Object), 30, expect.any(AbortSignal));
+    expect(home.verifyPhoneNumber).toHaveBeenCalledWith(PHONE, expect.any(Object), 30, expect.any(AbortSignal));
 
     fireEvent.changeText(await screen.findByTestId('number-confirmation-code'), '654321');
     fireEvent.press(screen.getByText('Confirmer'));
@@ -228,7 +228,7 @@ describe('UserProfileScreen', () => {
 
   it('keeps everything and says so when no code can be sent', async () => {
     const { state, home } = fakeAccount([{ outcome: 'needsRecentLogin' }]);
-    home.requestCode = jest.fn(async (_phone, handlers) => handlers.failed({ code: 'auth/too-many-requests' }));
+    home.verifyPhoneNumber = jest.fn(async (_phone, handlers) => handlers.failed({ code: 'auth/too-many-requests' }));
     renderProfile(home);
     await confirmDeletion();
 

@@ -6,13 +6,13 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { replaceStackWith } from '@/navigation/navigation';
 import { internalRoutes } from '@/navigation/routes';
+import { recaptchaContainerId } from '@/recaptcha_container';
 import { deleteAccountAndProfile, type DeletionOutcome } from '@/screens/patients/account_deletion';
 import { NumberConfirmation } from '@/screens/patients/number_confirmation';
 import { useServices } from '@/services/services_context';
 import { resetPatientCells, useCells, userInformation, userLoggedIn } from '@/state_management/state_management';
 import { fontSize, spacing, tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
-import { recaptchaContainerId } from '@/utilities/phone_verification';
 import { Button, ButtonRow, DialogFrame } from '@/widgets/kit';
 import { HiddenScreenTitle } from '@/widgets/screen_title';
 import { showSnackBarText } from '@/widgets/snackbar';
@@ -47,7 +47,7 @@ export function profileSCreenItem(label: string, value: string) {
 }
 
 export function UserProfileScreen() {
-  const home = useServices().home;
+  const account = useServices().account;
   const cells = useCells();
   // Read once, when drawn: later changes of the cells do not show here.
   const [lines] = useState(() => {
@@ -95,9 +95,9 @@ export function UserProfileScreen() {
     setDeleting(true);
     let outcome: DeletionOutcome;
     try {
-      const phoneNumber = home.currentUser()?.phoneNumber;
+      const phoneNumber = account.currentUser()?.phoneNumber;
       if (!phoneNumber) throw new Error('No signed-in patient with a phone number');
-      outcome = await deleteAccountAndProfile(home, phoneNumber, () => confirmNumber(phoneNumber));
+      outcome = await deleteAccountAndProfile(account, phoneNumber, () => confirmNumber(phoneNumber));
     } catch (error) {
       debugError(error);
       outcome = { outcome: 'notDeleted', reason: 'refused' };
@@ -133,7 +133,7 @@ export function UserProfileScreen() {
           {deleting ? <ActivityIndicator color={tokens.error} testID="account-deletion-progress" accessibilityLabel="Suppression en cours" /> : null}
           <Text style={styles.delete}>Suprimez votre compte</Text>
         </Pressable>
-        <Pressable accessibilityRole="link" onPress={() => void home.launchURL()} style={styles.action}>
+        <Pressable accessibilityRole="link" onPress={() => void account.launchURL()} style={styles.action}>
           <Text style={styles.privacy}>Confidentialité</Text>
         </Pressable>
       </ScrollView>

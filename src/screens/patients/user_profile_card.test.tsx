@@ -8,7 +8,7 @@ import { UserModel } from '@/models/user_model';
 import { rootNavigation } from '@/navigation/navigation';
 import { signOutLabel, UserProfileCard } from '@/screens/patients/user_profile_card';
 import { userInformation } from '@/state_management/state_management';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
 import { deferred } from '@/testing/deferred';
 import { hubThatLooks, leaveTraces, noTraces, traces } from '@/testing/patient_cells';
@@ -42,7 +42,7 @@ describe('UserProfileCard', () => {
     ['no profile document', {}, ['FirstName', 'LastName']],
   ])('greets with %s', async (_label, fields, [first, last]) => {
     const getUserProfiles = jest.fn(async () => new UserModel(fields));
-    renderScreen(<UserProfileCard />, { services: { home: { currentUser: () => patient, getUserProfiles } } });
+    renderScreen(<UserProfileCard />, { services: { account: { currentUser: () => patient, getUserProfiles } } });
 
     expect(screen.getByTestId('user-profile-card-progress')).toBeTruthy();
     expect(await screen.findByText(first)).toBeTruthy();
@@ -56,7 +56,7 @@ describe('UserProfileCard', () => {
     const awa = new UserModel({ firstName: 'Awa', lastName: 'Koné', address: 'Cocody' });
     const { store } = renderScreen(<UserProfileCard />, {
       services: {
-        home: {
+        account: {
           currentUser: () => patient,
           getUserProfiles: async (_phone, cells) => {
             cells.write(userInformation, awa);
@@ -72,7 +72,7 @@ describe('UserProfileCard', () => {
   it('says "Hello" without a sign-out button when the load fails', async () => {
     const failure = new Error('unavailable');
     renderScreen(<UserProfileCard />, {
-      services: { home: { currentUser: () => patient, getUserProfiles: async () => Promise.reject(failure) } },
+      services: { account: { currentUser: () => patient, getUserProfiles: async () => Promise.reject(failure) } },
     });
     expect(await screen.findByText('Hello')).toBeTruthy();
     expect(screen.queryByLabelText(signOutLabel)).toBeNull();
@@ -83,7 +83,7 @@ describe('UserProfileCard', () => {
     const loads = [deferred<UserModel>(), deferred<UserModel>()];
     let calls = 0;
     const getUserProfiles = jest.fn((): Promise<UserModel> => loads[calls++].promise);
-    renderScreen(<Redrawn />, { services: { home: { currentUser: () => patient, getUserProfiles } } });
+    renderScreen(<Redrawn />, { services: { account: { currentUser: () => patient, getUserProfiles } } });
 
     fireEvent.press(screen.getByText('redraw'));
     expect(getUserProfiles).toHaveBeenCalledTimes(2);
@@ -99,7 +99,7 @@ describe('UserProfileCard', () => {
   it('signs out, prints "User Signed out" and leaves the login hub as the only page', async () => {
     const signOut = jest.fn(async () => {});
     renderScreen(<UserProfileCard />, {
-      services: { home: { currentUser: () => patient, getUserProfiles: async () => new UserModel(), signOut } },
+      services: { account: { currentUser: () => patient, getUserProfiles: async () => new UserModel(), signOut } },
       routes: { home: Hub },
     });
     fireEvent.press(await screen.findByLabelText(signOutLabel));
@@ -120,7 +120,7 @@ describe('UserProfileCard', () => {
     const left = traces(store, since);
     signOut.mockRejectedValueOnce(new Error('network'));
     renderScreen(<UserProfileCard />, {
-      services: { home: { currentUser: () => patient, getUserProfiles: async () => new UserModel(), signOut } },
+      services: { account: { currentUser: () => patient, getUserProfiles: async () => new UserModel(), signOut } },
       routes: { home: LookingHub },
       store,
     });
@@ -137,7 +137,7 @@ describe('UserProfileCard', () => {
     const failure = new Error('network');
     renderScreen(<UserProfileCard />, {
       services: {
-        home: { currentUser: () => patient, getUserProfiles: async () => new UserModel(), signOut: () => Promise.reject(failure) },
+        account: { currentUser: () => patient, getUserProfiles: async () => new UserModel(), signOut: () => Promise.reject(failure) },
       },
       routes: { home: Hub },
     });

@@ -32,12 +32,12 @@ export function UserProfileCard() {
 }
 
 function ProfileLoad({ drawing }: { drawing: object }) {
-  const home = useServices().home;
+  const account = useServices().account;
   const cells = useCells();
   const load = useLatestLoad(() => {
-    const phoneNumber = home.currentUser()?.phoneNumber;
+    const phoneNumber = account.currentUser()?.phoneNumber;
     return phoneNumber
-      ? home.getUserProfiles(phoneNumber, cells)
+      ? account.getUserProfiles(phoneNumber, cells)
       : Promise.reject(new Error('No signed-in patient with a phone number'));
   }, [drawing]);
 
@@ -55,7 +55,7 @@ function ProfileLoad({ drawing }: { drawing: object }) {
 }
 
 function Greeting({ profile }: { profile: UserModel }) {
-  const home = useServices().home;
+  const account = useServices().account;
   const cells = useCells();
   const signingOut = useRef(false);
   const { first, last } = greetingNames(profile);
@@ -64,7 +64,7 @@ function Greeting({ profile }: { profile: UserModel }) {
     if (signingOut.current) return;
     signingOut.current = true;
     try {
-      await home.signOut();
+      await account.signOut();
     } catch (error) {
       // The patient stays signed in, on this page.
       debugError(error);

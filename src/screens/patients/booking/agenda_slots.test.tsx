@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import React from 'react';
 
 import { DocteurModel } from '@/models/docteur_model';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
 import { selectedDate, selectedTime, selectedTimeSlot } from '@/state_management/state_management';
 import { AgendaSlots } from '@/screens/patients/booking/agenda_step';
@@ -34,7 +34,7 @@ function renderGrid(presets: { time?: string; slot?: number } = {}) {
   const booked = queue<[DocteurModel, string], number[]>();
   renderScreen(<AgendaSlots doctor={doctor} />, {
     store,
-    services: { agenda: { getMaxAvailableTimeSlot: time.fn, getDoctorsTimeSlots: booked.fn } },
+    services: { clock: { getMaxAvailableTimeSlot: time.fn }, appointments: { getDoctorsTimeSlots: booked.fn } },
   });
   /** Answers the latest drawing's two queries. */
   const answer = async (begun: number, bookedSlots: number[]) => {

@@ -46,7 +46,7 @@ const supersededDrawing = new Error('A newer drawing of the grid took over');
  * time and then the booked slots; only the latest drawing's answers are shown.
  */
 export function AgendaSlots({ doctor }: { doctor: DocteurModel }) {
-  const { agenda } = useServices();
+  const { clock, appointments } = useServices();
   const cells = useCells();
   const day = useWatch(selectedDate);
   // Watched so that a chosen slot redraws the grid, as the wizard would.
@@ -55,11 +55,11 @@ export function AgendaSlots({ doctor }: { doctor: DocteurModel }) {
   // One drawing: what it shows is the answer to its own pair of queries.
   const load = useLatestLoad(
     async (isLatest) => {
-      const begun = await agenda.getMaxAvailableTimeSlot(day);
+      const begun = await clock.getMaxAvailableTimeSlot(day);
       // A drawing already superseded asks nothing more: its answer would be dropped.
       if (!isLatest()) throw supersededDrawing;
       debugLog(begun);
-      const booked = await agenda.getDoctorsTimeSlots(doctor, dayKeyOf(day));
+      const booked = await appointments.getDoctorsTimeSlots(doctor, dayKeyOf(day));
       // A grid no longer shown (another step, another drawing) does not clear the choice.
       if (isLatest()) {
         const chips = slotChips(begun, booked, cells.read(selectedTime));

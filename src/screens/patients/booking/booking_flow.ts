@@ -28,7 +28,8 @@ import { showSnackBarText } from '@/widgets/snackbar';
 
 import { bookingTexts } from './booking_texts';
 
-export type Booking = Services['booking'];
+/** What a booking's confirmation needs: the signed-in account and the appointments it is committed through. */
+export type Booking = Pick<Services, 'account' | 'appointments'>;
 
 function applyWrites(cells: Cells, writes: ChoiceWrites): void {
   if (writes.selectedCity) cells.write(selectedCity, writes.selectedCity);
@@ -69,7 +70,7 @@ export function useSlotFollowsDay(cells: Cells): void {
 export const commits = operationsUnderWay<'booking'>();
 
 /** How a commit of the confirmation step ended when the store answered. */
-export type CommitOutcome = Awaited<ReturnType<Booking['bookAppointment']>>;
+export type CommitOutcome = Awaited<ReturnType<Services['appointments']['bookAppointment']>>;
 
 /**
  * What a confirmation commits: the services object that runs it (the owner
@@ -119,8 +120,8 @@ export function startCommit(cells: Cells, commit: ConfirmedCommit): void {
 }
 
 /** Builds the record of the chosen appointment with a new id and commits it. */
-export function confirmBooking(cells: Cells, booking: Booking): void {
-  if (commits.has(booking, 'booking')) return;
+export function confirmBooking(cells: Cells, { account, appointments }: Booking): void {
+  if (commits.has(appointments, 'booking')) return;
   const doctor = cells.read(selectedDoctor);
   const draft = buildBookingRecord(
     {
@@ -133,7 +134,7 @@ export function confirmBooking(cells: Cells, booking: Booking): void {
       motif: cells.read(providedRDvMotif),
       profile: cells.read(userInformation),
     },
-    booking.currentUser(),
+    account.currentUser(),
     new CalendarEvent().getRandomString(),
   );
   if (draft.kind === 'missing') {
@@ -141,5 +142,9 @@ export function confirmBooking(cells: Cells, booking: Booking): void {
     showSnackBarText(bookingTexts.bookingFailed);
     return;
   }
-  startCommit(cells, { owner: booking, run: () => booking.bookAppointment(draft.record, doctor), successText: bookingTexts.success });
+  startCommit(cells, {
+    owner: appointments,
+    run: () => appointments.bookAppointment(draft.record, doctor),
+    successText: bookingTexts.success,
+  });
 }

@@ -10,7 +10,7 @@ const villeImage = require('../../../../assets/images/vill.webp') as ImageSource
 
 export function LocationsList() {
   return (
-    <PickerList kind="city" query={(booking) => booking.getLocations()} emptyText={bookingTexts.noCities}
+    <PickerList kind="city" query={(directory) => directory.getLocations()} emptyText={bookingTexts.noCities}
       card={(city, state) => <PlaceCard name={city.name} image={villeImage} {...state} />} />
   );
 }

@@ -10,7 +10,7 @@ const hospiImage = require('../../../../assets/images/hospi.webp') as ImageSourc
 
 export function ClinicsList({ cityName }: { cityName: string }) {
   return (
-    <PickerList kind="clinic" input={cityName} query={(booking) => booking.getClinics(cityName)} emptyText={bookingTexts.noClinics}
+    <PickerList kind="clinic" input={cityName} query={(directory) => directory.getClinics(cityName)} emptyText={bookingTexts.noClinics}
       card={(clinic, state) => <PlaceCard name={clinic.name} image={hospiImage} {...state} />} />
   );
 }

@@ -31,8 +31,8 @@ function SummaryLine({ icon, text }: { icon: keyof typeof MaterialCommunityIcons
 
 export function ConfirmationPanel() {
   const cells = useCells();
-  const { booking } = useServices();
-  const busy = commits.useUnderWay(booking).has('booking');
+  const services = useServices();
+  const busy = commits.useUnderWay(services.appointments).has('booking');
 
   // Read once when drawn: step 5 watches nothing.
   const time = cells.read(selectedTime);
@@ -41,7 +41,7 @@ export function ConfirmationPanel() {
   const doctor = cells.read(selectedDoctor);
   const motif = cells.read(providedRDvMotif);
 
-  const onConfirm = () => confirmBooking(cells, booking);
+  const onConfirm = () => confirmBooking(cells, services);
 
   return (
     <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>

@@ -9,7 +9,7 @@ import { PickerList } from './picker_list';
 
 export function DoctorsList({ clinic }: { clinic: ClinicModel }) {
   return (
-    <PickerList kind="doctor" input={clinic} query={(booking) => booking.getClinicDoctors(clinic)} emptyText={bookingTexts.noDoctors}
+    <PickerList kind="doctor" input={clinic} query={(directory) => directory.getClinicDoctors(clinic)} emptyText={bookingTexts.noDoctors}
       isShown={(doctor) => doctor.isAvailable} card={(doctor, state) => <DoctorCard doctor={doctor} {...state} />} />
   );
 }

@@ -4,13 +4,15 @@
 import React, { type ReactNode } from 'react';
 
 import { choiceOf, entryIdentity, type ChoiceEntries, type ChoiceKind } from '@/domain/booking_wizard_rules';
-import { useServices } from '@/services/services_context';
+import { useServices, type Services } from '@/services/services_context';
 import { selectedCity, selectedClinic, selectedDoctor, useCells, useWatch, type Cell } from '@/state_management/state_management';
 import { LoadedList } from '@/widgets/loaded_list';
 
-import { choose, type Booking } from './booking_flow';
+import { choose } from './booking_flow';
 import { bookingTexts } from './booking_texts';
 import type { CardState } from './picker_cards';
+
+type Directory = Services['directory'];
 
 /** The cell each picker writes, whose record is shown chosen. */
 const choiceCells: { readonly [K in ChoiceKind]: Cell<ChoiceEntries[K]> } = {
@@ -23,7 +25,7 @@ export type Picker<K extends ChoiceKind> = {
   kind: K;
   /** What the query asks with, besides the services: a new one loads the list again. */
   input?: unknown;
-  query(booking: Booking): Promise<ChoiceEntries[K][]>;
+  query(directory: Directory): Promise<ChoiceEntries[K][]>;
   card(entry: ChoiceEntries[K], state: CardState): ReactNode;
   /** Entries that fail it still count for the empty text, but get no card. */
   isShown?(entry: ChoiceEntries[K]): boolean;
@@ -31,12 +33,12 @@ export type Picker<K extends ChoiceKind> = {
 };
 
 export function PickerList<K extends ChoiceKind>(picker: Picker<K>) {
-  const { booking } = useServices();
+  const { directory } = useServices();
   const chosen = useWatch(choiceCells[picker.kind]);
   const idOf = entryIdentity[picker.kind];
   return (
     <LoadedList
-      load={() => picker.query(booking)}
+      load={() => picker.query(directory)}
       deps={[picker.input, chosen]}
       emptyText={picker.emptyText}
       failedText={bookingTexts.loadFailed}

@@ -18,7 +18,7 @@ import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
 import type { CalendarServices } from '@/services/calendar';
 import { selectedSegmentIndex } from '@/state_management/state_management';
 import type { SegmentIndex } from '@/domain/rdv_segments';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/render_screen';
 
@@ -56,7 +56,7 @@ function renderList(segment: SegmentIndex, calendar: Partial<CalendarServices> =
   const cancelBooking = jest.fn(async () => undefined);
   renderScreen(<RendezVousScreen />, {
     store,
-    services: { agenda: { getUserRendezVousHistory2: jest.fn(fetch), cancelBooking }, calendar },
+    services: { appointments: { getUserRendezVousHistory2: jest.fn(fetch), cancelBooking }, calendar },
   });
   return { cancelBooking };
 }

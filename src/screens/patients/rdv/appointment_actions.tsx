@@ -8,7 +8,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { UnreadableAppointmentError } from '@/domain/ics';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import type { CalendarOutcome } from '@/services/calendar';
-import { telUrl } from '@/services/calendar_tel';
+import { telUrl } from '@/domain/tel_url';
 import { useServices } from '@/services/services_context';
 import { tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';

@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 import { BookingEventModel } from '@/models/booking_event_model';
 import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
 import { selectedSegmentIndex } from '@/state_management/state_management';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
 
 withDebugLog();
@@ -53,7 +53,7 @@ it('a list drawn anew while a cancellation runs cannot start a second one of the
   store.set(selectedSegmentIndex, 2);
   renderScreen(<TabAgain />, {
     store,
-    services: { agenda: { getUserRendezVousHistory2: async () => [future], cancelBooking } },
+    services: { appointments: { getUserRendezVousHistory2: async () => [future], cancelBooking } },
   });
   await cancelThroughAlert();
   expect(cancelBooking).toHaveBeenCalledTimes(1);

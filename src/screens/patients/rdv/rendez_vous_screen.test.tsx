@@ -6,7 +6,7 @@ import type { SegmentIndex } from '@/domain/rdv_segments';
 import { BookingEventModel } from '@/models/booking_event_model';
 import { kCancellationFailed, RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
 import { isRdvDeleted, selectedSegmentIndex } from '@/state_management/state_management';
-import { withDebugLog } from '@/testing/debug_log';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
 import { deferred } from '@/testing/deferred';
 
@@ -52,7 +52,7 @@ function renderList(options: {
   const cancel = options.cancel ?? jest.fn(async () => undefined);
   renderScreen(<RendezVousScreen />, {
     store,
-    services: { agenda: { getUserRendezVousHistory2: fetch, cancelBooking: cancel } },
+    services: { appointments: { getUserRendezVousHistory2: fetch, cancelBooking: cancel } },
   });
   return { store, fetch, cancel };
 }

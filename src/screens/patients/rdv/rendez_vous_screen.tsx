@@ -47,7 +47,7 @@ const icons = {
 const cancellations = operationsUnderWay<string>();
 
 export function RendezVousScreen() {
-  const { agenda, calendar } = useServices();
+  const { appointments: agenda, calendar } = useServices();
   const cells = useCells();
   const segment = useWatch(selectedSegmentIndex);
   const deletedFlip = useWatch(isRdvDeleted);

@@ -1,0 +1,81 @@
+// The account: who is signed in, the phone sign-in and its confirmation by a
+// new code, the professional's sign-in, the profile, the sign-out and the
+// account's deletion.
+import { getIdToken, signOut, type User } from 'firebase/auth';
+
+import { authService } from '@/adapters/firebase/auth';
+import { signedInUser } from '@/adapters/firebase/signed_in_user';
+import { store } from '@/adapters/firebase/store';
+import {
+  phoneVerification,
+  reauthenticateWithCode,
+  type PhoneVerification,
+} from '@/adapters/phone/phone_verification';
+import { releaseAppointments } from '@/firestore_helpers/account_appointments';
+import { isZMRDoctor } from '@/firestore_helpers/docteur_reference';
+import { profileExists, writeProfile, type ProfileTexts } from '@/firestore_helpers/profile_document';
+import {
+  deleteProfile,
+  deleteUserAccount,
+  getUserProfiles,
+  type AccountDeletion,
+} from '@/firestore_helpers/user_reference';
+import { UrlHelper } from '@/helpers/url_helper';
+import type { UserModel } from '@/models/user_model';
+import type { Cells } from '@/state_management/state_management';
+
+// Screens take these types from here, never from the SDK or the store helpers.
+export type { User } from 'firebase/auth';
+export type { ProfileTexts } from '@/firestore_helpers/profile_document';
+export type { AccountDeletion } from '@/firestore_helpers/user_reference';
+export type { PhoneVerificationHandlers, VerificationError } from '@/adapters/phone/phone_verification';
+
+/** What a booking takes of the signed-in account. */
+export type BookingAccount = Pick<User, 'uid' | 'phoneNumber'>;
+
+export type AccountServices = Required<PhoneVerification> & {
+  /** Whoever the authentication service holds now, or null; answered on the device. */
+  currentUser(): User | null;
+  /** The user's ID token, from the SDK's cache while it is fresh. */
+  getIdToken(user: User): Promise<string>;
+  /** Confirms the signed-in account again with the code of a new verification. */
+  reauthenticateWithCode(verificationId: string, code: string): Promise<void>;
+  profileExists(phoneNumber: string): Promise<boolean>;
+  /** Loads the profile of `phoneNumber`; a stored one also goes into `userInformation`. */
+  getUserProfiles(phoneNumber: string, cells: Cells): Promise<UserModel>;
+  /**
+   * Replaces the whole profile document: the first profile after sign-in, and
+   * the profile written back after an account deletion that did not go through.
+   */
+  writeProfile(phoneNumber: string, profile: ProfileTexts): Promise<void>;
+  /** Deletes the profile document; resolves to the texts it held, or null when there was none. */
+  deleteProfile(phoneNumber: string): Promise<ProfileTexts | null>;
+  /** Cancels the signed-in patient's coming appointments and deletes all their copies; rejects on the first failure. */
+  releaseAppointments(phoneNumber: string): Promise<void>;
+  /** Never throws: the outcome says whether the account is gone. */
+  deleteUserAccount(): Promise<AccountDeletion>;
+  signOut(): Promise<void>;
+  /** The professional's check behind "Connectez-Vous". */
+  isZMRDoctor(email: string, code: string): Promise<boolean>;
+  /** Opens the privacy-policy page; failures only go to the debug log. */
+  launchURL(): Promise<void>;
+};
+
+export const accountServices: AccountServices = {
+  currentUser: () => authService().currentUser,
+  getIdToken: (user) => getIdToken(user, false),
+  prepare: () => phoneVerification.prepare?.(),
+  verifyPhoneNumber: (phoneNumber, handlers, timeoutSeconds, signal) =>
+    phoneVerification.verifyPhoneNumber(phoneNumber, handlers, timeoutSeconds, signal),
+  signInWithCode: (verificationId, code) => phoneVerification.signInWithCode(verificationId, code),
+  reauthenticateWithCode,
+  profileExists: (phoneNumber) => profileExists(store(), phoneNumber),
+  getUserProfiles: (phoneNumber, cells) => getUserProfiles(store(), phoneNumber, cells),
+  writeProfile: (phoneNumber, profile) => writeProfile(store(), phoneNumber, profile),
+  deleteProfile: (phoneNumber) => deleteProfile(store(), phoneNumber),
+  releaseAppointments: (phoneNumber) => releaseAppointments(store(), phoneNumber, signedInUser().uid),
+  deleteUserAccount,
+  signOut: () => signOut(authService()),
+  isZMRDoctor: (email, code) => isZMRDoctor(store(), email, code),
+  launchURL: () => UrlHelper.launchURL(),
+};

@@ -1,0 +1,59 @@
+// Appointments: a doctor's booked slots of a day, the booking, the signed-in
+// patient's list and a cancellation.
+import { store } from '@/adapters/firebase/store';
+import { getMaxAvailableTimeSlot, startOfTimeStamp } from '@/constant';
+import { cancelBooking } from '@/firestore_helpers/booking_cancel';
+import { bookingRefs } from '@/firestore_helpers/booking_places';
+import {
+  BookingRefusedError,
+  unmarkedTakenSlots,
+  writeBooking,
+  type BookingClock,
+  type RefusalReason,
+} from '@/firestore_helpers/booking_write';
+import { getDoctorsTimeSlots } from '@/firestore_helpers/clinic_reference';
+import { getUserRendezVousHistory2 } from '@/firestore_helpers/user_reference';
+import type { BookingEventModel } from '@/models/booking_event_model';
+import type { DocteurModel } from '@/models/docteur_model';
+
+/** How a commit ended when the store answered; any other failure rejects. */
+export type BookingOutcome = 'booked' | RefusalReason;
+
+/** Begun by the grid's own rule: the network time's count of begun slots of that day. */
+const networkClock: BookingClock = {
+  async hasBegun(data) {
+    if (typeof data.timeStamp !== 'number' || typeof data.timeSlot !== 'number') return false;
+    return (await getMaxAvailableTimeSlot(startOfTimeStamp(data.timeStamp))) > data.timeSlot;
+  },
+};
+
+export type AppointmentsServices = {
+  /** The booked slot indexes of the doctor on the day "dd_MM_yyyy", with those found booked without a marker. */
+  getDoctorsTimeSlots(doctor: DocteurModel, dayKey: string): Promise<number[]>;
+  /** One commit of the booked slot, its marker, both copies and the day's entry; a refusal says why. */
+  bookAppointment(record: BookingEventModel, doctor: DocteurModel): Promise<BookingOutcome>;
+  /** The signed-in patient's appointments, latest start first. */
+  getUserRendezVousHistory2(): Promise<BookingEventModel[]>;
+  /** One commit: the booked slot, its marker and the patient's copy deleted, "annule" set on the clinic's copy. */
+  cancelBooking(record: BookingEventModel): Promise<void>;
+};
+
+export const appointmentsServices: AppointmentsServices = {
+  async getDoctorsTimeSlots(doctor, dayKey) {
+    const booked = await getDoctorsTimeSlots(doctor, dayKey);
+    const unmarked = doctor.reference ? unmarkedTakenSlots(doctor.reference, dayKey) : [];
+    return [...booked, ...unmarked.filter((slot) => !booked.includes(slot))];
+  },
+  async bookAppointment(record, doctor) {
+    const db = store();
+    try {
+      await writeBooking(db, bookingRefs(db, record, doctor), record.toJson(), networkClock);
+      return 'booked';
+    } catch (error) {
+      if (error instanceof BookingRefusedError) return error.reason;
+      throw error;
+    }
+  },
+  getUserRendezVousHistory2: () => getUserRendezVousHistory2(store()),
+  cancelBooking: (record) => cancelBooking(store(), record),
+};
