@@ -49,6 +49,10 @@ const groups = {
     allowTypeImports: true,
     message: 'Screens, widgets and hooks reach the services only through useServices(): import only types from a slice.',
   },
+  domainPurity: {
+    group: ['react', 'react-native', 'react-native-*', '@react-native*/*', 'expo*', '@/services/*', '@/adapters/**', '@/firestore_helpers/*', '@/screens/**', '@/widgets/**', '@/hooks/*', '@/state_management/*', '@/navigation/*'],
+    message: 'The domain holds pure rules: no view, SDK, platform module or service.',
+  },
   registry: {
     group: ['@/navigation/screen_registry', '**/navigation/screen_registry'],
     message: 'Only start-up (src/main.tsx and its first screen) imports the screen registry; screens navigate through @/navigation/*.',
@@ -100,6 +104,27 @@ module.exports = defineConfig([
         groups.registry,
         groups.screens,
       ),
+    },
+  },
+  {
+    // The pure rules: no view, no SDK, no platform, nothing that reaches the world.
+    files: ['src/domain/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrict(groups.localCloud, groups.firebaseAll, groups.domainPurity),
+    },
+  },
+  {
+    // A button takes its colours from the theme: only the kit draws them.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/widgets/kit/**', ...testFiles],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'JSXAttribute[name.name=/^(buttonColor|textColor)$/]',
+          message: "Branded buttons take their colours from the theme: use the kit's Button (@/widgets/kit).",
+        },
+      ],
     },
   },
   {

@@ -32,8 +32,8 @@ const cases: [string, string | null][] = [
 
 type LintMessage = { line: number; ruleId: string | null; message: string };
 
-async function lintProbe(fileName: string): Promise<LintMessage[]> {
-  const text = cases.map(([line]) => line).join('\n') + '\n';
+async function lintProbe(fileName: string, lines: string[] = cases.map(([line]) => line), ruleId = '@typescript-eslint/no-restricted-imports'): Promise<LintMessage[]> {
+  const text = lines.join('\n') + '\n';
   const eslint = path.join(root, 'node_modules/eslint/bin/eslint.js');
   // The cycle rule needs the file on disk; the probe exists only on stdin.
   const args = [eslint, '--rule', 'import/no-cycle: off', '--format', 'json', '--stdin', '--stdin-filename', fileName];
@@ -42,7 +42,7 @@ async function lintProbe(fileName: string): Promise<LintMessage[]> {
   // Exit status 1 means "found problems": the report is still on stdout.
   const { stdout } = await child.catch((error: { stdout?: string }) => ({ stdout: error.stdout ?? '' }));
   const [report] = JSON.parse(stdout) as { messages: LintMessage[] }[];
-  return report.messages.filter((message) => message.ruleId === '@typescript-eslint/no-restricted-imports');
+  return report.messages.filter((message) => message.ruleId === ruleId);
 }
 
 describe.each(['src/screens/patients/probe_screen.tsx', 'src/widgets/probe_widget.tsx', 'src/hooks/use_probe.ts'])(
@@ -60,3 +60,39 @@ describe.each(['src/screens/patients/probe_screen.tsx', 'src/widgets/probe_widge
     });
   },
 );
+
+describe('the pure rules of src/domain', () => {
+  const pure = 'The domain holds pure rules';
+  const domainCases: [string, string | null][] = [
+    ["import { useState } from 'react';", pure],
+    ["import { Platform } from 'react-native';", pure],
+    ["import { store } from '@/adapters/firebase/store';", pure],
+    ["import { useServices } from '@/services/services_context';", pure],
+    ["import { selectedDate } from '@/state_management/state_management';", pure],
+    ["import { doc } from 'firebase/firestore/lite';", sdkOnlyThroughSeam],
+    ["import { ClinicModel } from '@/models/clinic_model';", null],
+    ["import { format } from 'date-fns/format';", null],
+  ];
+  it.each(domainCases.map(([line, says], index) => [line, says, index + 1] as const))('%s: %s', async (_line, says, lineNumber) => {
+    const messages = await lintProbe('src/domain/probe.ts', domainCases.map(([line]) => line));
+    const found = messages.filter((message) => message.line === lineNumber).map((message) => message.message);
+    if (says === null) expect(found).toEqual([]);
+    else expect(found).toEqual([expect.stringContaining(says)]);
+  });
+});
+
+describe('branded buttons', () => {
+  const probe = [
+    "import React from 'react';",
+    "import { Button } from 'react-native-paper';",
+    'export const A = () => <Button buttonColor="#3F51B5">a</Button>;',
+    'export const B = () => <Button textColor="white">b</Button>;',
+    'export const C = () => <Button mode="contained">c</Button>;',
+  ];
+  it('take their colours from the theme: a colour given by hand is a lint error outside the kit', async () => {
+    const screen = await lintProbe('src/screens/patients/probe_screen.tsx', probe, 'no-restricted-syntax');
+    expect(screen.map((message) => message.line)).toEqual([3, 4]);
+    expect(screen[0].message).toContain("use the kit's Button");
+    expect(await lintProbe('src/widgets/kit/probe_button.tsx', probe, 'no-restricted-syntax')).toEqual([]);
+  });
+});
