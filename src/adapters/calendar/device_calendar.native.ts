@@ -17,6 +17,7 @@ import {
 import { Platform } from 'react-native';
 
 import type { CalendarOutcome, DeviceCalendar } from '@/adapters/calendar/calendar_types';
+import type { DeviceCalendarModule } from '@/adapters/calendar/device_calendar';
 import {
   appointmentSlotStart,
   calendarTexts,
@@ -147,3 +148,5 @@ export const deviceCalendar: DeviceCalendar = {
     await AsyncStorage.removeItem(kCalendarEntriesKey);
   },
 };
+
+({ deviceCalendar }) satisfies DeviceCalendarModule;

@@ -8,6 +8,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { PhoneReminders } from '@/adapters/reminders/reminder_types';
+import type { PhoneRemindersModule } from '@/adapters/reminders/phone_reminders';
 import {
   isReminderIdentifier,
   plannedReminders,
@@ -106,3 +107,5 @@ export const phoneReminders: PhoneReminders = {
     }
   },
 };
+
+({ phoneReminders }) satisfies PhoneRemindersModule;

@@ -1,20 +1,9 @@
-// The browser has no local notifications the app could schedule while it is
-// closed: nothing is done here. The downloaded calendar file carries its own
-// alarms, 24 h and 2 h before.
+// The phone's local reminders. Metro picks phone_reminders.web.ts or
+// phone_reminders.native.ts; this file gives their contract and lets
+// TypeScript and Node see the browser's.
 import type { PhoneReminders } from '@/adapters/reminders/reminder_types';
 
-const kRemindersUnavailable =
-  'Les rappels sur le téléphone ne sont pas disponibles dans le navigateur : le fichier de calendrier porte ses propres alarmes.';
+/** What each platform file offers; each checks itself against it. */
+export type PhoneRemindersModule = { phoneReminders: PhoneReminders };
 
-export const phoneReminders: PhoneReminders = {
-  available: false,
-  unavailableReason: kRemindersUnavailable,
-  async reconcile() {
-    return null;
-  },
-  async scheduleFor() {
-    return false;
-  },
-  async cancelFor() {},
-  async clearAll() {},
-};
+export { phoneReminders } from '@/adapters/reminders/phone_reminders.web';
