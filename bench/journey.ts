@@ -21,7 +21,9 @@
 //   npm run bench:journey                 E2E_* ports, as the browser tests
 //   BENCH_RUNS=5 npm run bench:journey -- --requests   also lists every request of the first run
 //   BENCH_REUSE_FLOOR=1                   keeps the floor app already built in dist-bench/floor
-import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+//   BENCH_PROFILE='city tap,agenda'      CPU profiles of those steps in the first run, in bench/output
+//   BENCH_REUSE_APP=1                     keeps the app already built in dist-bench/journey (same E2E_* ports)
+import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -44,6 +46,8 @@ const link = { rttMs: 400, bytesPerMs: 400_000 / 8 / 1000 };
 const cpuSlowdown = 4;
 const stepTimeoutMs = 120_000;
 const listRequests = process.argv.includes('--requests');
+/** Steps whose CPU profile the first run keeps (BENCH_PROFILE, parts of their names, comma-separated). */
+const profileSteps = (process.env.BENCH_PROFILE ?? '').split(',').filter(Boolean);
 const outputDir = path.join(REPO_ROOT, 'bench/output');
 const appDir = path.join(REPO_ROOT, 'dist-bench/journey');
 const floorDir = path.join(REPO_ROOT, 'dist-bench/floor');
@@ -133,6 +137,7 @@ async function throttle(cdp: CDPSession): Promise<void> {
 async function openThrottled(browser: Browser): Promise<{
   context: BrowserContext;
   page: Page;
+  cdp: CDPSession;
   requests: () => Request[];
   patientVisible: Promise<number>;
 }> {
@@ -146,7 +151,7 @@ async function openThrottled(browser: Browser): Promise<{
   await page.exposeBinding('__patientVisible', (_source, ms: number) => report(ms));
   await page.addInitScript(patientWatch);
   await page.addInitScript(tapWatch);
-  return { context, page, requests, patientVisible };
+  return { context, page, cdp, requests, patientVisible };
 }
 
 // The page's own time of each tap (ms since 1970): Playwright's checks before
@@ -185,8 +190,9 @@ type Step = {
 type RunContext = { national: string; firstName: string; slot: number };
 
 const visible = async (locator: ReturnType<Page['locator']>) => locator.waitFor({ state: 'visible', timeout: stepTimeoutMs });
+// The picker cards are toggle buttons (aria-pressed); the slot chips, options (aria-selected).
 const marked = (page: Page, text: string | RegExp) =>
-  visible(page.locator('[aria-selected="true"]', { has: page.getByText(text) }).first());
+  visible(page.locator('[aria-pressed="true"]', { has: page.getByText(text) }).first());
 const type = (page: Page, testId: string, text: string) => page.getByTestId(testId).pressSequentially(text, { delay: keyMs });
 const doctorChoice = new RegExp(`^Dr\\. ${DOCTOR}`);
 
@@ -331,7 +337,7 @@ function longestChain(requests: Request[]): number {
 }
 
 async function journey(browser: Browser, url: string, run: number): Promise<StepResult[]> {
-  const { context, page, requests, patientVisible } = await openThrottled(browser);
+  const { context, page, cdp, requests, patientVisible } = await openThrottled(browser);
   try {
     const context_: RunContext = { national: newNational(), firstName: `Bench${run}`, slot: (4 + run) % 22 };
     const loaded = await firstScreen(page, url, patientVisible);
@@ -340,9 +346,12 @@ async function journey(browser: Browser, url: string, run: number): Promise<Step
     ];
     for (const step of steps) {
       await step.before?.(page, context_);
+      const profiled = run === 0 && profileSteps.some((part) => step.name.includes(part));
+      if (profiled) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
       const tapAt = Date.now();
       await step.tap(page, context_);
       await step.ready(page, context_);
+      if (profiled) await saveProfile(cdp, step.name);
       marks.push({ name: step.name, tapAt, readyAt: Date.now() });
     }
     // What the last screen still loads belongs to the last step.
@@ -368,6 +377,15 @@ async function journey(browser: Browser, url: string, run: number): Promise<Step
   } finally {
     await context.close();
   }
+}
+
+/** The page's CPU profile from the step's tap until its screen was usable, for DevTools' Performance panel. */
+async function saveProfile(cdp: CDPSession, stepName: string): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  mkdirSync(outputDir, { recursive: true });
+  const file = path.join(outputDir, `journey-${stepName.replace(/[^a-z0-9]+/gi, '_')}.cpuprofile`);
+  writeFileSync(file, JSON.stringify(profile));
+  console.log(`CPU profile of "${stepName}": ${path.relative(REPO_ROOT, file)}`);
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -491,7 +509,7 @@ async function main(): Promise<number> {
   const browser = await launchBrowser();
   cleanups.push(() => browser.close());
   console.log('Building the app for the bench cloud, and the floor app…');
-  await exportWebBuild({
+  if (process.env.BENCH_REUSE_APP !== '1' || !existsSync(path.join(appDir, 'index.html'))) await exportWebBuild({
     outDir: appDir,
     env: {
       ...process.env,
