@@ -2,8 +2,8 @@
 // booked. Every drawing asks anew for the time and then the booked slots;
 // only the latest drawing's answers are shown.
 import React, { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { dayKeyOf } from '@/constant';
 import { useLatestLoad } from '@/hooks/use_latest_load';
@@ -17,7 +17,7 @@ import {
   useCells,
   useWatch,
 } from '@/state_management/state_management';
-import { tokens } from '@/theme';
+import { paperTheme, tokens } from '@/theme';
 import { debugLog } from '@/utilities/debug_log';
 import { listbox } from '@/widgets/listbox_role';
 import { choiceIsStale, slotAccessibilityLabel, slotChips, type SlotChip } from '@/widgets/slot_states';
@@ -58,7 +58,8 @@ export function GridCostomChips({ doctor }: { doctor: DocteurModel }) {
   if (load.state === 'loading') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="slots-progress" accessibilityLabel="Chargement des créneaux" />
+        {/* Turned by CSS in a browser, not by a render every frame as Paper's: the grid's answers are drawn sooner. */}
+        <ActivityIndicator testID="slots-progress" color={paperTheme.colors.primary} accessibilityLabel="Chargement des créneaux" />
       </View>
     );
   }

@@ -5,6 +5,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { format } from 'date-fns/format';
 import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   Image,
   Platform,
@@ -15,7 +16,7 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, Text as PaperText, TouchableRipple } from 'react-native-paper';
+import { Appbar, Button, Divider, Text as PaperText, TouchableRipple } from 'react-native-paper';
 import { useIsFocused } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -286,6 +287,8 @@ function PickerView<T>({
   isShown?(item: T): boolean;
 }) {
   if (result.state === 'loading') {
+    // React Native's spinner turns by CSS in a browser; Paper's turns by a
+    // render every frame, which on a slow phone delays the answer's drawing.
     return (
       <View style={styles.centre}>
         <ActivityIndicator testID="picker-progress" color={tokens.brand} size="large" accessibilityLabel="Chargement" />
