@@ -4,7 +4,10 @@
 // (seeded), with Chromium's emulation of a slow 3G link (400 kbit/s each way,
 // 400 ms round trip) and the CPU slowed four times: the hub, sign-in with a
 // profile, the wizard's steps and "SUCCES RDV". The patient types at a steady
-// pace (BENCH_KEY_MS per key) and taps as soon as a screen is usable.
+// pace (BENCH_KEY_MS per key) and taps as soon as a screen is usable. Taps and
+// screens are timed by the page's own clock: a screen is usable at the frame
+// after the last change of the elements the step waits for (what holds them,
+// what they hold), not when Playwright's polling happens to see them.
 //
 // Printed per step (medians over BENCH_RUNS runs, 3 by default): the waiting
 // time from the tap until the next screen is usable, the requests started in
@@ -21,7 +24,9 @@
 //   npm run bench:journey                 E2E_* ports, as the browser tests
 //   BENCH_RUNS=5 npm run bench:journey -- --requests   also lists every request of the first run
 //   BENCH_REUSE_FLOOR=1                   keeps the floor app already built in dist-bench/floor
-import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+//   BENCH_PROFILE='city tap,agenda'      CPU profiles of those steps in the first run, in bench/output
+//   BENCH_REUSE_APP=1                     keeps the app already built in dist-bench/journey (same E2E_* ports)
+import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -44,6 +49,8 @@ const link = { rttMs: 400, bytesPerMs: 400_000 / 8 / 1000 };
 const cpuSlowdown = 4;
 const stepTimeoutMs = 120_000;
 const listRequests = process.argv.includes('--requests');
+/** Steps whose CPU profile the first run keeps (BENCH_PROFILE, parts of their names, comma-separated). */
+const profileSteps = String(process.env.BENCH_PROFILE ?? '').split(',').filter((part) => part !== '');
 const outputDir = path.join(REPO_ROOT, 'bench/output');
 const appDir = path.join(REPO_ROOT, 'dist-bench/journey');
 const floorDir = path.join(REPO_ROOT, 'dist-bench/floor');
@@ -133,6 +140,7 @@ async function throttle(cdp: CDPSession): Promise<void> {
 async function openThrottled(browser: Browser): Promise<{
   context: BrowserContext;
   page: Page;
+  cdp: CDPSession;
   requests: () => Request[];
   patientVisible: Promise<number>;
 }> {
@@ -146,13 +154,40 @@ async function openThrottled(browser: Browser): Promise<{
   await page.exposeBinding('__patientVisible', (_source, ms: number) => report(ms));
   await page.addInitScript(patientWatch);
   await page.addInitScript(tapWatch);
-  return { context, page, requests, patientVisible };
+  await page.addInitScript(changeWatch);
+  return { context, page, cdp, requests, patientVisible };
 }
 
 // The page's own time of each tap (ms since 1970): Playwright's checks before
 // it dispatches a click are not the patient's waiting.
 const tapWatch = `window.__taps = [];
 addEventListener('pointerdown', (event) => window.__taps.push(performance.timeOrigin + event.timeStamp), true);`;
+
+// The page's own time of each change (ms since 1970, at the frame after it):
+// Playwright polls for a screen at growing intervals (up to 500 ms), which is
+// not the patient's waiting either. A screen is usable from the last change of
+// the awaited element, of what it holds and of what holds it.
+const changeWatch = `(() => {
+  const changedAt = new WeakMap();
+  new MutationObserver((records) => {
+    const nodes = [];
+    for (const record of records) {
+      if (record.type === 'childList') record.addedNodes.forEach((node) => nodes.push(node));
+      else nodes.push(record.target);
+    }
+    requestAnimationFrame(() => {
+      const at = performance.timeOrigin + performance.now();
+      for (const node of nodes) changedAt.set(node, at);
+    });
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  window.__lastChangeOf = (element) => {
+    let last = 0;
+    for (let node = element; node; node = node.parentNode) last = Math.max(last, changedAt.get(node) ?? 0);
+    const walk = document.createTreeWalker(element);
+    for (let node = walk.nextNode(); node; node = walk.nextNode()) last = Math.max(last, changedAt.get(node) ?? 0);
+    return last;
+  };
+})();`;
 
 /** Time from navigation until "Patient" is painted, as the page's own clock has it. */
 async function firstScreen(page: Page, url: string, patientVisible: Promise<number>): Promise<{ ms: number; startedAt: number }> {
@@ -184,9 +219,15 @@ type Step = {
 };
 type RunContext = { national: string; firstName: string; slot: number };
 
-const visible = async (locator: ReturnType<Page['locator']>) => locator.waitFor({ state: 'visible', timeout: stepTimeoutMs });
+/** When each element a step waited for last changed, by the page's clock; the step's screen was usable at the latest. */
+let awaitedChanges: number[] = [];
+const visible = async (locator: ReturnType<Page['locator']>) => {
+  await locator.waitFor({ state: 'visible', timeout: stepTimeoutMs });
+  awaitedChanges.push(await locator.evaluate((element) => (window as unknown as { __lastChangeOf(e: Element): number }).__lastChangeOf(element)));
+};
+// The picker cards are toggle buttons (aria-pressed); the slot chips, options (aria-selected).
 const marked = (page: Page, text: string | RegExp) =>
-  visible(page.locator('[aria-selected="true"]', { has: page.getByText(text) }).first());
+  visible(page.locator('[aria-pressed="true"]', { has: page.getByText(text) }).first());
 const type = (page: Page, testId: string, text: string) => page.getByTestId(testId).pressSequentially(text, { delay: keyMs });
 const doctorChoice = new RegExp(`^Dr\\. ${DOCTOR}`);
 
@@ -331,7 +372,7 @@ function longestChain(requests: Request[]): number {
 }
 
 async function journey(browser: Browser, url: string, run: number): Promise<StepResult[]> {
-  const { context, page, requests, patientVisible } = await openThrottled(browser);
+  const { context, page, cdp, requests, patientVisible } = await openThrottled(browser);
   try {
     const context_: RunContext = { national: newNational(), firstName: `Bench${run}`, slot: (4 + run) % 22 };
     const loaded = await firstScreen(page, url, patientVisible);
@@ -340,10 +381,15 @@ async function journey(browser: Browser, url: string, run: number): Promise<Step
     ];
     for (const step of steps) {
       await step.before?.(page, context_);
+      const profiled = run === 0 && profileSteps.some((part) => step.name.includes(part));
+      if (profiled) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
       const tapAt = Date.now();
+      awaitedChanges = [];
       await step.tap(page, context_);
       await step.ready(page, context_);
-      marks.push({ name: step.name, tapAt, readyAt: Date.now() });
+      const seenAt = Date.now();
+      if (profiled) await saveProfile(cdp, step.name);
+      marks.push({ name: step.name, tapAt, readyAt: Math.min(seenAt, Math.max(...awaitedChanges)) });
     }
     // What the last screen still loads belongs to the last step.
     await page.waitForTimeout(2000);
@@ -351,6 +397,8 @@ async function journey(browser: Browser, url: string, run: number): Promise<Step
     const taps = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
     if (taps.length === steps.length) taps.forEach((at, i) => (marks[i + 1].tapAt = at));
     else console.warn(`${taps.length} taps seen in the page for ${steps.length} steps: taps timed from outside`);
+    // A screen that did not change after its tap (nothing to wait for) was usable at the tap.
+    for (const mark of marks) mark.readyAt = Math.max(mark.readyAt, mark.tapAt);
     const all = requests();
     return marks.map((mark, i) => {
       const until = marks[i + 1]?.tapAt ?? Infinity;
@@ -368,6 +416,15 @@ async function journey(browser: Browser, url: string, run: number): Promise<Step
   } finally {
     await context.close();
   }
+}
+
+/** The page's CPU profile from the step's tap until its screen was usable, for DevTools' Performance panel. */
+async function saveProfile(cdp: CDPSession, stepName: string): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  mkdirSync(outputDir, { recursive: true });
+  const file = path.join(outputDir, `journey-${stepName.replace(/[^a-z0-9]+/gi, '_')}.cpuprofile`);
+  writeFileSync(file, JSON.stringify(profile));
+  console.log(`CPU profile of "${stepName}": ${path.relative(REPO_ROOT, file)}`);
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -491,7 +548,7 @@ async function main(): Promise<number> {
   const browser = await launchBrowser();
   cleanups.push(() => browser.close());
   console.log('Building the app for the bench cloud, and the floor app…');
-  await exportWebBuild({
+  if (process.env.BENCH_REUSE_APP !== '1' || !existsSync(path.join(appDir, 'index.html'))) await exportWebBuild({
     outDir: appDir,
     env: {
       ...process.env,

@@ -2,8 +2,7 @@
 // chosen one marked; progress while they load, a failure with a retry. It
 // draws what it is given; the agenda step loads it and keeps the choice.
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { slotAccessibilityLabel, type SlotChip } from '@/domain/slot_states';
 import type { LatestLoad } from '@/hooks/use_latest_load';
@@ -20,7 +19,8 @@ export function GridCostomChips({ chips, onRetry, onChoose }: { chips: LatestLoa
   if (chips.state === 'loading') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="slots-progress" accessibilityLabel="Chargement des créneaux" />
+        {/* Turned by CSS in a browser, not by a render every frame as Paper's: the grid's answers are drawn sooner. */}
+        <ActivityIndicator testID="slots-progress" color={tokens.brand} accessibilityLabel="Chargement des créneaux" />
       </View>
     );
   }

@@ -2,8 +2,7 @@
 // failure with a retry, an empty text, or the entries. Only the latest load's
 // answer is drawn: an earlier one arriving late is dropped.
 import React, { type DependencyList, type ReactNode } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { tokens } from '@/theme';
@@ -28,7 +27,8 @@ export function LoadedList<T>({ load, deps, emptyText, failedText, retryText, te
   if (result.state === 'loading') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="picker-progress" size="large" accessibilityLabel="Chargement" />
+        {/* React Native's spinner turns by CSS in a browser; Paper's draws through React every frame and keeps a slow phone busy. */}
+        <ActivityIndicator testID="picker-progress" color={tokens.brand} size="large" accessibilityLabel="Chargement" />
       </View>
     );
   }

@@ -64,9 +64,11 @@ export const phoneVerification: PhoneVerification = {
     if (prepared?.element.isConnected || !document.getElementById(containerId)) return;
     prepared?.dispose();
     prepared = freshVerifier();
-    // Loads reCAPTCHA and asks for the site key now; a failure here is met
-    // again, and reported, by the request itself.
-    prepared.verifier.render().catch(() => {});
+    // Loads reCAPTCHA, asks for the site key and runs the invisible check now,
+    // while the number is typed: the request then takes the token it left
+    // (a token that expired meanwhile is asked for again at the request). A
+    // failure here is met again, and reported, by the request itself.
+    prepared.verifier.verify().catch(() => {});
   },
 
   async verifyPhoneNumber(phoneNumber, handlers, timeoutSeconds, signal) {

@@ -2,8 +2,7 @@
 // leads a returning patient to the shell and asks a new one for a profile.
 // What it does lives in use_phone_sign_in.ts; this file draws it.
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { usePageSize } from '@/hooks/use_page_size';
 import { useBackWithinPage } from '@/hooks/use_back_within_page';
@@ -67,6 +66,7 @@ export function SignUpLogInScreen() {
             <StateOTP key={signIn.codeFieldKey} phoneInput={signIn.phoneInput} onNewCode={signIn.onNewCode} />
           ) : (
             <View style={styles.progress} testID="sign-in-progress">
+              {/* React Native's spinner turns by CSS in a browser, Paper's by a render every frame. */}
               <ActivityIndicator size="large" color={tokens.brand} accessibilityLabel="Connexion en cours" />
             </View>
           )}

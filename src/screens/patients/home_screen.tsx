@@ -27,8 +27,6 @@ export function LandingScreen() {
     if (navigation.isFocused()) pushBookingWizard(navigation);
   };
   const { width, height } = usePageSize();
-  const [barHeight, setBarHeight] = useState(0);
-  useSnackbarClearance(barHeight, useIsFocused());
 
   return (
     <View style={styles.page}>
@@ -41,13 +39,26 @@ export function LandingScreen() {
       <Text style={[styles.welcome, { top: height / 5 }]} accessibilityRole="header" aria-level={1}>
         {welcomeText}
       </Text>
-      <View style={styles.bookingBar} onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
-        <View style={styles.iconBox}>
-          <Image source={require('../../../assets/images/medical.webp')} style={styles.icon} accessibilityIgnoresInvertColors aria-hidden />
-        </View>
-        <View style={styles.button}>
-          <BrandBar label={bookingLabel} onPress={openWizard} />
-        </View>
+      <BookingBar onPress={openWizard} />
+    </View>
+  );
+}
+
+/**
+ * The bar of the booking button. Its height, once measured, keeps the
+ * snackbars above it; it is its own state, so that measuring it draws the bar
+ * again and not the page, whose greeting card loads the profile at every drawing.
+ */
+function BookingBar({ onPress }: { onPress(): void }) {
+  const [barHeight, setBarHeight] = useState(0);
+  useSnackbarClearance(barHeight, useIsFocused());
+  return (
+    <View style={styles.bookingBar} onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+      <View style={styles.iconBox}>
+        <Image source={require('../../../assets/images/medical.webp')} style={styles.icon} accessibilityIgnoresInvertColors aria-hidden />
+      </View>
+      <View style={styles.button}>
+        <BrandBar label={bookingLabel} onPress={onPress} />
       </View>
     </View>
   );

@@ -2,8 +2,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { format } from 'date-fns/format';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Divider, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Divider, TouchableRipple } from 'react-native-paper';
 
 import { kConfirmaScreenBodyTextStyle, kConfirmaScreenIconColor, kTitleStyle } from '@/constant';
 import { useServices } from '@/services/services_context';
