@@ -8,13 +8,12 @@ import type { Page } from 'playwright-core';
 
 import { getMaxAvailableTimeSlot } from '@/constant';
 
-import { commitDocuments, doctorId, integer, PROFESSIONAL_DOCTOR, type SeedDocument } from '../local-cloud/seed';
+import { commitDocuments, PROFESSIONAL_DOCTOR, type SeedDocument } from '../local-cloud/seed';
 import { launchBrowser, phoneContext } from './browser';
 import {
   adminGetDocument,
   adminListIds,
   appUrl,
-  authUrl,
   button,
   CITY,
   CLINIC,
@@ -29,7 +28,9 @@ import {
   screenshot,
   signInToLanding,
   storeUrl,
+  storedAppointment,
   type Session,
+  uidOf,
 } from './harness';
 import { tap } from './tap';
 
@@ -60,56 +61,9 @@ async function unavailableSlots(page: Page): Promise<number[]> {
   return flags.flatMap((grey, index) => (grey ? [index] : []));
 }
 
-/** The uid the Auth emulator gave the patient's number. */
-async function uidOf(phoneNumber: string): Promise<string> {
-  const response = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:query`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ returnUserInfo: true }),
-  });
-  const body = (await response.json()) as { userInfo?: { localId: string; phoneNumber?: string }[] };
-  const user = body.userInfo?.find((u) => u.phoneNumber === phoneNumber);
-  if (!user) throw new Error(`no account for ${phoneNumber}`);
-  return user.localId;
-}
-
 /** An appointment written as the booking writes it: slot, marker, both copies. */
 function appointmentDocuments(uid: string, start: Date, slot: number, label: string): SeedDocument[] {
-  const id = `${Math.random().toString(36).slice(2, 11).padEnd(9, 'x')}${phone}`;
-  const fields = {
-    doctorName: DOCTOR,
-    doctorLastName: '',
-    doctorID: doctorId(CLINIC_ID, DOCTOR),
-    cityName: CITY,
-    customerName: 'Adjoua',
-    customerLastName: '',
-    customerId: uid,
-    customerPhone: phone,
-    clinicAddress: CLINIC_ADDRESS,
-    clinicId: CLINIC_ID,
-    clinicName: CLINIC,
-    done: false,
-    annule: false,
-    time: `${label} - ${format(start, 'dd/MM/yyyy')}`,
-    notePatient: '',
-    tailleDuPatien: '',
-    poidsDuPatient: '',
-    temperature: '',
-    ageDupatient: '',
-    timeStamp: integer(start.getTime() * 1000),
-    timeSlot: integer(slot),
-    fbDocumentID: id,
-    recommandationDoc: [],
-    motifDeConsul: '',
-    antecedent: '',
-    examenPhysique: '',
-    paraclinique: '',
-    traitement: '',
-    textTraitementFinalExtra: '',
-    biologie: '',
-    imagetie: '',
-    assurence: '',
-  };
+  const { id, fields } = storedAppointment({ phone, uid, start, slot, label, doctor: DOCTOR });
   return [
     { path: `${doctorPath(DOCTOR)}/${dayKey(start)}/${slot}`, fields },
     { path: `${doctorPath(DOCTOR)}/agenda/${dayKey(start)}/booked/${slot}`, fields: {} },

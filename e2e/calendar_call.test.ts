@@ -5,9 +5,8 @@
 import { format } from 'date-fns/format';
 import ICAL from 'ical.js';
 
-import { commitDocuments, doctorId, integer, type SeedDocument } from '../local-cloud/seed';
+import { commitDocuments, type SeedDocument } from '../local-cloud/seed';
 import {
-  authUrl,
   CITY,
   CLINIC,
   CLINIC_ADDRESS,
@@ -18,7 +17,9 @@ import {
   screenshot,
   signInToLanding,
   storeUrl,
+  storedAppointment,
   type Session,
+  uidOf,
 } from './harness';
 import { tap } from './tap';
 
@@ -29,55 +30,9 @@ const DOCTOR = 'Gnahoré Serge';
 const CLINIC_TELEPHONE = 'tel:+2252722411830';
 const GONE_CLINIC = 'cocody-clinique-fermee';
 
-async function uidOf(phoneNumber: string): Promise<string> {
-  const response = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:query`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ returnUserInfo: true }),
-  });
-  const body = (await response.json()) as { userInfo?: { localId: string; phoneNumber?: string }[] };
-  const user = body.userInfo?.find((u) => u.phoneNumber === phoneNumber);
-  if (!user) throw new Error(`no account for ${phoneNumber}`);
-  return user.localId;
-}
-
 /** The patient's copy of an appointment, as the booking stores it (the list reads only that copy). */
-function patientCopy(phone: string, uid: string, start: Date, slot: number, clinic: { id: string; name: string }): SeedDocument {
-  const id = `${Math.random().toString(36).slice(2, 11).padEnd(9, 'x')}${phone}`;
-  const fields = {
-    doctorName: DOCTOR,
-    doctorLastName: '',
-    doctorID: doctorId(CLINIC_ID, DOCTOR),
-    cityName: CITY,
-    customerName: 'Adjoua',
-    customerLastName: '',
-    customerId: uid,
-    customerPhone: phone,
-    clinicAddress: CLINIC_ADDRESS,
-    clinicId: clinic.id,
-    clinicName: clinic.name,
-    done: false,
-    annule: false,
-    time: format(start, 'dd/MM/yyyy'),
-    notePatient: 'maux de tête',
-    tailleDuPatien: '',
-    poidsDuPatient: '',
-    temperature: '',
-    ageDupatient: '',
-    timeStamp: integer(start.getTime() * 1000),
-    timeSlot: integer(slot),
-    fbDocumentID: id,
-    recommandationDoc: [],
-    motifDeConsul: '',
-    antecedent: '',
-    examenPhysique: '',
-    paraclinique: '',
-    traitement: '',
-    textTraitementFinalExtra: '',
-    biologie: '',
-    imagetie: '',
-    assurence: '',
-  };
+function patientCopy(phone: string, uid: string, start: Date, slot: number, label: string, clinic: { id: string; name: string }): SeedDocument {
+  const { id, fields } = storedAppointment({ phone, uid, start, slot, label, doctor: DOCTOR, clinic, notePatient: 'maux de tête' });
   return { path: `User/${phone}/Reservation_${uid}/${id}`, fields };
 }
 
@@ -99,10 +54,10 @@ describe('a card’s calendar file and call', () => {
     const now = new Date();
     const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 3, 8, 30);
     const past = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 2, 9, 0);
-    const future = patientCopy(phone, uid, start, 3, { id: CLINIC_ID, name: CLINIC });
+    const future = patientCopy(phone, uid, start, 3, '08:30 - 09:00', { id: CLINIC_ID, name: CLINIC });
     await commitDocuments(storeUrl, projectId, [
       future,
-      patientCopy(phone, uid, past, 4, { id: GONE_CLINIC, name: 'Clinique Fermée' }),
+      patientCopy(phone, uid, past, 4, '09:00 - 09:30', { id: GONE_CLINIC, name: 'Clinique Fermée' }),
     ]);
 
     await tap(page, page.getByRole('tab', { name: 'RDV' }));

@@ -5,7 +5,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { doctorId, PLACES } from '../local-cloud/seed';
+import { format } from 'date-fns/format';
+
+import { doctorId, integer, PLACES, type SeedFields } from '../local-cloud/seed';
 import { launchBrowser, phoneContext, type WindowSize } from './browser';
 import { e2ePorts } from './ports';
 import { tap, typeInto } from './tap';
@@ -141,6 +143,69 @@ export const CLINIC_ADDRESS = seedClinic.address;
 /** The document of the doctor `name` of that clinic. */
 export const doctorPath = (name: string) =>
   `VillesetCommunes/${CITY}/clinic/${CLINIC_ID}/clinicDoc/${doctorId(CLINIC_ID, name)}`;
+
+/** The uid the Auth emulator gave the patient's number. */
+export async function uidOf(phoneNumber: string): Promise<string> {
+  const response = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:query`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ returnUserInfo: true }),
+  });
+  const body = (await response.json()) as { userInfo?: { localId: string; phoneNumber?: string }[] };
+  const user = body.userInfo?.find((u) => u.phoneNumber === phoneNumber);
+  if (!user) throw new Error(`no account for ${phoneNumber}`);
+  return user.localId;
+}
+
+/** An appointment's fields as the booking stores them, with a new id, for the seed to write. */
+export function storedAppointment(appointment: {
+  phone: string;
+  uid: string;
+  start: Date;
+  slot: number;
+  label: string;
+  doctor: string;
+  clinic?: { id: string; name: string };
+  notePatient?: string;
+}): { id: string; fields: SeedFields } {
+  const { phone, uid, start, slot, label, doctor, clinic = { id: CLINIC_ID, name: CLINIC }, notePatient = '' } = appointment;
+  const id = `${Math.random().toString(36).slice(2, 11).padEnd(9, 'x')}${phone}`;
+  const fields: SeedFields = {
+    doctorName: doctor,
+    doctorLastName: '',
+    doctorID: doctorId(CLINIC_ID, doctor),
+    cityName: CITY,
+    customerName: 'Adjoua',
+    customerLastName: '',
+    customerId: uid,
+    customerPhone: phone,
+    clinicAddress: CLINIC_ADDRESS,
+    clinicId: clinic.id,
+    clinicName: clinic.name,
+    done: false,
+    annule: false,
+    time: `${label} - ${format(start, 'dd/MM/yyyy')}`,
+    notePatient,
+    tailleDuPatien: '',
+    poidsDuPatient: '',
+    temperature: '',
+    ageDupatient: '',
+    timeStamp: integer(start.getTime() * 1000),
+    timeSlot: integer(slot),
+    fbDocumentID: id,
+    recommandationDoc: [],
+    motifDeConsul: '',
+    antecedent: '',
+    examenPhysique: '',
+    paraclinique: '',
+    traitement: '',
+    textTraitementFinalExtra: '',
+    biologie: '',
+    imagetie: '',
+    assurence: '',
+  };
+  return { id, fields };
+}
 
 /** Selected, as the card tells assistive technology: a pressed toggle button. */
 async function waitSelected(page: Page, name: string | RegExp): Promise<void> {
