@@ -1,14 +1,14 @@
 // The full-width bar in the brand colour with a centred white bold label: the
 // hub's "Patient" entrance, the professional "Connectez-Vous" and the landing
-// page's booking button. The kit's button drawn as a bar.
+// page's booking button. The kit's light button: the hub draws it first.
 import React from 'react';
 
-import { Button } from '@/widgets/kit/button';
+import { LightButton } from '@/widgets/kit/light_button';
 
 export function BrandBar({ label, onPress }: { label: string; onPress(): void }) {
   return (
-    <Button kind="bar" onPress={onPress}>
+    <LightButton kind="bar" onPress={onPress}>
       {label}
-    </Button>
+    </LightButton>
   );
 }

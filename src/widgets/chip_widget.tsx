@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { slotAccessibilityLabel, type SlotChip } from '@/domain/slot_states';
 import type { LatestLoad } from '@/hooks/use_latest_load';
-import { tokens } from '@/theme';
+import { fontSize, tokens } from '@/theme';
 import { FailureNotice } from '@/widgets/kit';
 import { listbox } from '@/widgets/listbox_role';
 
@@ -79,6 +79,6 @@ const styles = StyleSheet.create({
   },
   chipUnavailable: { backgroundColor: tokens.slotUnavailable },
   chipChosen: { backgroundColor: tokens.slotChosen },
-  label: { fontSize: 13, color: tokens.text, textAlign: 'center' },
+  label: { fontSize: fontSize.hint, color: tokens.text, textAlign: 'center' },
   labelUnavailable: { color: tokens.textSecondary },
 });

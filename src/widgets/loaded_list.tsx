@@ -5,7 +5,7 @@ import React, { type DependencyList, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useLatestLoad } from '@/hooks/use_latest_load';
-import { tokens } from '@/theme';
+import { fontSize, tokens } from '@/theme';
 import { FailureNotice } from '@/widgets/kit';
 
 export type LoadedListProps<T> = {
@@ -61,7 +61,7 @@ export function LoadedList<T>({ load, deps, emptyText, failedText, retryText, te
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centreText: {
-    fontSize: 16,
+    fontSize: fontSize.bodyLarge,
     fontWeight: 'bold',
     textAlign: 'center',
     color: tokens.text,

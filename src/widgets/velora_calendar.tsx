@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { calendarCells, calendarTitle, type CalendarCell } from '@/domain/calendar_days';
-import { tokens } from '@/theme';
+import { fontSize, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 import { listbox } from '@/widgets/listbox_role';
 
@@ -76,7 +76,7 @@ function DayCell({ cell, onPress }: { cell: CalendarCell; onPress(): void }) {
 const styles = StyleSheet.create({
   calendar: { paddingVertical: 4 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 18, fontWeight: 'bold', color: tokens.text },
+  title: { fontSize: fontSize.lead, fontWeight: 'bold', color: tokens.text },
   cell: {
     width: kCellSize,
     height: kCellSize,
@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
   cellChosen: { backgroundColor: tokens.dayChosen, borderColor: tokens.dayChosen },
   // As small as the weekday line, which the larger number line outgrows.
   cellText: { textAlign: 'center', fontSize: 11 },
-  dayNumber: { fontSize: 16, color: tokens.text },
+  dayNumber: { fontSize: fontSize.bodyLarge, color: tokens.text },
   chosenText: { fontWeight: 'bold', color: tokens.onBrand },
   weekday: { fontSize: 11, color: tokens.textSecondary },
   chosenWeekday: { color: tokens.onBrand },

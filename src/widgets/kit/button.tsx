@@ -12,10 +12,9 @@ export type ButtonProps = {
   /**
    * `filled`: white on the brand colour, the step forward; `outlined`: the
    * brand colour in an outline, the step back; `text`: the word alone, as in
-   * a dialog's actions; `bar`: a square full-width bar in the brand colour
-   * with a large bold label, a page's entrance.
+   * a dialog's actions. (A page's entrance bar is light_button's.)
    */
-  kind?: 'filled' | 'outlined' | 'text' | 'bar';
+  kind?: 'filled' | 'outlined' | 'text';
   /** `danger`: the error colour, for what cannot be undone. */
   tone?: 'brand' | 'danger';
   /** `large`: the tall, bold, spaced label of a page's main action. */
@@ -27,7 +26,7 @@ export type ButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-const modes = { filled: 'contained', outlined: 'outlined', text: 'text', bar: 'contained' } as const;
+const modes = { filled: 'contained', outlined: 'outlined', text: 'text' } as const;
 
 /** Inside a `ButtonRow`: each button takes an equal share of it. */
 const InRow = createContext(false);
@@ -49,10 +48,9 @@ export function Button({
       mode={modes[kind]}
       // The theme's primary is the brand; only the danger tone names a colour.
       textColor={tone === 'danger' ? tokens.error : undefined}
-      rippleColor={kind === 'bar' ? tokens.onBrandRipple : undefined}
-      style={[kind === 'bar' ? styles.bar : kind !== 'text' && styles.shape, inRow && styles.share, style]}
-      contentStyle={kind === 'bar' ? styles.barContent : size === 'large' ? styles.largeContent : undefined}
-      labelStyle={[size === 'large' && styles.largeLabel, kind === 'bar' && styles.barLabel, inRow && styles.shareLabel]}
+      style={[kind !== 'text' && styles.shape, inRow && styles.share, style]}
+      contentStyle={size === 'large' ? styles.largeContent : undefined}
+      labelStyle={[size === 'large' && styles.largeLabel, inRow && styles.shareLabel]}
       loading={loading}
       disabled={disabled}
       testID={testID}
@@ -98,9 +96,6 @@ const styles = StyleSheet.create({
   shape: { borderRadius: spacing.sm },
   largeContent: { height: 52 },
   largeLabel,
-  bar: { alignSelf: 'stretch', borderRadius: 0 },
-  barContent: { height: 56 },
-  barLabel: { fontSize: fontSize.title, lineHeight: 24, fontWeight: 'bold', letterSpacing: 0.5, marginVertical: 0 },
   row: { flexDirection: 'row', gap: spacing.md },
   end: { justifyContent: 'flex-end', gap: spacing.sm },
   share: { flex: 1 },

@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fontSize, spacing, tokens } from '@/theme';
-import { Button } from '@/widgets/kit/button';
+import { LightButton } from '@/widgets/kit/light_button';
 
 export const retryText = 'Réessayer';
 
@@ -21,7 +21,10 @@ export function FailureNotice({ text, onPress, action = retryText, fill = 'page'
   return (
     <View style={[styles.notice, fill === 'page' && styles.page]}>
       <Text style={styles.text}>{text}</Text>
-      <Button onPress={onPress}>{action}</Button>
+      {/* Light: the first screen draws this notice when the screens' code does not arrive. */}
+      <LightButton kind="filled" onPress={onPress}>
+        {action}
+      </LightButton>
     </View>
   );
 }
