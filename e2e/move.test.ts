@@ -84,6 +84,8 @@ describe('moving an appointment', () => {
     await tap(page, button(page, 'Suivant'));
     await tap(page, page.getByText('Confirmez Votre RDV', { exact: true }));
     await page.getByText('SUCCES RDV').waitFor();
+    // Gone before the pages below are looked at.
+    await page.getByText('SUCCES RDV').waitFor({ state: 'detached', timeout: 30000 });
     const oldDay = daysFromNow(7);
     const newDay = daysFromNow(14);
     const oldSlotPath = `${doctorPath(DOCTOR)}/${dayKey(oldDay)}/${OLD_SLOT}`;

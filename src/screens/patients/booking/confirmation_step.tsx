@@ -63,7 +63,7 @@ export function ConfirmationPanel() {
       <Divider style={styles.divider} />
       <SummaryLine icon="account" text={doctor.name ?? ''} />
       <SummaryLine icon="map-marker" text={clinic.address ?? ''} />
-      {move ? <SummaryLine icon="calendar-sync" text={movedLine(move.appointment)} /> : null}
+      {move ? <SummaryLine icon="calendar-blank-outline" text={movedLine(move.appointment)} /> : null}
       {motif !== '' && (
         <View style={styles.motifBox} testID="symptoms-summary">
           <Text style={styles.motifText}>{motif}</Text>
