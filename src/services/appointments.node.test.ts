@@ -83,3 +83,38 @@ it('answers a slot booked without a marker as taken, and the agenda then counts 
   expect((await getDoc(doc(cloud.adminDb(), `User/+2250500000403/Reservation_${record.customerId}/${record.fbDocumentID}`))).exists()).toBe(false);
   expect(await appointmentsServices.getDoctorsTimeSlots(doctor, '14_05_2031')).toEqual(expect.arrayContaining([3, 5]));
 });
+
+describe('moving an appointment through the service', () => {
+  // One patient per case: the booking's id is fixed, and a moved one leaves its clinic copy behind.
+  async function bookAndList(phone: string, slot: number, label: string) {
+    const { outcome, doctor } = await book(phone, slot, label);
+    expect(outcome).toBe('booked');
+    const listed = (await appointmentsServices.getUserRendezVousHistory2()).find((event) => event.timeSlot === slot)!;
+    return { doctor, listed };
+  }
+
+  it('moves to a free slot and answers the new record; the old one then cannot move again', async () => {
+    const phone = '+2250700000404';
+    const { doctor, listed } = await bookAndList(phone, 10, '12:00 - 12:30');
+    const answer = await appointmentsServices.moveAppointment({ appointment: listed, doctor, date: new Date(2031, 4, 15, 12), timeSlot: 11 });
+    expect(answer.outcome).toBe('moved');
+    expect(answer.moved).toMatchObject({ timeSlot: 11, notePatient: 'Toux', customerPhone: phone });
+    const admin = cloud.adminDb();
+    expect((await getDoc(doc(admin, `${doctor.reference!.path}/14_05_2031/10`))).exists()).toBe(false);
+    expect((await getDoc(doc(admin, `${doctor.reference!.path}/15_05_2031/11`))).data()).toEqual(answer.moved!.toJson());
+
+    const again = await appointmentsServices.moveAppointment({ appointment: listed, doctor, date: new Date(2031, 4, 16, 12), timeSlot: 11 });
+    expect(again).toEqual({ outcome: 'appointmentGone' });
+    expect((await getDoc(doc(admin, `${doctor.reference!.path}/16_05_2031/11`))).exists()).toBe(false);
+  });
+
+  it('answers a taken new slot with the booking’s reason and keeps the old appointment', async () => {
+    const { doctor, listed } = await bookAndList('+2250700000405', 12, '13:00 - 13:30');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    // Slot 3 of 14 May 2031 is the first patient's.
+    const answer = await appointmentsServices.moveAppointment({ appointment: listed, doctor, date: new Date(2031, 4, 14, 12), timeSlot: 3 });
+    warn.mockRestore();
+    expect(answer).toEqual({ outcome: 'slotTaken' });
+    expect((await getDoc(doc(cloud.adminDb(), listed.reference!.path))).exists()).toBe(true);
+  });
+});

@@ -1,8 +1,9 @@
 // Appointments: a doctor's booked slots of a day, the booking, the signed-in
-// patient's list and a cancellation.
+// patient's list, a cancellation and a move.
 import { store } from '@/adapters/firebase/store';
 import { getMaxAvailableTimeSlot, startOfTimeStamp } from '@/constant';
 import { cancelBooking } from '@/firestore_helpers/booking_cancel';
+import { moveBooking, MoveRefusedError, type MoveRefusalReason, type MoveRequest } from '@/firestore_helpers/booking_move';
 import { bookingRefs } from '@/firestore_helpers/booking_places';
 import {
   BookingRefusedError,
@@ -16,8 +17,19 @@ import { getUserRendezVousHistory2 } from '@/firestore_helpers/user_reference';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import type { DocteurModel } from '@/models/docteur_model';
 
+export type { MoveRequest, MoveRefusalReason, RefusalReason };
+
 /** How a commit ended when the store answered; any other failure rejects. */
 export type BookingOutcome = 'booked' | RefusalReason;
+
+/**
+ * How a move ended when the store answered: the new appointment, or why the
+ * new slot (a booking's reasons) or the old appointment (a move's) refused
+ * it, nothing changed. Any other failure rejects.
+ */
+export type MoveOutcome =
+  | { outcome: 'moved'; moved: BookingEventModel }
+  | { outcome: RefusalReason | MoveRefusalReason; moved?: undefined };
 
 /** Begun by the grid's own rule: the network time's count of begun slots of that day. */
 const networkClock: BookingClock = {
@@ -36,6 +48,8 @@ export type AppointmentsServices = {
   getUserRendezVousHistory2(): Promise<BookingEventModel[]>;
   /** One commit: the booked slot, its marker and the patient's copy deleted, "annule" set on the clinic's copy. */
   cancelBooking(record: BookingEventModel): Promise<void>;
+  /** One commit: the new slot booked and the old appointment cancelled, or nothing changed. */
+  moveAppointment(request: MoveRequest): Promise<MoveOutcome>;
 };
 
 export const appointmentsServices: AppointmentsServices = {
@@ -56,4 +70,12 @@ export const appointmentsServices: AppointmentsServices = {
   },
   getUserRendezVousHistory2: () => getUserRendezVousHistory2(store()),
   cancelBooking: (record) => cancelBooking(store(), record),
+  async moveAppointment(request) {
+    try {
+      return { outcome: 'moved', moved: await moveBooking(store(), request, { clock: networkClock }) };
+    } catch (error) {
+      if (error instanceof BookingRefusedError || error instanceof MoveRefusedError) return { outcome: error.reason };
+      throw error;
+    }
+  },
 };

@@ -1,11 +1,16 @@
 import { createStore } from 'jotai';
 
+import { BookingEventModel } from '@/models/booking_event_model';
 import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
 import { UserModel } from '@/models/user_model';
 import {
+  beginMove,
+  cellsOf,
   countryDial,
+  endMove,
+  movingAppointment,
   currentStep,
   forceReload,
   isRdvDeleted,
@@ -108,5 +113,51 @@ describe('app state cells', () => {
     const first = createStore();
     first.set(currentStep, 4);
     expect(createStore().get(currentStep)).toBe(1);
+  });
+});
+
+describe('a move under way', () => {
+  const place = (name: string) => ({
+    city: new LocationModel({ name: 'Cocody' }),
+    clinic: new ClinicModel({ id: `clinic-${name}` }),
+    doctor: new DocteurModel({ id: `doctor-${name}` }),
+    day: new Date(2031, 4, 20, 8),
+  });
+  const event = (id: string) => new BookingEventModel({ fbDocumentID: id, done: false, annule: false });
+
+  function bookingInProgress() {
+    const store = createStore();
+    store.set(currentStep, 3);
+    store.set(selectedCity, new LocationModel({ name: 'Abidjan' }));
+    store.set(selectedTime, '08:30 - 09:00');
+    store.set(selectedTimeSlot, 3);
+    store.set(providedRDvMotif, 'Toux');
+    return store;
+  }
+  const choices = (store: ReturnType<typeof createStore>) => [
+    store.get(currentStep),
+    store.get(selectedCity).name,
+    store.get(selectedClinic).id,
+    store.get(selectedTime),
+    store.get(selectedTimeSlot),
+    store.get(providedRDvMotif),
+  ];
+
+  it('sets the booking aside, and a second move over the first still gives back the booking', () => {
+    const store = bookingInProgress();
+    const cells = cellsOf(store);
+    const before = choices(store);
+    const first = beginMove(cells, event('a'), place('a'));
+    expect(choices(store)).toEqual([4, 'Cocody', 'clinic-a', '', -1, '']);
+    const second = beginMove(cells, event('b'), place('b'));
+    expect(store.get(movingAppointment)).toBe(second);
+
+    // The first move is over: ending it again does nothing.
+    expect(endMove(cells, first)).toBe(false);
+    expect(store.get(movingAppointment)).toBe(second);
+    expect(endMove(cells)).toBe(true);
+    expect(choices(store)).toEqual(before);
+    expect(store.get(movingAppointment)).toBeNull();
+    expect(endMove(cells, second)).toBe(false);
   });
 });

@@ -10,6 +10,7 @@ import { useMemo } from 'react';
 import type { WizardStep } from '@/domain/booking_wizard_rules';
 import type { SegmentIndex } from '@/domain/rdv_segments';
 import type { SignInPanel } from '@/domain/sign_up_state_machine';
+import type { BookingEventModel } from '@/models/booking_event_model';
 import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
@@ -49,6 +50,27 @@ export const providedRDvMotif = atom('');
 /** 0 past, 1 today's, 2 future appointments. */
 export const selectedSegmentIndex = atom<SegmentIndex>(1);
 export const isRdvDeleted = atom(false);
+
+/** The eight booking cells' values, as a patient left them. */
+export type BookingChoices = {
+  currentStep: WizardStep;
+  city: LocationModel;
+  clinic: ClinicModel;
+  doctor: DocteurModel;
+  date: Date;
+  time: string;
+  timeSlot: number;
+  motif: string;
+};
+
+/**
+ * A move under way: the appointment being moved, and the booking the patient
+ * had in progress, set aside while the wizard serves the move.
+ */
+export type MoveInProgress = { appointment: BookingEventModel; kept: BookingChoices };
+
+/** Null while the wizard books; a move while it moves an appointment. */
+export const movingAppointment = atom<MoveInProgress | null>(null);
 
 /** Every cell is a plain value holder; naming that type lets callers' value types be inferred. */
 export type Cell<T> = PrimitiveAtom<T>;
@@ -93,6 +115,63 @@ export function resetBookingCells(cells: Cells): void {
   cells.write(providedRDvMotif, '');
 }
 
+function bookingChoices(cells: Cells): BookingChoices {
+  return {
+    currentStep: cells.read(currentStep),
+    city: cells.read(selectedCity),
+    clinic: cells.read(selectedClinic),
+    doctor: cells.read(selectedDoctor),
+    date: cells.read(selectedDate),
+    time: cells.read(selectedTime),
+    timeSlot: cells.read(selectedTimeSlot),
+    motif: cells.read(providedRDvMotif),
+  };
+}
+
+/**
+ * Starts moving `appointment`: the wizard's cells take its city, clinic and
+ * doctor, its day and no slot, on the agenda step. The choices the patient
+ * had before are set aside; a move started over another one keeps the
+ * choices set aside by the first, so none is ever lost.
+ */
+export function beginMove(
+  cells: Cells,
+  appointment: BookingEventModel,
+  place: { city: LocationModel; clinic: ClinicModel; doctor: DocteurModel; day: Date },
+): MoveInProgress {
+  const kept = cells.read(movingAppointment)?.kept ?? bookingChoices(cells);
+  const move = { appointment, kept };
+  cells.write(movingAppointment, move);
+  cells.write(selectedCity, place.city);
+  cells.write(selectedClinic, place.clinic);
+  cells.write(selectedDoctor, place.doctor);
+  cells.write(selectedDate, place.day);
+  clearChosenSlot(cells);
+  cells.write(providedRDvMotif, '');
+  cells.write(currentStep, 4);
+  return move;
+}
+
+/**
+ * Ends the move `move` (any move when left out): the choices set aside come
+ * back. Does nothing when that move has already ended. Returns whether it ended it.
+ */
+export function endMove(cells: Cells, move?: MoveInProgress): boolean {
+  const current = cells.read(movingAppointment);
+  if (!current || (move && current !== move)) return false;
+  const { kept } = current;
+  cells.write(movingAppointment, null);
+  cells.write(currentStep, kept.currentStep);
+  cells.write(selectedCity, kept.city);
+  cells.write(selectedClinic, kept.clinic);
+  cells.write(selectedDoctor, kept.doctor);
+  cells.write(selectedDate, kept.date);
+  cells.write(selectedTime, kept.time);
+  cells.write(selectedTimeSlot, kept.timeSlot);
+  cells.write(providedRDvMotif, kept.motif);
+  return true;
+}
+
 /**
  * Sign-out and account deletion: nothing of one patient may reach the next
  * one on the same phone. The booking choices (symptoms included), the
@@ -100,6 +179,7 @@ export function resetBookingCells(cells: Cells): void {
  * controls go back to their starting values, before the hub is shown.
  */
 export function resetPatientCells(cells: Cells): void {
+  cells.write(movingAppointment, null);
   resetBookingCells(cells);
   cells.write(userInformation, emptyProfile());
   cells.write(userToken, '');

@@ -4,6 +4,7 @@ import { useStore, type createStore } from 'jotai';
 import React, { useState } from 'react';
 import { Text } from 'react-native';
 
+import { BookingEventModel } from '@/models/booking_event_model';
 import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
@@ -11,6 +12,7 @@ import { UserModel } from '@/models/user_model';
 import {
   currentStep,
   isRdvDeleted,
+  movingAppointment,
   providedRDvMotif,
   selectedCity,
   selectedClinic,
@@ -25,7 +27,7 @@ import {
 
 type Store = ReturnType<typeof createStore>;
 
-/** The cells as a patient leaves them half-way through a booking, the list on "Passe". */
+/** The cells as a patient leaves them half-way through a booking (a move under way), the list on "Passe". */
 export function leaveTraces(store: Store): void {
   store.set(currentStep, 5);
   store.set(selectedCity, new LocationModel({ name: 'Cocody' }));
@@ -39,6 +41,19 @@ export function leaveTraces(store: Store): void {
   store.set(userToken, 'id-token-of-awa');
   store.set(selectedSegmentIndex, 0);
   store.set(isRdvDeleted, true);
+  store.set(movingAppointment, {
+    appointment: new BookingEventModel({ fbDocumentID: 'Ab3dE5gH9+2250700000001', clinicId: 'clinic-1', done: false, annule: false }),
+    kept: {
+      currentStep: 2,
+      city: new LocationModel({ name: 'Plateau' }),
+      clinic: new ClinicModel(),
+      doctor: new DocteurModel(),
+      date: new Date(2020, 0, 1),
+      time: '',
+      timeSlot: -1,
+      motif: 'Toux',
+    },
+  });
 }
 
 /** What of a patient the cells hold, in plain values; the day as whether it is `since` or later. */
@@ -58,6 +73,7 @@ export function traces(store: Store, since: Date) {
     token: store.get(userToken),
     segment: store.get(selectedSegmentIndex),
     deleted: store.get(isRdvDeleted),
+    moving: store.get(movingAppointment)?.appointment.fbDocumentID ?? null,
   };
 }
 
@@ -75,6 +91,7 @@ export const noTraces: ReturnType<typeof traces> = {
   token: '',
   segment: 1,
   deleted: false,
+  moving: null,
 };
 
 /**

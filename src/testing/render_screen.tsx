@@ -53,8 +53,15 @@ export function fakeServices(overrides: ServiceOverrides = {}): Services {
     directory: fakeSlice('directory', overrides.directory),
     appointments: fakeSlice('appointments', overrides.appointments),
     clock: fakeSlice('clock', overrides.clock),
-    // Every list fetch reconciles the phone's reminders: a test that does not look at them gets a quiet no-op.
-    calendar: fakeSlice('calendar', { reconcileReminders: async () => null, ...overrides.calendar }),
+    // Every list fetch reconciles the phone's reminders, and every booking, move, sign-out and deletion
+    // tells them: a test that does not look at them gets quiet no-ops.
+    calendar: fakeSlice('calendar', {
+      reconcileReminders: async () => null,
+      appointmentBooked: async () => undefined,
+      appointmentMoved: async () => undefined,
+      signedOut: async () => undefined,
+      ...overrides.calendar,
+    }),
   };
 }
 

@@ -307,6 +307,29 @@ describe('the confirmation', () => {
     expect(store.get(selectedDate).getTime()).toBeGreaterThanOrEqual(before);
   });
 
+  it.each([
+    ['answers', async () => undefined, 0],
+    ['fails', async () => Promise.reject(new Error('reminders unavailable')), 1],
+  ])('tells the calendar of the booked record; when it %s the booking still ends on the shell', async (_case, answer, errors) => {
+    const appointmentBooked = jest.fn<Promise<void>, [BookingEventModel]>(answer);
+    const bookAppointment = jest.fn(async (_record: BookingEventModel, _doctor: DocteurModel) => 'booked' as const);
+    const store = storeAt(5, everything);
+    show(store, { ...directory({ bookAppointment }), calendar: { appointmentBooked } });
+    confirm();
+    await screen.findByText('SUCCES RDV');
+    expect(appointmentBooked).toHaveBeenCalledWith(bookAppointment.mock.calls[0][0]);
+    await waitFor(() => expect(log.errors).toHaveLength(errors));
+    expect(store.get(currentStep)).toBe(1);
+  });
+
+  it('tells the calendar nothing of a refused booking', async () => {
+    const appointmentBooked = jest.fn(async () => undefined);
+    show(storeAt(5, everything), { ...directory({ bookAppointment: async () => 'slotTaken' }), calendar: { appointmentBooked } });
+    confirm();
+    await screen.findByText(bookingTexts.slotTaken);
+    expect(appointmentBooked).not.toHaveBeenCalled();
+  });
+
   it('shows the symptoms box only when there are symptoms', () => {
     show(storeAt(5, { ...everything, motif: 'Toux sèche' }), directory());
     expect(within(screen.getByTestId('symptoms-summary')).getByText('Toux sèche')).toBeTruthy();

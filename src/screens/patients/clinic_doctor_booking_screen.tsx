@@ -1,7 +1,7 @@
 // The booking wizard: five steps over one photograph, every choice in the app
 // state cells. Each step is a module of booking/; the moves and the clearing
 // of stale choices are the pure rules of domain/booking_wizard_rules.ts.
-import React, { useState, type ReactNode } from 'react';
+import React, { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Text as PaperText } from 'react-native-paper';
 import { useIsFocused } from '@react-navigation/native';
@@ -21,6 +21,8 @@ import { ConfirmationPanel } from '@/screens/patients/booking/confirmation_step'
 import { DoctorsList } from '@/screens/patients/booking/doctor_step';
 import {
   currentStep,
+  endMove,
+  movingAppointment,
   selectedCity,
   selectedClinic,
   selectedDoctor,
@@ -47,12 +49,18 @@ export function ClinicDocteurBooking() {
   const cells = useCells();
   const step = useWatch(currentStep);
   const slot = useWatch(selectedTimeSlot);
+  const moving = useWatch(movingAppointment) !== null;
   const { width, height } = usePageSize();
   const [buttonsHeight, setButtonsHeight] = useState(0);
   useSnackbarClearance(buttonsHeight, useIsFocused());
   useSlotFollowsDay(cells);
+  // However the wizard is left (its back arrow, the device's back, the shell
+  // after a commit), a move ends with it and gives back the choices it set aside.
+  useEffect(() => navigation.addListener('beforeRemove', () => void endMove(cells)), [navigation, cells]);
 
   const press = (button: WizardButton) => {
+    // A move keeps its doctor: the agenda is its first step.
+    if (moving && button === 'Précédant' && step <= 4) return;
     const move = wizardMove(step, button, {
       city: cells.read(selectedCity),
       clinic: cells.read(selectedClinic),

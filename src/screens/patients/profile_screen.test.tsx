@@ -148,6 +148,28 @@ describe('UserProfileScreen', () => {
     expect(rootNavigation.canGoBack()).toBe(false);
   });
 
+  it.each([
+    ['answers', async () => undefined, 0],
+    ['fails', async () => Promise.reject(new Error('reminders unavailable')), 1],
+  ])('clears the reminders of a deleted account; when that %s the hub is still reached', async (_case, answer, errors) => {
+    const { home } = fakeAccount([{ outcome: 'deleted' }]);
+    const signedOut = jest.fn(answer);
+    renderScreen(<UserProfileScreen />, { services: { account: home, calendar: { signedOut } }, store: cellsWith(new UserModel(stored)), routes: { home: Hub } });
+    await confirmDeletion();
+    expect(await screen.findByText('login hub')).toBeTruthy();
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(log.errors).toHaveLength(errors));
+  });
+
+  it('keeps the reminders of an account that stays', async () => {
+    const { home } = fakeAccount([{ outcome: 'refused', code: 'auth/network-request-failed' }]);
+    const signedOut = jest.fn(async () => undefined);
+    renderScreen(<UserProfileScreen />, { services: { account: home, calendar: { signedOut } }, store: cellsWith(new UserModel(stored)), routes: { home: Hub } });
+    await confirmDeletion();
+    await screen.findByText(deletionFailedText);
+    expect(signedOut).not.toHaveBeenCalled();
+  });
+
   it("shows the next patient a hub with nothing of the deleted one's in the cells", async () => {
     const { home } = fakeAccount([{ outcome: 'deleted' }]);
     const since = new Date();

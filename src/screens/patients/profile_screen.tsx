@@ -47,7 +47,7 @@ export function profileSCreenItem(label: string, value: string) {
 }
 
 export function UserProfileScreen() {
-  const account = useServices().account;
+  const { account, calendar } = useServices();
   const cells = useCells();
   // Read once, when drawn: later changes of the cells do not show here.
   const [lines] = useState(() => {
@@ -103,6 +103,8 @@ export function UserProfileScreen() {
       outcome = { outcome: 'notDeleted', reason: 'refused' };
     }
     if (outcome.outcome === 'deleted') {
+      // The account's reminders go with it; a failure there keeps the deletion.
+      void Promise.resolve().then(() => calendar.signedOut()).catch(debugError);
       resetPatientCells(cells);
       replaceStackWith(internalRoutes.home);
       return;

@@ -133,6 +133,26 @@ describe('UserProfileCard', () => {
     expect(seen).toEqual([noTraces]);
   });
 
+  it.each([
+    ['answers', async () => undefined, 1],
+    ['fails', async () => Promise.reject(new Error('reminders unavailable')), 2],
+  ])('clears the reminders only once signed out; when that %s the patient still reaches the hub', async (_case, answer, errors) => {
+    const signedOut = jest.fn(answer);
+    const signOut = jest.fn(async () => {}).mockRejectedValueOnce(new Error('network'));
+    renderScreen(<UserProfileCard />, {
+      services: { account: { currentUser: () => patient, getUserProfiles: async () => new UserModel(), signOut }, calendar: { signedOut } },
+      routes: { home: Hub },
+    });
+    fireEvent.press(await screen.findByLabelText(signOutLabel));
+    await waitFor(() => expect(log.errors).toHaveLength(1));
+    expect(signedOut).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByLabelText(signOutLabel));
+    expect(await screen.findByText('login hub')).toBeTruthy();
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(log.errors).toHaveLength(errors));
+  });
+
   it('stays on the page, signed in and silent, when the sign-out fails', async () => {
     const failure = new Error('network');
     renderScreen(<UserProfileCard />, {

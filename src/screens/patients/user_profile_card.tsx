@@ -55,7 +55,7 @@ function ProfileLoad({ drawing }: { drawing: object }) {
 }
 
 function Greeting({ profile }: { profile: UserModel }) {
-  const account = useServices().account;
+  const { account, calendar } = useServices();
   const cells = useCells();
   const signingOut = useRef(false);
   const { first, last } = greetingNames(profile);
@@ -72,6 +72,8 @@ function Greeting({ profile }: { profile: UserModel }) {
       return;
     }
     debugLog('User Signed out');
+    // The next patient on this phone gets none of these reminders; a failure there keeps the sign-out.
+    void Promise.resolve().then(() => calendar.signedOut()).catch(debugError);
     resetPatientCells(cells);
     replaceStackWith(internalRoutes.home);
   };

@@ -1,5 +1,6 @@
 // The wizard's writes of the state cells, and the commit of its last step:
-// the record, the one-at-a-time guard, and what each outcome leads to.
+// the record (or the move), the one-at-a-time guard, and what each outcome
+// leads to.
 import { useEffect } from 'react';
 
 import { buildBookingRecord } from '@/domain/booking_record';
@@ -7,10 +8,13 @@ import { choiceWrites, dayChangeWrites, type Choice, type ChoiceWrites } from '@
 import { operationsUnderWay } from '@/hooks/operations_under_way';
 import { DocteurModel } from '@/models/docteur_model';
 import { replaceStackWith } from '@/navigation/navigation';
+import type { MoveRefusalReason, RefusalReason } from '@/services/appointments';
 import type { Services } from '@/services/services_context';
 import {
   clearChosenSlot,
   currentStep,
+  endMove,
+  movingAppointment,
   providedRDvMotif,
   resetBookingCells,
   selectedCity,
@@ -21,15 +25,19 @@ import {
   selectedTimeSlot,
   userInformation,
   type Cells,
+  type MoveInProgress,
 } from '@/state_management/state_management';
 import { debugError } from '@/utilities/debug_log';
 import { CalendarEvent } from '@/utilities/event_util';
 import { showSnackBarText } from '@/widgets/snackbar';
 
-import { bookingTexts } from './booking_texts';
+import { bookingTexts, moveTexts } from './booking_texts';
 
-/** What a booking's confirmation needs: the signed-in account and the appointments it is committed through. */
-export type Booking = Pick<Services, 'account' | 'appointments'>;
+/**
+ * What a booking's confirmation needs: the signed-in account, the
+ * appointments it is committed through, and the calendar told of it.
+ */
+export type Booking = Pick<Services, 'account' | 'appointments' | 'calendar'>;
 
 function applyWrites(cells: Cells, writes: ChoiceWrites): void {
   if (writes.selectedCity) cells.write(selectedCity, writes.selectedCity);
@@ -70,57 +78,97 @@ export function useSlotFollowsDay(cells: Cells): void {
 export const commits = operationsUnderWay<'booking'>();
 
 /** How a commit of the confirmation step ended when the store answered. */
-export type CommitOutcome = Awaited<ReturnType<Services['appointments']['bookAppointment']>>;
+export type CommitOutcome = 'booked' | 'moved' | RefusalReason | MoveRefusalReason;
+
+/** The refusals of an appointment that can no longer move: the move ends. */
+type MoveEnding = Exclude<MoveRefusalReason, 'sameSlot'> | 'doctorUnavailable';
+const moveEndings: readonly string[] = [
+  'appointmentGone',
+  'appointmentCancelled',
+  'appointmentBegun',
+  'otherDoctor',
+  // The doctor of a move cannot be chosen anew.
+  'doctorUnavailable',
+] satisfies MoveEnding[];
+const endsTheMove = (outcome: CommitOutcome): outcome is MoveEnding => moveEndings.includes(outcome);
+const bookingRefusals: readonly string[] = ['slotTaken', 'slotBegun', 'doctorUnavailable', 'doctorThatDay', 'dayFull'] satisfies RefusalReason[];
+const isBookingRefusal = (outcome: CommitOutcome): outcome is RefusalReason => bookingRefusals.includes(outcome);
 
 /**
  * What a confirmation commits: the services object that runs it (the owner
- * of the guard), the commit itself, and the text shown once it succeeded.
- * Every commit of the last step ends the same way, whatever it writes.
+ * of the guard), the commit itself, the text shown once it succeeded, and
+ * the move it serves, if any. Every commit of the last step ends the same
+ * way, whatever it writes.
  */
 export type ConfirmedCommit = {
   owner: object;
   run(): Promise<CommitOutcome>;
   successText: string;
+  move?: MoveInProgress;
 };
+
+/** A refusal's text: a move refused for its new slot says its appointment stays. */
+export function refusalText(outcome: Exclude<CommitOutcome, 'booked' | 'moved'>, moving: boolean): string {
+  if (moving && endsTheMove(outcome)) return moveTexts[outcome];
+  const text = isBookingRefusal(outcome) ? bookingTexts[outcome] : endsTheMove(outcome) ? moveTexts[outcome] : moveTexts.sameSlot;
+  return moving ? `${text} ${moveTexts.kept}` : text;
+}
 
 /**
  * Starts `commit` unless one is under way and returns at once. A refusal
  * that no retry mends goes back to the step where it is chosen anew; a
- * success shows a new shell with `successText` and empties the choices;
- * any other failure stays on the step. Runs from the root navigator, so it
- * works whether or not the wizard is still shown.
+ * success shows a new shell with `successText` and empties the choices (a
+ * move gives back those it set aside); any other failure stays on the step.
+ * A move whose appointment can no longer move ends, back in the shell.
+ * Runs from the root navigator, so it works whether or not the wizard is
+ * still shown; a move ended meanwhile (the wizard left) keeps the choices
+ * it gave back.
  */
 export function startCommit(cells: Cells, commit: ConfirmedCommit): void {
-  const { owner } = commit;
+  const { owner, move } = commit;
   if (!commits.start(owner, 'booking')) return;
   commit.run().then(
     (outcome) => {
       commits.end(owner, 'booking');
-      if (outcome !== 'booked') {
-        showSnackBarText(bookingTexts[outcome]);
-        clearChosenSlot(cells);
-        if (outcome === 'doctorUnavailable') {
-          cells.write(selectedDoctor, new DocteurModel());
-          cells.write(currentStep, 3);
-        } else {
-          cells.write(currentStep, 4);
-        }
+      if (outcome === 'booked' || outcome === 'moved') {
+        replaceStackWith('/navigationHub');
+        showSnackBarText(commit.successText);
+        if (move) endMove(cells, move);
+        else resetBookingCells(cells);
         return;
       }
-      replaceStackWith('/navigationHub');
-      showSnackBarText(commit.successText);
-      resetBookingCells(cells);
+      showSnackBarText(refusalText(outcome, move !== undefined));
+      if (move) {
+        if (cells.read(movingAppointment) !== move) return;
+        if (endsTheMove(outcome)) {
+          endMove(cells, move);
+          replaceStackWith('/navigationHub');
+          return;
+        }
+      }
+      clearChosenSlot(cells);
+      if (outcome === 'doctorUnavailable') {
+        cells.write(selectedDoctor, new DocteurModel());
+        cells.write(currentStep, 3);
+      } else {
+        cells.write(currentStep, 4);
+      }
     },
     (error: unknown) => {
       commits.end(owner, 'booking');
       debugError(error);
-      showSnackBarText(bookingTexts.bookingFailed);
+      showSnackBarText(move ? moveTexts.moveFailed : bookingTexts.bookingFailed);
     },
   );
 }
 
+/** The phone's calendar and reminders told of a change; their failures never undo it. */
+function tell(calendarCall: () => Promise<void>): void {
+  void Promise.resolve().then(calendarCall).catch(debugError);
+}
+
 /** Builds the record of the chosen appointment with a new id and commits it. */
-export function confirmBooking(cells: Cells, { account, appointments }: Booking): void {
+export function confirmBooking(cells: Cells, { account, appointments, calendar }: Booking): void {
   if (commits.has(appointments, 'booking')) return;
   const doctor = cells.read(selectedDoctor);
   const draft = buildBookingRecord(
@@ -142,9 +190,49 @@ export function confirmBooking(cells: Cells, { account, appointments }: Booking)
     showSnackBarText(bookingTexts.bookingFailed);
     return;
   }
+  const { record } = draft;
   startCommit(cells, {
     owner: appointments,
-    run: () => appointments.bookAppointment(draft.record, doctor),
+    run: async () => {
+      const outcome = await appointments.bookAppointment(record, doctor);
+      if (outcome === 'booked') tell(() => calendar.appointmentBooked(record));
+      return outcome;
+    },
     successText: bookingTexts.success,
+  });
+}
+
+/**
+ * The move's confirmation: the appointment set aside by the move, to the
+ * chosen day and slot of the same doctor; the symptoms typed now, or the
+ * old ones when none were.
+ */
+export function confirmMove(cells: Cells, { appointments, calendar }: Pick<Services, 'appointments' | 'calendar'>): void {
+  if (commits.has(appointments, 'booking')) return;
+  const move = cells.read(movingAppointment);
+  const timeSlot = cells.read(selectedTimeSlot);
+  if (!move || timeSlot === -1) {
+    debugError(new Error('The move lacks its appointment or its slot'));
+    showSnackBarText(moveTexts.moveFailed);
+    return;
+  }
+  const motif = cells.read(providedRDvMotif);
+  const request = {
+    appointment: move.appointment,
+    doctor: cells.read(selectedDoctor),
+    date: cells.read(selectedDate),
+    timeSlot,
+    ...(motif !== '' ? { notePatient: motif } : {}),
+  };
+  startCommit(cells, {
+    owner: appointments,
+    run: async () => {
+      const answer = await appointments.moveAppointment(request);
+      const { moved } = answer;
+      if (moved) tell(() => calendar.appointmentMoved(move.appointment, moved));
+      return answer.outcome;
+    },
+    successText: moveTexts.success,
+    move,
   });
 }

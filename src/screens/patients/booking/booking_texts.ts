@@ -22,3 +22,19 @@ export const bookingTexts = {
   dayFull: 'Vous avez déjà 3 rendez-vous ce jour-là. Choisissez un autre jour.',
   bookingFailed: "Impossible d'enregistrer le rendez-vous. Réessayez.",
 } as const;
+
+/** The texts of a move: the wizard at the agenda step for an appointment already booked. */
+export const moveTexts = {
+  success: 'RDV DÉPLACÉ',
+  movedLine: (day: string, slot: string) => `Remplace votre RDV du ${day}, ${slot}`,
+  kept: 'Votre RDV actuel est conservé.',
+  sameSlot: "C'est déjà le créneau de votre RDV. Choisissez-en un autre.",
+  appointmentGone: "Ce RDV a déjà été annulé ou déplacé : il ne peut plus être déplacé.",
+  appointmentCancelled: 'Ce RDV a été annulé par la clinique : il ne peut plus être déplacé.',
+  appointmentBegun: 'Ce RDV a déjà commencé : il ne peut plus être déplacé.',
+  otherDoctor: 'Un RDV ne peut être déplacé que chez le même médecin.',
+  doctorUnavailable: "Ce médecin n'est plus disponible : ce RDV ne peut pas être déplacé.",
+  clinicUnavailable: "Cette clinique n'est plus dans l'annuaire : ce RDV ne peut pas être déplacé.",
+  prepareFailed: 'Impossible de préparer le déplacement. Réessayez.',
+  moveFailed: "Le déplacement n'a pas abouti. Réessayez.",
+} as const;

@@ -5,9 +5,12 @@ import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider, TouchableRipple } from 'react-native-paper';
 
-import { kConfirmaScreenBodyTextStyle, kConfirmaScreenIconColor, kTitleStyle } from '@/constant';
+import { getTimeSlotString, kConfirmaScreenBodyTextStyle, kConfirmaScreenIconColor, kTitleStyle } from '@/constant';
+import { appointmentStart } from '@/domain/rdv_segments';
+import type { BookingEventModel } from '@/models/booking_event_model';
 import { useServices } from '@/services/services_context';
 import {
+  movingAppointment,
   providedRDvMotif,
   selectedClinic,
   selectedDate,
@@ -17,8 +20,8 @@ import {
 } from '@/state_management/state_management';
 import { tokens } from '@/theme';
 
-import { commits, confirmBooking } from './booking_flow';
-import { bookingTexts } from './booking_texts';
+import { commits, confirmBooking, confirmMove } from './booking_flow';
+import { bookingTexts, moveTexts } from './booking_texts';
 
 function SummaryLine({ icon, text }: { icon: keyof typeof MaterialCommunityIcons.glyphMap; text: string }) {
   return (
@@ -27,6 +30,11 @@ function SummaryLine({ icon, text }: { icon: keyof typeof MaterialCommunityIcons
       <Text style={styles.summaryText}>{text}</Text>
     </View>
   );
+}
+
+/** Which appointment a move replaces, as its card shows its day and slot. */
+function movedLine(appointment: BookingEventModel): string {
+  return moveTexts.movedLine(format(appointmentStart(appointment.timeStamp), 'dd/MM/yyyy'), getTimeSlotString(appointment.timeSlot ?? -1));
 }
 
 export function ConfirmationPanel() {
@@ -39,9 +47,11 @@ export function ConfirmationPanel() {
   const date = cells.read(selectedDate);
   const clinic = cells.read(selectedClinic);
   const doctor = cells.read(selectedDoctor);
-  const motif = cells.read(providedRDvMotif);
+  const move = cells.read(movingAppointment);
+  // A move keeps the old appointment's symptoms unless new ones were typed.
+  const motif = cells.read(providedRDvMotif) || (move?.appointment.notePatient ?? '');
 
-  const onConfirm = () => confirmBooking(cells, services);
+  const onConfirm = () => (move ? confirmMove(cells, services) : confirmBooking(cells, services));
 
   return (
     <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
@@ -53,6 +63,7 @@ export function ConfirmationPanel() {
       <Divider style={styles.divider} />
       <SummaryLine icon="account" text={doctor.name ?? ''} />
       <SummaryLine icon="map-marker" text={clinic.address ?? ''} />
+      {move ? <SummaryLine icon="calendar-blank-outline" text={movedLine(move.appointment)} /> : null}
       {motif !== '' && (
         <View style={styles.motifBox} testID="symptoms-summary">
           <Text style={styles.motifText}>{motif}</Text>

@@ -12,6 +12,7 @@ import {
   kCalendarUnreadable,
   kCallClinic,
   kClinicNumberFailed,
+  kMoveAppointment,
   kNoClinicNumber,
 } from '@/screens/patients/rdv/appointment_actions';
 import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
@@ -77,6 +78,15 @@ describe('the cards’ calendar and call controls', () => {
     const buttons = within(shown).getAllByRole('button').map((button) => within(button).queryByText(/./)?.props.children);
     expect(buttons.filter((label) => label !== 'Annuler')).toEqual(labels);
     expect(within(shown).queryByText('Annuler') !== null).toBe(segment !== 0);
+  });
+
+  it('offers "Déplacer" only on a future card the clinic has not cancelled, beside the calendar', async () => {
+    const standing = appointment('standing', day(4, 9), false);
+    renderList(2, {}, async () => [standing, future, today]);
+    const labels = (shown: ReturnType<typeof within>) =>
+      shown.getAllByRole('button').map((button) => within(button).queryByText(/./)?.props.children).filter((label) => label !== 'Annuler');
+    expect(labels(within(await card('Clinique standing')))).toEqual([kAddToCalendar, kMoveAppointment, kCallClinic]);
+    expect(labels(within(await card('Clinique future')))).toEqual([kAddToCalendar, kCallClinic]);
   });
 
   it('keeps the call control right under the clinic’s cancellation notice', async () => {

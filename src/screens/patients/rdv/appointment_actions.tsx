@@ -1,21 +1,32 @@
 // The card's own row of extras, under everything the card already shows:
-// the appointment into the patient's calendar (today's and future ones) and
+// the appointment into the patient's calendar (today's and future ones), a
+// move to another slot of the same doctor (future ones still standing) and
 // a call to the clinic (every card, so also beside the clinic's cancellation
-// notice). The clinic's number is read when the call is asked for.
+// notice). The clinic's number, and the clinic and doctor of a move, are
+// read when asked for.
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UnreadableAppointmentError } from '@/domain/ics';
+import { appointmentStart } from '@/domain/rdv_segments';
 import type { BookingEventModel } from '@/models/booking_event_model';
+import type { ClinicModel } from '@/models/clinic_model';
+import type { DocteurModel } from '@/models/docteur_model';
+import { LocationModel } from '@/models/location_model';
+import { pushBookingWizard, useAppNavigation } from '@/navigation/navigation';
+import { moveTexts } from '@/screens/patients/booking/booking_texts';
 import type { CalendarOutcome } from '@/services/calendar';
+import type { DirectoryServices } from '@/services/directory';
 import { telUrl } from '@/domain/tel_url';
 import { useServices } from '@/services/services_context';
+import { beginMove, useCells } from '@/state_management/state_management';
 import { tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
 import { showSnackBarText } from '@/widgets/snackbar';
 
 export const kAddToCalendar = 'Ajouter au calendrier';
 export const kCallClinic = 'Appeler la clinique';
+export const kMoveAppointment = 'Déplacer';
 
 export const calendarMessages: Record<CalendarOutcome['kind'], string> = {
   added: 'Rendez-vous ajouté à votre calendrier.',
@@ -30,6 +41,23 @@ export const kCalendarUnreadable = "Ce rendez-vous n'a pas d'horaire lisible : i
 export const kNoClinicNumber = "Cette clinique n'a pas de numéro de téléphone enregistré.";
 export const kClinicNumberFailed = "Impossible d'obtenir le numéro de la clinique. Réessayez.";
 export const callFailedMessage = (number: string) => `Impossible de lancer l'appel : composez le ${number}.`;
+
+type MovePlace = { city: LocationModel; clinic: ClinicModel; doctor: DocteurModel; day: Date };
+
+/**
+ * Where a move books, read afresh from the directory: the appointment's
+ * clinic (with the id and reference the wizard needs) and its doctor, who
+ * must still take appointments. A text says why there is none.
+ */
+async function movePlace(directory: DirectoryServices, event: BookingEventModel): Promise<MovePlace | string> {
+  const { cityName, clinicId, doctorID } = event;
+  if (!cityName || !clinicId) return moveTexts.clinicUnavailable;
+  const clinic = (await directory.getClinics(cityName)).find((entry) => entry.id === clinicId);
+  if (!clinic) return moveTexts.clinicUnavailable;
+  const doctor = (await directory.getClinicDoctors(clinic)).find((entry) => entry.id === doctorID);
+  if (!doctor?.isAvailable) return moveTexts.doctorUnavailable;
+  return { city: new LocationModel({ name: cityName }), clinic, doctor, day: appointmentStart(event.timeStamp) };
+}
 
 /** One run at a time per control: a second tap while the first is answered does nothing. */
 function useOneAtATime(run: () => Promise<void>): [boolean, () => void] {
@@ -47,8 +75,18 @@ function useOneAtATime(run: () => Promise<void>): [boolean, () => void] {
   return [busy, start];
 }
 
-export function AppointmentActions({ event, canAddToCalendar }: { event: BookingEventModel; canAddToCalendar: boolean }) {
-  const { calendar } = useServices();
+export function AppointmentActions({
+  event,
+  canAddToCalendar,
+  canMove,
+}: {
+  event: BookingEventModel;
+  canAddToCalendar: boolean;
+  canMove: boolean;
+}) {
+  const { calendar, directory } = useServices();
+  const cells = useCells();
+  const navigation = useAppNavigation();
 
   const addToCalendar = useCallback(async () => {
     try {
@@ -81,12 +119,32 @@ export function AppointmentActions({ event, canAddToCalendar }: { event: Booking
     }
   }, [calendar, event]);
 
+  const moveAppointment = useCallback(async () => {
+    let place: MovePlace | string;
+    try {
+      place = await movePlace(directory, event);
+    } catch (error) {
+      debugError(error);
+      showSnackBarText(moveTexts.prepareFailed);
+      return;
+    }
+    if (typeof place === 'string') {
+      showSnackBarText(place);
+      return;
+    }
+    // The wizard opens at the agenda of the same doctor, the booking in progress set aside.
+    beginMove(cells, event, place);
+    pushBookingWizard(navigation);
+  }, [cells, directory, event, navigation]);
+
   const [adding, startAdding] = useOneAtATime(addToCalendar);
+  const [moving, startMoving] = useOneAtATime(moveAppointment);
   const [calling, startCalling] = useOneAtATime(callClinic);
 
   return (
     <View style={styles.row}>
       {canAddToCalendar ? <Action label={kAddToCalendar} busy={adding} onPress={startAdding} /> : null}
+      {canMove ? <Action label={kMoveAppointment} busy={moving} onPress={startMoving} /> : null}
       <Action label={kCallClinic} busy={calling} onPress={startCalling} />
     </View>
   );

@@ -147,6 +147,7 @@ function showRdvList(
         <AppointmentCard
           event={item}
           cancellable={segment !== 0}
+          movable={segment === 2 && !item.annule}
           cancelling={pending.has(appointmentKey(item))}
           onCancel={() => onCancel(item)}
         />
@@ -191,11 +192,14 @@ export function RoundedSegmentedControl() {
 function AppointmentCard({
   event,
   cancellable,
+  movable,
   cancelling,
   onCancel,
 }: {
   event: BookingEventModel;
   cancellable: boolean;
+  /** A future appointment the clinic has not cancelled. */
+  movable: boolean;
   cancelling: boolean;
   onCancel(): void;
 }) {
@@ -234,7 +238,7 @@ function AppointmentCard({
         </View>
       ) : null}
       {event.annule ? <Text style={styles.notice}>{kCancelledByDoctor}</Text> : null}
-      <AppointmentActions event={event} canAddToCalendar={cancellable} />
+      <AppointmentActions event={event} canAddToCalendar={cancellable} canMove={movable} />
     </View>
   );
 }
