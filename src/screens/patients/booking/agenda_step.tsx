@@ -19,7 +19,7 @@ import {
   useWatch,
   type Cells,
 } from '@/state_management/state_management';
-import { tokens } from '@/theme';
+import { fontSize, tokens } from '@/theme';
 import { debugLog } from '@/utilities/debug_log';
 import { GridCostomChips } from '@/widgets/chip_widget';
 import { CalendarScreen } from '@/widgets/velora_calendar';
@@ -111,7 +111,7 @@ export function SymptomsField({ cells }: { cells: Cells }) {
 const styles = StyleSheet.create({
   calendarBand: { backgroundColor: tokens.surface },
   symptomsBox: { marginHorizontal: 12, marginTop: 6, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: tokens.surface, borderRadius: 8 },
-  symptomsLabel: { fontSize: 12, color: tokens.textSecondary },
+  symptomsLabel: { fontSize: fontSize.caption, color: tokens.textSecondary },
   // Four lines of 20 points shown at most; more text scrolls inside the field. No border, and no focus ring on the web either.
-  symptoms: { fontSize: 16, lineHeight: 20, height: 4 * 20 + 4, paddingVertical: 2, color: tokens.text, borderWidth: 0, outlineWidth: 0 },
+  symptoms: { fontSize: fontSize.bodyLarge, lineHeight: 20, height: 4 * 20 + 4, paddingVertical: 2, color: tokens.text, borderWidth: 0, outlineWidth: 0 },
 });

@@ -18,7 +18,7 @@ import {
   selectedTime,
   useCells,
 } from '@/state_management/state_management';
-import { tokens } from '@/theme';
+import { fontSize, tokens } from '@/theme';
 
 import { commits, confirmBooking, confirmMove } from './booking_flow';
 import { bookingTexts, moveTexts } from './booking_texts';
@@ -94,10 +94,10 @@ const styles = StyleSheet.create({
   panelContent: { padding: 20, gap: 14 },
   confirmTitle: { ...kTitleStyle, color: tokens.onBrand, textAlign: 'center', marginBottom: 6 },
   summaryLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  summaryText: { ...kConfirmaScreenBodyTextStyle, fontSize: 16, flex: 1 },
+  summaryText: { ...kConfirmaScreenBodyTextStyle, fontSize: fontSize.bodyLarge, flex: 1 },
   divider: { backgroundColor: tokens.onBrand, opacity: 0.5 },
   motifBox: { backgroundColor: tokens.surface, borderRadius: 8, padding: 12, alignSelf: 'stretch' },
-  motifText: { color: tokens.text, fontSize: 15 },
+  motifText: { color: tokens.text, fontSize: fontSize.body },
   confirmBox: {
     marginTop: 8,
     minHeight: 52,
@@ -109,5 +109,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  confirmText: { ...kConfirmaScreenBodyTextStyle, fontSize: 18, textAlign: 'center' },
+  confirmText: { ...kConfirmaScreenBodyTextStyle, fontSize: fontSize.lead, textAlign: 'center' },
 });

@@ -6,7 +6,7 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-n
 import { TouchableRipple } from 'react-native-paper';
 
 import type { DocteurModel } from '@/models/docteur_model';
-import { paperTheme, tokens } from '@/theme';
+import { fontSize, paperTheme, tokens } from '@/theme';
 
 import { bookingTexts } from './booking_texts';
 
@@ -78,8 +78,8 @@ const styles = StyleSheet.create({
   cardImage: { width: 52, height: 52, borderRadius: 26, borderWidth: 2 },
   imageIdle: { borderColor: tokens.outlineVariant },
   imageSelected: { borderColor: tokens.brand },
-  cardTitle: { flex: 1, fontSize: 16, fontWeight: 'bold', color: tokens.text },
+  cardTitle: { flex: 1, fontSize: fontSize.bodyLarge, fontWeight: 'bold', color: tokens.text },
   doctorText: { flex: 1 },
   // The gap the line had as a block of its own.
-  speciality: { fontSize: 14, lineHeight: 18, color: tokens.textSecondary },
+  speciality: { fontSize: fontSize.small, lineHeight: 18, color: tokens.textSecondary },
 });

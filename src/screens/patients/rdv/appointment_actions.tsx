@@ -20,7 +20,7 @@ import type { DirectoryServices } from '@/services/directory';
 import { telUrl } from '@/domain/tel_url';
 import { useServices } from '@/services/services_context';
 import { beginMove, useCells } from '@/state_management/state_management';
-import { tokens } from '@/theme';
+import { fontSize, tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
 import { showSnackBarText } from '@/widgets/snackbar';
 
@@ -180,5 +180,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   spinner: { marginRight: 6 },
-  actionText: { color: tokens.brand, fontWeight: 'bold', fontSize: 14 },
+  actionText: { color: tokens.brand, fontWeight: 'bold', fontSize: fontSize.small },
 });

@@ -1,8 +1,8 @@
 // The "RDV" tab: the patient's appointments split into past, today's and
 // future ones, each today's or future one cancellable after a confirmation.
 import React, { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type LayoutRectangle } from 'react-native';
-import { ActivityIndicator, Icon } from 'react-native-paper';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, type LayoutRectangle, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import type { BookingEventModel } from '@/models/booking_event_model';
 import { AppointmentActions } from '@/screens/patients/rdv/appointment_actions';
@@ -19,7 +19,7 @@ import { operationsUnderWay } from '@/hooks/operations_under_way';
 import { type LatestLoad, useLatestLoad } from '@/hooks/use_latest_load';
 import { useServices } from '@/services/services_context';
 import { isRdvDeleted, selectedSegmentIndex, useCells, useWatch } from '@/state_management/state_management';
-import { tokens } from '@/theme';
+import { fontSize, tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 import { ChoiceRow, DialogFrame } from '@/widgets/kit';
@@ -128,7 +128,7 @@ function showRdvList(
   if (loaded.state !== 'done') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="rdv-progress" accessibilityLabel="Chargement des RDV" />
+        <ActivityIndicator testID="rdv-progress" color={tokens.brand} accessibilityLabel="Chargement des RDV" />
       </View>
     );
   }
@@ -229,7 +229,7 @@ function AppointmentCard({
       {cancellable ? (
         <View style={styles.actionRow}>
           {cancelling ? (
-            <ActivityIndicator size={18} accessibilityLabel="Annulation en cours" />
+            <ActivityIndicator size={18} color={tokens.brand} accessibilityLabel="Annulation en cours" />
           ) : (
             <Pressable accessibilityRole="button" onPress={onCancel} hitSlop={8}>
               <Text style={styles.cancel}>Annuler</Text>
@@ -269,7 +269,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: {
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: fontSize.bodyLarge,
     fontWeight: 'bold',
     color: tokens.text,
     backgroundColor: tokens.surface,
@@ -305,7 +305,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   spread: { justifyContent: 'space-between' },
   shrink: { flexShrink: 1 },
-  cardText: { color: tokens.text, fontSize: 14 },
+  cardText: { color: tokens.text, fontSize: fontSize.small },
   bold: { fontWeight: 'bold' },
   badge: {
     width: 22,
@@ -316,6 +316,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   actionRow: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 22 },
-  cancel: { fontWeight: 'bold', color: tokens.error, fontSize: 15 },
+  cancel: { fontWeight: 'bold', color: tokens.error, fontSize: fontSize.body },
   notice: { textAlign: 'center', fontWeight: 'bold', color: tokens.warning },
 });
