@@ -30,6 +30,7 @@ import {
   storeUrl,
   storedAppointment,
   type Session,
+  unavailableSlots,
   uidOf,
 } from './harness';
 import { tap } from './tap';
@@ -49,16 +50,6 @@ const dayKey = (date: Date) => format(date, 'dd_MM_yyyy');
 
 async function signIn(page: Page, { newPatient }: { newPatient: boolean }): Promise<void> {
   await signInToLanding(page, national, newPatient ? { lastName: 'Yao', firstName: 'Adjoua', address: CITY } : undefined);
-}
-
-/** The indexes of the grey chips, once the grid is drawn. */
-async function unavailableSlots(page: Page): Promise<number[]> {
-  await page.getByTestId('slot-grid').waitFor();
-  const flags = await page
-    .locator('[data-testid^="slot-"]:not([data-testid="slot-grid"])')
-    .evaluateAll((chips) => chips.map((chip) => chip.getAttribute('aria-disabled') === 'true'));
-  expect(flags).toHaveLength(22);
-  return flags.flatMap((grey, index) => (grey ? [index] : []));
 }
 
 /** An appointment written as the booking writes it: slot, marker, both copies. */

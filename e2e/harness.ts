@@ -207,6 +207,16 @@ export function storedAppointment(appointment: {
   return { id, fields };
 }
 
+/** The indexes of the grey chips, once the grid is drawn. */
+export async function unavailableSlots(page: Page): Promise<number[]> {
+  await page.getByTestId('slot-grid').waitFor();
+  const flags = await page
+    .locator('[data-testid^="slot-"]:not([data-testid="slot-grid"])')
+    .evaluateAll((chips) => chips.map((chip) => chip.getAttribute('aria-disabled') === 'true'));
+  expect(flags).toHaveLength(22);
+  return flags.flatMap((grey, index) => (grey ? [index] : []));
+}
+
 /** Selected, as the card tells assistive technology: a pressed toggle button. */
 async function waitSelected(page: Page, name: string | RegExp): Promise<void> {
   await page.locator('[aria-pressed="true"]', { has: page.getByText(name) }).first().waitFor();

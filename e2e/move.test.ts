@@ -21,6 +21,7 @@ import {
   signInToLanding,
   title,
   type Session,
+  unavailableSlots,
 } from './harness';
 import { tap } from './tap';
 
@@ -38,16 +39,6 @@ const daysFromNow = (days: number) => {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, 12);
 };
-
-/** The indexes of the grey chips, once the grid is drawn. */
-async function unavailableSlots(page: Page): Promise<number[]> {
-  await page.getByTestId('slot-grid').waitFor();
-  const flags = await page
-    .locator('[data-testid^="slot-"]:not([data-testid="slot-grid"])')
-    .evaluateAll((chips) => chips.map((chip) => chip.getAttribute('aria-disabled') === 'true'));
-  expect(flags).toHaveLength(22);
-  return flags.flatMap((grey, index) => (grey ? [index] : []));
-}
 
 /** Screenshots at 360×640 and 390×844, each size scanned by axe; the page is left at 390×844. */
 async function lookAtBothSizes(page: Page, name: string, shown: () => Promise<void>, findings: Record<string, AxeFinding[]>) {

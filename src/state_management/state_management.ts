@@ -52,7 +52,7 @@ export const selectedSegmentIndex = atom<SegmentIndex>(1);
 export const isRdvDeleted = atom(false);
 
 /** The eight booking cells' values, as a patient left them. */
-export type BookingChoices = {
+export type BookingCellValues = {
   currentStep: WizardStep;
   city: LocationModel;
   clinic: ClinicModel;
@@ -67,7 +67,7 @@ export type BookingChoices = {
  * A move under way: the appointment being moved, and the booking the patient
  * had in progress, set aside while the wizard serves the move.
  */
-export type MoveInProgress = { appointment: BookingEventModel; kept: BookingChoices };
+export type MoveInProgress = { appointment: BookingEventModel; kept: BookingCellValues };
 
 /** Null while the wizard books; a move while it moves an appointment. */
 export const movingAppointment = atom<MoveInProgress | null>(null);
@@ -115,7 +115,7 @@ export function resetBookingCells(cells: Cells): void {
   cells.write(providedRDvMotif, '');
 }
 
-function bookingChoices(cells: Cells): BookingChoices {
+function bookingChoices(cells: Cells): BookingCellValues {
   return {
     currentStep: cells.read(currentStep),
     city: cells.read(selectedCity),
