@@ -338,7 +338,9 @@ const steps: Step[] = [
   },
   {
     name: 'Confirmez → "SUCCES RDV"',
-    floor: { roundTrips: 2 },
+    // The transaction's read and its commit, then the landing card's profile
+    // read, which the step waits for as "ACTUALISER → landing" does.
+    floor: { roundTrips: 3 },
     tap: (page) => page.getByText('Confirmez Votre RDV', { exact: true }).click(),
     ready: async (page, run) => {
       await visible(page.getByText('SUCCES RDV', { exact: true }));
