@@ -2,11 +2,14 @@
 // failure with a retry, an empty text, or the entries. Only the latest load's
 // answer is drawn: an earlier one arriving late is dropped.
 import React, { type DependencyList, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { fontSize, tokens } from '@/theme';
 import { FailureNotice } from '@/widgets/kit';
+
+/** Up to this many entries the list is drawn whole; a longer one is windowed. */
+export const kDrawnAtOnce = 30;
 
 export type LoadedListProps<T> = {
   /** Asked again whenever one of `deps` changes, and on retry. */
@@ -45,6 +48,17 @@ export function LoadedList<T>({ load, deps, emptyText, failedText, retryText, te
     );
   }
   const items = isShown ? result.value.filter(isShown) : result.value;
+  if (items.length <= kDrawnAtOnce) {
+    // A short list is drawn whole: a windowed list measures each of its cells
+    // after drawing it, which costs a slow phone more than the cells themselves.
+    return (
+      <ScrollView testID={testID} contentContainerStyle={styles.list}>
+        {items.map((item, index) => (
+          <React.Fragment key={keyOf(item, index)}>{renderCard(items, index)}</React.Fragment>
+        ))}
+      </ScrollView>
+    );
+  }
   return (
     <FlatList
       testID={testID}
