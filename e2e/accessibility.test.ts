@@ -37,8 +37,9 @@ describe('accessibility of the patient pages', () => {
     const { page, logs } = session;
     const failures: Record<string, AxeFinding[]> = {};
     const scan = async (name: string) => {
-      await screenshot(page, `a11y-${name}`);
+      // Scanned once the page is at rest (scanPage waits for it), then shown as it was judged.
       const failing = await scanPage(page, name);
+      await screenshot(page, `a11y-${name}`);
       if (failing.length > 0) failures[name] = failing;
     };
     const national = newNational();

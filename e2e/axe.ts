@@ -139,10 +139,38 @@ export async function contrastOverPictures(page: Page, results: AxeResults): Pro
 }
 
 /**
+ * Waits until nothing on the page has changed for `quietMs`: a snackbar still
+ * fading in would be judged at a colour it only passes through. A page that
+ * never comes to rest is scanned after `longestMs` all the same.
+ */
+async function settled(page: Page, quietMs = 400, longestMs = 10000): Promise<void> {
+  await page.evaluate(
+    ([quiet, longest]) =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          observer.disconnect();
+          clearTimeout(timer);
+          clearTimeout(limit);
+          resolve();
+        };
+        let timer = setTimeout(done, quiet);
+        const limit = setTimeout(done, longest);
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, quiet);
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      }),
+    [quietMs, longestMs] as const,
+  );
+}
+
+/**
  * Scans the page, writes `axe-<name>.json` beside the screenshots, prints the
  * findings that do not fail, and returns those that do.
  */
 export async function scanPage(page: Page, name: string): Promise<AxeFinding[]> {
+  await settled(page);
   const results = await runAxe(page);
   const findings = results.violations.map((violation) => ({ violation, finding: finding(violation) }));
   const pictures = await contrastOverPictures(page, results);
