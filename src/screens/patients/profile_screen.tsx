@@ -13,6 +13,7 @@ import { useServices } from '@/services/services_context';
 import { resetPatientCells, useCells, userInformation, userLoggedIn } from '@/state_management/state_management';
 import { fontSize, spacing, tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
+import { inBackground } from '@/utilities/in_background';
 import { Button, ButtonRow, DialogFrame } from '@/widgets/kit';
 import { HiddenScreenTitle } from '@/widgets/screen_title';
 import { showSnackBarText } from '@/widgets/snackbar';
@@ -104,7 +105,7 @@ export function UserProfileScreen() {
     }
     if (outcome.outcome === 'deleted') {
       // The account's reminders go with it; a failure there keeps the deletion.
-      void Promise.resolve().then(() => calendar.signedOut()).catch(debugError);
+      inBackground(() => calendar.signedOut());
       resetPatientCells(cells);
       replaceStackWith(internalRoutes.home);
       return;

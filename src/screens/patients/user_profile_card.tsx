@@ -13,6 +13,7 @@ import { useServices } from '@/services/services_context';
 import { resetPatientCells, useCells } from '@/state_management/state_management';
 import { fontSize, spacing, tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
+import { inBackground } from '@/utilities/in_background';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 
 export const signOutLabel = 'Se déconnecter';
@@ -73,7 +74,7 @@ function Greeting({ profile }: { profile: UserModel }) {
     }
     debugLog('User Signed out');
     // The next patient on this phone gets none of these reminders; a failure there keeps the sign-out.
-    void Promise.resolve().then(() => calendar.signedOut()).catch(debugError);
+    inBackground(() => calendar.signedOut());
     resetPatientCells(cells);
     replaceStackWith(internalRoutes.home);
   };

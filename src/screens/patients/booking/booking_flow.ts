@@ -28,6 +28,7 @@ import {
   type MoveInProgress,
 } from '@/state_management/state_management';
 import { debugError } from '@/utilities/debug_log';
+import { inBackground } from '@/utilities/in_background';
 import { CalendarEvent } from '@/utilities/event_util';
 import { showSnackBarText } from '@/widgets/snackbar';
 
@@ -162,11 +163,6 @@ export function startCommit(cells: Cells, commit: ConfirmedCommit): void {
   );
 }
 
-/** The phone's calendar and reminders told of a change; their failures never undo it. */
-function tell(calendarCall: () => Promise<void>): void {
-  void Promise.resolve().then(calendarCall).catch(debugError);
-}
-
 /** Builds the record of the chosen appointment with a new id and commits it. */
 export function confirmBooking(cells: Cells, { account, appointments, calendar }: Booking): void {
   if (commits.has(appointments, 'booking')) return;
@@ -195,7 +191,8 @@ export function confirmBooking(cells: Cells, { account, appointments, calendar }
     owner: appointments,
     run: async () => {
       const outcome = await appointments.bookAppointment(record, doctor);
-      if (outcome === 'booked') tell(() => calendar.appointmentBooked(record));
+      // The phone's calendar and reminders are told in the background: their failures never undo the booking.
+      if (outcome === 'booked') inBackground(() => calendar.appointmentBooked(record));
       return outcome;
     },
     successText: bookingTexts.success,
@@ -229,7 +226,7 @@ export function confirmMove(cells: Cells, { appointments, calendar }: Pick<Servi
     run: async () => {
       const answer = await appointments.moveAppointment(request);
       const { moved } = answer;
-      if (moved) tell(() => calendar.appointmentMoved(move.appointment, moved));
+      if (moved) inBackground(() => calendar.appointmentMoved(move.appointment, moved));
       return answer.outcome;
     },
     successText: moveTexts.success,

@@ -21,6 +21,7 @@ import { useServices } from '@/services/services_context';
 import { isRdvDeleted, selectedSegmentIndex, useCells, useWatch } from '@/state_management/state_management';
 import { fontSize, tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
+import { inBackground } from '@/utilities/in_background';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 import { ChoiceRow, DialogFrame } from '@/widgets/kit';
 import { PhotoBackground } from '@/widgets/photo_background';
@@ -61,7 +62,7 @@ export function RendezVousScreen() {
     try {
       const appointments = await agenda.getUserRendezVousHistory2();
       // Only a list that arrived says which reminders go: a failed fetch leaves them as they are.
-      void Promise.resolve(appointments).then((list) => calendar.reconcileReminders(list, true)).catch(debugError);
+      inBackground(() => calendar.reconcileReminders(appointments, true));
       if (isLatest()) debugLog('true');
       return appointments;
     } catch (error) {
@@ -81,7 +82,7 @@ export function RendezVousScreen() {
         for (const line of cancellationLogLines(event)) debugLog(line);
         await agenda.cancelBooking(event);
         cells.write(isRdvDeleted, !cells.read(isRdvDeleted));
-        void Promise.resolve(event).then((gone) => calendar.appointmentCancelled(gone)).catch(debugError);
+        inBackground(() => calendar.appointmentCancelled(event));
       } catch (error) {
         debugError(error);
         showSnackBarText(kCancellationFailed);
