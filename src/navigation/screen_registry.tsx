@@ -31,7 +31,7 @@ import { LoginHubPatientPro } from '@/screens/loging/login_hub_patient_pro';
 import { ServicesProvider } from '@/services/services_context';
 import { navigationTheme } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
-import { FailureNotice } from '@/widgets/failure_notice';
+import { FailureNotice } from '@/widgets/kit/failure_notice';
 
 export const appTitle = 'Velora';
 
