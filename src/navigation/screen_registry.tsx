@@ -29,7 +29,7 @@ import {
 } from '@/navigation/lazy_screens';
 import { LoginHubPatientPro } from '@/screens/loging/login_hub_patient_pro';
 import { ServicesProvider } from '@/services/services_context';
-import { navigationTheme } from '@/theme';
+import { navigationTheme } from '@/navigation/navigation_theme';
 import { debugError } from '@/utilities/debug_log';
 import { FailureNotice } from '@/widgets/kit/failure_notice';
 

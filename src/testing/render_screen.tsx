@@ -12,7 +12,8 @@ import { PaperProvider } from 'react-native-paper';
 import { rootNavigation } from '@/navigation/navigation';
 import { ServicesProvider, type Services } from '@/services/services_context';
 import { setSignedInUserSource } from '@/state_management/state_management';
-import { navigationTheme, paperTheme } from '@/theme';
+import { navigationTheme } from '@/navigation/navigation_theme';
+import { paperTheme } from '@/theme';
 import { SnackbarHost } from '@/widgets/snackbar';
 
 export type ServiceOverrides = { [Slice in keyof Services]?: Partial<Services[Slice]> };
