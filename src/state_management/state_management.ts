@@ -7,6 +7,7 @@ import type { createStore } from 'jotai/vanilla';
 import { atomWithLazy } from 'jotai/utils';
 import { useMemo } from 'react';
 
+import type { BookingChoices } from '@/domain/booking_record';
 import type { WizardStep } from '@/domain/booking_wizard_rules';
 import type { SegmentIndex } from '@/domain/rdv_segments';
 import type { SignInPanel } from '@/domain/sign_up_state_machine';
@@ -51,17 +52,8 @@ export const providedRDvMotif = atom('');
 export const selectedSegmentIndex = atom<SegmentIndex>(1);
 export const isRdvDeleted = atom(false);
 
-/** The eight booking cells' values, as a patient left them. */
-export type BookingCellValues = {
-  currentStep: WizardStep;
-  city: LocationModel;
-  clinic: ClinicModel;
-  doctor: DocteurModel;
-  date: Date;
-  time: string;
-  timeSlot: number;
-  motif: string;
-};
+/** The eight booking cells' values, as a patient left them: the step and the choices but the profile. */
+export type BookingCellValues = { currentStep: WizardStep } & Omit<BookingChoices, 'profile'>;
 
 /**
  * A move under way: the appointment being moved, and the booking the patient
