@@ -35,6 +35,8 @@ const targets: Target[] = [
   { source: 'logo.svg', output: 'logomain.webp', width: 256, height: 256, format: 'webp', quality: 85 },
   // The hub's illustration: at most 364 × 303 points on a phone.
   { source: 'onboard.svg', output: 'onBoardDoc.webp', width: 720, height: 600, format: 'webp', quality: 82 },
+  // Its preview, drawn at the same size by the browser's hub until the stack's chunk has come.
+  { source: 'onboard.svg', output: 'onBoardDoc_preview.webp', width: 48, height: 40, format: 'webp', quality: 60 },
   // The photograph behind the landing page: the page's height, 915 points at most.
   { source: 'landing.svg', output: 'fdocsmil.webp', width: 1026, height: 1824, format: 'webp', quality: 78 },
   // The booking bar's icon (44 points) and the 52-point discs of the pickers and the greeting card.

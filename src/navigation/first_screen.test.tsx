@@ -42,11 +42,15 @@ describe('the first screen in a browser', () => {
     expect(log.errors).toEqual([]);
   });
 
-  it('mounts the stack with the hub as its only page when nothing was tapped', async () => {
+  it('mounts the stack with the hub as its only page when nothing was tapped, the full picture in place of the preview', async () => {
     renderFirstScreen();
+    // The full picture would share a slow link with the stack's chunk.
+    const picture = () => JSON.stringify(screen.getByTestId('hub-illustration', { includeHiddenElements: true }).props.source);
+    expect(picture()).toContain('onBoardDoc_preview.webp');
     await waitFor(() => expect(rootNavigation.isReady()).toBe(true));
     expect(stackRoutes()).toEqual(['home']);
     expect(screen.getAllByText('Patient')).toHaveLength(1);
+    expect(picture()).toContain('onBoardDoc.webp');
   });
 
   it('waits for a press begun on the first hub to end before the stack replaces it', async () => {

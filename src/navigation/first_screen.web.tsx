@@ -1,8 +1,10 @@
 // Browsers: the hub is drawn before the stack exists. The stack, React
 // Navigation and every screen after the hub come in one chunk fetched right
 // after the first paint; the stack then mounts with the hub as its first
-// page, drawn the same. A tap on "Patient" before that is kept and carried
-// out once the stack is there.
+// page, drawn the same but for the illustration: this hub draws its small
+// preview, so that the full picture does not share a slow link with the
+// chunk. A tap on "Patient" before that is kept and carried out once the
+// stack is there.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -66,7 +68,7 @@ export function FirstScreen() {
   };
   return (
     <View style={styles.page} onStartShouldSetResponderCapture={notePress}>
-      <LoginHubPatientPro onPatient={onPatient} />
+      <LoginHubPatientPro onPatient={onPatient} illustrationPreview />
       {tapped ? (
         <View style={StyleSheet.absoluteFill}>{failed ? <LoadFailure onRetry={fetchStack} /> : <Loading />}</View>
       ) : null}

@@ -2,6 +2,8 @@ import React from 'react';
 import { Image, type ImageRequireSource } from 'react-native';
 
 const illustration = require('../../assets/images/onBoardDoc.webp') as ImageRequireSource;
+// A few hundred bytes, drawn at the full picture's size: blurred, but there at once on a slow link.
+const preview = require('../../assets/images/onBoardDoc_preview.webp') as ImageRequireSource;
 
 /** Pixel size of the illustration: it may be scaled down, never up. */
 export const illustrationSize = { width: 720, height: 600 };
@@ -12,14 +14,28 @@ export function illustrationFit(maxWidth: number, maxHeight: number) {
   return { width: illustrationSize.width * scale, height: illustrationSize.height * scale };
 }
 
-/** The onboarding doctor picture, as large as the box allows up to its own size. */
-export function Illustration({ maxWidth, maxHeight, testID }: { maxWidth: number; maxHeight: number; testID?: string }) {
+/**
+ * The onboarding doctor picture, as large as the box allows up to its own
+ * size; `preview` draws its small preview there instead.
+ */
+export function Illustration({
+  maxWidth,
+  maxHeight,
+  preview: asPreview = false,
+  testID,
+}: {
+  maxWidth: number;
+  maxHeight: number;
+  preview?: boolean;
+  testID?: string;
+}) {
+  const source = asPreview ? preview : illustration;
   // Its own default: a new copy shows it from its first render (react-native-web draws nothing until its load effect).
   return (
     <Image
       testID={testID}
-      source={illustration}
-      defaultSource={illustration}
+      source={source}
+      defaultSource={source}
       resizeMode="contain"
       style={illustrationFit(maxWidth, maxHeight)}
       // Decoration: the hub's slogan and entrance say what it shows.

@@ -13,8 +13,17 @@ export const slogan = 'Enjoy a\n New HealthCare\nExperience.';
 /**
  * `onPatient`: what "Patient" does. The hub is drawn before the stack exists
  * (the stack loads after it in a browser), so it does not reach for one.
+ * `illustrationPreview`: the browser's hub before the stack has come draws
+ * the illustration's preview, so the full picture does not share a slow link
+ * with the stack's chunk; the stack's hub then draws the picture.
  */
-export function LoginHubPatientPro({ onPatient }: { onPatient(): void }) {
+export function LoginHubPatientPro({
+  onPatient,
+  illustrationPreview = false,
+}: {
+  onPatient(): void;
+  illustrationPreview?: boolean;
+}) {
   const { width, height } = usePageSize();
 
   return (
@@ -26,7 +35,12 @@ export function LoginHubPatientPro({ onPatient }: { onPatient(): void }) {
           {slogan}
         </Text>
         <View style={styles.gap} />
-        <Illustration testID="hub-illustration" maxWidth={width - 48} maxHeight={height * 0.34} />
+        <Illustration
+          testID="hub-illustration"
+          preview={illustrationPreview}
+          maxWidth={width - 48}
+          maxHeight={height * 0.34}
+        />
         <View style={styles.barGap} />
         <BrandBar label="Patient" onPress={onPatient} />
         <View style={styles.bottomGap} />
