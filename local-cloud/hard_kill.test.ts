@@ -113,6 +113,35 @@ async function until(check: () => boolean | Promise<boolean>, ms: number): Promi
   return true;
 }
 
+type StoredPart = { name: string; fields: Record<string, { integerValue: string }> };
+
+/**
+ * The collection in pages by name: an idle machine writes more than one
+ * answer may hold (the store's 16 MiB) while the launcher restarts.
+ */
+async function allHardKillDocuments(): Promise<StoredPart[]> {
+  const found: StoredPart[] = [];
+  for (;;) {
+    const last = found.at(-1)?.name;
+    const res = await fetch(`http://${HOST}:${storePort}/v1/${ROOT}:runQuery`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner' },
+      body: JSON.stringify({
+        structuredQuery: {
+          from: [{ collectionId: 'HardKill' }],
+          orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }],
+          ...(last ? { startAt: { values: [{ referenceValue: last }], before: false } } : {}),
+          limit: 10_000,
+        },
+      }),
+    });
+    if (!res.ok) throw new Error(`runQuery answered ${res.status}: ${await res.text()}`);
+    const page = ((await res.json()) as { document?: StoredPart }[]).flatMap((row) => (row.document ? [row.document] : []));
+    if (page.length === 0) return found;
+    found.push(...page);
+  }
+}
+
 const onLinux = fs.existsSync('/proc/self/stat');
 
 (onLinux ? it : it.skip)('three hard kills during eight batch writers lose no acknowledged commit and leave no partial batch', async () => {
@@ -151,15 +180,9 @@ const onLinux = fs.existsSync('/proc/self/stat');
   writing = false;
   await Promise.all(writers);
 
-  const res = await fetch(`http://${HOST}:${storePort}/v1/${ROOT}:runQuery`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner' },
-    body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'HardKill' }] } }),
-  });
-  const rows = (await res.json()) as { document?: { name: string; fields: Record<string, { integerValue: string }> } }[];
+  const rows = await allHardKillDocuments();
   const parts = new Map<string, number[]>();
-  for (const { document } of rows) {
-    if (!document) continue;
+  for (const document of rows) {
     const { writer: w, seq, part } = document.fields;
     expect(document.name).toBe(`${ROOT}/HardKill/w${w.integerValue}-${seq.integerValue}-${part.integerValue}`);
     const key = `${w.integerValue}-${seq.integerValue}`;
