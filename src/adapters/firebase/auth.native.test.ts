@@ -92,10 +92,13 @@ it('signs the JS SDK in with the native session, and keeps that user for the nex
   expect(createStore().get(userLoggedIn)).toBeNull();
 
   const codeSent = jest.fn();
+  // Ended as the sign-in screen's unmount ends it, so iOS's 30 s window does not outlive the test.
+  const request = new AbortController();
   await phoneVerification.verifyPhoneNumber(
     patient,
     { codeSent, failed: jest.fn(), verifiedOnDevice: jest.fn(), timedOut: jest.fn() },
     30,
+    request.signal,
   );
   const { sessionInfo, code } = await nativeSendsCode(nativePhoneRequests[0].phoneNumber);
   nativePhoneRequests[0].emit({ state: 'sent', verificationId: sessionInfo, code: null, error: null });
@@ -106,6 +109,7 @@ it('signs the JS SDK in with the native session, and keeps that user for the nex
     code: 'auth/invalid-verification-code',
   });
   const { user } = await phoneVerification.signInWithCode(sessionInfo, code);
+  request.abort();
   expect(user.phoneNumber).toBe(patient);
   const token = JSON.parse(Buffer.from((await getIdToken(user)).split('.')[1], 'base64url').toString());
   expect(token).toMatchObject({ sub: user.uid, phone_number: patient });
