@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-const srcDir = path.join(__dirname);
+const srcDir = __dirname;
 const extensions = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.json', '/index.ts', '/index.tsx'];
 
 /** The module files a browser build takes for a specifier of our own, or null for a package. */

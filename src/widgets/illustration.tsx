@@ -2,8 +2,8 @@ import React from 'react';
 import { Image, type ImageRequireSource } from 'react-native';
 
 const illustration = require('../../assets/images/onBoardDoc.webp') as ImageRequireSource;
-// A few hundred bytes, drawn at the full picture's size: blurred, but there at once on a slow link.
-const preview = require('../../assets/images/onBoardDoc_preview.webp') as ImageRequireSource;
+// 1.5 KB, drawn at the full picture's size: blurred, but there at once on a slow link.
+const previewPicture = require('../../assets/images/onBoardDoc_preview.webp') as ImageRequireSource;
 
 /** Pixel size of the illustration: it may be scaled down, never up. */
 export const illustrationSize = { width: 720, height: 600 };
@@ -21,7 +21,7 @@ export function illustrationFit(maxWidth: number, maxHeight: number) {
 export function Illustration({
   maxWidth,
   maxHeight,
-  preview: asPreview = false,
+  preview = false,
   testID,
 }: {
   maxWidth: number;
@@ -29,7 +29,7 @@ export function Illustration({
   preview?: boolean;
   testID?: string;
 }) {
-  const source = asPreview ? preview : illustration;
+  const source = preview ? previewPicture : illustration;
   // Its own default: a new copy shows it from its first render (react-native-web draws nothing until its load effect).
   return (
     <Image
