@@ -5,6 +5,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { subsetIconFont } = require('./assets/fonts/icon_font');
+const { installChunkChains } = require('./metro_chunks');
 
 // The icon font of @expo/vector-icons (and of Paper, which draws through it)
 // holds 7,000 glyphs in 1.3 MB; the app draws a handful. Every platform gets
@@ -17,6 +18,8 @@ function metroConfigFor(projectRoot) {
     process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
     process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
   }
+  // A lazy chunk loaded only after another keeps out what that one holds, rather than the first download.
+  installChunkChains();
   const config = getDefaultConfig(projectRoot);
   const transformOptions = config.transformer.getTransformOptions;
   config.transformer.getTransformOptions = async (...args) => {

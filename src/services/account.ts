@@ -1,16 +1,12 @@
 // The account: who is signed in, the phone sign-in and its confirmation by a
 // new code, the professional's sign-in, the profile, the sign-out and the
 // account's deletion.
-import { getIdToken, signOut, type User } from 'firebase/auth';
+import { signOut, type User } from 'firebase/auth';
 
 import { authService } from '@/adapters/firebase/auth';
 import { signedInUser } from '@/adapters/firebase/signed_in_user';
 import { store } from '@/adapters/firebase/store';
-import {
-  phoneVerification,
-  reauthenticateWithCode,
-  type PhoneVerification,
-} from '@/adapters/phone/phone_verification';
+import { reauthenticateWithCode, type PhoneVerification } from '@/adapters/phone/phone_verification';
 import { releaseAppointments } from '@/firestore_helpers/account_appointments';
 import { isZMRDoctor } from '@/firestore_helpers/docteur_reference';
 import { profileExists, writeProfile, type ProfileTexts } from '@/firestore_helpers/profile_document';
@@ -22,6 +18,7 @@ import {
 } from '@/firestore_helpers/user_reference';
 import { UrlHelper } from '@/helpers/url_helper';
 import type { UserModel } from '@/models/user_model';
+import { accountSignIn } from '@/services/account_sign_in';
 import type { Cells } from '@/state_management/state_management';
 
 // Screens take these types from here, never from the SDK or the store helpers.
@@ -62,12 +59,7 @@ export type AccountServices = Required<PhoneVerification> & {
 };
 
 export const accountServices: AccountServices = {
-  currentUser: () => authService().currentUser,
-  getIdToken: (user) => getIdToken(user, false),
-  prepare: () => phoneVerification.prepare?.(),
-  verifyPhoneNumber: (phoneNumber, handlers, timeoutSeconds, signal) =>
-    phoneVerification.verifyPhoneNumber(phoneNumber, handlers, timeoutSeconds, signal),
-  signInWithCode: (verificationId, code) => phoneVerification.signInWithCode(verificationId, code),
+  ...accountSignIn,
   reauthenticateWithCode,
   profileExists: (phoneNumber) => profileExists(store(), phoneNumber),
   getUserProfiles: (phoneNumber, cells) => getUserProfiles(store(), phoneNumber, cells),

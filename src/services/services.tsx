@@ -1,19 +1,82 @@
 // The services seam: screens, widgets and hooks reach Firebase, the store
-// helpers and the platform only through `useServices()`. Importing this
-// module brings in the real services and so the SDK: the first screen's
-// modules import services_context instead.
-import { accountServices } from '@/services/account';
-import { appointmentsServices } from '@/services/appointments';
-import { calendarServices } from '@/services/calendar';
-import { clockServices } from '@/services/clock';
-import { directoryServices } from '@/services/directory';
+// helpers and the platform only through `useServices()`. The real services
+// live in the chunks after the sign-in's (navigation/chunks.ts): each method
+// here loads its chunk on first call and hands the call on, so the stack's
+// chunk holds none of the SDK. Android and iOS have every chunk at once.
+import type { ChunkLoader } from '@/navigation/chunk_loader';
+import { authChunk, laterChunk } from '@/navigation/chunks';
 import type { Services } from '@/services/services_context';
+import { debugError } from '@/utilities/debug_log';
 
-/** The real services. */
+type AsyncMethodNames<Slice> = {
+  [Name in keyof Slice]: Slice[Name] extends (...args: never[]) => Promise<unknown> ? Name : never;
+}[keyof Slice];
+
+/** The methods `names` of the chunk's slice `key`, each loading the chunk before it calls the real one; a chunk that does not come rejects the call. */
+function deferred<Chunk, Key extends keyof Chunk, Name extends AsyncMethodNames<Chunk[Key]>>(
+  chunk: ChunkLoader<Chunk>,
+  key: Key,
+  names: readonly Name[],
+): Pick<Chunk[Key], Name> {
+  const methods = {} as Pick<Chunk[Key], Name>;
+  for (const name of names) {
+    const call = (...args: unknown[]) =>
+      chunk.load().then((loaded) => (loaded[key][name] as (...args: unknown[]) => Promise<unknown>)(...args));
+    methods[name] = call as Chunk[Key][Name];
+  }
+  return methods;
+}
+
+/** The real services, each loaded with its chunk. */
 export const defaultServices: Services = {
-  account: accountServices,
-  directory: directoryServices,
-  appointments: appointmentsServices,
-  clock: clockServices,
-  calendar: calendarServices,
+  account: {
+    // Nobody can be signed in before Auth's chunk has come: the sign-in needs it.
+    currentUser: () => authChunk.loaded()?.accountSignIn.currentUser() ?? null,
+    prepare() {
+      authChunk.load().then((auth) => auth.accountSignIn.prepare(), debugError);
+      // The store's chunk follows Auth's: the profile check after the code needs it.
+      laterChunk.load().catch(debugError);
+    },
+    verifyPhoneNumber: (phoneNumber, handlers, timeoutSeconds, signal) =>
+      authChunk.load().then(
+        (auth) => auth.accountSignIn.verifyPhoneNumber(phoneNumber, handlers, timeoutSeconds, signal),
+        // No request could be made: told as a service out of reach, so the phone entry comes back.
+        (error: unknown) => {
+          debugError(error);
+          if (!signal?.aborted) handlers.failed({ code: 'network-request-failed', message: String(error) });
+        },
+      ),
+    ...deferred(authChunk, 'accountSignIn', ['getIdToken', 'signInWithCode']),
+    ...deferred(laterChunk, 'accountServices', [
+      'reauthenticateWithCode',
+      'profileExists',
+      'getUserProfiles',
+      'writeProfile',
+      'deleteProfile',
+      'releaseAppointments',
+      'deleteUserAccount',
+      'signOut',
+      'isZMRDoctor',
+      'launchURL',
+    ]),
+  },
+  directory: deferred(laterChunk, 'directoryServices', ['getLocations', 'getClinics', 'getClinicDoctors']),
+  appointments: deferred(laterChunk, 'appointmentsServices', [
+    'getDoctorsTimeSlots',
+    'bookAppointment',
+    'getUserRendezVousHistory2',
+    'cancelBooking',
+    'moveAppointment',
+  ]),
+  clock: deferred(laterChunk, 'clockServices', ['getMaxAvailableTimeSlot']),
+  calendar: deferred(laterChunk, 'calendarServices', [
+    'addToCalendar',
+    'clinicTelephone',
+    'dial',
+    'reconcileReminders',
+    'appointmentCancelled',
+    'appointmentBooked',
+    'appointmentMoved',
+    'signedOut',
+  ]),
 };

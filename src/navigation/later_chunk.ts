@@ -1,0 +1,14 @@
+// The screens after the sign-in and the services they use (the store, the
+// network time, the calendar): in a browser one lazy chunk, asked for once
+// the phone entry is drawn and loaded after Auth's (auth_chunk.ts).
+export { NavigationHub } from '@/screens/patients/navigation_hub';
+export { ClinicDocteurBooking } from '@/screens/patients/clinic_doctor_booking_screen';
+export { UserProfileScreen } from '@/screens/patients/profile_screen';
+export { accountServices } from '@/services/account';
+export { appointmentsServices } from '@/services/appointments';
+export { calendarServices } from '@/services/calendar';
+export { clockServices } from '@/services/clock';
+export { directoryServices } from '@/services/directory';
+
+/** The professionals' screens come after these and share their libraries (see loadLaterChunk). */
+export const loadProfessionalChunk = () => import('@/navigation/professional_chunk');
