@@ -42,7 +42,9 @@ export function chunkLoader<Chunk>(what: string, fetch: () => Promise<Chunk>): C
   };
 }
 
-/** A chunk that is already in the bundle (Android and iOS hold one bundle). */
-export function bundledChunk<Chunk>(chunk: Chunk): ChunkLoader<Chunk> {
-  return { load: () => Promise.resolve(chunk), loaded: () => chunk };
+/** A chunk that is already in the bundle (Android and iOS hold one bundle): `take` runs its modules, at first use. */
+export function bundledChunk<Chunk>(take: () => Chunk): ChunkLoader<Chunk> {
+  let chunk: Chunk | undefined;
+  const loaded = () => (chunk ??= take());
+  return { load: () => Promise.resolve().then(loaded), loaded };
 }

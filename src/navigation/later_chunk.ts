@@ -1,6 +1,7 @@
-// The screens after the sign-in and the services they use (the store, the
-// network time, the calendar): in a browser one lazy chunk, asked for once
-// the phone entry is drawn and loaded after Auth's (auth_chunk.ts).
+// The screens after the sign-in and the services they use (the store's
+// reads and writes, the network time, the calendar): in a browser one lazy
+// chunk, loaded after the store's (store_chunk.ts) while the patient types
+// the code and the profile.
 export { NavigationHub } from '@/screens/patients/navigation_hub';
 export { ClinicDocteurBooking } from '@/screens/patients/clinic_doctor_booking_screen';
 export { UserProfileScreen } from '@/screens/patients/profile_screen';

@@ -20,7 +20,7 @@ import {
   type ScreenName,
 } from '@/navigation/routes';
 import type { ChunkLoader } from '@/navigation/chunk_loader';
-import { laterChunk, professionalChunk, type LaterChunk, type ProfessionalChunk } from '@/navigation/chunks';
+import { authChunk, laterChunk, phoneChunk, professionalChunk, type LaterChunk, type ProfessionalChunk } from '@/navigation/chunks';
 import { LoadFailure, Loading } from '@/navigation/chunk_pages';
 import { defaultServices, setSignedInUserSource, SignUpLogInScreen, SnackbarHost } from '@/navigation/lazy_screens';
 import { navigationTheme } from '@/navigation/navigation_theme';
@@ -205,6 +205,12 @@ function openEntranceOfAddress() {
  * on the hub drawn before the stack existed; that tap is carried out now.
  */
 export function AppNavigation({ patientTapped = false }: { patientTapped?: boolean }) {
+  useEffect(() => {
+    // The stack has come: Auth's chunk and then the phone field's country data, while the sign-in
+    // draws and the number is typed, so that both are in by CONTINUE.
+    authChunk.load().catch(debugError);
+    phoneChunk.load().catch(debugError);
+  }, []);
   const onReady = () => {
     openEntranceOfAddress();
     // Last, as it came last: over an entrance opened by the address, if any.

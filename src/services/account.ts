@@ -9,7 +9,7 @@ import { store } from '@/adapters/firebase/store';
 import { reauthenticateWithCode, type PhoneVerification } from '@/adapters/phone/phone_verification';
 import { releaseAppointments } from '@/firestore_helpers/account_appointments';
 import { isZMRDoctor } from '@/firestore_helpers/docteur_reference';
-import { profileExists, writeProfile, type ProfileTexts } from '@/firestore_helpers/profile_document';
+import type { ProfileTexts } from '@/firestore_helpers/profile_document';
 import {
   deleteProfile,
   deleteUserAccount,
@@ -18,6 +18,7 @@ import {
 } from '@/firestore_helpers/user_reference';
 import { UrlHelper } from '@/helpers/url_helper';
 import type { UserModel } from '@/models/user_model';
+import { accountProfile } from '@/services/account_profile';
 import { accountSignIn } from '@/services/account_sign_in';
 import type { Cells } from '@/state_management/state_management';
 
@@ -61,9 +62,8 @@ export type AccountServices = Required<PhoneVerification> & {
 export const accountServices: AccountServices = {
   ...accountSignIn,
   reauthenticateWithCode,
-  profileExists: (phoneNumber) => profileExists(store(), phoneNumber),
+  ...accountProfile,
   getUserProfiles: (phoneNumber, cells) => getUserProfiles(store(), phoneNumber, cells),
-  writeProfile: (phoneNumber, profile) => writeProfile(store(), phoneNumber, profile),
   deleteProfile: (phoneNumber) => deleteProfile(store(), phoneNumber),
   releaseAppointments: (phoneNumber) => releaseAppointments(store(), phoneNumber, signedInUser().uid),
   deleteUserAccount,

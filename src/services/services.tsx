@@ -4,7 +4,7 @@
 // here loads its chunk on first call and hands the call on, so the stack's
 // chunk holds none of the SDK. Android and iOS have every chunk at once.
 import type { ChunkLoader } from '@/navigation/chunk_loader';
-import { authChunk, laterChunk } from '@/navigation/chunks';
+import { authChunk, laterChunk, storeChunk } from '@/navigation/chunks';
 import type { Services } from '@/services/services_context';
 import { debugError } from '@/utilities/debug_log';
 
@@ -34,12 +34,25 @@ export const defaultServices: Services = {
     currentUser: () => authChunk.loaded()?.accountSignIn.currentUser() ?? null,
     prepare() {
       authChunk.load().then((auth) => auth.accountSignIn.prepare(), debugError);
-      // The store's chunk follows Auth's: the profile check after the code needs it.
-      laterChunk.load().catch(debugError);
     },
     verifyPhoneNumber: (phoneNumber, handlers, timeoutSeconds, signal) =>
       authChunk.load().then(
-        (auth) => auth.accountSignIn.verifyPhoneNumber(phoneNumber, handlers, timeoutSeconds, signal),
+        (auth) =>
+          auth.accountSignIn.verifyPhoneNumber(
+            phoneNumber,
+            {
+              ...handlers,
+              codeSent(verificationId) {
+                // The code's request is answered: the store's chunk and then the later screens' come while
+                // the patient types the code (the profile check after it needs the store), not before, so
+                // that they do not share the link with the request.
+                laterChunk.load().catch(debugError);
+                handlers.codeSent(verificationId);
+              },
+            },
+            timeoutSeconds,
+            signal,
+          ),
         // No request could be made: told as a service out of reach, so the phone entry comes back.
         (error: unknown) => {
           debugError(error);
@@ -47,11 +60,10 @@ export const defaultServices: Services = {
         },
       ),
     ...deferred(authChunk, 'accountSignIn', ['getIdToken', 'signInWithCode']),
+    ...deferred(storeChunk, 'accountProfile', ['profileExists', 'writeProfile']),
     ...deferred(laterChunk, 'accountServices', [
       'reauthenticateWithCode',
-      'profileExists',
       'getUserProfiles',
-      'writeProfile',
       'deleteProfile',
       'releaseAppointments',
       'deleteUserAccount',

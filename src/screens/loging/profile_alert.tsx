@@ -11,7 +11,7 @@ import { ChoiceRow, DialogFrame, dialogSlideMs } from '@/widgets/kit';
 
 export const profileAlertSlideMs = dialogSlideMs;
 
-type ProfileAlertProps = {
+export type ProfileAlertProps = {
   visible: boolean;
   /** While true, "ACTUALISER" does nothing: one save at a time. */
   saving: boolean;

@@ -134,7 +134,7 @@ function installChunkChains() {
   if (installed) return;
   const precompute = computeChunkFilenames.precomputeChunkFilenames;
   if (typeof precompute !== 'function' || typeof serializeChunks.graphToSerialAssetsAsync !== 'function') {
-    throw new Error('metro_chunks.js: Expo\'s serializer has changed; check how it splits chunks before exporting');
+    throw new Error('metro/chunks.js: Expo\'s serializer has changed; check how it splits chunks before exporting');
   }
   computeChunkFilenames.precomputeChunkFilenames = (input) => {
     keepChainsApart(input.chunks, input.chunksByPath);
