@@ -1,19 +1,34 @@
 // The phone field's country data, on libphonenumber-js: every country with
-// its English name and dialling code, and each one's length check. In a
-// browser it comes in a small chunk of its own, just after the phone entry is
-// drawn (navigation/phone_chunk.ts): the field draws without it.
-import { getCountries, getCountryCallingCode, validatePhoneNumberLength, type CountryCode } from 'libphonenumber-js';
+// its English name and dialling code, and each one's length check, on the
+// library's metadata without its display formats (phone_metadata_source.ts).
+// In a browser it comes in a small chunk of its own, just after the phone
+// entry is drawn (navigation/phone_chunk.ts): the field draws without it.
+import {
+  getCountries,
+  getCountryCallingCode,
+  validatePhoneNumberLength,
+  type CountryCode,
+  type MetadataJson,
+} from 'libphonenumber-js/core';
 
 import { englishCountryNames } from '@/screens/loging/country_names';
+import phoneMetadata from '@/screens/loging/phone_metadata.json';
 import { flagEmoji, type Country } from '@/screens/loging/phone_country';
+
+const metadata = phoneMetadata as unknown as MetadataJson;
 
 let countryList: readonly Country[] | undefined;
 
 /** Every country of the library, sorted by English name: the picker's order. */
 export function countries(): readonly Country[] {
   if (!countryList) {
-    countryList = getCountries()
-      .map((iso) => ({ iso, name: englishCountryNames[iso] ?? iso, dialCode: getCountryCallingCode(iso), flag: flagEmoji(iso) }))
+    countryList = getCountries(metadata)
+      .map((iso) => ({
+        iso,
+        name: englishCountryNames[iso] ?? iso,
+        dialCode: getCountryCallingCode(iso, metadata),
+        flag: flagEmoji(iso),
+      }))
       .sort((a, b) => a.name.localeCompare(b.name, 'en'));
   }
   return countryList;
@@ -31,7 +46,7 @@ export function countryForDial(dial: string, list: readonly Country[] = countrie
 
 /** Whether the typed national number has a length that fits the country. */
 export function lengthFits(nationalNumber: string, iso: string): boolean {
-  return validatePhoneNumberLength(nationalNumber, iso as CountryCode) === undefined;
+  return validatePhoneNumberLength(nationalNumber, iso as CountryCode, metadata) === undefined;
 }
 
 export function searchCountries(query: string, list: readonly Country[] = countries()): readonly Country[] {
