@@ -62,12 +62,12 @@ describe("the browser's first download", () => {
     expect(valueImports(source)).toEqual(['react', './b', '@/d', 'side-effect', '@/f']);
   });
 
-  it('holds no React Navigation and no Firebase service before the hub', () => {
+  it('holds no React Navigation and nothing of Firebase before the hub', () => {
     const reached = packagesReached(path.join(srcDir, 'main.tsx'));
-    const heavy = [...reached].filter(([specifier]) => /^@react-navigation\/|^firebase\/(?!app$)|^@firebase\//.test(specifier));
+    const heavy = [...reached].filter(([specifier]) => /^@react-navigation\/|^firebase(\/|$)|^@firebase\//.test(specifier));
     expect(heavy).toEqual([]);
     // The walk did reach the hub and the start-up's own packages.
     expect(reached.has('react-native-paper')).toBe(true);
-    expect(reached.has('firebase/app')).toBe(true);
+    expect(reached.has('jotai')).toBe(true);
   });
 });
