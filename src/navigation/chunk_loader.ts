@@ -18,17 +18,23 @@ export type ChunkLoader<Chunk> = {
   load(): Promise<Chunk>;
   /** The chunk, once it has arrived. */
   loaded(): Chunk | undefined;
+  /** Resolves when the chunk arrives, whoever asked for it; asks for nothing. */
+  arrival: Promise<Chunk>;
 };
 
 /** A loader of `fetch`'s chunk, named `what` in its errors. */
 export function chunkLoader<Chunk>(what: string, fetch: () => Promise<Chunk>): ChunkLoader<Chunk> {
   let pending: Promise<Chunk> | undefined;
   let chunk: Chunk | undefined;
+  let arrive: (chunk: Chunk) => void = () => {};
+  const arrival = new Promise<Chunk>((resolve) => (arrive = resolve));
   return {
+    arrival,
     load() {
       pending ??= fetch().then(
         (arrived) => {
           chunk = arrived;
+          arrive(arrived);
           return arrived;
         },
         (error: unknown) => {
@@ -46,5 +52,11 @@ export function chunkLoader<Chunk>(what: string, fetch: () => Promise<Chunk>): C
 export function bundledChunk<Chunk>(take: () => Chunk): ChunkLoader<Chunk> {
   let chunk: Chunk | undefined;
   const loaded = () => (chunk ??= take());
-  return { load: () => Promise.resolve().then(loaded), loaded };
+  return {
+    load: () => Promise.resolve().then(loaded),
+    loaded,
+    get arrival() {
+      return Promise.resolve().then(loaded);
+    },
+  };
 }

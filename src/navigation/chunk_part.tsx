@@ -5,20 +5,23 @@ import type { ChunkLoader } from '@/navigation/chunk_loader';
 import { debugError } from '@/utilities/debug_log';
 
 /**
- * The chunk once it is in, else undefined; while `wanted` it is asked for,
- * and the caller draws again when it comes. A failed load is only logged: the
- * part stays away until the chunk is asked for again.
+ * The chunk once it is in, else undefined; the caller draws again when it
+ * comes, whoever asked for it. While `wanted` it is asked for; a failed load
+ * is only logged, and the part stays away until the chunk is asked for again.
  */
 export function useChunk<Chunk>(chunk: ChunkLoader<Chunk>, wanted = true): Chunk | undefined {
   const [arrived, setArrived] = useState(chunk.loaded);
   const now = arrived ?? chunk.loaded();
   useEffect(() => {
-    if (now || !wanted) return;
+    if (now) return;
     let mounted = true;
-    chunk.load().then((loaded) => mounted && setArrived(() => loaded), debugError);
+    void chunk.arrival.then((loaded) => mounted && setArrived(() => loaded));
     return () => {
       mounted = false;
     };
+  }, [chunk, now]);
+  useEffect(() => {
+    if (!now && wanted) chunk.load().catch(debugError);
   }, [chunk, now, wanted]);
   return now;
 }

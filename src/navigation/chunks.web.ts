@@ -6,7 +6,7 @@ import type { AuthChunk, ChunksModule, LaterChunk, PhoneChunk, ProfessionalChunk
 
 export const authChunk = chunkLoader<AuthChunk>('Auth', () => import('@/navigation/auth_chunk'));
 
-// After Auth's, whatever became of it: the two would share the link, and CONTINUE needs Auth first.
+// After Auth's, whatever became of it: CONTINUE needs Auth first.
 export const phoneChunk = chunkLoader<PhoneChunk>("the phone field's country data", () =>
   authChunk
     .load()

@@ -51,6 +51,7 @@ jest.mock('@/navigation/chunks', () => {
     },
   };
   return {
+    authChunk: chunkLoader('Auth', async () => ({})),
     laterChunk: chunkLoader('the later screens', async () => {
       if (mockLaterFailuresLeft > 0) {
         mockLaterFailuresLeft -= 1;

@@ -20,7 +20,7 @@ import {
   type ScreenName,
 } from '@/navigation/routes';
 import type { ChunkLoader } from '@/navigation/chunk_loader';
-import { authChunk, laterChunk, phoneChunk, professionalChunk, type LaterChunk, type ProfessionalChunk } from '@/navigation/chunks';
+import { authChunk, laterChunk, professionalChunk, type LaterChunk, type ProfessionalChunk } from '@/navigation/chunks';
 import { LoadFailure, Loading } from '@/navigation/chunk_pages';
 import { defaultServices, setSignedInUserSource, SignUpLogInScreen, SnackbarHost } from '@/navigation/lazy_screens';
 import { navigationTheme } from '@/navigation/navigation_theme';
@@ -206,10 +206,9 @@ function openEntranceOfAddress() {
  */
 export function AppNavigation({ patientTapped = false }: { patientTapped?: boolean }) {
   useEffect(() => {
-    // The stack has come: Auth's chunk and then the phone field's country data, while the sign-in
-    // draws and the number is typed, so that both are in by CONTINUE.
+    // The stack has come: Auth's chunk next, while the sign-in draws and the number is typed, so
+    // that it is in by CONTINUE (the later chunks: services.tsx).
     authChunk.load().catch(debugError);
-    phoneChunk.load().catch(debugError);
   }, []);
   const onReady = () => {
     openEntranceOfAddress();

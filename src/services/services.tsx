@@ -4,7 +4,7 @@
 // here loads its chunk on first call and hands the call on, so the stack's
 // chunk holds none of the SDK. Android and iOS have every chunk at once.
 import type { ChunkLoader } from '@/navigation/chunk_loader';
-import { authChunk, laterChunk, storeChunk } from '@/navigation/chunks';
+import { authChunk, laterChunk, phoneChunk, storeChunk } from '@/navigation/chunks';
 import type { Services } from '@/services/services_context';
 import { debugError } from '@/utilities/debug_log';
 
@@ -27,6 +27,25 @@ function deferred<Chunk, Key extends keyof Chunk, Name extends AsyncMethodNames<
   return methods;
 }
 
+/**
+ * When the chunks after Auth's are asked for, in a browser: each while the
+ * patient types, never while a request of the sign-in waits on the link. The
+ * store's once the code is sent (the profile check after the code needs it),
+ * then the phone field's country data (its length check and picker; the
+ * picker asks for it at once when opened); the later screens' once the
+ * profile check has answered (the profile form, or the shell, comes next).
+ */
+const codeIsOnItsWay = () => {
+  storeChunk
+    .load()
+    .catch(debugError)
+    .then(() => phoneChunk.load())
+    .catch(debugError);
+};
+const profileCheckAnswered = () => {
+  laterChunk.load().catch(debugError);
+};
+
 /** The real services, each loaded with its chunk. */
 export const defaultServices: Services = {
   account: {
@@ -43,10 +62,7 @@ export const defaultServices: Services = {
             {
               ...handlers,
               codeSent(verificationId) {
-                // The code's request is answered: the store's chunk and then the later screens' come while
-                // the patient types the code (the profile check after it needs the store), not before, so
-                // that they do not share the link with the request.
-                laterChunk.load().catch(debugError);
+                codeIsOnItsWay();
                 handlers.codeSent(verificationId);
               },
             },
@@ -60,7 +76,9 @@ export const defaultServices: Services = {
         },
       ),
     ...deferred(authChunk, 'accountSignIn', ['getIdToken', 'signInWithCode']),
-    ...deferred(storeChunk, 'accountProfile', ['profileExists', 'writeProfile']),
+    profileExists: (phoneNumber) =>
+      storeChunk.load().then((store) => store.accountProfile.profileExists(phoneNumber).finally(profileCheckAnswered)),
+    ...deferred(storeChunk, 'accountProfile', ['writeProfile']),
     ...deferred(laterChunk, 'accountServices', [
       'reauthenticateWithCode',
       'getUserProfiles',

@@ -2,7 +2,8 @@
 // picker (flag, English name, dialling code, searchable) beside the national
 // number, with the country's length check under it. The data comes in a
 // chunk of its own (phone_countries.ts): the field draws without it, showing
-// the app's first country, and checks the length once it is in.
+// the app's first country, and checks the length once it is in (in a browser
+// on a slow link, from the first code request on).
 import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
 import { Icon, Modal, Portal, TouchableRipple } from 'react-native-paper';
@@ -35,9 +36,10 @@ type PhoneFieldProps = {
 };
 
 export function PhoneField({ initialDial, value, onChangeText, onCountryChange }: PhoneFieldProps) {
-  const data = useChunk(phoneChunk);
   const [picked, setPicked] = useState<Country | null>(null);
   const [picking, setPicking] = useState(false);
+  // Asked for once the code is sent (services.tsx), or at once by the picker.
+  const data = useChunk(phoneChunk, picking);
   const [focused, setFocused] = useState(false);
   const country = picked ?? (data?.countryForDial(initialDial) ?? data?.countryForDial('+225')) ?? countryBeforeData(initialDial);
   const invalid = data !== undefined && value.length > 0 && !data.lengthFits(value, country.iso);
