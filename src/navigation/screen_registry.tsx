@@ -36,6 +36,9 @@ export const backToHubText = "Retour à l'accueil";
 
 // The real services arrive with the screens; the cells read the signed-in user through them.
 setSignedInUserSource(defaultServices.account.currentUser);
+// The stack has come: Auth's chunk at once, while the stack draws and the number is typed, so that
+// it is in by CONTINUE (the chunks after it are asked for by the services, services.tsx).
+authChunk.load().catch(debugError);
 
 type BoundaryState = { failed: boolean };
 
@@ -205,11 +208,6 @@ function openEntranceOfAddress() {
  * on the hub drawn before the stack existed; that tap is carried out now.
  */
 export function AppNavigation({ patientTapped = false }: { patientTapped?: boolean }) {
-  useEffect(() => {
-    // The stack has come: Auth's chunk next, while the sign-in draws and the number is typed, so
-    // that it is in by CONTINUE (the later chunks: services.tsx).
-    authChunk.load().catch(debugError);
-  }, []);
   const onReady = () => {
     openEntranceOfAddress();
     // Last, as it came last: over an entrance opened by the address, if any.

@@ -16,7 +16,7 @@ import { StateRegister } from '@/screens/loging/state_register';
 import { usePhoneSignIn } from '@/screens/loging/use_phone_sign_in';
 import { screenState, useWatch } from '@/state_management/state_management';
 import { spacing, tokens } from '@/theme';
-import { Button } from '@/widgets/kit';
+import { Button } from '@/widgets/kit/button';
 
 // The profile form comes with the store's chunk, which the profile check before it needs anyway.
 const ProfileAlert = chunkPart(storeChunk, (store) => store.ProfileAlert, (props: ProfileAlertProps) => props.visible);
