@@ -62,8 +62,9 @@ export const defaultServices: Services = {
             {
               ...handlers,
               codeSent(verificationId) {
-                codeIsOnItsWay();
+                // The code entry first: the chunks' requests must not delay its drawing.
                 handlers.codeSent(verificationId);
+                codeIsOnItsWay();
               },
             },
             timeoutSeconds,
