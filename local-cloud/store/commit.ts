@@ -22,6 +22,7 @@ import {
   isNaNValue,
   normaliseFields,
   normaliseValue,
+  sameStoredFields,
   toDouble,
   valueKey,
   type Fields,
@@ -145,7 +146,26 @@ export function parseWrites(raw: unknown, root: string): Write[] {
     return { kind, path: parseDocumentName(w[kind], root), transforms: [], precondition };
   });
   checkVerifies(writes);
+  checkAfterDeletes(writes);
   return writes;
+}
+
+/**
+ * Firestore's refusal of a write that expects a document the same request
+ * has just deleted (`exists: true` or an `updateTime`); a write without a
+ * precondition, or expecting no document, may follow the delete.
+ */
+function checkAfterDeletes(writes: Write[]): void {
+  const deleted = new Set<string>();
+  for (const w of writes) {
+    const key = pathKey(w.path);
+    const p = w.precondition;
+    if (deleted.has(key) && p && (!('exists' in p) || p.exists)) {
+      throw invalid(`Cannot delete then ${w.kind} an entity in the same request.`);
+    }
+    if (w.kind === 'delete') deleted.add(key);
+    else deleted.delete(key);
+  }
 }
 
 /**
@@ -301,19 +321,29 @@ export function commitWrites(
       result: (i) => outcome(i).next,
     };
     check(writes, view, commitTime);
-    const results = writes.map((write, i): WriteResult => {
-      checkPrecondition(write, before(i), root);
-      const { transformResults } = outcome(i);
-      if (write.kind === 'update') {
-        return write.transforms.length > 0 ? { updateTime: commitTime, transformResults } : { updateTime: commitTime };
-      }
-      return {};
-    });
+    writes.forEach((write, i) => checkPrecondition(write, before(i), root));
+    // What each written document is after the commit. One the commit leaves
+    // as it was keeps its update time, as in Firestore: a transaction that
+    // read it before an identical rewrite still commits.
+    const final = new Map<string, StoredDoc | null>();
     for (const [key, i] of last) {
       const doc = outcome(i).next;
+      const stored = storage.get(writes[i].path);
+      if (doc && stored && doc.createTime === stored.createTime && sameStoredFields(doc.fields, stored.fields)) {
+        final.set(key, stored);
+        continue;
+      }
+      final.set(key, doc);
       if (doc) storage.put(doc);
       else storage.delete(key.split('/'));
     }
+    // Every write reports its document's update time after the whole commit (none once deleted).
+    const results = writes.map((write, i): WriteResult => {
+      const key = pathKey(write.path);
+      const doc = final.has(key) ? final.get(key) : storage.get(write.path);
+      const updateTime = doc ? { updateTime: doc.updateTime } : {};
+      return write.transforms.length > 0 ? { ...updateTime, transformResults: outcome(i).transformResults } : updateTime;
+    });
     storage.setLastCommitTime(commitTime);
     return { commitTime, results };
   });
