@@ -53,6 +53,8 @@ export class StoreState {
 export type OperationRequest = {
   /** The document the URL names, below the database root (empty: the root itself). */
   path: DocPath;
+  /** The URL's query string (`?key=…` and any parameters of the method). */
+  query: URLSearchParams;
   body: Json;
   caller: Caller;
 };

@@ -62,9 +62,9 @@ function setCors(req: http.IncomingMessage, res: http.ServerResponse): void {
   res.setHeader('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_SECONDS));
 }
 
-function requestPathname(url: string | undefined): string {
+function requestUrl(url: string | undefined): URL {
   try {
-    return new URL(url ?? '/', 'http://store').pathname;
+    return new URL(url ?? '/', 'http://store');
   } catch {
     throw new StoreError('INVALID_ARGUMENT', 'The request URL is not valid');
   }
@@ -131,7 +131,8 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
     let reply: Reply;
     const taken = { bytes: 0 };
     try {
-      pathname = requestPathname(req.url);
+      const url = requestUrl(req.url);
+      pathname = url.pathname;
       // A body announced too large is refused before any of it is read.
       if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) throw tooLarge();
       const raw = await readBody(req, bodyBudget, taken);
@@ -148,7 +149,7 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
       });
       const body = parseBody(raw, method);
       const route = routeOf(method, pathname, state.projectId);
-      reply = { status: 200, body: await route.operation.run(state, { path: route.path, body, caller }) };
+      reply = { status: 200, body: await route.operation.run(state, { path: route.path, query: url.searchParams, body, caller }) };
     } catch (e) {
       const error = e instanceof StoreError ? e : new StoreError('INTERNAL', 'Internal error of the store emulator');
       if (e instanceof StoreError) log(`store: ${method} ${pathname} -> ${error.status}: ${error.message}`);
