@@ -27,6 +27,7 @@ import {
   lazy,
   list,
   mapGet,
+  RequestFailure,
   RulesError,
   stringSet,
   toSet,
@@ -151,7 +152,8 @@ function split(text: string, separator: RegExp): string[] {
 
 /**
  * Every match replaced, as Firestore does: `$1` and `${name}` insert a group,
- * a backslash takes the next character as it is, any other `$` stays.
+ * a backslash takes the next character as it is, any other `$` stays. A
+ * group the pattern lacks fails the whole request, as Firestore's does.
  */
 function replaceAll(text: string, pattern: RegExp, replacement: string): string {
   return text.replace(pattern, (...found: unknown[]) => {
@@ -165,24 +167,22 @@ function replaceAll(text: string, pattern: RegExp, replacement: string): string 
         out += replacement[++i];
         continue;
       }
-      if (c === '$') {
+      if (c === '$' && replacement[i + 1] === '{') {
         const named = /^\{([A-Za-z_][A-Za-z0-9_]*)\}/.exec(replacement.slice(i + 1));
-        if (named && groups && named[1] in groups) {
-          out += groups[named[1]] ?? '';
-          i += named[0].length;
-          continue;
-        }
-        const digits = /^\d+/.exec(replacement.slice(i + 1));
-        if (digits) {
-          // The longest group number that exists, as Java reads `$12` with fewer groups.
-          let n = digits[0];
-          while (n.length > 1 && Number(n) >= numbered.length) n = n.slice(0, -1);
-          if (Number(n) < numbered.length) {
-            out += numbered[Number(n)] ?? '';
-            i += n.length;
-            continue;
-          }
-        }
+        if (!named || !groups || !(named[1] in groups)) throw new RequestFailure(`replace() names no group of its pattern: ${replacement}`);
+        out += groups[named[1]] ?? '';
+        i += named[0].length;
+        continue;
+      }
+      const digits = c === '$' ? /^\d+/.exec(replacement.slice(i + 1)) : null;
+      if (digits) {
+        // The longest group number that exists, as Java reads `$12` with fewer groups.
+        let n = digits[0];
+        while (n.length > 1 && Number(n) >= numbered.length) n = n.slice(0, -1);
+        if (Number(n) >= numbered.length) throw new RequestFailure(`replace() names group ${n}, which its pattern lacks`);
+        out += numbered[Number(n)] ?? '';
+        i += n.length;
+        continue;
       }
       out += c;
     }
@@ -506,6 +506,8 @@ function range(target: RV, start: RV, end: RV): RV {
   const length = typeof t === 'string' ? t.length : t !== null && typeof t === 'object' && t.t === 'list' ? t.v.length : null;
   if (length === null) return fail(`cannot take a range of ${typeName(t)}`);
   if (s < 0n || e > BigInt(length) || s > e) fail('range out of bounds');
+  // Firestore refuses an empty range at either end ('ab'[0:0], 'ab'[2:2]), not inside ('ab'[1:1]).
+  if (s === e && (s === 0n || s === BigInt(length))) fail('an empty range at an end');
   charge(Number(e - s));
   return typeof t === 'string' ? t.slice(Number(s), Number(e)) : list((t as { v: RV[] }).v.slice(Number(s), Number(e)));
 }
@@ -621,7 +623,7 @@ function logical(op: '||' | '&&', left: Expr, right: Expr, env: Env): boolean {
   try {
     if (bool(evaluate(left, env)) === settles) return settles;
   } catch (error) {
-    if (!(error instanceof RulesError)) throw error;
+    if (!(error instanceof RulesError) || error instanceof RequestFailure) throw error;
     leftError = error;
   }
   const r = bool(evaluate(right, env));
@@ -736,8 +738,10 @@ function call(name: string, argExprs: Expr[], env: Env): RV {
     case 'debug':
       return args[0];
     case 'path': {
-      const text = str(args[0]);
-      return { t: 'path', v: text.split('/').filter((segment, i) => i > 0 || segment !== '') };
+      const segments = str(args[0]).split('/');
+      if (segments[0] === '') segments.shift();
+      if (segments.length === 0 || segments.includes('')) fail('a path cannot hold an empty segment');
+      return { t: 'path', v: segments };
     }
   }
   return fail(`unknown function ${name}`);

@@ -10,6 +10,14 @@ export class RulesError extends Error {
   }
 }
 
+/** An error no `||` or `&&` makes up for: the whole request is refused, as where Firestore's own evaluation fails. */
+export class RequestFailure extends RulesError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RequestFailure';
+  }
+}
+
 export type RInt = { t: 'int'; v: bigint };
 export type RFloat = { t: 'float'; v: number };
 export type RList = { t: 'list'; v: RV[] };
