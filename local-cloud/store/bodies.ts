@@ -49,7 +49,7 @@ export function readBody(req: http.IncomingMessage, budget: BodyBudget, taken: {
 }
 
 export function parseBody(raw: Buffer, method: string): Record<string, unknown> {
-  if (method !== 'POST') return {};
+  if (method !== 'POST' && method !== 'PATCH') return {};
   // The SDK posts JSON as text/plain to avoid preflights: parse whatever the content type.
   let body: unknown;
   try {

@@ -14,6 +14,19 @@ export const HTTP_STATUS = {
 
 export type StatusName = keyof typeof HTTP_STATUS;
 
+/** The numeric codes of google.rpc.Code, as a batchWrite's per-write status carries them. */
+export const RPC_CODE: Record<StatusName, number> = {
+  INVALID_ARGUMENT: 3,
+  FAILED_PRECONDITION: 9,
+  UNAUTHENTICATED: 16,
+  PERMISSION_DENIED: 7,
+  NOT_FOUND: 5,
+  ALREADY_EXISTS: 6,
+  ABORTED: 10,
+  RESOURCE_EXHAUSTED: 8,
+  INTERNAL: 13,
+};
+
 export class StoreError extends Error {
   constructor(
     readonly status: StatusName,

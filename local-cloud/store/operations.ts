@@ -1,20 +1,25 @@
 // The store's REST operations, one handler each, and the table by which the
 // router (routes.ts) finds them. A handler gets the store's state and the
 // request already parsed (caller, body, the document path the URL names);
-// it returns the answer's body or throws a StoreError. Firestore Lite sends
-// only what these read: no server transactions, read masks, past read times,
-// projections or offsets.
+// it returns the answer's body or throws a StoreError. Firestore Lite uses
+// batchGet, runQuery, runAggregationQuery and commit; the rest is for the
+// Admin SDKs and other REST clients. Past read times are not served: the
+// store keeps no past versions.
+import crypto from 'node:crypto';
+
 import type { Caller } from './auth';
-import { commitWrites, parseWrites, type CommitCheck } from './commit';
-import { invalid, StoreError } from './errors';
+import { commitWrites, parseWrites, type CommitCheck, type Write, type WriteResult } from './commit';
+import { invalid, RPC_CODE, StoreError } from './errors';
 import { getField, setField } from './fields';
-import { checkAnswerSize, checkBatchGetCount } from './limits';
+import { checkAnswerSize, checkBatchGetCount, checkWriteCount } from './limits';
+import { listCollectionIds, listDocuments, maskOf, urlMask } from './listing';
 import { checkSegment, databaseRoot, documentName, parseDocumentName, pathKey, type DocPath } from './names';
 import { aggregate, equalityConstraints, parseAggregations, parseStructuredQuery, runQuery, type Query } from './query';
 import type { Policy } from './rules_language/policy';
 import { CollectionScanner, type Keep } from './scan';
 import type { Storage, StoredDoc } from './storage';
 import { formatMicros, nowMicros } from './time';
+import { parseTransactionOptions, readTimeRefused, Transactions, type Reads } from './transactions';
 import { isObject, type Fields } from './values';
 
 export type Json = Record<string, unknown>;
@@ -23,6 +28,7 @@ export type Json = Record<string, unknown>;
 export class StoreState {
   readonly root: string;
   readonly scanner: CollectionScanner;
+  readonly transactions: Transactions;
 
   constructor(
     readonly storage: Storage,
@@ -31,6 +37,7 @@ export class StoreState {
   ) {
     this.root = databaseRoot(projectId);
     this.scanner = new CollectionScanner(storage, this.root);
+    this.transactions = new Transactions(storage);
   }
 
   /** How the rules read a document. */
@@ -40,10 +47,11 @@ export class StoreState {
     return formatMicros(Math.max(nowMicros(), this.storage.lastCommitTime()));
   }
 
-  toJson(doc: StoredDoc): Json {
+  /** A document as the REST API shows it; `mask` keeps only some of its fields. */
+  toJson(doc: StoredDoc, mask?: (fields: Fields) => Fields): Json {
     return {
       name: documentName(this.root, doc.path),
-      fields: doc.fields,
+      fields: mask ? mask(doc.fields) : doc.fields,
       createTime: formatMicros(doc.createTime),
       updateTime: formatMicros(doc.updateTime),
     };
@@ -61,9 +69,9 @@ export type OperationRequest = {
 
 /**
  * Where in the database an operation is served: at the root only, at the
- * root or under a document (a query's parent), or at a document.
+ * root or under a document (a query's parent), at a document, or at a collection.
  */
-export type Placement = 'root' | 'root or document' | 'document';
+export type Placement = 'root' | 'root or document' | 'document' | 'collection';
 
 export type Operation = {
   at: Placement;
@@ -80,8 +88,30 @@ function allowOnly(body: Json, keys: string[], what: string): void {
   if (unknown.length > 0) throw invalid(`${what} does not support ${JSON.stringify(unknown)}`);
 }
 
+/**
+ * The transaction a read takes part in (`transaction`, or `newTransaction`
+ * which begins one), with the items its answer starts with.
+ */
+function readIn(state: StoreState, body: Json): { reads?: Reads; head: Json[] } {
+  if (body.readTime !== undefined) throw readTimeRefused();
+  if (body.transaction !== undefined && body.newTransaction !== undefined) throw invalid('A read takes transaction or newTransaction, not both');
+  if (body.newTransaction !== undefined) {
+    const transaction = state.transactions.begin(parseTransactionOptions(body.newTransaction));
+    return { reads: state.transactions.reading(transaction), head: [{ transaction }] };
+  }
+  return { reads: body.transaction === undefined ? undefined : state.transactions.reading(body.transaction), head: [] };
+}
+
+function bodyMask(body: Json): ((fields: Fields) => Fields) | undefined {
+  if (body.mask === undefined) return undefined;
+  if (!isObject(body.mask) || !Array.isArray(body.mask.fieldPaths ?? [])) throw invalid('mask must be {fieldPaths}');
+  return maskOf((body.mask.fieldPaths as string[] | undefined) ?? []);
+}
+
 function batchGet(state: StoreState, { body, caller }: OperationRequest): unknown[] {
-  allowOnly(body, ['documents'], 'batchGet');
+  allowOnly(body, ['documents', 'mask', 'transaction', 'newTransaction', 'readTime'], 'batchGet');
+  const mask = bodyMask(body);
+  const { reads, head } = readIn(state, body);
   if (!Array.isArray(body.documents)) throw invalid('batchGet needs a list of document names');
   checkBatchGetCount(body.documents.length);
   // As in Firestore, a name given twice is read and answered once.
@@ -116,18 +146,25 @@ function batchGet(state: StoreState, { body, caller }: OperationRequest): unknow
   if (!state.policy.mayGetAll(caller, gets, state.read, nowMicros())) throw denied();
   const docs = names.map(load);
   checkAnswerSize(bytes, 'This batchGet');
+  reads?.documents(names.map((path, i) => ({ path, doc: docs[i] })));
   const readTime = state.readTime();
-  return names.map((path, i) => {
-    const doc = docs[i];
-    return doc ? { found: state.toJson(doc), readTime } : { missing: documentName(state.root, path), readTime };
-  });
+  return [
+    ...head,
+    ...names.map((path, i) => {
+      const doc = docs[i];
+      return doc ? { found: state.toJson(doc, mask), readTime } : { missing: documentName(state.root, path), readTime };
+    }),
+  ];
 }
 
-function getDocument(state: StoreState, { path, caller }: OperationRequest): Json {
+function getDocument(state: StoreState, { path, query, caller }: OperationRequest): Json {
+  if (query.has('readTime')) throw readTimeRefused();
+  const reads = query.has('transaction') ? state.transactions.reading(query.get('transaction')) : undefined;
   const doc = state.storage.get(path);
   if (!state.policy.mayGetAll(caller, [{ path, doc }], state.read, nowMicros())) throw denied();
+  reads?.documents([{ path, doc }]);
   if (!doc) throw new StoreError('NOT_FOUND', `Document "${documentName(state.root, path)}" not found`);
-  return state.toJson(doc);
+  return state.toJson(doc, urlMask(query));
 }
 
 async function queryDocuments(
@@ -136,6 +173,7 @@ async function queryDocuments(
   rawQuery: unknown,
   caller: Caller,
   keep?: Keep,
+  reads?: Reads,
 ): Promise<{ query: Query; docs: StoredDoc[] }> {
   const query = parseStructuredQuery(rawQuery);
   checkSegment(query.collectionId, 'collection id');
@@ -143,8 +181,12 @@ async function queryDocuments(
   // A collection-group query is for the rules whose recursive wildcards can stand for any collection of that id.
   const allowed = state.policy.mayList(caller, collection, equalityConstraints(query), state.read, nowMicros(), { limit: query.limit }, query.allDescendants);
   if (!allowed) throw denied();
-  if (query.allDescendants) return { query, docs: runQuery(query, state.storage.listDescendants(parent, query.collectionId), state.root) };
-  return { query, docs: await state.scanner.scan(collection, query, keep) };
+  reads?.query(query.allDescendants ? { kind: 'group', parent, collectionId: query.collectionId } : { kind: 'collection', path: collection });
+  const docs = query.allDescendants
+    ? runQuery(query, state.storage.listDescendants(parent, query.collectionId), state.root)
+    : await state.scanner.scan(collection, query, keep);
+  reads?.documents(docs.map((doc) => ({ path: doc.path, doc })));
+  return { query, docs };
 }
 
 function checkParentField(state: StoreState, body: Json, parent: DocPath): void {
@@ -153,19 +195,21 @@ function checkParentField(state: StoreState, body: Json, parent: DocPath): void 
 }
 
 async function runQueryOperation(state: StoreState, { path, body, caller }: OperationRequest): Promise<unknown[]> {
-  allowOnly(body, ['structuredQuery', 'parent'], 'runQuery');
+  allowOnly(body, ['structuredQuery', 'parent', 'transaction', 'newTransaction', 'readTime'], 'runQuery');
   checkParentField(state, body, path);
-  const { docs } = await queryDocuments(state, path, body.structuredQuery, caller);
+  const { reads, head } = readIn(state, body);
+  const { docs } = await queryDocuments(state, path, body.structuredQuery, caller, undefined, reads);
   checkAnswerSize(docs.reduce((n, doc) => n + state.storage.sizeOf(doc.path), 0), 'This query');
   const readTime = state.readTime();
   const items: Json[] = docs.map((doc) => ({ document: state.toJson(doc), readTime }));
   if (items.length === 0) items.push({ readTime });
-  return items;
+  return [...head, ...items];
 }
 
 async function runAggregationQuery(state: StoreState, { path, body, caller }: OperationRequest): Promise<unknown[]> {
-  allowOnly(body, ['structuredAggregationQuery', 'parent'], 'runAggregationQuery');
+  allowOnly(body, ['structuredAggregationQuery', 'parent', 'transaction', 'newTransaction', 'readTime'], 'runAggregationQuery');
   checkParentField(state, body, path);
+  const { reads, head } = readIn(state, body);
   const aggregation = body.structuredAggregationQuery;
   if (!isObject(aggregation)) throw invalid('structuredAggregationQuery is required');
   allowOnly(aggregation, ['structuredQuery', 'aggregations'], 'structuredAggregationQuery');
@@ -180,24 +224,135 @@ async function runAggregationQuery(state: StoreState, { path, body, caller }: Op
     }
     return { ...doc, fields };
   };
-  const { docs } = await queryDocuments(state, path, aggregation.structuredQuery, caller, keep);
-  return [{ result: { aggregateFields: aggregate(aggregations, docs) }, readTime: state.readTime() }];
+  const { docs } = await queryDocuments(state, path, aggregation.structuredQuery, caller, keep, reads);
+  return [...head, { result: { aggregateFields: aggregate(aggregations, docs) }, readTime: state.readTime() }];
+}
+
+function writeResultJson(r: WriteResult): Json {
+  return {
+    ...(r.updateTime !== undefined ? { updateTime: formatMicros(r.updateTime) } : {}),
+    ...(r.transformResults ? { transformResults: r.transformResults } : {}),
+  };
+}
+
+/** Applies writes as one commit, checked by the rules (and, in a transaction, against what it read). */
+function applyWrites(state: StoreState, writes: Write[], caller: Caller, transaction?: unknown) {
+  const check: CommitCheck = (all, view, commitTime) => {
+    if (transaction !== undefined) state.transactions.committing(transaction, all.length);
+    if (!state.policy.mayCommit(caller, all, view, commitTime)) throw denied();
+  };
+  return commitWrites(state.storage, writes, state.root, check);
 }
 
 function commit(state: StoreState, { body, caller }: OperationRequest): Json {
-  allowOnly(body, ['writes'], 'commit');
+  allowOnly(body, ['writes', 'transaction'], 'commit');
   const writes = parseWrites(body.writes, state.root);
-  const check: CommitCheck = (all, view, commitTime) => {
-    if (!state.policy.mayCommit(caller, all, view, commitTime)) throw denied();
-  };
-  const { commitTime, results } = commitWrites(state.storage, writes, state.root, check);
-  return {
-    writeResults: results.map((r) => ({
-      ...(r.updateTime !== undefined ? { updateTime: formatMicros(r.updateTime) } : {}),
-      ...(r.transformResults ? { transformResults: r.transformResults } : {}),
-    })),
-    commitTime: formatMicros(commitTime),
-  };
+  const { commitTime, results } = applyWrites(state, writes, caller, body.transaction);
+  return { writeResults: results.map(writeResultJson), commitTime: formatMicros(commitTime) };
+}
+
+function beginTransaction(state: StoreState, { body }: OperationRequest): Json {
+  allowOnly(body, ['options'], 'beginTransaction');
+  return { transaction: state.transactions.begin(parseTransactionOptions(body.options)) };
+}
+
+function rollback(state: StoreState, { body }: OperationRequest): Json {
+  allowOnly(body, ['transaction'], 'rollback');
+  state.transactions.rollback(body.transaction);
+  return {};
+}
+
+/**
+ * batchWrite: each write applied on its own, none depending on another, each
+ * with its own status; a document may be written once. For the administrator
+ * only, as in Google's emulator.
+ */
+function batchWrite(state: StoreState, { body, caller }: OperationRequest): Json {
+  if (caller.kind !== 'admin') throw new StoreError('PERMISSION_DENIED', 'Batch writes require admin authentication.');
+  allowOnly(body, ['writes', 'labels'], 'batchWrite');
+  if (body.writes !== undefined && !Array.isArray(body.writes)) throw invalid('writes must be a list');
+  const raw = (body.writes as unknown[] | undefined) ?? [];
+  checkWriteCount(raw.length);
+  const writes = raw.map((w) => parseWrites([w], state.root)[0]);
+  const seen = new Set<string>();
+  for (const w of writes) {
+    const key = pathKey(w.path);
+    if (seen.has(key)) throw invalid('the same document cannot be written more than once in a single request');
+    seen.add(key);
+  }
+  if (writes.length === 0) return {};
+  const writeResults: Json[] = [];
+  const status: Json[] = [];
+  for (const write of writes) {
+    try {
+      writeResults.push(writeResultJson(applyWrites(state, [write], caller).results[0]));
+      status.push({});
+    } catch (e) {
+      if (!(e instanceof StoreError)) throw e;
+      writeResults.push({});
+      status.push({ code: RPC_CODE[e.status], message: e.message });
+    }
+  }
+  return { writeResults, status };
+}
+
+/** `currentDocument.exists` / `currentDocument.updateTime` of a URL, as a write's precondition. */
+function urlPrecondition(query: URLSearchParams): Json | undefined {
+  const exists = query.get('currentDocument.exists');
+  const updateTime = query.get('currentDocument.updateTime');
+  if (exists !== null && updateTime !== null) throw invalid('currentDocument takes exists or updateTime, not both');
+  if (exists !== null) {
+    if (exists !== 'true' && exists !== 'false') throw invalid('currentDocument.exists must be true or false');
+    return { exists: exists === 'true' };
+  }
+  return updateTime === null ? undefined : { updateTime };
+}
+
+/** The fields of a document in a request's body; the output-only times are ignored, as in Firestore. */
+function bodyFields(body: Json, name: string | undefined): unknown {
+  allowOnly(body, ['name', 'fields', 'createTime', 'updateTime'], 'A document');
+  if (body.name !== undefined && body.name !== name) throw invalid('The name in the body differs from the URL');
+  return body.fields ?? {};
+}
+
+/** PATCH of a document: creates or updates it (with `updateMask`, only those fields), under a precondition. */
+function patchDocument(state: StoreState, { path, query, body, caller }: OperationRequest): Json {
+  const name = documentName(state.root, path);
+  const fields = bodyFields(body, name);
+  const updateMask = query.has('updateMask.fieldPaths') ? { fieldPaths: query.getAll('updateMask.fieldPaths') } : undefined;
+  const currentDocument = urlPrecondition(query);
+  const writes = parseWrites([{ update: { name, fields }, ...(updateMask ? { updateMask } : {}), ...(currentDocument ? { currentDocument } : {}) }], state.root);
+  applyWrites(state, writes, caller);
+  return state.toJson(state.storage.get(path)!, urlMask(query));
+}
+
+function deleteDocument(state: StoreState, { path, query, caller }: OperationRequest): Json {
+  const currentDocument = urlPrecondition(query);
+  applyWrites(state, parseWrites([{ delete: documentName(state.root, path), ...(currentDocument ? { currentDocument } : {}) }], state.root), caller);
+  return {};
+}
+
+const ID_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 20 characters, as the SDKs' automatic ids. */
+function automaticId(): string {
+  const bytes = crypto.randomBytes(40);
+  let id = '';
+  for (const b of bytes) {
+    // Bytes past the largest multiple of 62 would favour some characters.
+    if (b < 248 && id.length < 20) id += ID_CHARACTERS[b % 62];
+  }
+  return id.length === 20 ? id : automaticId();
+}
+
+/** POST to a collection: a new document, `documentId` or an automatic id, refused where one exists. */
+function createDocument(state: StoreState, { path, query, body, caller }: OperationRequest): Json {
+  const id = query.get('documentId') || automaticId();
+  const docPath = [...path, id];
+  const name = documentName(state.root, docPath);
+  const fields = bodyFields(body, undefined);
+  applyWrites(state, parseWrites([{ update: { name, fields }, currentDocument: { exists: false } }], state.root), caller);
+  return state.toJson(state.storage.get(docPath)!, urlMask(query));
 }
 
 /** The Emulator Suite's clear endpoint: empties the store, for the administrator only. */
@@ -210,9 +365,10 @@ function clearDocuments(state: StoreState, { caller }: OperationRequest): Json {
 /**
  * The operations by how a request names them (see routes.ts):
  * `POST :name` for `POST /v1/projects/p/databases/(default)/documents{/path}:name`;
- * `GET document` for a `GET` of a document's name; `DELETE emulator` for the
- * emulator's own `/emulator/v1/projects/p/databases/(default)/documents`;
- * `GET health` for `/`. A new REST method is one more entry here.
+ * `GET document` for a `GET` of a document's name, `GET collection` of a
+ * collection's; `DELETE emulator` for the emulator's own
+ * `/emulator/v1/projects/p/databases/(default)/documents`; `GET health` for `/`.
+ * A new REST method is one more entry here.
  */
 export const OPERATIONS: Readonly<Record<string, Operation>> = {
   'GET health': { at: 'root', run: () => 'Ok' },
@@ -220,6 +376,14 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
   'POST :commit': { at: 'root', run: commit },
   'POST :runQuery': { at: 'root or document', run: runQueryOperation },
   'POST :runAggregationQuery': { at: 'root or document', run: runAggregationQuery },
+  'POST :beginTransaction': { at: 'root', run: beginTransaction },
+  'POST :rollback': { at: 'root', run: rollback },
+  'POST :batchWrite': { at: 'root', run: batchWrite },
+  'POST :listCollectionIds': { at: 'root or document', run: listCollectionIds },
   'GET document': { at: 'document', run: getDocument },
+  'PATCH document': { at: 'document', run: patchDocument },
+  'DELETE document': { at: 'document', run: deleteDocument },
+  'GET collection': { at: 'collection', run: listDocuments },
+  'POST collection': { at: 'collection', run: createDocument },
   'DELETE emulator': { at: 'root', run: clearDocuments },
 };

@@ -18,9 +18,9 @@ function databasePath(segments: string[], projectId: string): DocPath {
   if (projects !== 'projects' || databases !== 'databases' || documents !== 'documents') {
     throw new StoreError('NOT_FOUND', `Unknown resource /${segments.join('/')}`);
   }
-  if (project !== projectId || database !== '(default)') {
-    throw new StoreError('NOT_FOUND', `This store serves only projects/${projectId}/databases/(default)`);
-  }
+  if (project !== projectId) throw new StoreError('NOT_FOUND', `This store serves only projects/${projectId}/databases/(default)`);
+  // As Firestore answers for a database that was never created: this store has only the default one.
+  if (database !== '(default)') throw new StoreError('NOT_FOUND', `The database ${database} does not exist for project ${project}`);
   rest.forEach((s, i) => checkSegment(s, i % 2 === 0 ? 'collection id' : 'document id'));
   return rest;
 }
