@@ -10,7 +10,7 @@ import crypto from 'node:crypto';
 import type { Caller } from './auth';
 import { commitWrites, parseWrites, type CommitCheck, type Write, type WriteResult } from './commit';
 import { invalid, RPC_CODE, StoreError } from './errors';
-import { getField, setField } from './fields';
+import { formatFieldPath, getField, isNameField, setField } from './fields';
 import { checkAnswerSize, checkBatchGetCount, checkWriteCount } from './limits';
 import { listCollectionIds, listDocuments, maskOf, urlMask } from './listing';
 import { checkSegment, databaseRoot, documentName, parseDocumentName, pathKey, type DocPath } from './names';
@@ -179,7 +179,8 @@ async function queryDocuments(
   checkSegment(query.collectionId, 'collection id');
   const collection = [...parent, query.collectionId];
   // A collection-group query is for the rules whose recursive wildcards can stand for any collection of that id.
-  const allowed = state.policy.mayList(caller, collection, equalityConstraints(query), state.read, nowMicros(), { limit: query.limit }, query.allDescendants);
+  const shape = { limit: query.limit, offset: query.offset };
+  const allowed = state.policy.mayList(caller, collection, equalityConstraints(query), state.read, nowMicros(), shape, query.allDescendants);
   if (!allowed) throw denied();
   reads?.query(query.allDescendants ? { kind: 'group', parent, collectionId: query.collectionId } : { kind: 'collection', path: collection });
   const docs = query.allDescendants
@@ -198,10 +199,11 @@ async function runQueryOperation(state: StoreState, { path, body, caller }: Oper
   allowOnly(body, ['structuredQuery', 'parent', 'transaction', 'newTransaction', 'readTime'], 'runQuery');
   checkParentField(state, body, path);
   const { reads, head } = readIn(state, body);
-  const { docs } = await queryDocuments(state, path, body.structuredQuery, caller, undefined, reads);
+  const { query, docs } = await queryDocuments(state, path, body.structuredQuery, caller, undefined, reads);
   checkAnswerSize(docs.reduce((n, doc) => n + state.storage.sizeOf(doc.path), 0), 'This query');
   const readTime = state.readTime();
-  const items: Json[] = docs.map((doc) => ({ document: state.toJson(doc), readTime }));
+  const select = query.select && maskOf(query.select.filter((p) => !isNameField(p)).map(formatFieldPath));
+  const items: Json[] = docs.map((doc) => ({ document: state.toJson(doc, select), readTime }));
   if (items.length === 0) items.push({ readTime });
   return [...head, ...items];
 }

@@ -53,8 +53,8 @@ const INEQUALITY_OPS = new Set<string>([
 ]);
 // Far beyond any real query; deeper nesting would only exhaust the stack.
 const MAX_FILTER_DEPTH = 100;
-// What Firestore Lite sends: it never sends select or offset.
-const QUERY_KEYS = new Set(['from', 'where', 'orderBy', 'startAt', 'endAt', 'limit']);
+// Lite never sends select or offset; the Admin SDKs do.
+const QUERY_KEYS = new Set(['select', 'from', 'where', 'orderBy', 'startAt', 'endAt', 'offset', 'limit']);
 
 type FieldOp = (typeof FIELD_OPS)[number];
 type UnaryOp = (typeof UNARY_OPS)[number];
@@ -75,7 +75,11 @@ export type Query = {
   orderBy: Order[];
   startAt?: Cursor;
   endAt?: Cursor;
+  /** Documents skipped after the cursors, before the limit. */
+  offset: number;
   limit?: number;
+  /** The fields an answer shows (`select`; none but the name when empty); all when absent. */
+  select?: FieldPath[];
 };
 
 function fieldReference(raw: unknown, where: string): FieldPath {
@@ -177,6 +181,13 @@ function parseCount(raw: unknown, what: string): number | undefined {
   return n;
 }
 
+function parseSelect(raw: unknown): FieldPath[] | undefined {
+  if (raw === undefined) return undefined;
+  if (!isObject(raw) || !Array.isArray(raw.fields ?? [])) throw invalid('select must be {fields: [{fieldPath}]}');
+  // No field selected shows only the names, as `__name__` alone does.
+  return ((raw.fields as unknown[] | undefined) ?? []).map((f, i) => fieldReference(f, `select.fields[${i}]`));
+}
+
 export function parseStructuredQuery(raw: unknown): Query {
   if (!isObject(raw)) throw invalid('structuredQuery is required');
   for (const key of Object.keys(raw)) {
@@ -219,7 +230,9 @@ export function parseStructuredQuery(raw: unknown): Query {
     orderBy,
     startAt: parseCursor(raw.startAt, 'startAt', orderBy),
     endAt: parseCursor(raw.endAt, 'endAt', orderBy),
+    offset: parseCount(raw.offset, 'offset') ?? 0,
     limit: parseCount(raw.limit, 'limit'),
+    select: parseSelect(raw.select),
   };
 }
 
@@ -347,7 +360,8 @@ export function runQuery(query: Query, candidates: StoredDoc[], root: string): S
       return endAt.before ? c > 0 : c >= 0;
     });
   }
-  return query.limit === undefined ? docs : docs.slice(0, query.limit);
+  const from = query.offset;
+  return query.limit === undefined ? docs.slice(from) : docs.slice(from, from + query.limit);
 }
 
 export type Aggregation =

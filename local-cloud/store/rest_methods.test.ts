@@ -89,9 +89,10 @@ onBothEmulators(PROJECT, RULES, (endpoint: () => Endpoint, side) => {
     // Google's emulator locks what a transaction read: the other write waits, then is aborted. Ours is
     // optimistic: the other write goes through and the transaction's commit is aborted. Either way one fails.
     it('lets only one of a transaction and a write to a document it read succeed, the other ABORTED', async () => {
+      await commit([set('open/race', { n: int(1) })]);
       const { transaction } = (await rest('POST', ':beginTransaction', {})).json;
-      await rest('POST', ':batchGet', { documents: [name('open/b')], transaction });
-      const outside = await commit([set('open/b', { x: int(3) })]);
+      await rest('POST', ':batchGet', { documents: [name('open/race')], transaction });
+      const outside = await commit([set('open/race', { n: int(2) })]);
       const inside = await commit([set('open/t3', {})], { transaction });
       const statuses = [outside.status, inside.status];
       expect(statuses).toEqual(side === 'google' ? [409, 200] : [200, 409]);
@@ -101,12 +102,24 @@ onBothEmulators(PROJECT, RULES, (endpoint: () => Endpoint, side) => {
       const { transaction } = (await rest('POST', ':beginTransaction', {}, USER)).json;
       expect((await rest('POST', ':batchGet', { documents: [name('own/theirs')], transaction }, USER)).status).toBe(403);
       expect((await rest('POST', ':batchGet', { documents: [name('own/mine')], transaction }, USER)).status).toBe(200);
+      // Google's emulator would hold its lock on own/mine until the transaction expires.
+      expect((await rest('POST', ':rollback', { transaction }, USER)).status).toBe(200);
     }, TIMEOUT_MS);
 
     it('refuses a past read time (ours keeps no past versions; Google\u2019s keeps an hour)', async () => {
       expect((await rest('POST', ':batchGet', { documents: [name('open/a')], readTime: '2020-01-01T00:00:00Z' })).json.error.status).toBe('FAILED_PRECONDITION');
     }, TIMEOUT_MS);
   });
+
+  it.each([
+    ['select', { select: { fields: [{ fieldPath: 'x' }] }, orderBy: [{ field: { fieldPath: 'x' } }] }, [['a', { x: int(1) }], ['b', { x: int(2) }]]],
+    ['an empty select', { select: { fields: [] }, where: { fieldFilter: { field: { fieldPath: 'y' }, op: 'GREATER_THAN', value: int(0) } } }, [['a', {}], ['c', {}]]],
+    ['offset and limit', { orderBy: [{ field: { fieldPath: 'y' } }], offset: 1, limit: 1 }, [['c', { y: int(30) }]]],
+  ])('runs a query with %s', async (_label, shape, expected) => {
+    const answer = await rest('POST', ':runQuery', { structuredQuery: { from: [{ collectionId: 'open' }], ...shape } });
+    const found = (answer.json as { document?: { name: string; fields?: object } }[]).flatMap((r) => (r.document ? [[r.document.name.split('/').pop(), r.document.fields ?? {}]] : []));
+    expect(found).toEqual(expected);
+  }, TIMEOUT_MS);
 
   describe('listCollectionIds', () => {
     it.each([

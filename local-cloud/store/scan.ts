@@ -34,7 +34,16 @@ export class CollectionScanner {
     }
   }
 
-  private async scanInParts(collection: DocPath, query: Query, keep?: Keep): Promise<StoredDoc[]> {
+  private async scanInParts(collection: DocPath, whole: Query, keep?: Keep): Promise<StoredDoc[]> {
+    if (whole.offset === 0) return this.scanParts(collection, whole, keep);
+    // The parts are merged before the offset is skipped (each part keeps its first offset + limit), and in
+    // order: which matches the offset skips depends on it, so they are trimmed only then.
+    const query = { ...whole, offset: 0, limit: whole.limit === undefined ? undefined : whole.limit + whole.offset };
+    const matches = (await this.scanParts(collection, query)).slice(whole.offset);
+    return keep ? matches.map(keep) : matches;
+  }
+
+  private async scanParts(collection: DocPath, query: Query, keep?: Keep): Promise<StoredDoc[]> {
     const snapshot = this.storage.snapshot();
     try {
       const entries = snapshot.collectionSizes(collection);
