@@ -4,7 +4,7 @@
 import type http from 'node:http';
 
 import { exhausted, invalid, StoreError } from './errors';
-import { isObject } from './values';
+import { isObject } from './firestore_values';
 
 // Firestore refuses requests over 10 MiB; a little slack for the JSON wrapping.
 export const MAX_BODY_BYTES = 11 * 1024 * 1024;

@@ -27,7 +27,7 @@ import {
   valueKey,
   type Fields,
   type Value,
-} from './values';
+} from './firestore_values';
 
 export type Precondition = { exists: boolean } | { updateTime: number | null };
 

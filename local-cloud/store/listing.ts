@@ -13,7 +13,7 @@ import { parseStructuredQuery } from './query';
 import type { StoredDoc } from './storage';
 import { nowMicros } from './time';
 import { readTimeRefused } from './transactions';
-import { compareSegments, compareUtf8, isObject, type Fields, type Value } from './values';
+import { compareSegments, compareUtf8, isObject, type Fields, type Value } from './firestore_values';
 
 export function adminOnly(request: OperationRequest): void {
   if (request.caller.kind !== 'admin') throw new StoreError('PERMISSION_DENIED', 'Metadata operations require admin authentication.');

@@ -1,7 +1,7 @@
 // Resource names: `projects/{p}/databases/(default)/documents/{collection}/{id}/…`.
 // Inside the store a document is known by its path below `documents`, as segments.
 import { invalid } from './errors';
-import { numericId } from './values';
+import { numericId } from './firestore_values';
 
 export type DocPath = readonly string[];
 

@@ -20,7 +20,7 @@ import { CollectionScanner, type Keep } from './scan';
 import type { Storage, StoredDoc } from './storage';
 import { formatMicros, nowMicros } from './time';
 import { parseTransactionOptions, readTimeRefused, Transactions, type Reads } from './transactions';
-import { isObject, type Fields } from './values';
+import { isObject, type Fields } from './firestore_values';
 
 export type Json = Record<string, unknown>;
 

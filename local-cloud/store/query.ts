@@ -25,7 +25,7 @@ import {
   toDouble,
   type Fields,
   type Value,
-} from './values';
+} from './firestore_values';
 
 const FIELD_OPS = [
   'LESS_THAN',

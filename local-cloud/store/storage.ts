@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { pathKey, type DocPath } from './names';
-import type { Fields } from './values';
+import type { Fields } from './firestore_values';
 
 export type StoredDoc = {
   path: DocPath;

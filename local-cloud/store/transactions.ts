@@ -8,7 +8,7 @@ import crypto from 'node:crypto';
 import { invalid, StoreError } from './errors';
 import { pathKey, type DocPath } from './names';
 import type { Storage, StoredDoc } from './storage';
-import { isObject } from './values';
+import { isObject } from './firestore_values';
 
 /** Firestore ends a transaction 270 s after it began. */
 const LIFETIME_MS = 270_000;

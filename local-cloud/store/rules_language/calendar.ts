@@ -1,7 +1,7 @@
 // Timestamps, durations, numbers and their conversions, as Firestore's rules
 // compute them: calendar fields in UTC, durations truncated toward zero, and
 // the number conversions of the JVM that runs Google's evaluator.
-import { method, RulesError, type MethodTable, type RDuration, type RFloat, type RInt, type RTimestamp, type RV } from './values';
+import { method, RulesError, type MethodTable, type RDuration, type RFloat, type RInt, type RTimestamp, type RV } from './rule_values';
 
 const NS_PER_S = 1_000_000_000n;
 const NS_PER_MS = 1_000_000n;

@@ -32,7 +32,7 @@ import {
   typeName,
   type Lazy,
   type RV,
-} from './values';
+} from './rule_values';
 import { hashingCall, latlngCall } from './extras';
 import { callMethod, scalarText, toText } from './methods';
 

@@ -1,7 +1,7 @@
 // Bytes, hashes and geographic points in rules.
 import crypto from 'node:crypto';
 
-import { method, RulesError, type MethodTable, type RBytes, type RLatLng, type RV } from './values';
+import { method, RulesError, type MethodTable, type RBytes, type RLatLng, type RV } from './rule_values';
 
 function fail(message: string): never {
   throw new RulesError(message);

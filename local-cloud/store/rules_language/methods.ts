@@ -28,7 +28,7 @@ import {
   type RMap,
   type RSet,
   type RV,
-} from './values';
+} from './rule_values';
 
 function fail(message: string): never {
   throw new RulesError(message);

@@ -9,12 +9,12 @@ import type { Caller } from '../auth';
 import type { CommitView, Write } from '../commit';
 import type { DocPath } from '../names';
 import type { StoredDoc } from '../storage';
-import type { Value } from '../values';
+import type { Value } from '../firestore_values';
 import type { Allow, Expr, FunctionDecl, Loc, Match, MatchSegment, RulesFile } from './ast';
 import { evaluate, TYPE_NAMES, type Env, type FunctionRef } from './evaluate';
 import { translateRe2 } from './regex';
 import { parseRules, RulesSyntaxError } from './grammar';
-import { EVALUATION_BUDGET, fieldsMap, fromStore, int, lazy, list, map, meter, RequestFailure, RulesError, UNKNOWN, type RMap, type RV } from './values';
+import { EVALUATION_BUDGET, fieldsMap, fromStore, int, lazy, list, map, meter, RequestFailure, RulesError, UNKNOWN, type RMap, type RV } from './rule_values';
 
 export const DEFAULT_RULES_FILE = path.resolve(__dirname, '../../../firestore.rules');
 
