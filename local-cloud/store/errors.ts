@@ -6,6 +6,8 @@ export const HTTP_STATUS = {
   UNAUTHENTICATED: 401,
   PERMISSION_DENIED: 403,
   NOT_FOUND: 404,
+  /** A request whose body stopped arriving. */
+  DEADLINE_EXCEEDED: 408,
   ALREADY_EXISTS: 409,
   ABORTED: 409,
   RESOURCE_EXHAUSTED: 429,
