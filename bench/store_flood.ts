@@ -25,8 +25,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 type Read = { ms: number; status: number | string };
 
-/** One read of the patient's profile on a new connection; a failure is its error code. */
-function patientRead(port: number, timeoutMs = 5000): Promise<Read> {
+/** One read of the patient's profile, on a new connection unless `agent` keeps one; a failure is its error code. */
+function patientRead(port: number, agent?: http.Agent, timeoutMs = 5000): Promise<Read> {
   const body = JSON.stringify({ documents: [`${ROOT}/User/${patient.phone}`] });
   const t0 = performance.now();
   return new Promise((resolve) => {
@@ -36,7 +36,7 @@ function patientRead(port: number, timeoutMs = 5000): Promise<Read> {
         host: '127.0.0.1',
         port,
         localAddress: PATIENT,
-        agent: false,
+        agent: agent ?? false,
         method: 'POST',
         path: `/v1/${ROOT}:batchGet`,
         headers: { Authorization: `Bearer ${tokenOf(patient)}`, 'Content-Length': Buffer.byteLength(body) },
@@ -54,13 +54,18 @@ function patientRead(port: number, timeoutMs = 5000): Promise<Read> {
   });
 }
 
-/** The patient reads one after another for `ms`. */
-async function patientReads(port: number, ms: number): Promise<Read[]> {
+/** The patient reads one after another for `ms`, each on a new connection, or all on one with `keepAlive` (as the SDK does). */
+async function patientReads(port: number, ms: number, keepAlive = false): Promise<Read[]> {
+  const agent = keepAlive ? new http.Agent({ keepAlive: true, localAddress: PATIENT }) : undefined;
   const reads: Read[] = [];
   const end = performance.now() + ms;
-  while (performance.now() < end) {
-    reads.push(await patientRead(port));
-    await sleep(20);
+  try {
+    while (performance.now() < end) {
+      reads.push(await patientRead(port, agent));
+      await sleep(20);
+    }
+  } finally {
+    agent?.destroy();
   }
   return reads;
 }
@@ -223,7 +228,7 @@ function nested(width: number, depth: number, last: number): unknown {
  * change the last leaf of each, so the rules compare every leaf before they
  * refuse it.
  */
-async function ruleWork(sizes: FloodSizes): Promise<string[]> {
+async function ruleWork(sizes: FloodSizes, addresses: string[]): Promise<string[]> {
   return withStore({}, async (store) => {
     // Three keys of 10^4 leaves: 0.88 MB of JSON per document, well within 1 MiB as Firestore counts it.
     const docs = Math.max(1, Math.round(sizes.commitMb / 0.88));
@@ -239,12 +244,13 @@ async function ruleWork(sizes: FloodSizes): Promise<string[]> {
     const seed = await fetch(`${store.url}/v1/${ROOT}:commit`, { method: 'POST', headers: { Authorization: 'Bearer owner' }, body: JSON.stringify({ writes: writesOf(0) }) });
     if (!seed.ok) throw new Error(`storing the day documents: HTTP ${seed.status} ${await seed.text()}`);
     const body = JSON.stringify({ writes: writesOf(1) });
-    const agent = new http.Agent({ keepAlive: true, localAddress: ATTACKER });
+    const agents = addresses.map((localAddress) => new http.Agent({ keepAlive: true, localAddress }));
     const statuses = new Map<number, number>();
     let sent = 0;
     let serverMs = 0;
     let running = true;
-    const loop = async () => {
+    const loop = async (_: unknown, i: number) => {
+      const agent = agents[i % agents.length];
       while (running) {
         const t0 = performance.now();
         const status = await new Promise<number>((resolve) => {
@@ -266,16 +272,18 @@ async function ruleWork(sizes: FloodSizes): Promise<string[]> {
     const loops = Array.from({ length: sizes.loops }, loop);
     try {
       await sleep(1000);
-      const reads = await patientReads(store.port, sizes.seconds * 1000);
+      const kept = await patientReads(store.port, (sizes.seconds * 1000) / 2, true);
+      const fresh = await patientReads(store.port, (sizes.seconds * 1000) / 2);
       return [
-        `  rule work (${sizes.loops} loops from ${ATTACKER} re-sending a ${(Buffer.byteLength(body) / 1e6).toFixed(1)} MB commit of ${docs} nested-map day documents):`,
-        `    the patient's ${summary(reads)}`,
+        `  rule work (${sizes.loops} loops from ${addresses.length > 1 ? `${addresses.length} addresses (${addresses[0]}…)` : addresses[0]} re-sending a ${(Buffer.byteLength(body) / 1e6).toFixed(1)} MB commit of ${docs} nested-map day documents):`,
+        `    the patient's ${summary(kept)}, on one kept connection`,
+        `    the patient's ${summary(fresh)}, each on a new connection`,
         `    the attacker's commits: ${sent} answered (${[...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')}), ${(serverMs / Math.max(1, sent)).toFixed(0)} ms each on average`,
       ];
     } finally {
       running = false;
       await Promise.all(loops);
-      agent.destroy();
+      agents.forEach((a) => a.destroy());
     }
   });
 }
@@ -284,7 +292,9 @@ export async function storeFlood(sizes: FloodSizes, only?: string): Promise<stri
   const scenarios: [string, (s: FloodSizes) => Promise<string[]>][] = [
     ['slow', slowBodies],
     ['idle', idleSockets],
-    ['rules', ruleWork],
+    ['rules', (s) => ruleWork(s, [ATTACKER])],
+    // Each loop from an address of its own: a share per peer no longer limits them.
+    ['rules6', (s) => ruleWork(s, Array.from({ length: s.loops }, (_, i) => `127.0.0.${2 + i}`))],
   ];
   const lines: string[] = [];
   for (const [name, run] of scenarios) if (!only || only.split(',').includes(name)) lines.push(...(await run(sizes)));

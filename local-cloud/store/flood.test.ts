@@ -131,3 +131,58 @@ describe('idle sockets', () => {
     }
   });
 });
+
+// A map `width` keys wide and `depth` levels deep, so that comparing two reads every leaf.
+function nested(width: number, depth: number, leaf: string): unknown {
+  if (depth === 0) return { integerValue: leaf };
+  return { mapValue: { fields: Object.fromEntries(Array.from({ length: width }, (_, i) => [`k${i}`, nested(width, depth - 1, leaf)])) } };
+}
+
+describe('large requests', () => {
+  it("answer the patient's read and large commit between those of a peer that sends many at once", () =>
+    withStore({}, async (server) => {
+      const phone = '+2250700000002';
+      const days = ['01_01_2031', '02_01_2031'];
+      const dayWrites = (leaf: string) =>
+        days.map((day) => ({
+          update: { name: docName(`User/${phone}/ReservationsDuJour/${day}`), fields: { a: nested(10, 4, leaf), b: nested(10, 4, leaf), c: nested(10, 4, leaf) } },
+        }));
+      expect((await restCall('POST', restUrl(server, ':commit'), { writes: dayWrites('1') })).status).toBe(200);
+      const token = `e30.${Buffer.from(JSON.stringify({ sub: 'a1', aud: PROJECT_ID, phone_number: phone })).toString('base64url')}.`;
+      const body = Buffer.from(JSON.stringify({ writes: dayWrites('2') }));
+      const order: string[] = [];
+      // Uploads whose last byte goes out together, so that all are in at once: five of the peer's, then the patient's.
+      const held = (from: string, who: string, bearer: string, payload: Buffer) => {
+        const socket = net.connect({ host: '127.0.0.1', port: server.port, localAddress: from });
+        socket.on('error', () => {});
+        socket.write(
+          `POST /v1/projects/${PROJECT_ID}/databases/(default)/documents:commit HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+            `Authorization: Bearer ${bearer}\r\nContent-Length: ${payload.length}\r\nConnection: close\r\n\r\n`,
+        );
+        socket.write(payload.subarray(0, -1));
+        const answered = new Promise<void>((resolve) =>
+          socket.once('data', (d: Buffer) => {
+            order.push(`${who} ${statusOf(d.toString('utf8'))}`);
+            socket.destroy();
+            resolve();
+          }),
+        );
+        return { release: () => socket.write(payload.subarray(-1)), answered };
+      };
+      const large = { writes: [{ update: { name: docName('User/+2250700000001'), fields: { note: { stringValue: 'x'.repeat(400_000) } } } }] };
+      const uploads = [
+        ...Array.from({ length: 5 }, (_, i) => held(ATTACKER, `attacker ${i}`, token, body)),
+        held('127.0.0.1', 'large', patientToken, Buffer.from(JSON.stringify(large))),
+      ];
+      await new Promise((r) => setTimeout(r, 1000));
+      uploads.forEach((u) => u.release());
+      const read = patientRead(server).then((r) => order.push(`read ${r.status}`));
+      await Promise.all([read, ...uploads.map((u) => u.answered)]);
+      const after = (label: string) => order.slice(order.findIndex((o) => o.startsWith(label))).filter((o) => o.startsWith('attacker')).length;
+      expect(order.filter((o) => o.startsWith('attacker'))).toEqual(Array.from({ length: 5 }, () => expect.stringMatching(/^attacker \d+ 403$/)));
+      expect(order).toContain('read 200');
+      // The read comes in between the first one's parts; the large commit takes its turn after one more of the peer's.
+      expect(after('read')).toBeGreaterThanOrEqual(4);
+      expect(after('large')).toBeGreaterThanOrEqual(3);
+    }));
+});

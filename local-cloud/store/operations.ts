@@ -57,6 +57,8 @@ export type OperationRequest = {
   query: URLSearchParams;
   body: Json;
   caller: Caller;
+  /** Awaited between the parts of a long piece of work, so that others are answered meanwhile. */
+  pause: () => Promise<void>;
 };
 
 /**
@@ -184,9 +186,9 @@ async function runAggregationQuery(state: StoreState, { path, body, caller }: Op
   return [{ result: { aggregateFields: aggregate(aggregations, docs) }, readTime: state.readTime() }];
 }
 
-function commit(state: StoreState, { body, caller }: OperationRequest): Json {
+async function commit(state: StoreState, { body, caller, pause }: OperationRequest): Promise<Json> {
   allowOnly(body, ['writes'], 'commit');
-  const writes = parseWrites(body.writes, state.root);
+  const writes = await parseWrites(body.writes, state.root, pause);
   const check: CommitCheck = (all, view, commitTime) => {
     if (!state.policy.mayCommit(caller, all, view, commitTime)) throw denied();
   };

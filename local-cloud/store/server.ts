@@ -23,6 +23,7 @@ import {
 } from './bodies';
 import { limitConnections, peerOf } from './connections';
 import { StoreError } from './errors';
+import { LARGE_BODY_BYTES, LargeRequestLane, slicer } from './fairness';
 import { StoreState } from './operations';
 import { routeOf } from './routes';
 import { Policy } from './rules_language/policy';
@@ -127,6 +128,7 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
   const storage = new Storage(opts.dataDir);
   const state = new StoreState(storage, opts.projectId ?? localProjectId, policy);
   const hostAllowed = hostCheck(host, opts.extraHosts);
+  const largeRequests = new LargeRequestLane();
   const maxHeld = opts.maxHeldBodyBytes ?? MAX_HELD_BODY_BYTES;
   const bodyBudget = new BodyBudget(maxHeld, Math.min(maxHeld, opts.maxHeldBodyBytesPerPeer ?? MAX_HELD_BODY_BYTES_PER_PEER));
 
@@ -168,9 +170,14 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
         loopbackPeer: isLoopbackAddress(req.socket.remoteAddress),
         projectId: state.projectId,
       });
-      const body = parseBody(raw, method);
-      const route = routeOf(method, pathname, state.projectId);
-      reply = { status: 200, body: await route.operation.run(state, { path: route.path, query: url.searchParams, body, caller }) };
+      const answer = async () => {
+        const body = parseBody(raw, method);
+        const route = routeOf(method, pathname, state.projectId);
+        return route.operation.run(state, { path: route.path, query: url.searchParams, body, caller, pause: slicer() });
+      };
+      // The administrator (seeding, tests) is trusted with large requests of its own.
+      const large = raw.length >= LARGE_BODY_BYTES && caller.kind !== 'admin';
+      reply = { status: 200, body: await (large ? largeRequests.run(peer, answer) : answer()) };
     } catch (e) {
       const error = e instanceof StoreError ? e : new StoreError('INTERNAL', 'Internal error of the store emulator');
       if (e instanceof StoreError) log(`store: ${method} ${pathname} -> ${error.status}: ${error.message}`);
