@@ -1,6 +1,7 @@
-// Request bodies: read within Firestore's size limit and within a budget of
-// bytes held at once over every connection, parsed as JSON whatever their
-// content type, and ended gently when a request is answered before its body is in.
+// Request bodies: read within Firestore's size limit, within a budget of
+// bytes held at once of which no one peer may hold more than its share, and
+// dropped when they stop arriving; parsed as JSON whatever their content
+// type; ended gently when a request is answered before its body is in.
 import type http from 'node:http';
 
 import { exhausted, invalid, StoreError } from './errors';
@@ -10,41 +11,96 @@ import { isObject } from './firestore_values';
 export const MAX_BODY_BYTES = 11 * 1024 * 1024;
 // Room for several of the largest requests at once; many uploads together must not exhaust memory.
 export const MAX_HELD_BODY_BYTES = 64 * 1024 * 1024;
+/**
+ * What one peer (an address) may hold of it: one largest request and some,
+ * so that a few slow uploads from one place leave the rest to everybody else.
+ */
+export const MAX_HELD_BODY_BYTES_PER_PEER = 16 * 1024 * 1024;
+/** A body that sends nothing for this long is dropped. */
+export const BODY_IDLE_MS = 10_000;
 const LINGER_MS = 2000;
 
 export function tooLarge(): StoreError {
   return invalid(`Request payload size exceeds the limit: ${MAX_BODY_BYTES} bytes.`);
 }
 
-/** Bytes of request bodies held at once, over every connection. */
-export type BodyBudget = { held: number; readonly max: number };
-
 function busy(): StoreError {
   return exhausted('The store is receiving too much at once: try again shortly');
 }
 
-/** Reads the body, counting what it holds in `budget`; `taken` says how much to give back once the request is done. */
-export function readBody(req: http.IncomingMessage, budget: BodyBudget, taken: { bytes: number }): Promise<Buffer> {
+/** Bytes of request bodies held at once, over every connection and by peer. */
+export class BodyBudget {
+  private held = 0;
+  private readonly byPeer = new Map<string, number>();
+
+  constructor(
+    readonly max: number,
+    readonly perPeer: number,
+  ) {}
+
+  /** Counts `bytes` more for `peer`, or says no when that goes over the whole budget or the peer's share. */
+  take(peer: string, bytes: number): boolean {
+    const mine = this.byPeer.get(peer) ?? 0;
+    if (this.held + bytes > this.max || mine + bytes > this.perPeer) return false;
+    this.held += bytes;
+    this.byPeer.set(peer, mine + bytes);
+    return true;
+  }
+
+  give(peer: string, bytes: number): void {
+    if (bytes === 0) return;
+    this.held -= bytes;
+    const left = (this.byPeer.get(peer) ?? 0) - bytes;
+    if (left > 0) this.byPeer.set(peer, left);
+    else this.byPeer.delete(peer);
+  }
+}
+
+/**
+ * Reads the body of `peer`'s request, counting what it holds in `budget`;
+ * `taken` says how much to give back once the request is done.
+ */
+export function readBody(
+  req: http.IncomingMessage,
+  budget: BodyBudget,
+  peer: string,
+  taken: { bytes: number },
+  idleMs = BODY_IDLE_MS,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let idle: NodeJS.Timeout | undefined;
+    const stop = (error: StoreError) => {
+      // The rest is dropped unread (see endAfterDraining).
+      clearTimeout(idle);
+      req.off('data', onData);
+      chunks.length = 0;
+      reject(error);
+    };
+    const watch = () => {
+      clearTimeout(idle);
+      idle = setTimeout(() => stop(new StoreError('DEADLINE_EXCEEDED', `The request body sent nothing for ${idleMs / 1000} s`)), idleMs);
+    };
     const onData = (chunk: Buffer) => {
       size += chunk.length;
-      const over = size > MAX_BODY_BYTES ? tooLarge() : budget.held + chunk.length > budget.max ? busy() : undefined;
-      if (over) {
-        // The rest is dropped unread (see endAfterDraining).
-        req.off('data', onData);
-        chunks.length = 0;
-        reject(over);
-        return;
-      }
-      budget.held += chunk.length;
+      if (size > MAX_BODY_BYTES) return stop(tooLarge());
+      if (!budget.take(peer, chunk.length)) return stop(busy());
       taken.bytes += chunk.length;
       chunks.push(chunk);
+      watch();
     };
+    watch();
     req.on('data', onData);
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('end', () => {
+      clearTimeout(idle);
+      resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (error) => {
+      clearTimeout(idle);
+      reject(error);
+    });
+    req.once('close', () => clearTimeout(idle));
   });
 }
 

@@ -111,11 +111,12 @@ function parseTransforms(raw: unknown): Transform[] {
   return raw.map(parseTransform);
 }
 
-export function parseWrites(raw: unknown, root: string): Write[] {
+/** `pause` is awaited before each write: a large commit may let others be answered in between. */
+export async function parseWrites(raw: unknown, root: string, pause: () => Promise<void> = async () => {}): Promise<Write[]> {
   if (raw === undefined) return [];
   if (!Array.isArray(raw)) throw invalid('writes must be a list');
   checkWriteCount(raw.length);
-  const writes = raw.map((w, i): Write => {
+  const parseWrite = (w: unknown, i: number): Write => {
     if (!isObject(w)) throw invalid(`writes[${i}] must be an object`);
     const unknown = Object.keys(w).filter((k) => !WRITE_KEYS.has(k));
     if (unknown.length > 0) throw invalid(`writes[${i}] has unsupported keys ${JSON.stringify(unknown)}`);
@@ -144,7 +145,12 @@ export function parseWrites(raw: unknown, root: string): Write[] {
       return { kind, path, fields, mask, transforms: parseTransforms(w.updateTransforms), precondition };
     }
     return { kind, path: parseDocumentName(w[kind], root), transforms: [], precondition };
-  });
+  };
+  const writes: Write[] = [];
+  for (let i = 0; i < raw.length; i++) {
+    await pause();
+    writes.push(parseWrite(raw[i], i));
+  }
   checkVerifies(writes);
   checkAfterDeletes(writes);
   return writes;

@@ -65,6 +65,8 @@ export type OperationRequest = {
   query: URLSearchParams;
   body: Json;
   caller: Caller;
+  /** Awaited between the parts of a long piece of work, so that others are answered meanwhile. */
+  pause: () => Promise<void>;
 };
 
 /**
@@ -246,9 +248,9 @@ function applyWrites(state: StoreState, writes: Write[], caller: Caller, transac
   return commitWrites(state.storage, writes, state.root, check);
 }
 
-function commit(state: StoreState, { body, caller }: OperationRequest): Json {
+async function commit(state: StoreState, { body, caller, pause }: OperationRequest): Promise<Json> {
   allowOnly(body, ['writes', 'transaction'], 'commit');
-  const writes = parseWrites(body.writes, state.root);
+  const writes = await parseWrites(body.writes, state.root, pause);
   const { commitTime, results } = applyWrites(state, writes, caller, body.transaction);
   return { writeResults: results.map(writeResultJson), commitTime: formatMicros(commitTime) };
 }
@@ -269,13 +271,14 @@ function rollback(state: StoreState, { body }: OperationRequest): Json {
  * with its own status; a document may be written once. For the administrator
  * only, as in Google's emulator.
  */
-function batchWrite(state: StoreState, { body, caller }: OperationRequest): Json {
+async function batchWrite(state: StoreState, { body, caller, pause }: OperationRequest): Promise<Json> {
   if (caller.kind !== 'admin') throw new StoreError('PERMISSION_DENIED', 'Batch writes require admin authentication.');
   allowOnly(body, ['writes', 'labels'], 'batchWrite');
   if (body.writes !== undefined && !Array.isArray(body.writes)) throw invalid('writes must be a list');
   const raw = (body.writes as unknown[] | undefined) ?? [];
   checkWriteCount(raw.length);
-  const writes = raw.map((w) => parseWrites([w], state.root)[0]);
+  const writes: Write[] = [];
+  for (const w of raw) writes.push(...(await parseWrites([w], state.root, pause)));
   const seen = new Set<string>();
   for (const w of writes) {
     const key = pathKey(w.path);
@@ -318,19 +321,19 @@ function bodyFields(body: Json, name: string | undefined): unknown {
 }
 
 /** PATCH of a document: creates or updates it (with `updateMask`, only those fields), under a precondition. */
-function patchDocument(state: StoreState, { path, query, body, caller }: OperationRequest): Json {
+async function patchDocument(state: StoreState, { path, query, body, caller }: OperationRequest): Promise<Json> {
   const name = documentName(state.root, path);
   const fields = bodyFields(body, name);
   const updateMask = query.has('updateMask.fieldPaths') ? { fieldPaths: query.getAll('updateMask.fieldPaths') } : undefined;
   const currentDocument = urlPrecondition(query);
-  const writes = parseWrites([{ update: { name, fields }, ...(updateMask ? { updateMask } : {}), ...(currentDocument ? { currentDocument } : {}) }], state.root);
+  const writes = await parseWrites([{ update: { name, fields }, ...(updateMask ? { updateMask } : {}), ...(currentDocument ? { currentDocument } : {}) }], state.root);
   applyWrites(state, writes, caller);
   return state.toJson(state.storage.get(path)!, urlMask(query));
 }
 
-function deleteDocument(state: StoreState, { path, query, caller }: OperationRequest): Json {
+async function deleteDocument(state: StoreState, { path, query, caller }: OperationRequest): Promise<Json> {
   const currentDocument = urlPrecondition(query);
-  applyWrites(state, parseWrites([{ delete: documentName(state.root, path), ...(currentDocument ? { currentDocument } : {}) }], state.root), caller);
+  applyWrites(state, await parseWrites([{ delete: documentName(state.root, path), ...(currentDocument ? { currentDocument } : {}) }], state.root), caller);
   return {};
 }
 
@@ -348,12 +351,12 @@ function automaticId(): string {
 }
 
 /** POST to a collection: a new document, `documentId` or an automatic id, refused where one exists. */
-function createDocument(state: StoreState, { path, query, body, caller }: OperationRequest): Json {
+async function createDocument(state: StoreState, { path, query, body, caller }: OperationRequest): Promise<Json> {
   const id = query.get('documentId') || automaticId();
   const docPath = [...path, id];
   const name = documentName(state.root, docPath);
   const fields = bodyFields(body, undefined);
-  applyWrites(state, parseWrites([{ update: { name, fields }, currentDocument: { exists: false } }], state.root), caller);
+  applyWrites(state, await parseWrites([{ update: { name, fields }, currentDocument: { exists: false } }], state.root), caller);
   return state.toJson(state.storage.get(docPath)!, urlMask(query));
 }
 

@@ -11,8 +11,19 @@ import type { Duplex } from 'node:stream';
 import { hostCheck, isLoopbackAddress } from '../host_check';
 import { connectableHost, urlHost } from '../ports';
 import { callerFromHeader } from './auth';
-import { MAX_BODY_BYTES, MAX_HELD_BODY_BYTES, endAfterDraining, parseBody, readBody, tooLarge, type BodyBudget } from './bodies';
+import {
+  BodyBudget,
+  MAX_BODY_BYTES,
+  MAX_HELD_BODY_BYTES,
+  MAX_HELD_BODY_BYTES_PER_PEER,
+  endAfterDraining,
+  parseBody,
+  readBody,
+  tooLarge,
+} from './bodies';
+import { limitConnections, peerOf } from './connections';
 import { StoreError } from './errors';
+import { LARGE_BODY_BYTES, LargeRequestLane, slicer } from './fairness';
 import { StoreState } from './operations';
 import { routeOf } from './routes';
 import { Policy } from './rules_language/policy';
@@ -34,6 +45,15 @@ export type StoreServerOptions = {
   requestTimeoutMs?: number;
   /** Bytes of request bodies held at once over all connections; beyond, RESOURCE_EXHAUSTED. */
   maxHeldBodyBytes?: number;
+  /** What one peer address may hold of it (16 MiB by default). */
+  maxHeldBodyBytesPerPeer?: number;
+  /** A body that sends nothing for this long is answered 408 and dropped (10 s by default). */
+  bodyIdleMs?: number;
+  /** A connection with no complete request head for this long is closed (5 s by default). */
+  idleConnectionMs?: number;
+  /** Connections open at once, and from one peer address; by default from the process's open-file limit (see connections.ts). */
+  maxConnections?: number;
+  maxConnectionsPerPeer?: number;
 };
 
 export type StoreServer = { port: number; url: string; close(): Promise<void> };
@@ -108,7 +128,9 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
   const storage = new Storage(opts.dataDir);
   const state = new StoreState(storage, opts.projectId ?? localProjectId, policy);
   const hostAllowed = hostCheck(host, opts.extraHosts);
-  const bodyBudget: BodyBudget = { held: 0, max: opts.maxHeldBodyBytes ?? MAX_HELD_BODY_BYTES };
+  const largeRequests = new LargeRequestLane();
+  const maxHeld = opts.maxHeldBodyBytes ?? MAX_HELD_BODY_BYTES;
+  const bodyBudget = new BodyBudget(maxHeld, Math.min(maxHeld, opts.maxHeldBodyBytesPerPeer ?? MAX_HELD_BODY_BYTES_PER_PEER));
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     const method = req.method ?? 'GET';
@@ -130,12 +152,13 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
     let pathname = req.url ?? '/';
     let reply: Reply;
     const taken = { bytes: 0 };
+    const peer = peerOf(req.socket);
     try {
       const url = requestUrl(req.url);
       pathname = url.pathname;
       // A body announced too large is refused before any of it is read.
       if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) throw tooLarge();
-      const raw = await readBody(req, bodyBudget, taken);
+      const raw = await readBody(req, bodyBudget, peer, taken, opts.bodyIdleMs);
       const caller = callerFromHeader({
         authorization: req.headers.authorization,
         origin: req.headers.origin,
@@ -147,16 +170,21 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
         loopbackPeer: isLoopbackAddress(req.socket.remoteAddress),
         projectId: state.projectId,
       });
-      const body = parseBody(raw, method);
-      const route = routeOf(method, pathname, state.projectId);
-      reply = { status: 200, body: await route.operation.run(state, { path: route.path, query: url.searchParams, body, caller }) };
+      const answer = async () => {
+        const body = parseBody(raw, method);
+        const route = routeOf(method, pathname, state.projectId);
+        return route.operation.run(state, { path: route.path, query: url.searchParams, body, caller, pause: slicer() });
+      };
+      // The administrator (seeding, tests) is trusted with large requests of its own.
+      const large = raw.length >= LARGE_BODY_BYTES && caller.kind !== 'admin';
+      reply = { status: 200, body: await (large ? largeRequests.run(peer, answer) : answer()) };
     } catch (e) {
       const error = e instanceof StoreError ? e : new StoreError('INTERNAL', 'Internal error of the store emulator');
       if (e instanceof StoreError) log(`store: ${method} ${pathname} -> ${error.status}: ${error.message}`);
       else log(`store: internal error on ${method} ${pathname}: ${(e as Error)?.stack ?? e}`);
       reply = { status: error.httpStatus, body: error.toBody() };
     } finally {
-      bodyBudget.held -= taken.bytes;
+      bodyBudget.give(peer, taken.bytes);
     }
     const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
     const cutShort = !req.complete;
@@ -174,14 +202,15 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
   };
 
   const requestTimeout = opts.requestTimeoutMs ?? 300_000;
-  // Node looks for late requests at this interval (30 s by default).
-  const timing = { requestTimeout, connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeout / 4)) };
+  // Node looks for late requests and silent connections at this interval (30 s by default).
+  const timing = { requestTimeout, connectionsCheckingInterval: Math.min(1000, Math.max(50, requestTimeout / 4)) };
   const server = http.createServer(timing, (req, res) => {
     handle(req, res).catch((e: unknown) => {
       log(`store: failed to answer: ${(e as Error)?.stack ?? e}`);
       res.destroy();
     });
   });
+  limitConnections(server, { total: opts.maxConnections, perPeer: opts.maxConnectionsPerPeer, idleMs: opts.idleConnectionMs });
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => answerMalformed(err, socket, log));
 
   try {
