@@ -315,14 +315,21 @@ export function commitWrites(
       previous[i] = last.get(key) ?? -1;
       if (write.kind !== 'verify') last.set(key, i);
     });
+    // Each stored document is read once, however many writes, checks and rules ask for it.
+    const read = new Map<string, StoredDoc | null>();
+    const stored = (path: DocPath): StoredDoc | null => {
+      const key = pathKey(path);
+      if (!read.has(key)) read.set(key, storage.get(path));
+      return read.get(key)!;
+    };
     const outcomes: ({ next: StoredDoc | null; transformResults: Value[] } | undefined)[] = [];
-    const before = (i: number): StoredDoc | null => (previous[i] < 0 ? storage.get(writes[i].path) : outcome(previous[i]).next);
+    const before = (i: number): StoredDoc | null => (previous[i] < 0 ? stored(writes[i].path) : outcome(previous[i]).next);
     const outcome = (i: number) => (outcomes[i] ??= applyWrite(writes[i], before(i), commitTime));
     const view: CommitView = {
-      before: (path) => storage.get(path),
+      before: stored,
       after: (path) => {
         const i = last.get(pathKey(path));
-        return i === undefined ? storage.get(path) : outcome(i).next;
+        return i === undefined ? stored(path) : outcome(i).next;
       },
       result: (i) => outcome(i).next,
     };
@@ -334,9 +341,9 @@ export function commitWrites(
     const final = new Map<string, StoredDoc | null>();
     for (const [key, i] of last) {
       const doc = outcome(i).next;
-      const stored = storage.get(writes[i].path);
-      if (doc && stored && doc.createTime === stored.createTime && sameStoredFields(doc.fields, stored.fields)) {
-        final.set(key, stored);
+      const was = stored(writes[i].path);
+      if (doc && was && doc.createTime === was.createTime && sameStoredFields(doc.fields, was.fields)) {
+        final.set(key, was);
         continue;
       }
       final.set(key, doc);
@@ -346,7 +353,7 @@ export function commitWrites(
     // Every write reports its document's update time after the whole commit (none once deleted).
     const results = writes.map((write, i): WriteResult => {
       const key = pathKey(write.path);
-      const doc = final.has(key) ? final.get(key) : storage.get(write.path);
+      const doc = final.has(key) ? final.get(key) : stored(write.path);
       const updateTime = doc ? { updateTime: doc.updateTime } : {};
       return write.transforms.length > 0 ? { ...updateTime, transformResults: outcome(i).transformResults } : updateTime;
     });
