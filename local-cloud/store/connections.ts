@@ -26,13 +26,13 @@ export function openFileLimit(limits = '/proc/self/limits'): number {
 export type ConnectionLimits = { total: number; perPeer: number };
 
 /**
- * Connections for `openFiles` descriptors: a tenth (at least 64) is kept for
- * the store's database, logs and whatever else shares its process (the
- * launcher's other servers, the Auth emulator's pipes); a peer may hold a
+ * Connections for `openFiles` descriptors: a quarter (at least 64) is kept
+ * for the store's database and logs and whatever else shares its process
+ * (the launcher's Auth guard, web server and child pipes); a peer may hold a
  * quarter of the rest, so that while one holds all it may, others still connect.
  */
 export function connectionLimits(openFiles: number): ConnectionLimits {
-  const reserve = Math.max(64, Math.ceil(openFiles / 10));
+  const reserve = Math.max(64, Math.ceil(openFiles / 4));
   const total = Math.max(8, openFiles - reserve);
   return { total, perPeer: Math.max(2, Math.floor(total / 4)) };
 }

@@ -12,6 +12,8 @@ export const HTTP_STATUS = {
   ABORTED: 409,
   RESOURCE_EXHAUSTED: 429,
   INTERNAL: 500,
+  /** The Auth emulator, which checks tokens on a bind other machines reach, did not answer. */
+  UNAVAILABLE: 503,
 } as const;
 
 export type StatusName = keyof typeof HTTP_STATUS;

@@ -8,9 +8,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
-import { hostCheck, isLoopbackAddress } from '../host_check';
+import { fromThisMachine, hostCheck, isLoopbackHost } from '../host_check';
 import { connectableHost, urlHost } from '../ports';
-import { callerFromHeader } from './auth';
+import { AccountCheck, bearerToken, callerFromHeader } from './auth';
 import {
   BodyBudget,
   MAX_BODY_BYTES,
@@ -54,6 +54,14 @@ export type StoreServerOptions = {
   /** Connections open at once, and from one peer address; by default from the process's open-file limit (see connections.ts). */
   maxConnections?: number;
   maxConnectionsPerPeer?: number;
+  /**
+   * 'minted': a user token is taken as it names itself, so tests mint their
+   * own; refused on a bind that is not loopback. 'checked': its account is
+   * looked up at `authEmulatorUrl`. By default 'minted' on loopback, 'checked' on any other bind.
+   */
+  tokens?: 'minted' | 'checked';
+  /** The Auth emulator as this machine reaches it, for 'checked' tokens. */
+  authEmulatorUrl?: string;
 };
 
 export type StoreServer = { port: number; url: string; close(): Promise<void> };
@@ -120,9 +128,23 @@ function answerMalformed(err: NodeJS.ErrnoException, socket: Duplex, log: (line:
   );
 }
 
+/** How the store trusts user tokens on its bind (see `tokens`). */
+function accountCheckFor(host: string, opts: StoreServerOptions): AccountCheck | null {
+  const tokens = opts.tokens ?? (isLoopbackHost(host) ? 'minted' : 'checked');
+  if (tokens === 'minted') {
+    if (!isLoopbackHost(host)) {
+      throw new Error(`The store bound to ${host} is reached from other machines: it cannot take tokens that anyone may mint, only tokens it checks with the Auth emulator.`);
+    }
+    return null;
+  }
+  if (!opts.authEmulatorUrl) throw new Error('A store that checks ID tokens needs the Auth emulator\'s URL (authEmulatorUrl).');
+  return new AccountCheck(opts.authEmulatorUrl);
+}
+
 export async function startStoreServer(opts: StoreServerOptions): Promise<StoreServer> {
   const host = opts.host ?? '127.0.0.1';
   const log = opts.log ?? (() => {});
+  const accounts = accountCheckFor(host, opts);
   // A rules file the evaluator cannot run stops the start, before the store is opened.
   const policy = Policy.load(opts.rulesFile);
   const storage = new Storage(opts.dataDir);
@@ -156,9 +178,8 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
     try {
       const url = requestUrl(req.url);
       pathname = url.pathname;
-      // A body announced too large is refused before any of it is read.
+      // A body announced too large, or from a caller refused, is refused before any of it is read.
       if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) throw tooLarge();
-      const raw = await readBody(req, bodyBudget, peer, taken, opts.bodyIdleMs);
       const caller = callerFromHeader({
         authorization: req.headers.authorization,
         origin: req.headers.origin,
@@ -167,9 +188,11 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
             .filter(([name]) => name.startsWith('sec-fetch-'))
             .map(([name, value]) => [name, String(value)]),
         ),
-        loopbackPeer: isLoopbackAddress(req.socket.remoteAddress),
+        loopbackPeer: fromThisMachine(req.socket),
         projectId: state.projectId,
       });
+      if (accounts && caller.kind === 'user') await accounts.check(bearerToken(req.headers.authorization) ?? '', caller);
+      const raw = await readBody(req, bodyBudget, peer, taken, opts.bodyIdleMs);
       const answer = async () => {
         const body = parseBody(raw, method);
         const route = routeOf(method, pathname, state.projectId);
