@@ -30,6 +30,7 @@ export const RPC_CODE: Record<StatusName, number> = {
   ABORTED: 10,
   RESOURCE_EXHAUSTED: 8,
   INTERNAL: 13,
+  UNAVAILABLE: 14,
 };
 
 export class StoreError extends Error {
