@@ -85,6 +85,7 @@ export const defaultServices: Services = {
       'getUserProfiles',
       'deleteProfile',
       'releaseAppointments',
+      'signInAgeMs',
       'deleteUserAccount',
       'signOut',
       'isZMRDoctor',
