@@ -259,7 +259,7 @@ describe("the browser's downloads", () => {
     expect(where('firebase/auth')).toEqual(['navigation/auth_chunk.ts']);
     expect(where('libphonenumber-js/core')).toEqual(['navigation/phone_chunk.ts']);
     expect(where('firebase/firestore/lite')).toEqual(['navigation/store_chunk.ts']);
-    expect(where('date-fns/format')).toEqual(['navigation/later_chunk.ts']);
+    expect(where('date-fns/lightFormat')).toEqual(['navigation/later_chunk.ts']);
     // The walk reached the hub and the start-up's own packages.
     expect(packagesIn(chunkOf('main.tsx'))).toEqual(expect.arrayContaining(['react-native-paper', 'jotai']));
   });
