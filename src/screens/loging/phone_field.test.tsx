@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { phoneChunk } from '@/navigation/chunks';
+import { phoneChunk } from '@/navigation/phone_data';
 import { countries, countryForDial, lengthFits, searchCountries } from '@/screens/loging/phone_countries';
 import { firstCountry, firstCountryLengthFits, flagEmoji } from '@/screens/loging/phone_country';
 import { PhoneField } from '@/screens/loging/phone_field';
@@ -9,7 +9,7 @@ import { renderScreen } from '@/testing/render_screen';
 
 // The country data comes in a chunk of its own; here it comes when the test lets it.
 let mockLetDataCome: () => void;
-jest.mock('@/navigation/chunks', () => {
+jest.mock('@/navigation/phone_data', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { chunkLoader } = require('@/navigation/chunk_loader') as typeof import('@/navigation/chunk_loader');
   const dataMayCome = new Promise<void>((resolve) => (mockLetDataCome = resolve));

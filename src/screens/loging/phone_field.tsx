@@ -10,7 +10,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput a
 import { Icon, Modal, Portal, TouchableRipple } from 'react-native-paper';
 
 import { useChunk } from '@/navigation/chunk_part';
-import { phoneChunk, type PhoneChunk } from '@/navigation/chunks';
+import { phoneChunk, type PhoneChunk } from '@/navigation/phone_data';
 import { firstCountry, firstCountryLengthFits, type Country } from '@/screens/loging/phone_country';
 import { fontSize, spacing, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
