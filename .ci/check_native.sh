@@ -9,7 +9,7 @@ work="$(mktemp -d "${TMPDIR:-/tmp}/velora-native-XXXXXX")"
 trap 'rm -rf "$work"' EXIT
 
 # What a fresh clone holds for the app; node_modules shared, not copied.
-for item in app.config.ts package.json package-lock.json index.ts babel.config.js metro.config.js tsconfig.json firebase.json src assets; do
+for item in app.config.ts package.json package-lock.json index.ts babel.config.js metro.config.js metro tsconfig.json firebase.json src assets; do
   cp -R "$root/$item" "$work/"
 done
 ln -s "$root/node_modules" "$work/node_modules"
