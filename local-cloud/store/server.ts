@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { hostCheck, isLoopbackAddress } from '../host_check';
-import { connectableHost, urlHost } from '../ports';
+import { connectableHost, listenInRange, urlHost } from '../ports';
 import { callerFromHeader, type Caller } from './auth';
 import { commitWrites, parseWrites, type CommitCheck } from './commit';
 import { exhausted, invalid, StoreError } from './errors';
@@ -536,13 +536,7 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => answerMalformed(err, socket, log));
 
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(opts.port ?? 0, host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    await listenInRange(server, host, opts.port ?? 0);
   } catch (error) {
     storage.close();
     throw error;
