@@ -126,6 +126,10 @@ describe('the frame', () => {
     await screen.findByText('Médecins');
     fireEvent.press(screen.getByText('Précédant'));
     await screen.findByText('Etablissements');
+    // The list drawn again, the second of the same name still the chosen one.
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: 'Les Flamboyants' }).map((entry) => entry.props.accessibilityState?.selected)).toEqual([false, true]),
+    );
 
     expect(log.lines).toEqual(['\n\n the step is 1 \n\n', '\n\n the step is 2 \n\n']);
   });

@@ -46,7 +46,7 @@ export function DialogFrame({ visible, slide = false, onDismiss, ...card }: Dial
   return (
     <Portal>
       <Pressable style={styles.veil} accessibilityRole="button" accessibilityLabel={card.veilLabel} onPress={onDismiss} />
-      <View style={styles.centre} pointerEvents="box-none">
+      <View style={[styles.centre, styles.passAround]}>
         <DialogCard onDismiss={onDismiss} {...card} />
       </View>
     </Portal>
@@ -93,10 +93,10 @@ function SlidingFrame({ visible, onDismiss, ...card }: CardProps & { visible: bo
   const translateY = slideIn.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
   return (
     <Portal>
-      <Animated.View pointerEvents={visible ? 'auto' : 'none'} style={[styles.veil, { opacity: slideIn }]}>
+      <Animated.View style={[styles.veil, { opacity: slideIn, pointerEvents: visible ? 'auto' : 'none' }]}>
         <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel={card.veilLabel} onPress={onDismiss} />
       </Animated.View>
-      <Animated.View pointerEvents={visible ? 'box-none' : 'none'} style={[styles.centre, { transform: [{ translateY }] }]}>
+      <Animated.View style={[styles.centre, { transform: [{ translateY }], pointerEvents: visible ? 'box-none' : 'none' }]}>
         <DialogCard onDismiss={onDismiss} {...card} />
       </Animated.View>
     </Portal>
@@ -133,6 +133,8 @@ function DialogCard({ onDismiss, closeLabel, title, id, role = 'dialog', icon, t
 }
 
 const styles = StyleSheet.create({
+  // Taps beside the card reach the veil beneath.
+  passAround: { pointerEvents: 'box-none' },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: tokens.backdrop },
   centre: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: spacing.lg },
   card: {
