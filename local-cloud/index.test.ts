@@ -165,6 +165,10 @@ describe('one data folder across three starts', () => {
   it('does not seed a second time, but the new Auth emulator gets the professional again', async () => {
     const c = (cloud = await start());
     expect(c.seeded?.directory).toBe('present');
+    // Said in one calm line of the summary; the store refused nothing.
+    expect(lines.filter((line) => /Sample directory|ALREADY_EXISTS/.test(line))).toEqual([
+      expect.stringMatching(/Sample directory\s+already in the store: /),
+    ]);
     expect((await storeDoc(c, 'VillesetCommunes/Man')).status).toBe(404);
     expect((await storeDoc(c, 'VillesetCommunes/Cocody')).status).toBe(200);
     const signedIn = await signInPro(c);
