@@ -1,18 +1,34 @@
 // The day picker: the chosen day's month, arrows that move it by a week, and
 // six weeks of days from that week's Monday. It draws the day it is given and
 // says what was tapped; the agenda step keeps the day.
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { calendarCells, calendarTitle, type CalendarCell } from '@/domain/calendar_days';
+import { calendarCells, calendarTitle, weekAnchor, type CalendarCell } from '@/domain/calendar_days';
+import { spokenDate } from '@/domain/spoken_dates';
+import { usePageSize } from '@/hooks/use_page_size';
 import { fontSize, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
+import { useKeyboardList, type KeyboardItemProps } from '@/widgets/kit/keyboard_list';
 import { listbox } from '@/widgets/listbox_role';
 
+/** The largest a day's square is drawn; a narrower strip draws them smaller, seven always in view. */
 const kCellSize = 52;
+/** Room around the strip's squares for their focus ring, which the strip would otherwise clip. */
+const kRingRoom = 5;
 const previousIcon = decorativeIcon('arrow-left');
 const nextIcon = decorativeIcon('arrow-right');
+
+/** What the strip holds, for screen readers: its first week. */
+export const stripLabel = (selected: Date) => `Semaine du ${spokenDate(weekAnchor(selected))} et les cinq suivantes`;
+
+/** A day's square and the gap on each side of it, so that a week fills `width` exactly. */
+export function dayCellSize(width: number): { size: number; gap: number } {
+  const slot = (width - 2 * kRingRoom) / 7;
+  const size = Math.min(kCellSize, Math.floor(slot - 4));
+  return { size, gap: (slot - size) / 2 };
+}
 
 export function CalendarScreen({
   selected,
@@ -25,6 +41,16 @@ export function CalendarScreen({
   /** An arrow: one week back (−1) or on (1). */
   onShiftWeeks(weeks: -1 | 1): void;
 }) {
+  const cells = calendarCells(selected);
+  const page = usePageSize();
+  // The page's width until the strip has measured its own.
+  const [width, setWidth] = useState(page.width);
+  const keys = useKeyboardList({
+    count: cells.length,
+    chosen: cells.findIndex((cell) => cell.chosen),
+    onChoose: (index) => onChoose(cells[index].date),
+  });
+  const { size, gap } = dayCellSize(width);
   return (
     <View style={styles.calendar}>
       <View style={styles.header}>
@@ -41,29 +67,33 @@ export function CalendarScreen({
         testID="calendar-strip"
         role={listbox}
         aria-orientation="horizontal"
-        accessibilityLabel={calendarTitle(selected)}
+        accessibilityLabel={stripLabel(selected)}
+        contentContainerStyle={styles.strip}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        {...keys.list}
       >
-        {calendarCells(selected).map((cell, index) => (
-          <DayCell key={index} cell={cell} onPress={() => onChoose(cell.date)} />
+        {cells.map((cell, index) => (
+          <DayCell key={index} cell={cell} size={size} gap={gap} keys={keys.item(index)} onPress={() => onChoose(cell.date)} />
         ))}
       </ScrollView>
     </View>
   );
 }
 
-function DayCell({ cell, onPress }: { cell: CalendarCell; onPress(): void }) {
+function DayCell({ cell, size, gap, keys, onPress }: { cell: CalendarCell; size: number; gap: number; keys: KeyboardItemProps; onPress(): void }) {
   return (
     <Pressable
       onPress={onPress}
       // One choice among the days: an option, which may be selected.
       role="option"
-      // As the cell shows it: the number, then the weekday.
-      accessibilityLabel={`${cell.dayNumber} ${cell.weekday}`}
+      // The day in full: the strip shows only the number and the weekday.
+      accessibilityLabel={spokenDate(cell.date)}
       accessibilityState={{ selected: cell.chosen }}
       aria-selected={cell.chosen}
-      style={[styles.cell, cell.chosen && styles.cellChosen]}
+      {...keys}
+      style={[styles.cell, { width: size, height: size, marginHorizontal: gap }, cell.chosen && styles.cellChosen]}
     >
-      {/* One text of two lines: what it shows reads "29 Tue", as its name does. */}
+      {/* One text of two lines: the number, then the weekday. */}
       <Text style={styles.cellText}>
         <Text style={[styles.dayNumber, cell.chosen && styles.chosenText]}>{cell.dayNumber}</Text>
         {'\n'}
@@ -77,10 +107,8 @@ const styles = StyleSheet.create({
   calendar: { paddingVertical: 4 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: fontSize.lead, fontWeight: 'bold', color: tokens.text },
+  strip: { padding: kRingRoom },
   cell: {
-    width: kCellSize,
-    height: kCellSize,
-    marginHorizontal: 3,
     borderWidth: 1,
     borderColor: tokens.dayBorder,
     borderRadius: 6,

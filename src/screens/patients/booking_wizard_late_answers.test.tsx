@@ -72,7 +72,7 @@ it('unavailable doctors take no room in the list', async () => {
     services: { directory: { getClinicDoctors: async () => doctors } },
   });
   const list = await screen.findByTestId('doctor-list');
-  expect(within(list).getAllByRole('button').map((card) => card.props.accessibilityLabel)).toEqual([
+  expect(within(list).getAllByRole('option').map((card) => card.props.accessibilityLabel)).toEqual([
     'Dr. Doc d2, Cardiologie',
     'Dr. Doc d4, Cardiologie',
   ]);
