@@ -2,7 +2,7 @@
 // module and every screen after the hub arrive in one chunk, loaded once the
 // hub is on screen (first_screen.web.tsx), so the first bundle stays without
 // React Navigation; Android and iOS load it at start. Only start-up imports it.
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { Component, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
@@ -32,6 +32,7 @@ import { ServicesProvider } from '@/services/services_context';
 import { navigationTheme } from '@/navigation/navigation_theme';
 import { debugError } from '@/utilities/debug_log';
 import { FailureNotice } from '@/widgets/kit/failure_notice';
+import { focusScreenTitle } from '@/widgets/screen_focus';
 
 export const appTitle = 'Velora';
 
@@ -129,6 +130,17 @@ export function AppStack() {
   );
 }
 
+/** The shown page's key, to tell a new page from a change within one. */
+let shownPage: string | undefined;
+
+/** A new page on top: focus goes to its title. */
+function onStackChange(state: NavigationState | undefined) {
+  const page = state?.routes[state.index]?.key;
+  if (page === shownPage) return;
+  shownPage = page;
+  focusScreenTitle();
+}
+
 /** A browser opened at an entrance's address gets that page over the hub. */
 function openEntranceOfAddress() {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return;
@@ -154,6 +166,7 @@ export function AppNavigation({ patientTapped = false }: { patientTapped?: boole
         theme={navigationTheme}
         documentTitle={{ formatter: () => appTitle }}
         onReady={onReady}
+        onStateChange={onStackChange}
       >
         <AppStack />
       </NavigationContainer>

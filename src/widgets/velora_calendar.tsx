@@ -48,6 +48,7 @@ export function CalendarScreen({
   const keys = useKeyboardList({
     count: cells.length,
     chosen: cells.findIndex((cell) => cell.chosen),
+    chosenKey: selected.toDateString(),
     onChoose: (index) => onChoose(cells[index].date),
   });
   const { size, gap } = dayCellSize(width);

@@ -2,13 +2,14 @@
 // picker (flag, English name, dialling code, searchable) beside the national
 // number, with the country's length check under it.
 import { getCountries, getCountryCallingCode, validatePhoneNumberLength, type CountryCode } from 'libphonenumber-js';
-import React, { useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
 import { Icon, Modal, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { englishCountryNames } from '@/screens/loging/country_names';
 import { fontSize, spacing, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
+import { useDialogFocus } from '@/widgets/kit/dialog_focus';
 
 const menuDown = decorativeIcon('menu-down');
 const magnify = decorativeIcon('magnify');
@@ -128,16 +129,16 @@ function CountryPicker({
 }) {
   const [query, setQuery] = useState('');
   const shown = useMemo(() => searchCountries(query), [query]);
+  const dismiss = useCallback(() => {
+    setQuery('');
+    onDismiss();
+  }, [onDismiss]);
+  const content = useRef<View>(null);
+  useDialogFocus(visible, content, dismiss);
   return (
     <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={() => {
-          setQuery('');
-          onDismiss();
-        }}
-        contentContainerStyle={styles.picker}
-      >
+      <Modal visible={visible} onDismiss={dismiss} contentContainerStyle={styles.picker}>
+        <View ref={content} style={styles.pickerContent}>
         <TextInput
           testID="country-search"
           mode="outlined"
@@ -170,6 +171,7 @@ function CountryPicker({
           )}
           ItemSeparatorComponent={() => <View style={styles.separator} />}
         />
+        </View>
       </Modal>
     </Portal>
   );
@@ -197,6 +199,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     flex: 1,
   },
+  pickerContent: { flex: 1 },
   search: { marginBottom: spacing.sm, backgroundColor: tokens.surface },
   countryItem: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md, paddingHorizontal: spacing.xs },
   countryItemPressed: { backgroundColor: tokens.pressed },

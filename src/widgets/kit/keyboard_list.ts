@@ -19,6 +19,8 @@ export type KeyboardListOptions = {
   count: number;
   /** The chosen option, −1 for none. */
   chosen: number;
+  /** What the chosen option is, where another choice can keep its place (a day strip drawn from its new week's Monday). */
+  chosenKey?: string;
   /** Options side by side in a row: Up and Down move by a row; 1 for a plain list. */
   columns?: number;
   /** An option that cannot be chosen: reached by the arrows, never chosen nor the Tab stop. */
@@ -58,13 +60,13 @@ export function tabStopOf(count: number, focused: number | null, chosen: number,
 
 type Focusable = { focus?: (options?: { preventScroll?: boolean }) => void; contains?: (node: unknown) => boolean };
 
-export function useKeyboardList({ count, chosen, columns = 1, isDisabled, onChoose }: KeyboardListOptions) {
+export function useKeyboardList({ count, chosen, chosenKey = String(chosen), columns = 1, isDisabled, onChoose }: KeyboardListOptions) {
   const nodes = useRef(new Map<number, Focusable>());
   const [focused, setFocused] = useState<number | null>(null);
   // After a choice by key the list is drawn anew, often reloaded, and a day
   // strip re-anchored: focus goes to the chosen option once it is there, not
   // back to the page. Pending from the key until the choice shows (or a while).
-  const refocus = useRef<{ chosen: number; node: Focusable | undefined; until: number } | null>(null);
+  const refocus = useRef<{ chosen: string; node: Focusable | undefined; until: number } | null>(null);
   const stop = tabStopOf(count, focused, chosen, isDisabled);
 
   const focusAt = useCallback((index: number) => {
@@ -80,14 +82,15 @@ export function useKeyboardList({ count, chosen, columns = 1, isDisabled, onChoo
     }
     const node = nodes.current.get(chosen);
     // The same option, the same view: nothing was drawn anew yet.
-    if (chosen < 0 || !node?.focus || (chosen === pending.chosen && node === pending.node)) return;
+    if (chosen < 0 || !node?.focus || (chosenKey === pending.chosen && node === pending.node)) return;
     refocus.current = null;
     setFocused(chosen);
     node.focus();
-  });
+    // A list drawn anew changes its count (none while it loads), another choice its key.
+  }, [chosen, chosenKey, count]);
 
   const expectChoice = () => {
-    refocus.current = { chosen, node: nodes.current.get(chosen), until: Date.now() + 10_000 };
+    refocus.current = { chosen: chosenKey, node: nodes.current.get(chosen), until: Date.now() + 10_000 };
   };
 
   const item = (index: number): KeyboardItemProps => ({
