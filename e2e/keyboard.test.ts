@@ -23,8 +23,8 @@ type RingFinding = { control: string; passing: number; ratio: number };
 const kRingShare = 0.9;
 
 /**
- * The focused control's ring against what it is drawn over: the page
- * photographed around the control focused, then again with focus taken off it
+ * The focused control's ring against what it is drawn over (a text field's:
+ * the frame around it): the page photographed around the control focused, then again with focus taken off it
  * for a moment; at each point along its four sides, the best contrast
  * between the two photographs within 4 px of its edge, inside or out. Null
  * when focus is on no control (a screen's title).
@@ -33,7 +33,18 @@ async function focusRing(page: Page): Promise<RingFinding | null> {
   const box = await page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null;
     if (!element || element === document.body || element.hasAttribute('data-screen-title')) return null;
-    const rect = element.getBoundingClientRect();
+    // A text field shows its focus on the frame drawn around it: the nearest box with a border.
+    let frame: HTMLElement = element;
+    if (element.matches('input, textarea')) {
+      for (let node: HTMLElement | null = element, depth = 0; node && depth < 4; node = node.parentElement, depth++) {
+        const style = getComputedStyle(node);
+        if (parseFloat(style.borderTopWidth) > 0 && parseFloat(style.borderLeftWidth) > 0) {
+          frame = node;
+          break;
+        }
+      }
+    }
+    const rect = frame.getBoundingClientRect();
     const name = element.getAttribute('aria-label') || (element.textContent ?? '').trim().slice(0, 40) || element.tagName;
     return { left: rect.left, top: rect.top, width: rect.width, height: rect.height, name, vw: window.innerWidth, vh: window.innerHeight };
   });
@@ -278,13 +289,16 @@ describe('a booking by keyboard alone', () => {
       await focusedTitle(next);
     }
 
-    keys.step('Agenda: the same weekday next week');
+    // Two weeks on: the other journeys book this doctor next week.
+    keys.step('Agenda: the same weekday in two weeks');
     const strip = page.getByTestId('calendar-strip');
     await keys.tabTo(strip);
     const today = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
-    for (let day = 0; day < 7; day++) await keys.press('ArrowRight');
+    for (let day = 0; day < 14; day++) await keys.press('ArrowRight');
     const nextWeek = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
-    expect(nextWeek.split(' ')[0]).toBe(today.split(' ')[0]);
+    // "10 Sun, dimanche 10 janvier 2027": the weekday of the day in full.
+    const weekday = (name: string) => name.split(', ')[1]?.split(' ')[0];
+    expect(weekday(nextWeek)).toBe(weekday(today));
     await keys.press('Enter');
     await strip.locator(`[role="option"][aria-selected="true"][aria-label="${nextWeek}"]`).waitFor();
     await page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, nextWeek);
@@ -304,7 +318,15 @@ describe('a booking by keyboard alone', () => {
 
     keys.step('Agenda: symptoms, "Suivant"');
     await keys.tabTo(page.getByTestId('symptoms-input'));
-    await keys.type('Toux depuis trois jours');
+    // Longer than the four lines shown: the text scrolls in the field, under its label, and the count of what is left shows.
+    const symptoms = `${'Toux sèche et fièvre depuis trois jours, surtout la nuit. '.repeat(3)}Merci`;
+    await keys.type(symptoms);
+    await page.getByText(`${200 - symptoms.length} caractères restants`, { exact: true }).waitFor();
+    const [label, field, count] = await Promise.all(
+      [page.getByText('Symptômes (facultatif)'), page.getByTestId('symptoms-input'), page.getByTestId('symptoms-count')].map((part) => part.boundingBox()),
+    );
+    expect(label!.y + label!.height).toBeLessThanOrEqual(field!.y);
+    expect(count!.y).toBeGreaterThanOrEqual(field!.y + field!.height);
     await screenshot(page, `keyboard-${size}-4-agenda`);
     await keys.tabTo(page.getByRole('button', { name: 'Suivant', exact: true }));
     await keys.press('Enter');

@@ -15,9 +15,9 @@ describe('CalendarScreen, given its day', () => {
     fireEvent.press(screen.getByLabelText('Semaine précédente'));
     expect(onShiftWeeks.mock.calls).toEqual([[1], [-1]]);
 
-    fireEvent.press(screen.getByLabelText('mardi 30 janvier 2024'));
+    fireEvent.press(screen.getByLabelText('30 Tue, mardi 30 janvier 2024'));
     expect(onChoose).toHaveBeenCalledWith(new Date(2024, 0, 30, 9, 30));
     // Still the day it was given: the caller decides.
-    expect(screen.getAllByRole('option', { selected: true }).map((cell) => cell.props.accessibilityLabel)).toEqual(['dimanche 28 janvier 2024']);
+    expect(screen.getAllByRole('option', { selected: true }).map((cell) => cell.props.accessibilityLabel)).toEqual(['28 Sun, dimanche 28 janvier 2024']);
   });
 });

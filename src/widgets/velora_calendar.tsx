@@ -23,6 +23,9 @@ const nextIcon = decorativeIcon('arrow-right');
 /** What the strip holds, for screen readers: its first week. */
 export const stripLabel = (selected: Date) => `Semaine du ${spokenDate(weekAnchor(selected))} et les cinq suivantes`;
 
+/** A day's name: its drawn text first, as a voice command names it, then the day in full. */
+export const dayCellName = (cell: CalendarCell) => `${cell.dayNumber} ${cell.weekday}, ${spokenDate(cell.date)}`;
+
 /** A day's square and the gap on each side of it, so that a week fills `width` exactly. */
 export function dayCellSize(width: number): { size: number; gap: number } {
   const slot = (width - 2 * kRingRoom) / 7;
@@ -87,8 +90,8 @@ function DayCell({ cell, size, gap, keys, onPress }: { cell: CalendarCell; size:
       onPress={onPress}
       // One choice among the days: an option, which may be selected.
       role="option"
-      // The day in full: the strip shows only the number and the weekday.
-      accessibilityLabel={spokenDate(cell.date)}
+      // What it shows ("4 Mon"), then the day in full.
+      accessibilityLabel={dayCellName(cell)}
       accessibilityState={{ selected: cell.chosen }}
       aria-selected={cell.chosen}
       {...keys}

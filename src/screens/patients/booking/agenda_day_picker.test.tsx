@@ -22,18 +22,19 @@ describe('the agenda step’s day picker (CalendarScreen)', () => {
     expect(screen.getByText('January 2024')).toBeTruthy();
     expect(screen.getAllByText('Mon')).toHaveLength(6);
     expect(dayLabels()).toHaveLength(42);
+    // What each shows, then the day in full.
     expect(dayLabels().slice(0, 8)).toEqual([
-      'lundi 22 janvier 2024',
-      'mardi 23 janvier 2024',
-      'mercredi 24 janvier 2024',
-      'jeudi 25 janvier 2024',
-      'vendredi 26 janvier 2024',
-      'samedi 27 janvier 2024',
-      'dimanche 28 janvier 2024',
-      'lundi 29 janvier 2024',
+      '22 Mon, lundi 22 janvier 2024',
+      '23 Tue, mardi 23 janvier 2024',
+      '24 Wed, mercredi 24 janvier 2024',
+      '25 Thu, jeudi 25 janvier 2024',
+      '26 Fri, vendredi 26 janvier 2024',
+      '27 Sat, samedi 27 janvier 2024',
+      '28 Sun, dimanche 28 janvier 2024',
+      '29 Mon, lundi 29 janvier 2024',
     ]);
-    expect(dayLabels()[41]).toBe('dimanche 3 mars 2024');
-    expect(chosenCells().map((cell) => cell.props.accessibilityLabel)).toEqual(['dimanche 28 janvier 2024']);
+    expect(dayLabels()[41]).toBe('3 Sun, dimanche 3 mars 2024');
+    expect(chosenCells().map((cell) => cell.props.accessibilityLabel)).toEqual(['28 Sun, dimanche 28 janvier 2024']);
     expect(screen.getByTestId('calendar-strip').props.accessibilityLabel).toBe('Semaine du lundi 22 janvier 2024 et les cinq suivantes');
   });
 
@@ -42,7 +43,7 @@ describe('the agenda step’s day picker (CalendarScreen)', () => {
     fireEvent.press(screen.getByLabelText('Semaine suivante'));
     expect(store.get(selectedDate)).toEqual(new Date(2024, 1, 4, 9, 30));
     expect(screen.getByText('February 2024')).toBeTruthy();
-    expect(chosenCells().map((cell) => cell.props.accessibilityLabel)).toEqual(['dimanche 4 février 2024']);
+    expect(chosenCells().map((cell) => cell.props.accessibilityLabel)).toEqual(['4 Sun, dimanche 4 février 2024']);
     fireEvent.press(screen.getByLabelText('Semaine précédente'));
     fireEvent.press(screen.getByLabelText('Semaine précédente'));
     expect(store.get(selectedDate)).toEqual(new Date(2024, 0, 21, 9, 30));
@@ -52,11 +53,11 @@ describe('the agenda step’s day picker (CalendarScreen)', () => {
     const store = renderCalendar(new Date(2024, 0, 3, 9, 30));
     const strip = screen.getByTestId('calendar-strip');
     // The strip from Monday 1 January: Friday 9 February is in its sixth week.
-    fireEvent.press(screen.getByLabelText('vendredi 9 février 2024'));
+    fireEvent.press(screen.getByLabelText('9 Fri, vendredi 9 février 2024'));
     expect(store.get(selectedDate)).toEqual(new Date(2024, 1, 9, 9, 30));
     expect(screen.getByText('February 2024')).toBeTruthy();
-    expect(dayLabels()[0]).toBe('lundi 5 février 2024');
-    expect(chosenCells().map((cell) => cell.props.accessibilityLabel)).toEqual(['vendredi 9 février 2024']);
+    expect(dayLabels()[0]).toBe('5 Mon, lundi 5 février 2024');
+    expect(chosenCells().map((cell) => cell.props.accessibilityLabel)).toEqual(['9 Fri, vendredi 9 février 2024']);
     // The same strip, not a new one: its scroll offset stays.
     expect(screen.getByTestId('calendar-strip')).toBe(strip);
 

@@ -97,8 +97,10 @@ export function SymptomsField({ cells }: { cells: Cells }) {
   // Its own text, never filled from the cell: the redraws of step 4 must not reset it.
   const [text, setText] = useState('');
   const count = symptomsCountText(text.length);
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.symptomsBox}>
+    // The box is the field: its border in the brand colour shows the focus, as the other fields'.
+    <View style={[styles.symptomsBox, focused && styles.symptomsBoxFocused]}>
       <Text style={styles.symptomsLabel} nativeID="symptoms-label">
         {bookingTexts.symptomsLabel}
       </Text>
@@ -108,6 +110,8 @@ export function SymptomsField({ cells }: { cells: Cells }) {
         aria-labelledby="symptoms-label"
         aria-describedby={count === null ? undefined : 'symptoms-count'}
         value={text}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         onChangeText={(value) => {
           setText(value);
           cells.write(providedRDvMotif, value);
@@ -131,7 +135,17 @@ export function SymptomsField({ cells }: { cells: Cells }) {
 
 const styles = StyleSheet.create({
   calendarBand: { backgroundColor: tokens.surface },
-  symptomsBox: { marginHorizontal: 12, marginTop: 6, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: tokens.surface, borderRadius: 8 },
+  symptomsBox: {
+    marginHorizontal: 12,
+    marginTop: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    backgroundColor: tokens.surface,
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: tokens.surface,
+  },
+  symptomsBoxFocused: { borderColor: tokens.brand },
   symptomsLabel: { fontSize: fontSize.caption, color: tokens.textSecondary },
   // Four lines of 20 points shown at most; more text scrolls inside the field,
   // under a gap that keeps it clear of the label. No border: the box is the field.
