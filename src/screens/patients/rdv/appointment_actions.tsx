@@ -164,7 +164,7 @@ export function AppointmentActions({
             hrefAttrs={{ target: '_blank', rel: 'noopener' }}
             role="link"
             accessibilityLabel={`${named(kCallClinic)}, ${number.telephone}`}
-            style={[styles.action, styles.actionText]}
+            style={[styles.actionText, styles.link]}
             testID="call-link"
           >
             {kCallClinic}
@@ -217,6 +217,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   spinner: { marginRight: 6 },
   actionText: { color: tokens.brand, fontWeight: 'bold', fontSize: fontSize.small },
+  // The action's pill drawn by a text: its line as high as the pill, inside the border.
+  link: { minHeight: 32, lineHeight: 30, paddingHorizontal: 12, borderRadius: 16, borderWidth: 1, borderColor: tokens.brand },
   callRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   number: { color: tokens.text, fontWeight: 'bold', fontSize: fontSize.body },
 });
