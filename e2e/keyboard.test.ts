@@ -292,6 +292,15 @@ describe('a booking by keyboard alone', () => {
     // Two weeks on: the other journeys book this doctor next week.
     keys.step('Agenda: the same weekday in two weeks');
     const strip = page.getByTestId('calendar-strip');
+    // The week in view, whole: its seven days inside the strip as drawn.
+    const week = await strip.evaluate((element) => {
+      const frame = element.getBoundingClientRect();
+      return Array.from(element.querySelectorAll('[role="option"]'))
+        .slice(0, 7)
+        .map((day) => day.getBoundingClientRect())
+        .map((day) => day.left >= frame.left && day.right <= frame.right);
+    });
+    expect(week).toEqual([true, true, true, true, true, true, true]);
     await keys.tabTo(strip);
     const today = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
     for (let day = 0; day < 14; day++) await keys.press('ArrowRight');
