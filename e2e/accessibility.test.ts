@@ -4,6 +4,8 @@
 // profile with its deletion dialog and the number's re-confirmation; and the
 // professional's sign-in. Each page is scanned and photographed; the findings of all pages
 // are told together at the end.
+import type { Page } from 'playwright-core';
+
 import { scanPage, summariseFindings, type AxeFinding } from './axe';
 import {
   button,
@@ -23,6 +25,16 @@ jest.setTimeout(240000);
 const DOCTOR = 'Kouassi Jean-Marc';
 const SLOT = 8;
 
+/** Scans the page under `name`, photographs it, and keeps what fails in `failures`. */
+function scanner(page: Page, failures: Record<string, AxeFinding[]>) {
+  return async (name: string) => {
+    // Scanned once the page is at rest (scanPage waits for it), then shown as it was judged.
+    const failing = await scanPage(page, name);
+    await screenshot(page, `a11y-${name}`);
+    if (failing.length > 0) failures[name] = failing;
+  };
+}
+
 describe('accessibility of the patient pages', () => {
   let session: Session;
 
@@ -37,12 +49,7 @@ describe('accessibility of the patient pages', () => {
   it('finds no serious or critical axe violation, and a main landmark and a title heading on every page', async () => {
     const { page, logs } = session;
     const failures: Record<string, AxeFinding[]> = {};
-    const scan = async (name: string) => {
-      // Scanned once the page is at rest (scanPage waits for it), then shown as it was judged.
-      const failing = await scanPage(page, name);
-      await screenshot(page, `a11y-${name}`);
-      if (failing.length > 0) failures[name] = failing;
-    };
+    const scan = scanner(page, failures);
     const national = newNational();
 
     await page.getByText('Patient', { exact: true }).waitFor();
@@ -149,11 +156,7 @@ describe('accessibility of the professional sign-in', () => {
     try {
       const { page, logs } = session;
       const failures: Record<string, AxeFinding[]> = {};
-      const scan = async (name: string) => {
-        const failing = await scanPage(page, name);
-        await screenshot(page, `a11y-${name}`);
-        if (failing.length > 0) failures[name] = failing;
-      };
+      const scan = scanner(page, failures);
       await page.getByTestId('professional-code').waitFor();
       await scan('professional-login');
       await typeInto(page, page.getByTestId('professional-email'), 'dr.kouassi@velora.ci');

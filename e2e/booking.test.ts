@@ -166,7 +166,7 @@ describe('booking an appointment', () => {
     await tap(page, button(page, 'Prendre un rendez-vous'));
     await title(page, 'Villes/Communes').waitFor();
     await option(page, CITY).waitFor();
-    expect(await page.locator('[aria-selected="true"]').count()).toBe(0);
+    expect(await page.getByTestId('city-list').locator('[aria-selected="true"]').count()).toBe(0);
 
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     const summary = traffic.filter((t) => t.step !== 'after');

@@ -11,6 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { CITY, CLINIC, newNational, openApp, screenshot, screenshotDir, smsCodeFor, title, type Session } from './harness';
 import type { WindowSize } from './browser';
+import { installPixelTools, type PixelTools } from './pixels';
 
 jest.setTimeout(300000);
 
@@ -64,29 +65,13 @@ async function focusRing(page: Page): Promise<RingFinding | null> {
   const unfocused = await page.screenshot({ clip, scale: 'css' });
   await page.evaluate(() => (window as unknown as { __ringOf: HTMLElement }).__ringOf.focus({ preventScroll: true }));
   if (process.env.RING_DEBUG) writeFileSync(join(screenshotDir, `ring-${box.name.replace(/[^a-zA-Z0-9]+/g, '_').slice(0, 30)}.png`), focused);
+  await installPixelTools(page);
   const measured = await page.evaluate(
     async ({ shots, box, clip }) => {
-      const pixels = await Promise.all(
-        shots.map(async (shot) => {
-          const image = new Image();
-          image.src = `data:image/png;base64,${shot}`;
-          await image.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = image.width;
-          canvas.height = image.height;
-          const context = canvas.getContext('2d')!;
-          context.drawImage(image, 0, 0);
-          return context.getImageData(0, 0, image.width, image.height);
-        }),
-      );
-      const [on, off] = pixels;
-      const channel = (c: number) => {
-        const v = c / 255;
-        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-      };
-      const luminance = (image: ImageData, at: number) =>
-        0.2126 * channel(image.data[at]) + 0.7152 * channel(image.data[at + 1]) + 0.0722 * channel(image.data[at + 2]);
-      const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      const tools = (window as unknown as { __pixels: PixelTools }).__pixels;
+      const [on, off] = await Promise.all(shots.map((shot) => tools.decode(shot)));
+      const luminance = (image: ImageData, at: number) => tools.luminance(image.data[at], image.data[at + 1], image.data[at + 2]);
+      const { contrast } = tools;
       const offset = (px: number, py: number) => {
         const ix = Math.floor(px);
         const iy = Math.floor(py);
