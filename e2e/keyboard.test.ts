@@ -214,6 +214,16 @@ describe('a booking by keyboard alone', () => {
     await keys.press('Enter');
     await focusedTitle('Connectez-Vous');
 
+    keys.step('country picker: open, Escape');
+    const countryButton = page.getByTestId('country-picker-button');
+    await keys.tabTo(countryButton);
+    await keys.press('Enter');
+    // The picker takes focus in its search field, and Escape gives it back to its button.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'country-search');
+    await keys.press('Escape');
+    await page.getByTestId('country-search').waitFor({ state: 'detached' });
+    expect(await keys.isFocused(countryButton)).toBe(true);
+
     keys.step('phone number, CONTINUE');
     await keys.tabTo(page.getByTestId('phone-input'));
     await keys.type(national);
