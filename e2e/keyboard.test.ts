@@ -365,6 +365,21 @@ describe('a booking by keyboard alone', () => {
     await cancelAlert.waitFor({ state: 'detached' });
     expect(await keys.isFocused(cancel)).toBe(true);
 
+    keys.step('Profile: "Suprimez votre compte", then "Annuler"');
+    await keys.tabTo(page.getByRole('tab', { name: 'Profile' }));
+    await keys.press('Enter');
+    const deletion = page.getByRole('button', { name: 'Suprimez votre compte' });
+    await keys.tabTo(deletion);
+    await keys.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: 'Supprimer Compte?' });
+    await dialog.waitFor();
+    await page.waitForFunction(() => document.querySelector('[role="alertdialog"]')?.contains(document.activeElement));
+    await keys.tabTo(dialog.getByRole('button', { name: 'Annuler', exact: true }));
+    await keys.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await keys.isFocused(deletion)).toBe(true);
+    await screenshot(page, `keyboard-${size}-8-profile`);
+
     const report = { size, steps: keys.steps, faintRings: keys.faintRings, focused: keys.trail };
     writeFileSync(join(screenshotDir, `keyboard-keys-${size}.json`), JSON.stringify(report, null, 2));
     console.log(`keyboard keys ${size}: ${keys.steps.map((s) => `${s.step} ${s.moves}+${s.typed}`).join('; ')}`);

@@ -73,5 +73,6 @@ const styles = StyleSheet.create({
   cellHighlighted: { borderBottomColor: tokens.brand },
   cellText: { fontSize: fontSize.headline, color: tokens.text, textAlign: 'center' },
   resendLine: { marginTop: spacing.xl, textAlign: 'center', color: tokens.text, fontSize: fontSize.small },
-  resend: { fontWeight: 'bold', color: tokens.brand },
+  // Room around the words for the focus ring drawn inside the edge.
+  resend: { fontWeight: 'bold', color: tokens.brand, paddingHorizontal: 4, paddingVertical: 4 },
 });

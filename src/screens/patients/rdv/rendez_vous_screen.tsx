@@ -239,7 +239,7 @@ function AppointmentCard({
           {cancelling ? (
             <ActivityIndicator size={18} color={tokens.brand} accessibilityLabel="Annulation en cours" />
           ) : (
-            <Pressable accessibilityRole="button" accessibilityLabel={actionName(kCancel, event)} onPress={onCancel} hitSlop={8}>
+            <Pressable accessibilityRole="button" accessibilityLabel={actionName(kCancel, event)} onPress={onCancel} hitSlop={8} style={styles.cancelButton}>
               <Text style={styles.cancel}>{kCancel}</Text>
             </Pressable>
           )}
@@ -324,6 +324,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   actionRow: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 22 },
+  // Room around the word for the focus ring drawn inside the edge.
+  cancelButton: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 6 },
   cancel: { fontWeight: 'bold', color: tokens.error, fontSize: fontSize.body },
   notice: { textAlign: 'center', fontWeight: 'bold', color: tokens.warning },
 });
