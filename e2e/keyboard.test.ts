@@ -382,7 +382,6 @@ describe('a booking by keyboard alone', () => {
 
     const report = { size, steps: keys.steps, faintRings: keys.faintRings, focused: keys.trail };
     writeFileSync(join(screenshotDir, `keyboard-keys-${size}.json`), JSON.stringify(report, null, 2));
-    console.log(`keyboard keys ${size}: ${keys.steps.map((s) => `${s.step} ${s.moves}+${s.typed}`).join('; ')}`);
     expect(keys.faintRings).toEqual([]);
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
