@@ -42,8 +42,9 @@ import { REPO_ROOT } from '../local-cloud/settings';
 import { startWebServer } from '../local-cloud/web_server';
 import { exportFloor, patientWatch } from './floor_app';
 import { cleanups, runBench } from './run_bench';
+import { SHORT } from './short';
 
-const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
+const runs = SHORT ? 1 : Math.max(1, Number(process.env.BENCH_RUNS) || 3);
 const keyMs = Number(process.env.BENCH_KEY_MS ?? 150);
 const link = { rttMs: 400, bytesPerMs: 400_000 / 8 / 1000 };
 const cpuSlowdown = 4;

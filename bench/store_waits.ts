@@ -1,20 +1,19 @@
 // How long another patient waits for a small read while one account sends the
-// largest requests the store allows, or more. The store runs in a process of
-// its own here, so that the bench's own work does not count as the store's.
-import { spawn } from 'node:child_process';
+// largest requests the store allows, or more, the store in a process of its own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { MAX_ANSWER_BYTES, MAX_BATCH_GET_NAMES } from '../local-cloud/store/limits';
 import { localProjectId } from '../src/local_project';
+import { startStoreProcess } from '../local-cloud/testing/store_process';
 
 const PROJECT = localProjectId;
 const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
 const hostile = { sub: 'bench-hostile', phone: '+2250700000099' };
 const other = { sub: 'bench-other', phone: '+2250700000098' };
-// One patient's collection of 100 documents of about 1 MB, as in the report of a slow query.
-const BIG_DOCS = 100;
+// One patient's collection of 100 documents of about 1 MB, as in the report of a slow query (20 when short).
+const FULL_BIG_DOCS = 100;
 const BIG_BYTES = 1_000_000 - 200;
 
 const tokenOf = (u: { sub: string; phone: string }) =>
@@ -22,36 +21,10 @@ const tokenOf = (u: { sub: string; phone: string }) =>
 const own = (id: string) => `User/${hostile.phone}/Reservation_${hostile.sub}/${id}`;
 const int = (n: number) => ({ integerValue: String(n) });
 
-async function startStoreProcess(dataDir: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const server = resolve(__dirname, '../local-cloud/store/server.ts');
-  const code = `import(${JSON.stringify(server)}).then(async (m) => {
-    const s = await (m.startStoreServer ?? m.default.startStoreServer)({ port: 0, dataDir: ${JSON.stringify(dataDir)} });
-    console.log('PORT ' + s.port);
-    process.on('SIGTERM', () => s.close().then(() => process.exit(0)));
-  });`;
-  const child = spawn(process.execPath, ['--import', 'tsx', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise<number>((resolvePort, reject) => {
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolvePort(Number(m[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`the store process ended (${code}) before listening`)));
-  });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise<void>((done) => {
-        child.once('exit', () => done());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
 type Outcome = { label: string; status: number; ms: number; reads: number; maxWait: number; p50: number };
 
-export async function storeWaits(): Promise<{ lines: string[]; worstWait: number }> {
+export async function storeWaits(short = false): Promise<{ lines: string[]; worstWait: number }> {
+  const BIG_DOCS = short ? 20 : FULL_BIG_DOCS;
   const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-waits-'));
   const store = await startStoreProcess(dataDir);
   const send = async (suffix: string, body: string, token: string) => {
@@ -65,13 +38,14 @@ export async function storeWaits(): Promise<{ lines: string[]; worstWait: number
       const writes = Array.from({ length: Math.min(8, BIG_DOCS - i) }, (_, k) => ({
         update: { name: `${ROOT}/${own(`big${String(i + k).padStart(3, '0')}`)}`, fields: { n: int(i + k), pad } },
       }));
-      const { status } = await send(':commit', JSON.stringify({ writes }), tokenOf(hostile));
+      // The rules let a patient write there only its bookings' copies: the administrator stores them, the patient reads them as its own.
+      const { status } = await send(':commit', JSON.stringify({ writes }), 'owner');
       if (status !== 200) throw new Error(`storing the large documents: HTTP ${status}`);
     }
     const profile = { update: { name: `${ROOT}/User/${other.phone}`, fields: { firstName: { stringValue: 'Awa' } } } };
-    await send(':commit', JSON.stringify({ writes: [profile] }), tokenOf(other));
     const tags = { update: { name: `${ROOT}/Limits/tags`, fields: { tags: { arrayValue: { values: Array.from({ length: 50_000 }, (_, i) => int(i)) } } } } };
-    await send(':commit', JSON.stringify({ writes: [tags] }), 'owner');
+    const seeded = await send(':commit', JSON.stringify({ writes: [profile, tags] }), 'owner');
+    if (seeded.status !== 200) throw new Error(`storing the other patient's profile: HTTP ${seeded.status}`);
 
     const probeBody = JSON.stringify({ documents: [`${ROOT}/User/${other.phone}`] });
     const probe = () => send(':batchGet', probeBody, tokenOf(other));
@@ -111,7 +85,7 @@ export async function storeWaits(): Promise<{ lines: string[]; worstWait: number
     for (const [label, request] of cases) {
       // A few rounds, the slowest kept: the figure is a bound, not an average.
       let worst: Outcome | undefined;
-      for (let round = 0; round < 3; round++) {
+      for (let round = 0; round < (short ? 1 : 3); round++) {
         let running = true;
         const waits: number[] = [];
         const prober = (async () => {

@@ -1,11 +1,13 @@
 // The day picker: the chosen day's month, arrows that move it by a week, and
 // six weeks of days from that week's Monday. It draws the day it is given and
-// says what was tapped; the agenda step keeps the day.
+// says what was tapped; the agenda step keeps the day. Days after the last
+// one that can be booked cannot be chosen, and the picker says until when.
+import { format } from 'date-fns/format';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { calendarCells, calendarTitle, weekAnchor, type CalendarCell } from '@/domain/calendar_days';
+import { calendarCells, calendarTitle, isAfterDay, weekAnchor, type CalendarCell } from '@/domain/calendar_days';
 import { spokenDate } from '@/domain/spoken_dates';
 import { usePageSize } from '@/hooks/use_page_size';
 import { fontSize, tokens } from '@/theme';
@@ -35,16 +37,25 @@ export function dayCellSize(width: number): { size: number; gap: number } {
 
 export function CalendarScreen({
   selected,
+  lastDay,
+  horizonNotice,
   onChoose,
   onShiftWeeks,
 }: {
   selected: Date;
+  /** The last day that can be chosen (its local date counts). */
+  lastDay: Date;
+  /** What the picker says of its last day, given that day as dd/MM/yyyy. */
+  horizonNotice(lastDay: string): string;
   /** A tapped day. */
   onChoose(date: Date): void;
-  /** An arrow: one week back (−1) or on (1). */
+  /** An arrow: one week back (−1) or on (1); on stops at the last day. */
   onShiftWeeks(weeks: -1 | 1): void;
 }) {
   const cells = calendarCells(selected);
+  const atLastDay = !isAfterDay(lastDay, selected);
+  const notice = horizonNotice(format(lastDay, 'dd/MM/yyyy'));
+  const beyond = (cell: CalendarCell) => isAfterDay(cell.date, lastDay);
   const page = usePageSize();
   // The page's width until the strip has measured its own.
   const [width, setWidth] = useState(page.width);
@@ -52,6 +63,7 @@ export function CalendarScreen({
     count: cells.length,
     chosen: cells.findIndex((cell) => cell.chosen),
     chosenKey: selected.toDateString(),
+    isDisabled: (index) => beyond(cells[index]),
     onChoose: (index) => onChoose(cells[index].date),
   });
   const { size, gap } = dayCellSize(width);
@@ -62,8 +74,18 @@ export function CalendarScreen({
         <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {calendarTitle(selected)}
         </Text>
-        <IconButton icon={nextIcon} accessibilityLabel="Semaine suivante" onPress={() => onShiftWeeks(1)} />
+        <IconButton
+          icon={nextIcon}
+          accessibilityLabel={atLastDay ? `Semaine suivante. ${notice}` : 'Semaine suivante'}
+          disabled={atLastDay}
+          onPress={() => onShiftWeeks(1)}
+        />
       </View>
+      {cells.some(beyond) ? (
+        <Text style={styles.notice} testID="calendar-horizon">
+          {notice}
+        </Text>
+      ) : null}
       {/* Never scrolled from here: the offset stays across redraws. */}
       <ScrollView
         horizontal
@@ -77,25 +99,49 @@ export function CalendarScreen({
         {...keys.list}
       >
         {cells.map((cell, index) => (
-          <DayCell key={index} cell={cell} size={size} gap={gap} keys={keys.item(index)} onPress={() => onChoose(cell.date)} />
+          <DayCell
+            key={index}
+            cell={cell}
+            beyond={beyond(cell)}
+            size={size}
+            gap={gap}
+            keys={keys.item(index)}
+            onPress={() => onChoose(cell.date)}
+          />
         ))}
       </ScrollView>
     </View>
   );
 }
 
-function DayCell({ cell, size, gap, keys, onPress }: { cell: CalendarCell; size: number; gap: number; keys: KeyboardItemProps; onPress(): void }) {
+function DayCell({
+  cell,
+  beyond,
+  size,
+  gap,
+  keys,
+  onPress,
+}: {
+  cell: CalendarCell;
+  beyond: boolean;
+  size: number;
+  gap: number;
+  keys: KeyboardItemProps;
+  onPress(): void;
+}) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={beyond}
       // One choice among the days: an option, which may be selected.
       role="option"
       // What it shows ("4 Mon"), then the day in full.
       accessibilityLabel={dayCellName(cell)}
-      accessibilityState={{ selected: cell.chosen }}
+      accessibilityState={{ selected: cell.chosen, disabled: beyond }}
       aria-selected={cell.chosen}
+      aria-disabled={beyond}
       {...keys}
-      style={[styles.cell, { width: size, height: size, marginHorizontal: gap }, cell.chosen && styles.cellChosen]}
+      style={[styles.cell, { width: size, height: size, marginHorizontal: gap }, cell.chosen && styles.cellChosen, beyond && styles.cellBeyond]}
     >
       {/* One text of two lines: the number, then the weekday. */}
       <Text style={styles.cellText}>
@@ -120,6 +166,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cellChosen: { backgroundColor: tokens.dayChosen, borderColor: tokens.dayChosen },
+  // Past the horizon: drawn faint, as a disabled control.
+  cellBeyond: { opacity: 0.38 },
+  notice: { fontSize: fontSize.caption, color: tokens.textSecondary, textAlign: 'center', paddingBottom: 4 },
   // As small as the weekday line, which the larger number line outgrows.
   cellText: { textAlign: 'center', fontSize: 11 },
   dayNumber: { fontSize: fontSize.bodyLarge, color: tokens.text },
