@@ -71,7 +71,7 @@ describe('the agenda step’s day picker (CalendarScreen)', () => {
     // On 4 November 2023 the last day is 2 February 2024.
     const store = renderCalendar(new Date(2024, 0, 28, 9, 30), Date.UTC(2023, 10, 4, 15));
     expect(screen.getByTestId('calendar-horizon').props.children).toBe("Rendez-vous possibles jusqu'au 02/02/2024.");
-    fireEvent.press(screen.getByLabelText('3 Sat'));
+    fireEvent.press(screen.getByLabelText('3 Sat, samedi 3 février 2024'));
     expect(store.get(selectedDate)).toEqual(new Date(2024, 0, 28, 9, 30));
 
     fireEvent.press(screen.getByLabelText('Semaine suivante'));
