@@ -64,7 +64,6 @@ async function focusRing(page: Page): Promise<RingFinding | null> {
   });
   const unfocused = await page.screenshot({ clip, scale: 'css' });
   await page.evaluate(() => (window as unknown as { __ringOf: HTMLElement }).__ringOf.focus({ preventScroll: true }));
-  if (process.env.RING_DEBUG) writeFileSync(join(screenshotDir, `ring-${box.name.replace(/[^a-zA-Z0-9]+/g, '_').slice(0, 30)}.png`), focused);
   await installPixelTools(page);
   const measured = await page.evaluate(
     async ({ shots, box, clip }) => {
