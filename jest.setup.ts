@@ -14,12 +14,15 @@ jest.mock('@react-native-firebase/auth', () => jest.requireActual('./jest/react_
 configure({ asyncUtilTimeout: 10000 });
 jest.setTimeout(30000);
 
-// React Navigation's stack still reaches for InteractionManager, which React
-// Native now flags once per file: that one notice is not ours to fix. Every
-// other warning still shows.
+// Two library notices that are not ours to fix: React Navigation's stack still
+// reaches for InteractionManager, which React Native now flags once per file,
+// and Paper's portal and the stack's cards pass `pointerEvents` as a prop,
+// which React Native for web flags once per file (the app's own views set it
+// in their style). Every other warning still shows.
+const libraryNotices = ['InteractionManager has been deprecated', 'props.pointerEvents is deprecated. Use style.pointerEvents'];
 const warn = console.warn;
 console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+  if (typeof args[0] === 'string' && libraryNotices.some((notice) => (args[0] as string).startsWith(notice))) return;
   warn(...args);
 };
 

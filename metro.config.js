@@ -43,8 +43,26 @@ function metroConfigFor(projectRoot) {
     }
     return resolution;
   };
+  config.serializer.customSerializer = withEvalSourceUrl(config.serializer.customSerializer);
   return config;
+}
+
+/**
+ * The dev server's split bundles run by eval in a browser (Expo's
+ * fetchThenEvalJs), and Expo leaves their sourceURL out on the web: an app
+ * error's frames then all point at that eval, and so did the code frame the
+ * terminal printed. Named by their own address, they map to the app's code.
+ */
+function withEvalSourceUrl(serialize) {
+  return async (entryPoint, preModules, graph, options) => {
+    const output = await serialize(entryPoint, preModules, graph, options);
+    const evaluated = options.dev && options.modulesOnly && graph.transformOptions?.platform === 'web';
+    if (!evaluated || typeof output !== 'string' || !options.sourceUrl) return output;
+    // Metro's "JSC-safe" form puts the query after "//&".
+    return `${output}\n//# sourceURL=${options.sourceUrl.replace('//&', '?')}`;
+  };
 }
 
 module.exports = metroConfigFor(__dirname);
 module.exports.metroConfigFor = metroConfigFor;
+module.exports.withEvalSourceUrl = withEvalSourceUrl;

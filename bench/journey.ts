@@ -40,7 +40,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, phoneContext } from '../e2e/browser';
-import { button, CITY, CLINIC, newNational, smsCodeFor, title } from '../e2e/harness';
+import { button, CITY, CLINIC, newNational, option, smsCodeFor, title } from '../e2e/harness';
 import { e2ePorts } from '../e2e/ports';
 import { startLocalCloud } from '../local-cloud/index';
 import { exportWebBuild } from '../local-cloud/processes';
@@ -48,8 +48,9 @@ import { REPO_ROOT } from '../local-cloud/settings';
 import { startWebServer } from '../local-cloud/web_server';
 import { exportFloor, patientWatch } from './floor_app';
 import { cleanups, runBench } from './run_bench';
+import { SHORT } from './short';
 
-const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
+const runs = SHORT ? 1 : Math.max(1, Number(process.env.BENCH_RUNS) || 3);
 const keyMs = Number(process.env.BENCH_KEY_MS ?? 150);
 const link = { rttMs: 400, bytesPerMs: 400_000 / 8 / 1000 };
 const cpuSlowdown = 4;
@@ -247,9 +248,9 @@ const visible = async (locator: ReturnType<Page['locator']>) => {
   await locator.waitFor({ state: 'visible', timeout: stepTimeoutMs });
   awaitedChanges.push(await locator.evaluate((element) => (window as unknown as { __lastChangeOf(e: Element): number }).__lastChangeOf(element)));
 };
-// The picker cards are toggle buttons (aria-pressed); the slot chips, options (aria-selected).
+// The picker cards and the slot chips are options of their lists (aria-selected).
 const marked = (page: Page, text: string | RegExp) =>
-  visible(page.locator('[aria-pressed="true"]', { has: page.getByText(text) }).first());
+  visible(page.locator('[role="option"][aria-selected="true"]', { has: page.getByText(text) }).first());
 const type = (page: Page, testId: string, text: string) => page.getByTestId(testId).pressSequentially(text, { delay: keyMs });
 const doctorChoice = new RegExp(`^Dr\\. ${DOCTOR}`);
 
@@ -292,12 +293,12 @@ const steps: Step[] = [
     name: 'Prendre un rendez-vous → cities',
     floor: { roundTrips: 1 },
     tap: (page) => button(page, 'Prendre un rendez-vous').click(),
-    ready: (page) => visible(button(page, CITY)),
+    ready: (page) => visible(option(page, CITY)),
   },
   {
     name: 'city tap → marked',
     floor: { roundTrips: 1 },
-    tap: (page) => button(page, CITY).click(),
+    tap: (page) => option(page, CITY).click(),
     ready: (page) => marked(page, CITY),
   },
   {
@@ -306,13 +307,13 @@ const steps: Step[] = [
     tap: (page) => button(page, 'Suivant').click(),
     ready: async (page) => {
       await visible(title(page, 'Etablissements'));
-      await visible(button(page, CLINIC));
+      await visible(option(page, CLINIC));
     },
   },
   {
     name: 'clinic tap → marked',
     floor: { roundTrips: 1 },
-    tap: (page) => button(page, CLINIC).click(),
+    tap: (page) => option(page, CLINIC).click(),
     ready: (page) => marked(page, CLINIC),
   },
   {
@@ -321,13 +322,13 @@ const steps: Step[] = [
     tap: (page) => button(page, 'Suivant').click(),
     ready: async (page) => {
       await visible(title(page, 'Médecins'));
-      await visible(button(page, doctorChoice));
+      await visible(option(page, doctorChoice));
     },
   },
   {
     name: 'doctor tap → marked',
     floor: { roundTrips: 1 },
-    tap: (page) => button(page, doctorChoice).click(),
+    tap: (page) => option(page, doctorChoice).click(),
     ready: (page) => marked(page, `Dr. ${DOCTOR}`),
   },
   {

@@ -7,8 +7,9 @@
 import { OfficialEmulator, ourAnswer, probeRules, type Answer, type Probe } from '../local-cloud/store/rules_language/differential';
 import { Policy } from '../local-cloud/store/rules_language/policy';
 import type { Fields } from '../local-cloud/store/firestore_values';
+import { SHORT } from './short';
 
-const count = Number(process.argv[2] ?? 3000);
+const count = Number(process.argv[2] ?? (SHORT ? 100 : 3000));
 const seed = Number(process.argv[3] ?? 1);
 const host = process.env.FIRESTORE_EMULATOR_HOST ?? '';
 const BATCH = 150;
@@ -143,7 +144,7 @@ function budgetFigure(): void {
     "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n" +
       "    match /a/{x} { allow update: if request.resource.data.diff(resource.data).affectedKeys().hasOnly(['annule']); }\n  }\n}\n",
   );
-  for (const n of [10_000, 40_000, 200_000]) {
+  for (const n of SHORT ? [10_000] : [10_000, 40_000, 200_000]) {
     const fields: Fields = { annule: { booleanValue: false } };
     for (let i = 0; i < n; i++) fields[`f${i}`] = { integerValue: String(i) };
     const before = { path: ['a', '1'], fields, createTime: 1, updateTime: 1 };

@@ -18,9 +18,12 @@ import { SlotTakenError, writeBooking } from '../src/firestore_helpers/booking_w
 import { CalendarEvent } from '../src/utilities/event_util';
 import { startLocalCloud } from '../local-cloud/index';
 import { TEST_CLOUD_VARIABLES, openTestCloud } from '../local-cloud/testing/test_cloud';
+import { SHORT } from './short';
+import { FULL_FLOOD, SHORT_FLOOD, storeFlood } from './store_flood';
 import { storeWaits } from './store_waits';
 
-const patients = 200;
+// At least one patient per slot, so that every slot is taken.
+const patients = SHORT ? 30 : 200;
 const slots = 22;
 // A day to come within the booking horizon, so that no start has begun.
 const day = new Date(Date.now() + 30 * 86_400_000);
@@ -126,10 +129,12 @@ async function main(): Promise<void> {
     await local.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  console.log("Another patient's read while one account sends large requests (store in its own process, slowest of 3 rounds):");
-  const waits = await storeWaits();
+  console.log(`Another patient's read while one account sends large requests (store in its own process, slowest of ${SHORT ? 1 : 3} rounds):`);
+  const waits = await storeWaits(SHORT);
   for (const line of waits.lines) console.log(line);
   console.log(`  longest wait of the other patient: ${waits.worstWait.toFixed(0)} ms${waits.worstWait > 1000 ? ' (over a second)' : ''}`);
+  console.log(`A flood from one peer (${SHORT ? 'short' : 'full'} sizes), the patient reading from another:`);
+  for (const line of await storeFlood(SHORT ? SHORT_FLOOD : FULL_FLOOD)) console.log(line);
 }
 
 type Session = { uid: string; phoneNumber: string; idToken: string };

@@ -12,8 +12,8 @@ const PROJECT = localProjectId;
 const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
 const hostile = { sub: 'bench-hostile', phone: '+2250700000099' };
 const other = { sub: 'bench-other', phone: '+2250700000098' };
-// One patient's collection of 100 documents of about 1 MB, as in the report of a slow query.
-const BIG_DOCS = 100;
+// One patient's collection of 100 documents of about 1 MB, as in the report of a slow query (20 when short).
+const FULL_BIG_DOCS = 100;
 const BIG_BYTES = 1_000_000 - 200;
 
 const tokenOf = (u: { sub: string; phone: string }) =>
@@ -23,7 +23,8 @@ const int = (n: number) => ({ integerValue: String(n) });
 
 type Outcome = { label: string; status: number; ms: number; reads: number; maxWait: number; p50: number };
 
-export async function storeWaits(): Promise<{ lines: string[]; worstWait: number }> {
+export async function storeWaits(short = false): Promise<{ lines: string[]; worstWait: number }> {
+  const BIG_DOCS = short ? 20 : FULL_BIG_DOCS;
   const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-waits-'));
   const store = await startStoreProcess(dataDir);
   const send = async (suffix: string, body: string, token: string) => {
@@ -37,13 +38,14 @@ export async function storeWaits(): Promise<{ lines: string[]; worstWait: number
       const writes = Array.from({ length: Math.min(8, BIG_DOCS - i) }, (_, k) => ({
         update: { name: `${ROOT}/${own(`big${String(i + k).padStart(3, '0')}`)}`, fields: { n: int(i + k), pad } },
       }));
-      const { status } = await send(':commit', JSON.stringify({ writes }), tokenOf(hostile));
+      // The rules let a patient write there only its bookings' copies: the administrator stores them, the patient reads them as its own.
+      const { status } = await send(':commit', JSON.stringify({ writes }), 'owner');
       if (status !== 200) throw new Error(`storing the large documents: HTTP ${status}`);
     }
     const profile = { update: { name: `${ROOT}/User/${other.phone}`, fields: { firstName: { stringValue: 'Awa' } } } };
-    await send(':commit', JSON.stringify({ writes: [profile] }), tokenOf(other));
     const tags = { update: { name: `${ROOT}/Limits/tags`, fields: { tags: { arrayValue: { values: Array.from({ length: 50_000 }, (_, i) => int(i)) } } } } };
-    await send(':commit', JSON.stringify({ writes: [tags] }), 'owner');
+    const seeded = await send(':commit', JSON.stringify({ writes: [profile, tags] }), 'owner');
+    if (seeded.status !== 200) throw new Error(`storing the other patient's profile: HTTP ${seeded.status}`);
 
     const probeBody = JSON.stringify({ documents: [`${ROOT}/User/${other.phone}`] });
     const probe = () => send(':batchGet', probeBody, tokenOf(other));
@@ -83,7 +85,7 @@ export async function storeWaits(): Promise<{ lines: string[]; worstWait: number
     for (const [label, request] of cases) {
       // A few rounds, the slowest kept: the figure is a bound, not an average.
       let worst: Outcome | undefined;
-      for (let round = 0; round < 3; round++) {
+      for (let round = 0; round < (short ? 1 : 3); round++) {
         let running = true;
         const waits: number[] = [];
         const prober = (async () => {

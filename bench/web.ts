@@ -19,8 +19,9 @@ import { REPO_ROOT } from '../local-cloud/settings';
 import { startWebServer, type WebServer } from '../local-cloud/web_server';
 import { exportFloor, floorRoot, patientWatch } from './floor_app';
 import { cleanups, runBench } from './run_bench';
+import { SHORT } from './short';
 
-const loadsEach = Math.max(7, Number(process.env.BENCH_LOADS) || 7);
+const loadsEach = SHORT ? 1 : Math.max(7, Number(process.env.BENCH_LOADS) || 7);
 const cpuSlowdown = 4;
 const budgetBytes = 400 * 1024;
 const patientTimeoutMs = 60_000;
@@ -109,8 +110,10 @@ async function main(): Promise<number> {
   cleanups.push(() => browser.close());
   console.log('Building the app and its floor…');
   // One after the other: both clear the bundler's cache.
-  await exportWebBuild({ outDir: builds.app.dir, env: process.env });
-  await exportFloor(builds.floor.dir, (child) => cleanups.push(() => child.stop(2000)));
+  // BENCH_REUSE_APP=1 / BENCH_REUSE_FLOOR=1 keep the builds already in dist-bench/ (as .ci/run does).
+  const built = (dir: string, reuse: string | undefined) => reuse === '1' && fs.existsSync(path.join(dir, 'index.html'));
+  if (!built(builds.app.dir, process.env.BENCH_REUSE_APP)) await exportWebBuild({ outDir: builds.app.dir, env: process.env });
+  if (!built(builds.floor.dir, process.env.BENCH_REUSE_FLOOR)) await exportFloor(builds.floor.dir, (child) => cleanups.push(() => child.stop(2000)));
   const servers = {} as Record<Variant, WebServer>;
   for (const variant of ['app', 'floor'] as const) {
     const server = await startWebServer({ root: builds[variant].dir, port: 0 });

@@ -1,8 +1,11 @@
 // Every page a patient passes, scanned with axe-core as it stands: the hub,
 // both panels of the sign-in, the profile alert, the landing page, the five
-// wizard steps with a choice made, the list with the new appointment and the
-// profile. Each page is scanned and photographed; the findings of all pages
+// wizard steps with a choice made, the list with the new appointment, the
+// profile with its deletion dialog and the number's re-confirmation; and the
+// professional's sign-in. Each page is scanned and photographed; the findings of all pages
 // are told together at the end.
+import type { Page } from 'playwright-core';
+
 import { scanPage, summariseFindings, type AxeFinding } from './axe';
 import {
   button,
@@ -22,6 +25,16 @@ jest.setTimeout(240000);
 const DOCTOR = 'Kouassi Jean-Marc';
 const SLOT = 8;
 
+/** Scans the page under `name`, photographs it, and keeps what fails in `failures`. */
+function scanner(page: Page, failures: Record<string, AxeFinding[]>) {
+  return async (name: string) => {
+    // Scanned once the page is at rest (scanPage waits for it), then shown as it was judged.
+    const failing = await scanPage(page, name);
+    await screenshot(page, `a11y-${name}`);
+    if (failing.length > 0) failures[name] = failing;
+  };
+}
+
 describe('accessibility of the patient pages', () => {
   let session: Session;
 
@@ -36,12 +49,7 @@ describe('accessibility of the patient pages', () => {
   it('finds no serious or critical axe violation, and a main landmark and a title heading on every page', async () => {
     const { page, logs } = session;
     const failures: Record<string, AxeFinding[]> = {};
-    const scan = async (name: string) => {
-      // Scanned once the page is at rest (scanPage waits for it), then shown as it was judged.
-      const failing = await scanPage(page, name);
-      await screenshot(page, `a11y-${name}`);
-      if (failing.length > 0) failures[name] = failing;
-    };
+    const scan = scanner(page, failures);
     const national = newNational();
 
     await page.getByText('Patient', { exact: true }).waitFor();
@@ -118,8 +126,47 @@ describe('accessibility of the patient pages', () => {
     await tap(page, page.getByText('Annuler', { exact: true }));
     await page.getByText('Supprimer Compte?').waitFor({ state: 'detached' });
 
+    // The number confirmed again by SMS, when the service wants a recent
+    // sign-in: the local Auth service never does, so its answer is made so once.
+    let deletions = 0;
+    await page.route('**/v1/accounts:delete*', (route) =>
+      deletions++ === 0
+        ? route.fulfill({
+            status: 400,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: { code: 400, message: 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN' } }),
+          })
+        : route.continue(),
+    );
+    await tap(page, page.getByText('Suprimez votre compte'));
+    await tap(page, page.getByText('Supprimer', { exact: true }));
+    await page.getByTestId('number-confirmation-code').waitFor();
+    await scan('number-confirmation-dialog');
+    await tap(page, page.getByTestId('number-confirmation').getByText('Annuler', { exact: true }));
+    await page.getByTestId('number-confirmation').waitFor({ state: 'detached' });
+
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     expect(summariseFindings(failures)).toBe('');
+  });
+});
+
+describe('accessibility of the professional sign-in', () => {
+  it('finds nothing on the page, empty and filled in', async () => {
+    const session = await openApp('professionalLogin');
+    try {
+      const { page, logs } = session;
+      const failures: Record<string, AxeFinding[]> = {};
+      const scan = scanner(page, failures);
+      await page.getByTestId('professional-code').waitFor();
+      await scan('professional-login');
+      await typeInto(page, page.getByTestId('professional-email'), 'dr.kouassi@velora.ci');
+      await typeInto(page, page.getByTestId('professional-code'), 'ZMR2024');
+      await scan('professional-login-filled');
+      expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+      expect(summariseFindings(failures)).toBe('');
+    } finally {
+      await session.browser.close();
+    }
   });
 });
 

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { screenshotDir } from './harness';
+import { installPixelTools, type PixelTools } from './pixels';
 
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -102,27 +103,13 @@ export async function contrastOverPictures(page: Page, results: AxeResults): Pro
   } finally {
     await hide.evaluate((element) => (element as Element).remove());
   }
+  await installPixelTools(page);
   const ratios = await page.evaluate(
     async ({ texts, shots }) => {
-      const luminance = (r: number, g: number, b: number) => {
-        const channel = (c: number) => {
-          const v = c / 255;
-          return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-        };
-        return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-      };
-      const ratio = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      const { decode, luminance, contrast: ratio } = (window as unknown as { __pixels: PixelTools }).__pixels;
       const out: number[] = [];
       for (const [index, text] of texts.entries()) {
-        const image = new Image();
-        image.src = `data:image/png;base64,${shots[index]}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        const pixels = context.getImageData(0, 0, image.width, image.height).data;
+        const pixels = (await decode(shots[index])).data;
         const [r, g, b] = (text.color.match(/[\d.]+/g) ?? ['0', '0', '0']).map(Number);
         const foreground = luminance(r, g, b);
         let worst = Infinity;

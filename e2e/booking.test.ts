@@ -20,6 +20,7 @@ import {
   messageAbove,
   newNational,
   openApp,
+  option,
   reachAgenda,
   recordTraffic,
   screenshot,
@@ -164,8 +165,8 @@ describe('booking an appointment', () => {
     // The next booking starts afresh.
     await tap(page, button(page, 'Prendre un rendez-vous'));
     await title(page, 'Villes/Communes').waitFor();
-    await button(page, CITY).waitFor();
-    expect(await page.locator('[aria-pressed="true"]').count()).toBe(0);
+    await option(page, CITY).waitFor();
+    expect(await page.getByTestId('city-list').locator('[aria-selected="true"]').count()).toBe(0);
 
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     const summary = traffic.filter((t) => t.step !== 'after');

@@ -119,6 +119,9 @@ export const newNational = () => `07${String(Math.floor(Math.random() * 1e8)).pa
 
 export const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
+/** An entry of a picker's list: an option of its list box. */
+export const option = (page: Page, name: string | RegExp) =>
+  page.getByRole('option', { name, exact: typeof name === 'string' });
 /** A screen's title; the last match, as a stack keeps the screens below it. */
 export const title = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
 
@@ -217,9 +220,9 @@ export async function unavailableSlots(page: Page): Promise<number[]> {
   return flags.flatMap((grey, index) => (grey ? [index] : []));
 }
 
-/** Selected, as the card tells assistive technology: a pressed toggle button. */
+/** Selected, as the card tells assistive technology: the selected option of its list. */
 async function waitSelected(page: Page, name: string | RegExp): Promise<void> {
-  await page.locator('[aria-pressed="true"]', { has: page.getByText(name) }).first().waitFor();
+  await page.locator('[role="option"][aria-selected="true"]', { has: page.getByText(name) }).first().waitFor();
 }
 
 /**
@@ -243,9 +246,9 @@ export async function reachAgenda(
   await tap(page, button(page, 'Prendre un rendez-vous'));
   for (const [index, step] of steps.entries()) {
     await title(page, step.title).waitFor();
-    await button(page, step.choice).waitFor();
+    await option(page, step.choice).waitFor();
     if (step.listShot) await shot?.(step.listShot);
-    await tap(page, button(page, step.choice));
+    await tap(page, option(page, step.choice));
     await waitSelected(page, step.selected);
     await shot?.(step.chosenShot);
     mark?.(steps[index + 1]?.title ?? 'Agenda');

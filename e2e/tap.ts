@@ -71,7 +71,8 @@ function reaches(element: Element, point: number[]): boolean {
   if (!hit) return false;
   if (element === hit || element.contains(hit)) return true;
   // A label inside a pressable control: the control takes the tap.
-  const control = (node: Element) => node.closest('[role="button"],[role="tab"],[role="checkbox"],button,a,input,textarea');
+  const control = (node: Element) =>
+    node.closest('[role="button"],[role="tab"],[role="checkbox"],[role="option"],[role="link"],button,a,input,textarea');
   const own = control(element);
   return own !== null && own === control(hit);
 }

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { smsCodeOfLine, startAuthEmulator } from './auth_emulator';
-import { freeTcpPort } from './ports';
+import { freeTcpPort, listenInRange } from './ports';
 
 jest.setTimeout(60_000);
 
@@ -41,8 +41,7 @@ it('removes its folder when the start fails before the emulator runs', async () 
 it('starts again on other internal ports when one it was given is taken, and names the port', async () => {
   const host = '127.0.0.1';
   const held = net.createServer();
-  await new Promise<void>((resolve) => held.listen({ host, port: 0 }, resolve));
-  const heldPort = (held.address() as net.AddressInfo).port;
+  const heldPort = await listenInRange(held, host, 0);
   const lines: string[] = [];
   let picks = 0;
   const emulator = await startAuthEmulator({

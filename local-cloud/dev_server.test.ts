@@ -190,3 +190,33 @@ describe('warmWebBundle', () => {
     await expect(warming).rejects.toThrow();
   });
 });
+
+describe("the dev server's split bundles in a browser", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { withEvalSourceUrl } = require('../metro.config.js') as {
+    withEvalSourceUrl(serialize: () => Promise<unknown>): (...args: unknown[]) => Promise<unknown>;
+  };
+  const code = 'throw new Error("from the app")';
+  const jscSafe = 'http://127.0.0.1:8081/src/navigation/screen_registry.bundle//&platform=web&dev=true&modulesOnly=true';
+  const serialized = (platform: string, options: object) =>
+    withEvalSourceUrl(async () => code)('index.ts', [], { transformOptions: { platform } }, { sourceUrl: jscSafe, ...options });
+
+  it('names one by its address, so the frames of an error thrown in it point there and not at the eval', async () => {
+    const output = (await serialized('web', { dev: true, modulesOnly: true })) as string;
+    let stack = '';
+    try {
+      (0, eval)(output);
+    } catch (error) {
+      stack = String((error as Error).stack);
+    }
+    expect(stack).toContain('http://127.0.0.1:8081/src/navigation/screen_registry.bundle?platform=web&dev=true&modulesOnly=true:1:');
+  });
+
+  it.each([
+    ['the first bundle', 'web', { dev: true, modulesOnly: false }],
+    ['an exported build', 'web', { dev: false, modulesOnly: true }],
+    ['a phone', 'ios', { dev: true, modulesOnly: true }],
+  ])('leaves %s as Expo made it', async (_case, platform, options) => {
+    expect(await serialized(platform, options)).toBe(code);
+  });
+});

@@ -12,9 +12,9 @@ import { authService } from '@/adapters/firebase/auth';
 import { getClinicDoctors, getClinics, getLocations } from '@/firestore_helpers/clinic_reference';
 import { isZMRDoctor } from '@/firestore_helpers/docteur_reference';
 
-import { smsCodeLine } from './auth_emulator';
+import { groupMembers, smsCodeLine } from './auth_emulator';
 import { startLocalCloud, type LocalCloud } from './index';
-import { isTcpPortFree, isUdpPortFree, PortInUseError } from './ports';
+import { freeTcpPort, isTcpPortFree, isUdpPortFree, listenInRange, PortInUseError } from './ports';
 import { settingsFromEnv } from './settings';
 import { PLACES, storeHasDirectory, UNAVAILABLE_DOCTOR } from './seed';
 
@@ -165,6 +165,10 @@ describe('one data folder across three starts', () => {
   it('does not seed a second time, but the new Auth emulator gets the professional again', async () => {
     const c = (cloud = await start());
     expect(c.seeded?.directory).toBe('present');
+    // Said in one calm line of the summary; the store refused nothing.
+    expect(lines.filter((line) => /Sample directory|ALREADY_EXISTS/.test(line))).toEqual([
+      expect.stringMatching(/Sample directory\s+already in the store: /),
+    ]);
     expect((await storeDoc(c, 'VillesetCommunes/Man')).status).toBe(404);
     expect((await storeDoc(c, 'VillesetCommunes/Cocody')).status).toBe(200);
     const signedIn = await signInPro(c);
@@ -177,14 +181,77 @@ describe('one data folder across three starts', () => {
   });
 });
 
+/** The TCP ports the processes `pids` listen on (Linux: their sockets' inodes in /proc/net). */
+function listeningPorts(pids: number[]): number[] {
+  const inodes = new Set<string>();
+  for (const pid of pids) {
+    for (const fd of fs.readdirSync(`/proc/${pid}/fd`)) {
+      const target = (() => {
+        try {
+          return fs.readlinkSync(`/proc/${pid}/fd/${fd}`);
+        } catch {
+          return '';
+        }
+      })();
+      const inode = /^socket:\[(\d+)\]$/.exec(target)?.[1];
+      if (inode) inodes.add(inode);
+    }
+  }
+  const rows = ['/proc/net/tcp', '/proc/net/tcp6'].flatMap((file) => fs.readFileSync(file, 'utf8').trim().split('\n').slice(1));
+  return rows.flatMap((row) => {
+    const [, local, , state, , , , , , inode] = row.trim().split(/\s+/);
+    return state === '0A' && inodes.has(inode) ? [parseInt(local.split(':').at(-1)!, 16)] : [];
+  });
+}
+
+describe('LOCAL_CLOUD_PORT_RANGE', () => {
+  afterEach(() => {
+    delete process.env.LOCAL_CLOUD_PORT_RANGE;
+  });
+
+  it('places every port left to be picked, the Auth emulator’s own two included', async () => {
+    const low = 27000 + Math.floor(Math.random() * 50) * 100;
+    const high = low + 99;
+    process.env.LOCAL_CLOUD_PORT_RANGE = `${low}-${high}`;
+    const c = (cloud = await startLocalCloud({
+      host: HOST,
+      storePort: 0,
+      authPort: 0,
+      webPort: 0,
+      sntpPort: 0,
+      dataDir: fs.mkdtempSync(path.join(base, 'range-')),
+      webRoot,
+      seed: false,
+      quiet: true,
+    }));
+    const inRange = (port: number) => port >= low && port <= high;
+    expect([c.storePort, c.authPort, c.webPort!, c.sntpPort!].filter((port) => !inRange(port))).toEqual([]);
+    const emulatorPorts = listeningPorts(groupMembers(c.authEmulatorPid, ''));
+    // The Auth emulator's own port, its hub's and its log's.
+    expect(emulatorPorts.length).toBeGreaterThanOrEqual(3);
+    expect(emulatorPorts.filter((port) => !inRange(port))).toEqual([]);
+  });
+
+  it('says which setting to widen when the range has no free port', async () => {
+    const blocker = net.createServer();
+    const port = await listenInRange(blocker, HOST, 0);
+    try {
+      await expect(freeTcpPort(HOST, { low: port, high: port })).rejects.toThrow(
+        `No free port from ${port} to ${port} on ${HOST}: set LOCAL_CLOUD_PORT_RANGE to a range with free ports`,
+      );
+    } finally {
+      blocker.close();
+    }
+  });
+});
+
 describe('ports already in use', () => {
   let blocker: net.Server;
   let taken: number;
 
   beforeAll(async () => {
     blocker = net.createServer();
-    await new Promise<void>((r) => blocker.listen(0, HOST, () => r()));
-    taken = (blocker.address() as net.AddressInfo).port;
+    taken = await listenInRange(blocker, HOST, 0);
   });
   afterAll(() => new Promise<void>((r) => blocker.close(() => r())));
 
@@ -219,15 +286,20 @@ describe('settings from the environment', () => {
     [{ LOCAL_CLOUD_DATA_DIR: 'tmp/cloud' }, { dataDir: path.resolve('tmp/cloud') }],
     [{}, { rulesFile: path.resolve(__dirname, '..', 'firestore.rules') }],
     [{ LOCAL_CLOUD_RULES_FILE: ' rules/test.rules ' }, { rulesFile: path.resolve('rules/test.rules') }],
+    [{}, { portRange: null }],
+    [{ LOCAL_CLOUD_PORT_RANGE: ' 25000 - 25999 ' }, { portRange: { low: 25000, high: 25999 } }],
   ])('%j', (env, expected) => {
     expect(settingsFromEnv(env)).toMatchObject(expected);
   });
 
-  it.each([
+  it.each<[Record<string, string>, RegExp]>([
     [{ LOCAL_CLOUD_WEB_PORT: 'http' }, /LOCAL_CLOUD_WEB_PORT=http is not a port/],
     [{ LOCAL_CLOUD_STORE_PORT: '70000' }, /LOCAL_CLOUD_STORE_PORT=70000/],
     [{ LOCAL_CLOUD_SEED: 'yes' }, /LOCAL_CLOUD_SEED=yes/],
     [{ LOCAL_CLOUD_PRO_CODE: 'ZMR1' }, /LOCAL_CLOUD_PRO_CODE must have at least 6/],
+    ...['25000', '26000-25000', '80-90', '25000-70000', 'low-high'].map(
+      (range): [Record<string, string>, RegExp] => [{ LOCAL_CLOUD_PORT_RANGE: range }, new RegExp(`LOCAL_CLOUD_PORT_RANGE=${range} is not a port range`)],
+    ),
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

@@ -20,7 +20,12 @@ export type LocalCloudSettings = {
   seed: boolean;
   proEmail: string;
   proCode: string;
+  /** Where a port left to be picked (a port setting of 0, the tests' servers) is taken from; null: the default range. */
+  portRange: PortRange | null;
 };
+
+/** Ports from `low` to `high`, both included. */
+export type PortRange = { low: number; high: number };
 
 /** What each setting is called in the environment, for error messages. */
 export const SETTING_VARIABLES = {
@@ -34,6 +39,7 @@ export const SETTING_VARIABLES = {
   seed: 'LOCAL_CLOUD_SEED',
   proEmail: 'LOCAL_CLOUD_PRO_EMAIL',
   proCode: 'LOCAL_CLOUD_PRO_CODE',
+  portRange: 'LOCAL_CLOUD_PORT_RANGE',
 } as const;
 
 export const DEFAULT_SETTINGS: LocalCloudSettings = {
@@ -48,6 +54,7 @@ export const DEFAULT_SETTINGS: LocalCloudSettings = {
   // The sample professional of the seeded Auth emulator; local only.
   proEmail: 'dr.kouassi@velora.ci',
   proCode: 'ZMR2024',
+  portRange: null,
 };
 
 export class SettingError extends Error {}
@@ -62,6 +69,19 @@ function portSetting(env: Env, key: keyof typeof SETTING_VARIABLES, fallback: nu
     throw new SettingError(`${name}=${raw} is not a port number (0 to 65535; 0 picks a free one).`);
   }
   return Number(raw);
+}
+
+/** LOCAL_CLOUD_PORT_RANGE, "low-high" (such as 25000-25999); null when unset. */
+export function portRangeFromEnv(env: Env = process.env): PortRange | null {
+  const name = SETTING_VARIABLES.portRange;
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return null;
+  const match = /^(\d+)\s*-\s*(\d+)$/.exec(raw);
+  const [low, high] = match ? [Number(match[1]), Number(match[2])] : [NaN, NaN];
+  if (!match || low < 1024 || high > 65535 || low > high) {
+    throw new SettingError(`${name}=${raw} is not a port range: give "low-high", from 1024 to 65535, such as 25000-25999.`);
+  }
+  return { low, high };
 }
 
 export function settingsFromEnv(env: Env = process.env): LocalCloudSettings {
@@ -83,5 +103,6 @@ export function settingsFromEnv(env: Env = process.env): LocalCloudSettings {
     seed: seedRaw !== '0',
     proEmail: env.LOCAL_CLOUD_PRO_EMAIL?.trim() || DEFAULT_SETTINGS.proEmail,
     proCode,
+    portRange: portRangeFromEnv(env),
   };
 }

@@ -1,15 +1,13 @@
 // A small SNTP server (mode 4 replies, stratum 2) for native development
 // builds and the tests of the time client. Its clock is the real clock plus
 // `skewMs`, so a test can know the offset a client ought to find.
-import dgram from 'node:dgram';
-import net from 'node:net';
-
 import { NTP_PACKET_LENGTH, writeNtpTimestamp } from '../src/adapters/time/sntp';
+import { udpSocketInRange } from './ports';
 
 export interface SntpResponderOptions {
   /** Address to bind; loopback unless told otherwise. */
   host?: string;
-  /** UDP port; 0 lets the system choose. */
+  /** UDP port; 0 takes a free one of the port range (LOCAL_CLOUD_PORT_RANGE). */
   port?: number;
   /** This server's clock = real clock + skewMs. */
   skewMs?: number;
@@ -24,10 +22,12 @@ const MODE_CLIENT = 3;
 const MODE_SERVER = 4;
 const STRATUM = 2;
 
-export function startSntpResponder(options: SntpResponderOptions = {}): Promise<SntpResponder> {
+export async function startSntpResponder(options: SntpResponderOptions = {}): Promise<SntpResponder> {
   const { host = '127.0.0.1', port = 0, skewMs = 0 } = options;
   const clock = () => Date.now() + skewMs;
-  const socket = dgram.createSocket(net.isIPv6(host) ? 'udp6' : 'udp4');
+  const socket = await udpSocketInRange(host, port);
+  // A failed send to one client must not bring the responder down.
+  socket.on('error', (error) => console.warn(`SNTP responder: ${error.message}`));
 
   socket.on('message', (request, peer) => {
     const receivedAt = clock();
@@ -51,20 +51,8 @@ export function startSntpResponder(options: SntpResponderOptions = {}): Promise<
     socket.send(reply, peer.port, peer.address);
   });
 
-  return new Promise<SntpResponder>((resolve, reject) => {
-    const onBindError = (error: Error) => {
-      socket.close();
-      reject(error);
-    };
-    socket.once('error', onBindError);
-    socket.bind(port, host, () => {
-      socket.off('error', onBindError);
-      // A failed send to one client must not bring the responder down.
-      socket.on('error', (error) => console.warn(`SNTP responder: ${error.message}`));
-      resolve({
-        port: socket.address().port,
-        close: () => new Promise<void>((done) => socket.close(() => done())),
-      });
-    });
-  });
+  return {
+    port: socket.address().port,
+    close: () => new Promise<void>((done) => socket.close(() => done())),
+  };
 }

@@ -7,7 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { hostCheck } from './host_check';
-import { explainListenError, urlHost } from './ports';
+import { explainListenError, listenInRange, urlHost } from './ports';
 
 export type WebServerOptions = {
   host?: string;
@@ -171,11 +171,8 @@ export async function startWebServer(opts: WebServerOptions): Promise<WebServer>
     }
   });
   // Node's default sendDate puts the Date header on every answer, errors included.
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', (error) =>
-      reject(explainListenError(error, host, opts.port ?? 0, 'web server', opts.portVariable ?? 'LOCAL_CLOUD_WEB_PORT')),
-    );
-    server.listen({ host, port: opts.port ?? 0, exclusive: true }, () => resolve());
+  await listenInRange(server, host, opts.port ?? 0, { exclusive: true }).catch((error: unknown) => {
+    throw explainListenError(error, host, opts.port ?? 0, 'web server', opts.portVariable ?? 'LOCAL_CLOUD_WEB_PORT');
   });
   const { port } = server.address() as net.AddressInfo;
   return {

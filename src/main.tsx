@@ -14,6 +14,7 @@ import { GestureRoot } from '@/gesture_root';
 import { FirstScreen } from '@/navigation/first_screen';
 import { paperTheme } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
+import { installFocusRing } from '@/widgets/focus_ring';
 import { PhoneColumn } from '@/widgets/phone_column';
 
 /** The theme, then the hub, in the phone column of a wide browser window; in a browser the stack arrives after the hub (navigation/first_screen.web.tsx). */
@@ -48,6 +49,7 @@ export async function main(): Promise<void> {
     debugError(error);
     return;
   }
+  installFocusRing();
   // The date formats need no loading step: date-fns carries its en-US data in
   // the bundle, and the default locale is never changed.
   const store = createStore();

@@ -121,7 +121,9 @@ async function restError(res: Response, what: string): Promise<Error> {
 
 /**
  * Writes documents in commits of at most 500 writes (Firestore's limit).
- * With `onlyIfMissing`, existing documents are left as they are.
+ * With `onlyIfMissing`, existing documents are left as they are: they are
+ * looked up first, so a start that finds them stored asks the store for
+ * nothing it must refuse (and logs no refusal).
  */
 export async function commitDocuments(
   storeUrl: string,
@@ -131,8 +133,9 @@ export async function commitDocuments(
 ): Promise<void> {
   const root = documentsRoot(projectId);
   if (options.onlyIfMissing) {
-    // One commit each, so that one existing document does not stop the others.
-    for (const doc of docs) {
+    const stored = await storedPaths(storeUrl, root, docs);
+    // One commit each, so that one written meanwhile does not stop the others.
+    for (const doc of docs.filter((d) => !stored.has(d.path))) {
       const res = await postCommit(storeUrl, root, [doc], true);
       if (!res.ok && res.status !== 409) throw await restError(res, `Writing ${doc.path}`);
     }
@@ -142,6 +145,23 @@ export async function commitDocuments(
     const res = await postCommit(storeUrl, root, docs.slice(start, start + 500), false);
     if (!res.ok) throw await restError(res, 'Seeding the store');
   }
+}
+
+/** Which of `docs` are stored, by path (in lookups of at most 1,000 names, Firestore's limit). */
+async function storedPaths(storeUrl: string, root: string, docs: readonly SeedDocument[]): Promise<Set<string>> {
+  const stored = new Set<string>();
+  for (let start = 0; start < docs.length; start += 1000) {
+    const res = await fetch(`${storeUrl}/v1/${root}:batchGet`, {
+      method: 'POST',
+      headers: { ...OWNER, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ documents: docs.slice(start, start + 1000).map((doc) => `${root}/${doc.path}`) }),
+    });
+    if (!res.ok) throw await restError(res, 'Reading the documents to seed');
+    for (const row of (await res.json()) as { found?: { name: string } }[]) {
+      if (row.found) stored.add(row.found.name.slice(root.length + 1));
+    }
+  }
+  return stored;
 }
 
 function postCommit(storeUrl: string, root: string, docs: readonly SeedDocument[], onlyIfMissing: boolean) {

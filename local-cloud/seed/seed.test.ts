@@ -81,6 +81,7 @@ describe('the sample directory', () => {
 });
 
 describe('the sample directory once stored', () => {
+  const storeLog: string[] = [];
   let server: StoreServer;
   let dataDir: string;
   let app: FirebaseApp;
@@ -88,7 +89,7 @@ describe('the sample directory once stored', () => {
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-seed-'));
-    server = await startStoreServer({ port: 0, dataDir });
+    server = await startStoreServer({ port: 0, dataDir, log: (line) => storeLog.push(line) });
     app = initializeApp({ apiKey: 'k', projectId: 'demo-velora', appId: '1:0:web:0' }, 'seed-test');
     db = getFirestore(app);
     connectFirestoreEmulator(db, '127.0.0.1', server.port, { mockUserToken: 'owner' });
@@ -158,5 +159,7 @@ describe('the sample directory once stored', () => {
       .map((r) => r.found!);
     expect(found).toHaveLength(2);
     expect(found.find((f) => f.name.endsWith('/Man'))!.fields.marker.stringValue).toBe('kept');
+    // Found stored, it was never sent: the store had nothing to refuse.
+    expect(storeLog.filter((line) => /ALREADY_EXISTS|->/.test(line))).toEqual([]);
   });
 });

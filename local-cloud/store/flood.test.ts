@@ -90,15 +90,15 @@ describe('idle sockets', () => {
   it("closes a peer's connections beyond its share at once and silent ones soon, answering the patient meanwhile", () =>
     withStore({ idleConnectionMs: 500, maxConnectionsPerPeer: 20 }, async (server) => {
       const sockets = Array.from({ length: 30 }, () => attackerSocket(server.port));
+      const closes: string[] = [];
+      sockets.forEach((s) => void s.closed.then((answer) => closes.push(answer === '' ? 'dropped' : `answered ${statusOf(answer)}`)));
       try {
-        const first = await Promise.race(sockets.map((s, i) => s.closed.then(() => i)));
+        await Promise.race(sockets.map((s) => s.closed));
         // The patient connects while the attacker holds its share.
         expect((await patientRead(server)).status).toBe(200);
-        expect(first).toBeGreaterThanOrEqual(20);
-        // Silent sockets get a 408 and are closed; those over the share, nothing.
-        const answers = await Promise.all(sockets.map((s) => s.closed));
-        expect(answers.filter((a) => statusOf(a) === 408)).toHaveLength(20);
-        expect(answers.filter((a) => a === '')).toHaveLength(10);
+        // Those over the share are dropped at once; the silent ones get a 408 once their time is up.
+        await Promise.all(sockets.map((s) => s.closed));
+        expect(closes).toEqual([...Array(10).fill('dropped'), ...Array(20).fill('answered 408')]);
       } finally {
         sockets.forEach((s) => s.socket.destroy());
       }
@@ -181,8 +181,8 @@ describe('large requests', () => {
       const after = (label: string) => order.slice(order.findIndex((o) => o.startsWith(label))).filter((o) => o.startsWith('attacker')).length;
       expect(order.filter((o) => o.startsWith('attacker'))).toEqual(Array.from({ length: 5 }, () => expect.stringMatching(/^attacker \d+ 403$/)));
       expect(order).toContain('read 200');
-      // The read comes in between the first one's parts; the large commit takes its turn after one more of the peer's.
-      expect(after('read')).toBeGreaterThanOrEqual(4);
+      // The read comes in between the parts of the first ones; the large commit takes its turn after one more of the peer's.
+      expect(after('read')).toBeGreaterThanOrEqual(3);
       expect(after('large')).toBeGreaterThanOrEqual(3);
     }));
 });

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { fromThisMachine, hostCheck, isLoopbackHost } from '../host_check';
-import { connectableHost, urlHost } from '../ports';
+import { connectableHost, listenInRange, urlHost } from '../ports';
 import { AccountCheck, bearerToken, callerFromHeader } from './auth';
 import {
   BodyBudget,
@@ -237,13 +237,7 @@ export async function startStoreServer(opts: StoreServerOptions): Promise<StoreS
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => answerMalformed(err, socket, log));
 
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(opts.port ?? 0, host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    await listenInRange(server, host, opts.port ?? 0);
   } catch (error) {
     storage.close();
     throw error;

@@ -5,6 +5,7 @@ import { format } from '@/domain/date_format';
 import { getTimeSlotString } from '@/constant';
 import { dayKeyOfTimeStamp, startOfTimeStamp } from '@/domain/appointment_time';
 import { isSameDay } from '@/domain/calendar_days';
+import { spokenDate, spokenSlot } from '@/domain/spoken_dates';
 import type { BookingEventModel } from '@/models/booking_event_model';
 
 /** 0 "Passe", 1 "Present", 2 "Future". */
@@ -53,6 +54,21 @@ export function cardTexts(event: BookingEventModel): CardTexts {
     slot: getTimeSlotString(event.timeSlot ?? -1),
     doctor: ` Dr. ${event.doctorName}`,
   };
+}
+
+/**
+ * The appointment as a screen reader names it, what tells one card from
+ * another: "RDV du lundi 28 décembre 2026 de 08:30 à 09:00, Dr. Kouassi".
+ */
+export function spokenAppointment(event: BookingEventModel): string {
+  const slot = getTimeSlotString(event.timeSlot ?? -1);
+  const when = slot.trim() === '-' ? '' : ` ${spokenSlot(slot)}`;
+  return `RDV du ${spokenDate(startOfTimeStamp(event.timeStamp))}${when}, Dr. ${event.doctorName ?? ''}`.trim();
+}
+
+/** The name of a card's action: its drawn word, then the appointment it acts on. */
+export function actionName(word: string, event: BookingEventModel): string {
+  return `${word}, ${spokenAppointment(event)}`;
 }
 
 /** The path of the booked-slot document of an appointment, found from the record alone. */

@@ -4,7 +4,7 @@
 // it holds the sign-in, and every later screen comes in a chunk of its own
 // (navigation/chunks.ts), asked for once the phone entry is drawn. Android
 // and iOS load it all at start. Only start-up imports this module.
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { Component, createContext, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
@@ -30,6 +30,7 @@ import { LoginHubPatientPro } from '@/screens/loging/login_hub_patient_pro';
 import { ServicesProvider } from '@/services/services_context';
 import { debugError } from '@/utilities/debug_log';
 import { FailureNotice } from '@/widgets/kit/failure_notice';
+import { focusScreenTitle } from '@/widgets/screen_focus';
 
 export const appTitle = 'Velora';
 
@@ -202,6 +203,17 @@ export function AppStack() {
   );
 }
 
+/** The shown page's key, to tell a new page from a change within one. */
+let shownPage: string | undefined;
+
+/** A new page on top: focus goes to its title. */
+function onStackChange(state: NavigationState | undefined) {
+  const page = state?.routes[state.index]?.key;
+  if (page === shownPage) return;
+  shownPage = page;
+  focusScreenTitle();
+}
+
 /** A browser opened at an entrance's address gets that page over the hub. */
 function openEntranceOfAddress() {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return;
@@ -229,6 +241,7 @@ export function AppNavigation({ patientTapped = false }: { patientTapped?: boole
             theme={navigationTheme}
             documentTitle={{ formatter: () => appTitle }}
             onReady={onReady}
+            onStateChange={onStackChange}
           >
             <AppStack />
           </NavigationContainer>

@@ -10,12 +10,15 @@ import { buildBookingRecord } from '@/domain/booking_record';
 import { accountServices } from '@/services/account';
 import { appointmentsServices } from '@/services/appointments';
 import { directoryServices } from '@/services/directory';
+import { withDebugLog } from '@/testing/debug_log_capture';
 
 import { openTestCloud } from '../../local-cloud/testing/test_cloud';
 
 jest.setTimeout(60000);
 
 const cloud = openTestCloud();
+// The directory reads print each name they list.
+withDebugLog();
 
 beforeAll(async () => {
   await cloud.clear();

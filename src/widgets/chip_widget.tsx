@@ -8,6 +8,7 @@ import { slotAccessibilityLabel, type SlotChip } from '@/domain/slot_states';
 import type { LatestLoad } from '@/hooks/use_latest_load';
 import { fontSize, tokens } from '@/theme';
 import { FailureNotice } from '@/widgets/kit';
+import { useKeyboardList, type KeyboardItemProps } from '@/widgets/kit/keyboard_list';
 import { listbox } from '@/widgets/listbox_role';
 
 /** What the grid is, for screen readers. */
@@ -15,7 +16,18 @@ export const kSlotsLabel = 'Créneaux horaires';
 
 export const kSlotsLoadFailed = 'Impossible de charger les créneaux. Vérifiez votre connexion.';
 
+/** Chips to a row: Up and Down move by as many. */
+const kChipsPerRow = 3;
+
 export function GridCostomChips({ chips, onRetry, onChoose }: { chips: LatestLoad<SlotChip[]>; onRetry(): void; onChoose(chip: SlotChip): void }) {
+  const shown = chips.state === 'done' ? chips.value : [];
+  const keys = useKeyboardList({
+    count: shown.length,
+    chosen: shown.findIndex((chip) => chip.chosen),
+    columns: kChipsPerRow,
+    isDisabled: (index) => shown[index]?.state !== 'open',
+    onChoose: (index) => onChoose(shown[index]),
+  });
   if (chips.state === 'loading') {
     return (
       <View style={styles.centre}>
@@ -32,15 +44,15 @@ export function GridCostomChips({ chips, onRetry, onChoose }: { chips: LatestLoa
     );
   }
   return (
-    <ScrollView contentContainerStyle={styles.grid} testID="slot-grid" role={listbox} accessibilityLabel={kSlotsLabel}>
-      {chips.value.map((chip) => (
-        <Chip key={chip.index} chip={chip} onPress={() => onChoose(chip)} />
+    <ScrollView contentContainerStyle={styles.grid} testID="slot-grid" role={listbox} accessibilityLabel={kSlotsLabel} {...keys.list}>
+      {chips.value.map((chip, index) => (
+        <Chip key={chip.index} chip={chip} keys={keys.item(index)} onPress={() => onChoose(chip)} />
       ))}
     </ScrollView>
   );
 }
 
-function Chip({ chip, onPress }: { chip: SlotChip; onPress(): void }) {
+function Chip({ chip, keys, onPress }: { chip: SlotChip; keys: KeyboardItemProps; onPress(): void }) {
   const disabled = chip.state !== 'open';
   return (
     <Pressable
@@ -53,6 +65,7 @@ function Chip({ chip, onPress }: { chip: SlotChip; onPress(): void }) {
       aria-disabled={disabled}
       aria-selected={chip.chosen}
       testID={`slot-${chip.index}`}
+      {...keys}
       style={[styles.chip, disabled ? styles.chipUnavailable : chip.chosen ? styles.chipChosen : null]}
     >
       <Text style={[styles.label, disabled && styles.labelUnavailable]}>{chip.label}</Text>

@@ -14,9 +14,8 @@ export function decorativeIcon(name: IconName) {
         size={size}
         color={color}
         // As Paper draws its own: one line as high as the glyph.
-        style={{ lineHeight: size }}
+        style={{ lineHeight: size, pointerEvents: 'none' }}
         selectable={false}
-        pointerEvents="none"
         aria-hidden
       />
     );

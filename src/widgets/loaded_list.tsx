@@ -7,6 +7,8 @@ import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { fontSize, tokens } from '@/theme';
 import { FailureNotice } from '@/widgets/kit';
+import { useKeyboardList, type KeyboardItemProps } from '@/widgets/kit/keyboard_list';
+import { listbox } from '@/widgets/listbox_role';
 
 /** Up to this many entries the list is drawn whole; a longer one is windowed. */
 export const kDrawnAtOnce = 30;
@@ -19,14 +21,26 @@ export type LoadedListProps<T> = {
   failedText: string;
   retryText: string;
   testID: string;
-  renderCard(items: T[], index: number): ReactNode;
+  /** `keys`: the entry's Tab stop and key handling, when the list is one of `options`. */
+  renderCard(items: T[], index: number, keys?: KeyboardItemProps): ReactNode;
   keyOf(item: T, index: number): string;
+  /** Entries to choose from: the list is a list box of that name, moved in by the keys. */
+  options?: { label: string; isChosen(item: T): boolean; choose(item: T): void };
   /** Entries that fail it still count for the empty text, but get no cell: an empty cell would still take the list's gap. */
   isShown?(item: T): boolean;
 };
 
-export function LoadedList<T>({ load, deps, emptyText, failedText, retryText, testID, renderCard, keyOf, isShown }: LoadedListProps<T>) {
+export function LoadedList<T>({ load, deps, emptyText, failedText, retryText, testID, renderCard, keyOf, isShown, options }: LoadedListProps<T>) {
   const result = useLatestLoad(load, deps);
+  const loaded = result.state === 'done' ? result.value : [];
+  const items = isShown ? loaded.filter(isShown) : loaded;
+  const keys = useKeyboardList({
+    count: items.length,
+    chosen: options ? items.findIndex((item) => options.isChosen(item)) : -1,
+    onChoose: (index) => options?.choose(items[index]),
+  });
+  const listProps = options ? { role: listbox, accessibilityLabel: options.label, ...keys.list } : {};
+  const card = (index: number) => renderCard(items, index, options ? keys.item(index) : undefined);
   if (result.state === 'loading') {
     return (
       <View style={styles.centre}>
@@ -47,14 +61,13 @@ export function LoadedList<T>({ load, deps, emptyText, failedText, retryText, te
       </View>
     );
   }
-  const items = isShown ? result.value.filter(isShown) : result.value;
   if (items.length <= kDrawnAtOnce) {
     // A short list is drawn whole: a windowed list measures each of its cells
     // after drawing it, which costs a slow phone more than the cells themselves.
     return (
-      <ScrollView testID={testID} contentContainerStyle={styles.list}>
+      <ScrollView testID={testID} contentContainerStyle={styles.list} {...listProps}>
         {items.map((item, index) => (
-          <React.Fragment key={keyOf(item, index)}>{renderCard(items, index)}</React.Fragment>
+          <React.Fragment key={keyOf(item, index)}>{card(index)}</React.Fragment>
         ))}
       </ScrollView>
     );
@@ -64,7 +77,8 @@ export function LoadedList<T>({ load, deps, emptyText, failedText, retryText, te
       testID={testID}
       data={items}
       keyExtractor={keyOf}
-      renderItem={({ index }) => <>{renderCard(items, index)}</>}
+      renderItem={({ index }) => <>{card(index)}</>}
+      {...listProps}
       contentContainerStyle={styles.list}
       initialNumToRender={8}
       windowSize={5}

@@ -20,7 +20,7 @@ export function PhotoBackground({ width, height, testID }: { width: number; heig
   const photoHeight = photoWidth / photoAspect;
   return (
     // A backdrop only: nothing in it for assistive technology.
-    <View style={styles.frame} pointerEvents="none" aria-hidden>
+    <View style={[styles.frame, styles.passThrough]} aria-hidden>
       <Image
         testID={testID}
         source={photo}
@@ -34,6 +34,8 @@ export function PhotoBackground({ width, height, testID }: { width: number; heig
 }
 
 const styles = StyleSheet.create({
+  // Drawn only: taps reach what lies beneath.
+  passThrough: { pointerEvents: 'none' },
   frame: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   photo: { position: 'absolute', top: 0 },
 });

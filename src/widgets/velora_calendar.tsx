@@ -3,18 +3,37 @@
 // says what was tapped; the agenda step keeps the day. Days after the last
 // one that can be booked cannot be chosen, and the picker says until when.
 import { format } from '@/domain/date_format';
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { calendarCells, calendarTitle, isAfterDay, type CalendarCell } from '@/domain/calendar_days';
+import { calendarCells, calendarTitle, isAfterDay, weekAnchor, type CalendarCell } from '@/domain/calendar_days';
+import { spokenDate } from '@/domain/spoken_dates';
+import { usePageSize } from '@/hooks/use_page_size';
 import { fontSize, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
+import { useKeyboardList, type KeyboardItemProps } from '@/widgets/kit/keyboard_list';
 import { listbox } from '@/widgets/listbox_role';
 
+/** The largest a day's square is drawn; a narrower strip draws them smaller, seven always in view. */
 const kCellSize = 52;
+/** Room around the strip's squares for their focus ring, which the strip would otherwise clip. */
+const kRingRoom = 5;
 const previousIcon = decorativeIcon('arrow-left');
 const nextIcon = decorativeIcon('arrow-right');
+
+/** What the strip holds, for screen readers: its first week. */
+export const stripLabel = (selected: Date) => `Semaine du ${spokenDate(weekAnchor(selected))} et les cinq suivantes`;
+
+/** A day's name: its drawn text first, as a voice command names it, then the day in full. */
+export const dayCellName = (cell: CalendarCell) => `${cell.dayNumber} ${cell.weekday}, ${spokenDate(cell.date)}`;
+
+/** A day's square and the gap on each side of it, so that a week fills `width` exactly. */
+export function dayCellSize(width: number): { size: number; gap: number } {
+  const slot = (width - 2 * kRingRoom) / 7;
+  const size = Math.min(kCellSize, Math.floor(slot - 4));
+  return { size, gap: (slot - size) / 2 };
+}
 
 export function CalendarScreen({
   selected,
@@ -36,6 +55,18 @@ export function CalendarScreen({
   const cells = calendarCells(selected);
   const atLastDay = !isAfterDay(lastDay, selected);
   const notice = horizonNotice(format(lastDay, 'dd/MM/yyyy'));
+  const beyond = (cell: CalendarCell) => isAfterDay(cell.date, lastDay);
+  const page = usePageSize();
+  // The page's width until the strip has measured its own.
+  const [width, setWidth] = useState(page.width);
+  const keys = useKeyboardList({
+    count: cells.length,
+    chosen: cells.findIndex((cell) => cell.chosen),
+    chosenKey: selected.toDateString(),
+    isDisabled: (index) => beyond(cells[index]),
+    onChoose: (index) => onChoose(cells[index].date),
+  });
+  const { size, gap } = dayCellSize(width);
   return (
     <View style={styles.calendar}>
       <View style={styles.header}>
@@ -50,7 +81,7 @@ export function CalendarScreen({
           onPress={() => onShiftWeeks(1)}
         />
       </View>
-      {cells.some((cell) => isAfterDay(cell.date, lastDay)) ? (
+      {cells.some(beyond) ? (
         <Text style={styles.notice} testID="calendar-horizon">
           {notice}
         </Text>
@@ -62,31 +93,57 @@ export function CalendarScreen({
         testID="calendar-strip"
         role={listbox}
         aria-orientation="horizontal"
-        accessibilityLabel={calendarTitle(selected)}
+        accessibilityLabel={stripLabel(selected)}
+        contentContainerStyle={styles.strip}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        {...keys.list}
       >
         {cells.map((cell, index) => (
-          <DayCell key={index} cell={cell} beyond={isAfterDay(cell.date, lastDay)} onPress={() => onChoose(cell.date)} />
+          <DayCell
+            key={index}
+            cell={cell}
+            beyond={beyond(cell)}
+            size={size}
+            gap={gap}
+            keys={keys.item(index)}
+            onPress={() => onChoose(cell.date)}
+          />
         ))}
       </ScrollView>
     </View>
   );
 }
 
-function DayCell({ cell, beyond, onPress }: { cell: CalendarCell; beyond: boolean; onPress(): void }) {
+function DayCell({
+  cell,
+  beyond,
+  size,
+  gap,
+  keys,
+  onPress,
+}: {
+  cell: CalendarCell;
+  beyond: boolean;
+  size: number;
+  gap: number;
+  keys: KeyboardItemProps;
+  onPress(): void;
+}) {
   return (
     <Pressable
       onPress={onPress}
       disabled={beyond}
       // One choice among the days: an option, which may be selected.
       role="option"
-      // As the cell shows it: the number, then the weekday.
-      accessibilityLabel={`${cell.dayNumber} ${cell.weekday}`}
+      // What it shows ("4 Mon"), then the day in full.
+      accessibilityLabel={dayCellName(cell)}
       accessibilityState={{ selected: cell.chosen, disabled: beyond }}
       aria-selected={cell.chosen}
       aria-disabled={beyond}
-      style={[styles.cell, cell.chosen && styles.cellChosen, beyond && styles.cellBeyond]}
+      {...keys}
+      style={[styles.cell, { width: size, height: size, marginHorizontal: gap }, cell.chosen && styles.cellChosen, beyond && styles.cellBeyond]}
     >
-      {/* One text of two lines: what it shows reads "29 Tue", as its name does. */}
+      {/* One text of two lines: the number, then the weekday. */}
       <Text style={styles.cellText}>
         <Text style={[styles.dayNumber, cell.chosen && styles.chosenText]}>{cell.dayNumber}</Text>
         {'\n'}
@@ -100,10 +157,8 @@ const styles = StyleSheet.create({
   calendar: { paddingVertical: 4 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: fontSize.lead, fontWeight: 'bold', color: tokens.text },
+  strip: { padding: kRingRoom },
   cell: {
-    width: kCellSize,
-    height: kCellSize,
-    marginHorizontal: 3,
     borderWidth: 1,
     borderColor: tokens.dayBorder,
     borderRadius: 6,

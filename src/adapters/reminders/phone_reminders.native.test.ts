@@ -16,7 +16,7 @@ const mockPhone = {
   channels: [] as string[],
 };
 
-jest.mock('expo-notifications', () => ({
+jest.mock('@/adapters/reminders/local_notifications.native', () => ({
   AndroidImportance: { HIGH: 4 },
   SchedulableTriggerInputTypes: { DATE: 'date' },
   getPermissionsAsync: async () => ({ ...mockPhone.permission }),

@@ -4,7 +4,7 @@
 // it was scheduled for rides in its data, so a reconciliation sees what is
 // already right.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Notifications from 'expo-notifications';
+import * as Notifications from '@/adapters/reminders/local_notifications.native';
 import { Platform } from 'react-native';
 
 import type { PhoneReminders } from '@/adapters/reminders/reminder_types';

@@ -1,8 +1,9 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { getClockOffset } from '@/adapters/time/network_time.web';
 import { NetworkTimeError } from '@/adapters/time/sntp';
+
+import { listenInRange } from '../../../local-cloud/ports';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -14,12 +15,12 @@ afterEach(async () => {
 /** A loopback HTTP server; resolves with its origin. */
 async function serve(handler: Handler): Promise<string> {
   const server = http.createServer(handler);
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const port = await listenInRange(server, '127.0.0.1', 0);
   closers.push(() => {
     server.closeAllConnections();
     return new Promise<void>((done) => server.close(() => done()));
   });
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return `http://127.0.0.1:${port}`;
 }
 
 /** Answers with the given Date header (or none for null), and an Age header if given. */

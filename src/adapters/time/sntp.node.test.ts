@@ -10,6 +10,7 @@ import {
   writeNtpTimestamp,
   type DatagramModule,
 } from '@/adapters/time/sntp';
+import { udpSocketInRange } from '../../../local-cloud/ports';
 import { startSntpResponder } from '../../../local-cloud/sntp_responder';
 
 const closers: (() => Promise<void>)[] = [];
@@ -22,12 +23,11 @@ afterEach(async () => {
  * `craft(request)` (one or several, in order), or not at all.
  */
 async function startFakeServer(craft?: (request: Buffer) => Buffer | Buffer[]): Promise<number> {
-  const socket = dgram.createSocket('udp4');
+  const socket = await udpSocketInRange('127.0.0.1', 0);
   socket.on('message', (request, peer) => {
     if (!craft) return;
     for (const datagram of [craft(request)].flat()) socket.send(datagram, peer.port, peer.address);
   });
-  await new Promise<void>((bound) => socket.bind(0, '127.0.0.1', bound));
   closers.push(() => new Promise<void>((done) => socket.close(() => done())));
   return socket.address().port;
 }
@@ -71,8 +71,7 @@ function trackedDgram(beforeSend?: (clientPort: number, request: Buffer) => Prom
 
 /** A socket of its own that sends each datagram to the client and waits until they are out. */
 async function startSpoofer() {
-  const socket = dgram.createSocket('udp4');
-  await new Promise<void>((bound) => socket.bind(0, '127.0.0.1', bound));
+  const socket = await udpSocketInRange('127.0.0.1', 0);
   closers.push(() => new Promise<void>((done) => socket.close(() => done())));
   const sendAll = async (clientPort: number, datagrams: Buffer[]) => {
     for (const datagram of datagrams) {

@@ -5,7 +5,7 @@
 // the app's first country and checking its numbers by that country's own
 // rule, and checks every country by the data once it is in (in a browser on a
 // slow link, from the first code request on).
-import React, { useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
 import { Icon, Modal, Portal, TouchableRipple } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { phoneChunk, type PhoneChunk } from '@/navigation/phone_data';
 import { firstCountry, firstCountryLengthFits, type Country } from '@/screens/loging/phone_country';
 import { fontSize, spacing, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
+import { useDialogFocus } from '@/widgets/kit/dialog_focus';
 
 const menuDown = decorativeIcon('menu-down');
 const magnify = decorativeIcon('magnify');
@@ -108,54 +109,55 @@ function CountryPicker({
 }) {
   const [query, setQuery] = useState('');
   const shown = useMemo(() => data?.searchCountries(query) ?? [], [data, query]);
+  const dismiss = useCallback(() => {
+    setQuery('');
+    onDismiss();
+  }, [onDismiss]);
+  const content = useRef<View>(null);
+  useDialogFocus(visible, content, dismiss);
   return (
     <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={() => {
-          setQuery('');
-          onDismiss();
-        }}
-        contentContainerStyle={styles.picker}
-      >
-        {/* Drawn like the number's own field, without Paper's input or a virtualised list: the sign-in's chunk stays small. */}
-        <View style={[styles.outline, styles.search]}>
-          <View style={styles.searchIcon}>
-            <Icon source={magnify} size={24} color={tokens.textSecondary} />
-          </View>
-          <NativeTextInput
-            testID="country-search"
-            accessibilityLabel="Search country"
-            placeholder="Search country"
-            placeholderTextColor={tokens.textSecondary}
-            value={query}
-            onChangeText={setQuery}
-            autoCorrect={false}
-            style={styles.input}
-          />
-        </View>
-        {data ? null : <ActivityIndicator style={styles.waiting} color={tokens.brand} accessibilityLabel="Chargement des pays" />}
-        <ScrollView keyboardShouldPersistTaps="handled">
-          {shown.map((item, index) => (
-            <View key={item.iso}>
-              {index > 0 ? <View style={styles.separator} /> : null}
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => {
-                  setQuery('');
-                  onPick(item);
-                }}
-                style={({ pressed }) => [styles.countryItem, pressed && styles.countryItemPressed]}
-              >
-                <Text style={styles.itemFlag}>{item.flag}</Text>
-                <Text style={styles.itemName} numberOfLines={1}>
-                  {item.name}
-                </Text>
-                <Text style={styles.itemDial}>+{item.dialCode}</Text>
-              </Pressable>
+      <Modal visible={visible} onDismiss={dismiss} contentContainerStyle={styles.picker}>
+        <View ref={content} style={styles.pickerContent}>
+          {/* Drawn like the number's own field, without Paper's input or a virtualised list: the sign-in's chunk stays small. */}
+          <View style={[styles.outline, styles.search]}>
+            <View style={styles.searchIcon}>
+              <Icon source={magnify} size={24} color={tokens.textSecondary} />
             </View>
-          ))}
-        </ScrollView>
+            <NativeTextInput
+              testID="country-search"
+              accessibilityLabel="Search country"
+              placeholder="Search country"
+              placeholderTextColor={tokens.textSecondary}
+              value={query}
+              onChangeText={setQuery}
+              autoCorrect={false}
+              style={styles.input}
+            />
+          </View>
+          {data ? null : <ActivityIndicator style={styles.waiting} color={tokens.brand} accessibilityLabel="Chargement des pays" />}
+          <ScrollView keyboardShouldPersistTaps="handled">
+            {shown.map((item, index) => (
+              <View key={item.iso}>
+                {index > 0 ? <View style={styles.separator} /> : null}
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => {
+                    setQuery('');
+                    onPick(item);
+                  }}
+                  style={({ pressed }) => [styles.countryItem, pressed && styles.countryItemPressed]}
+                >
+                  <Text style={styles.itemFlag}>{item.flag}</Text>
+                  <Text style={styles.itemName} numberOfLines={1}>
+                    {item.name}
+                  </Text>
+                  <Text style={styles.itemDial}>+{item.dialCode}</Text>
+                </Pressable>
+              </View>
+            ))}
+          </ScrollView>
+        </View>
       </Modal>
     </Portal>
   );
@@ -183,6 +185,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     flex: 1,
   },
+  pickerContent: { flex: 1 },
   search: { marginBottom: spacing.sm, borderWidth: 1, borderColor: tokens.outline },
   searchIcon: { paddingLeft: spacing.md },
   waiting: { marginTop: spacing.lg },

@@ -42,8 +42,10 @@ export function ProfessionalLogin() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <Text style={styles.title}>{professionalTitle}</Text>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" role="main">
+          <Text style={styles.title} role="heading" aria-level={1}>
+            {professionalTitle}
+          </Text>
           <View style={styles.logo}>
             <VeloraLogoWidget />
           </View>
@@ -70,7 +72,8 @@ export function ProfessionalLogin() {
             onChangeText={setCode}
             secureTextEntry
             autoCapitalize="characters"
-            autoComplete="password"
+            // The browser's token for a password already held; "password" is not one.
+            autoComplete="current-password"
             autoCorrect={false}
             style={styles.input}
           />

@@ -24,8 +24,7 @@ export function circle(divisor: number, screenHeight: number, position: object) 
   const size = screenHeight / divisor;
   return (
     <View
-      pointerEvents="none"
-      style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }, position]}
+      style={[styles.disc, styles.passThrough, { width: size, height: size, borderRadius: size / 2 }, position]}
     />
   );
 }
@@ -84,6 +83,8 @@ export function SignUpLogInScreen() {
 }
 
 const styles = StyleSheet.create({
+  // Drawn only: taps reach what lies beneath.
+  passThrough: { pointerEvents: 'none' },
   page: { flex: 1, backgroundColor: tokens.signInBackground, overflow: 'hidden' },
   disc: { position: 'absolute', backgroundColor: tokens.signInDisc },
   header: { alignItems: 'center' },

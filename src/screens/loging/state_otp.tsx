@@ -12,6 +12,8 @@ export function StateOTP({ phoneInput, onNewCode }: { phoneInput: string; onNewC
   const cells = useCells();
   const dial = useWatch(countryDial);
   const [code, setCode] = useState('');
+  // The input itself is all but transparent: the boxes show its focus.
+  const [focused, setFocused] = useState(false);
   return (
     <View>
       <Text style={styles.sentText}>
@@ -28,7 +30,9 @@ export function StateOTP({ phoneInput, onNewCode }: { phoneInput: string; onNewC
           cells.write(otpPin, text);
         }}
         cellCount={codeLength}
-        rootStyle={styles.codeRoot}
+        rootStyle={[styles.codeRoot, focused && styles.codeRootFocused]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         textInputStyle={styles.codeInput}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
@@ -53,7 +57,9 @@ const styles = StyleSheet.create({
   sentText: { color: tokens.text, fontSize: fontSize.bodyLarge, lineHeight: 24, textAlign: 'center' },
   bold: { fontWeight: 'bold' },
   sentHint: { fontSize: fontSize.hint, color: tokens.textSecondary },
-  codeRoot: { marginTop: spacing.xl, marginHorizontal: spacing.sm },
+  codeRoot: { marginTop: spacing.xl, marginHorizontal: spacing.sm, borderRadius: spacing.sm },
+  // As the focus ring of every other control: near black, far apart from the white panel.
+  codeRootFocused: { outlineWidth: 2, outlineStyle: 'solid', outlineColor: tokens.text, outlineOffset: 2 },
   // The hidden input lies over the boxes: no border or focus ring of its own.
   codeInput: { borderWidth: 0, outlineWidth: 0 },
   cell: {
@@ -67,5 +73,6 @@ const styles = StyleSheet.create({
   cellHighlighted: { borderBottomColor: tokens.brand },
   cellText: { fontSize: fontSize.headline, color: tokens.text, textAlign: 'center' },
   resendLine: { marginTop: spacing.xl, textAlign: 'center', color: tokens.text, fontSize: fontSize.small },
-  resend: { fontWeight: 'bold', color: tokens.brand },
+  // Room around the words for the focus ring drawn inside the edge.
+  resend: { fontWeight: 'bold', color: tokens.brand, paddingHorizontal: 4, paddingVertical: 4 },
 });

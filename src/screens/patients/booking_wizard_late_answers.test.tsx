@@ -3,6 +3,7 @@ import { initializeApp } from 'firebase/app';
 import { doc, getFirestore } from 'firebase/firestore/lite';
 import { createStore } from 'jotai';
 import React from 'react';
+import { Text } from 'react-native';
 
 import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
@@ -71,7 +72,7 @@ it('unavailable doctors take no room in the list', async () => {
     services: { directory: { getClinicDoctors: async () => doctors } },
   });
   const list = await screen.findByTestId('doctor-list');
-  expect(within(list).getAllByRole('button').map((card) => card.props.accessibilityLabel)).toEqual([
+  expect(within(list).getAllByRole('option').map((card) => card.props.accessibilityLabel)).toEqual([
     'Dr. Doc d2, Cardiologie',
     'Dr. Doc d4, Cardiologie',
   ]);
@@ -107,6 +108,7 @@ it('a confirmation drawn anew while a commit is outstanding cannot start a secon
       appointments: { bookAppointment, getDoctorsTimeSlots: async () => [] },
       clock: { getMaxAvailableTimeSlot: async () => 0 },
     },
+    routes: { '/navigationHub': () => <Text>shell</Text> },
   });
   fireEvent.press(screen.getByTestId('confirm-booking'));
   // Back to the agenda and forward again: a new confirmation step.
@@ -118,4 +120,5 @@ it('a confirmation drawn anew while a commit is outstanding cannot start a secon
   expect(screen.getByTestId('confirm-progress')).toBeTruthy();
   await act(async () => answer('booked'));
   expect(store.get(currentStep)).toBe(1);
+  expect(screen.getByText('shell')).toBeTruthy();
 });

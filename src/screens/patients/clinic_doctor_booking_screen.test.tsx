@@ -99,7 +99,7 @@ function show(store: Store, services: ServiceOverrides) {
   return renderScreen(<ClinicDocteurBooking />, { store, services, routes: { '/navigationHub': Shell } });
 }
 
-const card = (name: string) => screen.getByRole('button', { name });
+const card = (name: string) => screen.getByRole('option', { name });
 const isSelected = (name: string) => card(name).props.accessibilityState?.selected === true;
 
 const log = withDebugLog();
@@ -120,12 +120,16 @@ describe('the frame', () => {
     fireEvent.press(screen.getByText('Suivant'));
     await screen.findByText('Etablissements');
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Les Flamboyants' })[1]);
+    fireEvent.press(screen.getAllByRole('option', { name: 'Les Flamboyants' })[1]);
     await waitFor(() => expect(store.get(selectedClinic)).toBe(flamboyants2));
     fireEvent.press(screen.getByText('Suivant'));
     await screen.findByText('Médecins');
     fireEvent.press(screen.getByText('Précédant'));
     await screen.findByText('Etablissements');
+    // The list drawn again, the second of the same name still the chosen one.
+    await waitFor(() =>
+      expect(screen.getAllByRole('option', { name: 'Les Flamboyants' }).map((entry) => entry.props.accessibilityState?.selected)).toEqual([false, true]),
+    );
 
     expect(log.lines).toEqual(['\n\n the step is 1 \n\n', '\n\n the step is 2 \n\n']);
   });
@@ -156,7 +160,7 @@ describe('the frame', () => {
 
     fireEvent.press(screen.getByText('Précédant'));
     await screen.findByText('Médecins');
-    fireEvent.press(await screen.findByRole('button', { name: /Kouassi/ }));
+    fireEvent.press(await screen.findByRole('option', { name: /Kouassi/ }));
     fireEvent.press(screen.getByText('Suivant'));
     expect((await screen.findByTestId('symptoms-input')).props.value).toBe('');
     expect(store.get(providedRDvMotif)).toBe('Fièvre');
@@ -219,13 +223,13 @@ describe('the pickers', () => {
     const store = storeAt(2, { city: cocody, clinic: flamboyants });
     show(store, fakes);
     await screen.findAllByText('Les Flamboyants');
-    const [first, second] = screen.getAllByRole('button', { name: 'Les Flamboyants' });
+    const [first, second] = screen.getAllByRole('option', { name: 'Les Flamboyants' });
     expect([first.props.accessibilityState.selected, second.props.accessibilityState.selected]).toEqual([true, false]);
 
     fireEvent.press(second);
     await waitFor(() => expect(fakes.directory!.getClinics).toHaveBeenCalledTimes(2));
-    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Les Flamboyants' })[1].props.accessibilityState.selected).toBe(true));
-    expect(screen.getAllByRole('button', { name: 'Les Flamboyants' })[0].props.accessibilityState.selected).toBe(false);
+    await waitFor(() => expect(screen.getAllByRole('option', { name: 'Les Flamboyants' })[1].props.accessibilityState.selected).toBe(true));
+    expect(screen.getAllByRole('option', { name: 'Les Flamboyants' })[0].props.accessibilityState.selected).toBe(false);
     // Drawn, though hidden from screen readers: the card's own state tells them.
     expect(screen.getAllByTestId('card-check', { includeHiddenElements: true })).toHaveLength(1);
   });
@@ -247,7 +251,7 @@ describe('stale choices', () => {
   it('another city clears the clinic, the doctor and the slot; the same city keeps them', async () => {
     const store = storeAt(1, everything);
     show(store, directory());
-    fireEvent.press(await screen.findByRole('button', { name: 'Cocody' }));
+    fireEvent.press(await screen.findByRole('option', { name: 'Cocody' }));
     await waitFor(() => expect(isSelected('Cocody')).toBe(true));
     expect([store.get(selectedClinic), store.get(selectedDoctor), store.get(selectedTimeSlot)]).toEqual([flamboyants, kouassi, 3]);
 

@@ -1,7 +1,7 @@
 // The booking wizard: five steps over one photograph, every choice in the app
 // state cells. Each step is a module of booking/; the moves and the clearing
 // of stale choices are the pure rules of domain/booking_wizard_rules.ts.
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Text as PaperText } from 'react-native-paper';
 import { useIsFocused } from '@react-navigation/native';
@@ -37,6 +37,7 @@ import { decorativeIcon } from '@/widgets/decorative_icon';
 import { Button, ButtonRow } from '@/widgets/kit';
 import { NumberStepper } from '@/widgets/number_stepper';
 import { PhotoBackground } from '@/widgets/photo_background';
+import { focusScreenTitle } from '@/widgets/screen_focus';
 import { useSnackbarClearance } from '@/widgets/snackbar';
 
 export { bookingTexts } from '@/screens/patients/booking/booking_texts';
@@ -57,6 +58,12 @@ export function ClinicDocteurBooking() {
   // However the wizard is left (its back arrow, the device's back, the shell
   // after a commit), a move ends with it and gives back the choices it set aside.
   useEffect(() => navigation.addListener('beforeRemove', () => void endMove(cells)), [navigation, cells]);
+  // Each step is a screen of its own to a keyboard user: its title takes focus.
+  const drawn = useRef(false);
+  useEffect(() => {
+    if (drawn.current) focusScreenTitle();
+    drawn.current = true;
+  }, [step]);
 
   const press = (button: WizardButton) => {
     // A move keeps its doctor: the agenda is its first step.

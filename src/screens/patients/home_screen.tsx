@@ -32,7 +32,7 @@ export function LandingScreen() {
     <View style={styles.page}>
       {/* Scaled to the screen's height and centred. */}
       <PhotoBackground width={width} height={height} testID="landing-photo" />
-      <View style={styles.veil} pointerEvents="none" />
+      <View style={[styles.veil, styles.passThrough]} />
       <View style={styles.card}>
         <UserProfileCard />
       </View>
@@ -65,6 +65,8 @@ function BookingBar({ onPress }: { onPress(): void }) {
 }
 
 const styles = StyleSheet.create({
+  // Drawn only: taps reach what lies beneath.
+  passThrough: { pointerEvents: 'none' },
   page: { flex: 1, overflow: 'hidden', backgroundColor: tokens.shadow },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: tokens.shadow, opacity: 0.25 },
   card: { position: 'absolute', top: spacing.md, left: spacing.md, right: spacing.md },

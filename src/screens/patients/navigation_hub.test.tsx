@@ -10,6 +10,7 @@ import { rootNavigation } from '@/navigation/navigation';
 import { bookingLabel, welcomeText } from '@/screens/patients/home_screen';
 import { hubTabs, NavigationHub } from '@/screens/patients/navigation_hub';
 import { userLoggedIn } from '@/state_management/state_management';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
 import { tokens } from '@/theme';
 
@@ -36,6 +37,9 @@ const stackRoutes = () => rootNavigation.getRootState()?.routes ?? [];
 const tab = (label: string) => screen.getByRole('tab', { name: label });
 
 describe('NavigationHub', () => {
+  // The RDV tab prints its segment and whether its list arrived.
+  withDebugLog();
+
   it('opens on "Accueil": the welcome, the greeting and the booking bar', async () => {
     renderHub();
     expect(hubTabs.map((t) => [t.label, t.icon])).toEqual([
@@ -89,7 +93,7 @@ describe('NavigationHub', () => {
     const routes = stackRoutes();
     expect(routes.map((r) => r.name)).toEqual(['screen-under-test', internalRoutes.booking]);
 
-    rootNavigation.goBack();
+    act(() => rootNavigation.goBack());
     await waitFor(() => expect(screen.getByText(bookingLabel)).toBeTruthy());
     fireEvent.press(screen.getByText(bookingLabel));
     await waitFor(() => expect(stackRoutes()).toHaveLength(2));

@@ -124,6 +124,8 @@ function ConfirmationDialog({ phoneNumber, onDone }: Props & { phoneNumber: stri
           testID="number-confirmation-code"
           mode="outlined"
           label="Code"
+          // The floating label is drawn apart from the input: name the input itself.
+          accessibilityLabel="Code"
           value={code}
           onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, codeLength))}
           keyboardType="number-pad"

@@ -217,7 +217,8 @@ const styles = StyleSheet.create({
   label: { color: tokens.brand, fontWeight: 'bold' },
   value: { color: tokens.text, fontWeight: 'bold' },
   spacer: { flex: 1, minHeight: spacing.xxxl },
-  action: { flexDirection: 'row', alignSelf: 'center', alignItems: 'center', gap: spacing.sm, paddingVertical: 10 },
+  // Room around the words for the focus ring drawn inside the edge.
+  action: { flexDirection: 'row', alignSelf: 'center', alignItems: 'center', gap: spacing.sm, paddingVertical: 10, paddingHorizontal: spacing.md },
   delete: { color: tokens.error, fontSize: 17, fontWeight: 'bold' },
   privacy: { color: tokens.text, fontSize: fontSize.body, textDecorationLine: 'underline' },
   recaptcha: { width: 0, height: 0 },

@@ -1,13 +1,15 @@
 // The app's one dialog frame: a veil over the page and a card in its middle,
 // with a title, the dialog's own content and its buttons. A tap on the veil,
-// the close cross or the device's back closes it as its cancel button would.
-import React, { useEffect, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+// the close cross, the device's back or Escape closes it as its cancel button
+// would; a keyboard's focus stays inside while it is open.
+import React, { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton, Portal } from 'react-native-paper';
 
 import { usePageSize } from '@/hooks/use_page_size';
 import { fontSize, spacing, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
+import { useDialogFocus } from '@/widgets/kit/dialog_focus';
 
 /** How long a sliding dialog takes to come up from the bottom edge, or to go. */
 export const dialogSlideMs = 200;
@@ -39,18 +41,25 @@ export type DialogFrameProps = {
   testID?: string;
 };
 
-export function DialogFrame({ visible, slide = false, onDismiss, ...card }: DialogFrameProps) {
+export function DialogFrame({ visible, slide = false, onDismiss, ...props }: DialogFrameProps) {
   useBackCloses(visible, onDismiss);
-  if (slide) return <SlidingFrame visible={visible} onDismiss={onDismiss} {...card} />;
+  const cardView = useRef<View>(null);
+  useDialogFocus(visible, cardView, onDismiss);
+  if (slide) return <SlidingFrame visible={visible} onDismiss={onDismiss} cardView={cardView} {...props} />;
   if (!visible) return null;
   return (
     <Portal>
-      <Pressable style={styles.veil} accessibilityRole="button" accessibilityLabel={card.veilLabel} onPress={onDismiss} />
-      <View style={styles.centre} pointerEvents="box-none">
-        <DialogCard onDismiss={onDismiss} {...card} />
+      <Veil label={props.veilLabel} onPress={onDismiss} />
+      <View style={[styles.centre, styles.passAround]}>
+        <DialogCard onDismiss={onDismiss} cardView={cardView} {...props} />
       </View>
     </Portal>
   );
+}
+
+/** A tap beside the card closes it. Not a Tab stop: the card's own controls close it for a keyboard. */
+function Veil({ label, onPress, style = styles.veil }: { label: string; onPress(): void; style?: StyleProp<ViewStyle> }) {
+  return <Pressable style={style} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} tabIndex={-1} />;
 }
 
 /** While shown, the device's back closes the dialog and goes no further. */
@@ -65,7 +74,7 @@ function useBackCloses(visible: boolean, onDismiss: () => void) {
   }, [visible, onDismiss]);
 }
 
-type CardProps = Omit<DialogFrameProps, 'visible' | 'slide'>;
+type CardProps = Omit<DialogFrameProps, 'visible' | 'slide'> & { cardView: RefObject<View | null> };
 
 /** Stays drawn while it slides away, and is gone once it has. */
 function SlidingFrame({ visible, onDismiss, ...card }: CardProps & { visible: boolean }) {
@@ -93,19 +102,20 @@ function SlidingFrame({ visible, onDismiss, ...card }: CardProps & { visible: bo
   const translateY = slideIn.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
   return (
     <Portal>
-      <Animated.View pointerEvents={visible ? 'auto' : 'none'} style={[styles.veil, { opacity: slideIn }]}>
-        <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel={card.veilLabel} onPress={onDismiss} />
+      <Animated.View style={[styles.veil, { opacity: slideIn, pointerEvents: visible ? 'auto' : 'none' }]}>
+        <Veil label={card.veilLabel} onPress={onDismiss} style={StyleSheet.absoluteFill} />
       </Animated.View>
-      <Animated.View pointerEvents={visible ? 'box-none' : 'none'} style={[styles.centre, { transform: [{ translateY }] }]}>
+      <Animated.View style={[styles.centre, { transform: [{ translateY }], pointerEvents: visible ? 'box-none' : 'none' }]}>
         <DialogCard onDismiss={onDismiss} {...card} />
       </Animated.View>
     </Portal>
   );
 }
 
-function DialogCard({ onDismiss, closeLabel, title, id, role = 'dialog', icon, text, children, actions, testID }: CardProps) {
+function DialogCard({ onDismiss, closeLabel, title, id, role = 'dialog', icon, text, children, actions, testID, cardView }: CardProps) {
   return (
     <View
+      ref={cardView}
       style={styles.card}
       testID={testID}
       accessibilityViewIsModal
@@ -127,12 +137,16 @@ function DialogCard({ onDismiss, closeLabel, title, id, role = 'dialog', icon, t
         </Text>
       )}
       {children}
-      <View style={styles.actions}>{actions}</View>
+      <View style={styles.actions} nativeID={`${id}-actions`}>
+        {actions}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // Taps beside the card reach the veil beneath.
+  passAround: { pointerEvents: 'box-none' },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: tokens.backdrop },
   centre: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: spacing.lg },
   card: {

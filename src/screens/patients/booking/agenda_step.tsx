@@ -91,12 +91,28 @@ export function AgendaSlots({ doctor }: { doctor: DocteurModel }) {
   return <GridCostomChips chips={chips} onRetry={load.retry} onChoose={choose} />;
 }
 
+/** The most the symptoms field takes. */
+export const kSymptomsMaxLength = 200;
+/** From this many characters left, the count shows under the field. */
+export const kSymptomsCountFrom = 50;
+
+/** What the count under the symptoms field says, or null while the limit is still far. */
+export function symptomsCountText(length: number): string | null {
+  const left = kSymptomsMaxLength - length;
+  if (left > kSymptomsCountFrom) return null;
+  if (left <= 0) return 'Aucun caractère restant';
+  return left === 1 ? '1 caractère restant' : `${left} caractères restants`;
+}
+
 /** The symptoms field: starts empty each time, every change goes to the cell. */
 export function SymptomsField({ cells }: { cells: Cells }) {
   // Its own text, never filled from the cell: the redraws of step 4 must not reset it.
   const [text, setText] = useState('');
+  const count = symptomsCountText(text.length);
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.symptomsBox}>
+    // The box is the field: its border in the brand colour shows the focus, as the other fields'.
+    <View style={[styles.symptomsBox, focused && styles.symptomsBoxFocused]}>
       <Text style={styles.symptomsLabel} nativeID="symptoms-label">
         {bookingTexts.symptomsLabel}
       </Text>
@@ -104,26 +120,47 @@ export function SymptomsField({ cells }: { cells: Cells }) {
         testID="symptoms-input"
         accessibilityLabel={bookingTexts.symptomsLabel.trim()}
         aria-labelledby="symptoms-label"
+        aria-describedby={count === null ? undefined : 'symptoms-count'}
         value={text}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         onChangeText={(value) => {
           setText(value);
           cells.write(providedRDvMotif, value);
         }}
         multiline
         numberOfLines={4}
-        maxLength={200}
+        maxLength={kSymptomsMaxLength}
         style={styles.symptoms}
         textAlignVertical="top"
         selectionColor={tokens.brand}
       />
+      {count === null ? null : (
+        // Said as it changes: a listener hears the limit come too.
+        <Text style={styles.symptomsCount} nativeID="symptoms-count" testID="symptoms-count" accessibilityLiveRegion="polite" aria-live="polite">
+          {count}
+        </Text>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   calendarBand: { backgroundColor: tokens.surface },
-  symptomsBox: { marginHorizontal: 12, marginTop: 6, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: tokens.surface, borderRadius: 8 },
+  symptomsBox: {
+    marginHorizontal: 12,
+    marginTop: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    backgroundColor: tokens.surface,
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: tokens.surface,
+  },
+  symptomsBoxFocused: { borderColor: tokens.brand },
   symptomsLabel: { fontSize: fontSize.caption, color: tokens.textSecondary },
-  // Four lines of 20 points shown at most; more text scrolls inside the field. No border, and no focus ring on the web either.
-  symptoms: { fontSize: fontSize.bodyLarge, lineHeight: 20, height: 4 * 20 + 4, paddingVertical: 2, color: tokens.text, borderWidth: 0, outlineWidth: 0 },
+  // Four lines of 20 points shown at most; more text scrolls inside the field,
+  // under a gap that keeps it clear of the label. No border: the box is the field.
+  symptoms: { fontSize: fontSize.bodyLarge, lineHeight: 20, height: 4 * 20 + 4, marginTop: 4, paddingVertical: 2, color: tokens.text, borderWidth: 0 },
+  symptomsCount: { fontSize: fontSize.caption, color: tokens.textSecondary, textAlign: 'right', marginTop: 2 },
 });

@@ -250,10 +250,12 @@ describe('the move’s confirmation', () => {
     const store = storeWithBookingInProgress();
     const { fakes, moveAppointment } = services();
     showMoveConfirmation(store, fakes);
-    store.set(providedRDvMotif, 'Maux de tête');
+    act(() => store.set(providedRDvMotif, 'Maux de tête'));
     confirm();
     await waitFor(() => expect(moveAppointment).toHaveBeenCalledTimes(1));
     expect(moveAppointment.mock.calls[0][0]).toMatchObject({ timeSlot: 5, notePatient: 'Maux de tête' });
+    // Refused by the fake: the agenda again, once the answer is drawn.
+    await screen.findByText('Agenda');
   });
 
   it.each<[MoveOutcome['outcome'], string]>([

@@ -7,6 +7,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import type { DocteurModel } from '@/models/docteur_model';
 import { fontSize, paperTheme, tokens } from '@/theme';
+import type { KeyboardItemProps } from '@/widgets/kit/keyboard_list';
 
 import { bookingTexts } from './booking_texts';
 
@@ -15,21 +16,21 @@ function CheckMark() {
   return <MaterialCommunityIcons name="check-circle" size={26} color={tokens.brand} testID="card-check" aria-hidden />;
 }
 
-/** What a picker gives each card: whether its entry is the chosen one, and the tap that chooses it. */
-export type CardState = { selected: boolean; onPress(): void };
+/** What a picker gives each card: whether its entry is the chosen one, the tap that chooses it, and its keys in the list. */
+export type CardState = { selected: boolean; onPress(): void; keys?: KeyboardItemProps };
 
-/** A toggle button named `label`: the card of one entry. */
-function ChoiceCard({ label, selected, onPress, selectedStyle, children }: CardState & { label: string; selectedStyle: object; children: ReactNode }) {
+/** An option of the picker's list box named `label`: the card of one entry. */
+function ChoiceCard({ label, selected, onPress, keys, selectedStyle, children }: CardState & { label: string; selectedStyle: object; children: ReactNode }) {
   return (
     <TouchableRipple
       style={[styles.card, selected ? selectedStyle : styles.cardIdle]}
-      accessibilityRole="button"
+      role="option"
       accessibilityState={{ selected }}
-      // A toggle button on the web, where a button may not be "selected".
-      aria-pressed={selected}
+      aria-selected={selected}
       accessibilityLabel={label}
       onPress={onPress}
       borderless={false}
+      {...keys}
     >
       <View style={styles.cardRow}>
         {children}

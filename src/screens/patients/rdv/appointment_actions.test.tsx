@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import React from 'react';
+import { Platform } from 'react-native';
 
 import { UnreadableAppointmentError } from '@/domain/ics';
+import { spokenDate } from '@/domain/spoken_dates';
 import { BookingEventModel } from '@/models/booking_event_model';
 import {
   calendarMessages,
@@ -167,6 +169,52 @@ describe('the cards’ calendar and call controls', () => {
       await screen.findByText(message);
       expect(dial).not.toHaveBeenCalled();
     }
+  });
+
+  it('names every action, and the card itself, with its appointment; the clinic line is the card’s heading', async () => {
+    const standing = appointment('standing', day(4, 9), false);
+    renderList(2, {}, async () => [standing]);
+    const shown = await card('Clinique standing');
+    const spoken = `RDV du ${spokenDate(new Date(day(4, 9) / 1000))} de 08:30 à 09:00, Dr. Kouassi`;
+    expect(shown.props).toMatchObject({ role: 'group', 'aria-label': spoken });
+    expect(within(shown).getByRole('heading').props.children).toBe('  Clinique standing - Rue des Jardins');
+    expect(within(shown).getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(
+      ['Annuler', kAddToCalendar, kMoveAppointment, kCallClinic].map((word) => `${word}, ${spoken}`),
+    );
+  });
+
+  describe('in a browser', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+    afterEach(() => jest.restoreAllMocks());
+
+    it('shows the number read at the first tap beside a tel: link, which dials without the page: nothing else is asked', async () => {
+      const read = jest.fn(async () => '+225 27 22 41 18 30');
+      const dial = jest.fn(async () => undefined);
+      renderList(0, { clinicTelephone: read, dial });
+      const shown = await card('Clinique past');
+      expect(within(shown).queryByTestId('clinic-number')).toBeNull();
+      fireEvent.press(within(shown).getByText(kCallClinic));
+      expect((await within(shown).findByTestId('clinic-number')).props.children).toBe('+225 27 22 41 18 30');
+      const link = within(shown).getByTestId('call-link');
+      expect(link.props).toMatchObject({
+        href: 'tel:+2252722411830',
+        hrefAttrs: { target: '_blank', rel: 'noopener' },
+        role: 'link',
+        children: kCallClinic,
+      });
+      expect(link.props.accessibilityLabel).toMatch(/^Appeler la clinique, RDV du .*, \+225 27 22 41 18 30$/);
+      expect(read).toHaveBeenCalledTimes(1);
+      expect(dial).not.toHaveBeenCalled();
+    });
+
+    it('says so when the clinic has no number, and offers the tap again', async () => {
+      renderList(0, { clinicTelephone: async () => null });
+      const shown = await card('Clinique past');
+      fireEvent.press(within(shown).getByText(kCallClinic));
+      await screen.findByText(kNoClinicNumber);
+      expect(within(shown).queryByTestId('call-link')).toBeNull();
+      expect(within(shown).getByText(kCallClinic)).toBeTruthy();
+    });
   });
 
   it('gives the number to dial by hand when the dialler cannot open', async () => {

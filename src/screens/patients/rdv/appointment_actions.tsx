@@ -3,12 +3,14 @@
 // move to another slot of the same doctor (future ones still standing) and
 // a call to the clinic (every card, so also beside the clinic's cancellation
 // notice). The clinic's number, and the clinic and doctor of a move, are
-// read when asked for.
-import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+// read when asked for. Each action is named with its appointment, so a
+// listener can tell which card's it is.
+import React, { useCallback, useRef, useState, type ComponentProps, type ComponentType } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UnreadableAppointmentError } from '@/domain/ics';
 import { startOfTimeStamp } from '@/domain/appointment_time';
+import { actionName } from '@/domain/rdv_segments';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import type { ClinicModel } from '@/models/clinic_model';
 import type { DocteurModel } from '@/models/docteur_model';
@@ -97,6 +99,11 @@ export function AppointmentActions({
     }
   }, [calendar, event]);
 
+  // A browser has no dialler of its own: the number read is shown with a
+  // "tel:" link, which the browser hands to whatever can dial (a phone
+  // linked to the computer, a softphone) while the page stays as it is.
+  // Android and iOS hand it to the phone's dialler at once.
+  const [number, setNumber] = useState<{ telephone: string; url: string } | null>(null);
   const callClinic = useCallback(async () => {
     let telephone: string | null;
     try {
@@ -109,6 +116,10 @@ export function AppointmentActions({
     const url = telUrl(telephone);
     if (!telephone || !url) {
       showSnackBarText(kNoClinicNumber);
+      return;
+    }
+    if (Platform.OS === 'web') {
+      setNumber({ telephone: telephone.trim(), url });
       return;
     }
     try {
@@ -141,19 +152,45 @@ export function AppointmentActions({
   const [moving, startMoving] = useOneAtATime(moveAppointment);
   const [calling, startCalling] = useOneAtATime(callClinic);
 
+  const named = (word: string) => actionName(word, event);
   return (
     <View style={styles.row}>
-      {canAddToCalendar ? <Action label={kAddToCalendar} busy={adding} onPress={startAdding} /> : null}
-      {canMove ? <Action label={kMoveAppointment} busy={moving} onPress={startMoving} /> : null}
-      <Action label={kCallClinic} busy={calling} onPress={startCalling} />
+      {canAddToCalendar ? <Action label={kAddToCalendar} name={named(kAddToCalendar)} busy={adding} onPress={startAdding} /> : null}
+      {canMove ? <Action label={kMoveAppointment} name={named(kMoveAppointment)} busy={moving} onPress={startMoving} /> : null}
+      {number ? (
+        <View style={styles.callRow}>
+          <WebLink
+            href={number.url}
+            // A window of its own for the hand-over: the page is never navigated away, nor held by the browser's question.
+            hrefAttrs={{ target: '_blank', rel: 'noopener' }}
+            role="link"
+            accessibilityLabel={`${named(kCallClinic)}, ${number.telephone}`}
+            style={[styles.actionText, styles.link]}
+            testID="call-link"
+          >
+            {kCallClinic}
+          </WebLink>
+          <Text style={styles.number} selectable testID="clinic-number">
+            {number.telephone}
+          </Text>
+        </View>
+      ) : (
+        <Action label={kCallClinic} name={named(kCallClinic)} busy={calling} onPress={startCalling} />
+      )}
     </View>
   );
 }
 
-function Action({ label, busy, onPress }: { label: string; busy: boolean; onPress(): void }) {
+/** react-native-web draws a Text given `href` as a link (an `a` element); Android and iOS have no such prop. */
+const WebLink = Text as unknown as ComponentType<
+  ComponentProps<typeof Text> & { href: string; hrefAttrs?: { target?: string; rel?: string } }
+>;
+
+function Action({ label, name, busy, onPress }: { label: string; name: string; busy: boolean; onPress(): void }) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={name}
       accessibilityState={{ busy, disabled: busy }}
       aria-busy={busy}
       disabled={busy}
@@ -181,4 +218,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   spinner: { marginRight: 6 },
   actionText: { color: tokens.brand, fontWeight: 'bold', fontSize: fontSize.small },
+  // The action's pill drawn by a text: its line as high as the pill, inside the border.
+  link: { minHeight: 32, lineHeight: 30, paddingHorizontal: 12, borderRadius: 16, borderWidth: 1, borderColor: tokens.brand },
+  callRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  number: { color: tokens.text, fontWeight: 'bold', fontSize: fontSize.body },
 });

@@ -7,10 +7,12 @@ import { Icon } from 'react-native-paper';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import { AppointmentActions } from '@/screens/patients/rdv/appointment_actions';
 import {
+  actionName,
   appointmentKey,
   appointmentsInSegment,
   cancellationLogLines,
   cardTexts,
+  spokenAppointment,
   segmentIndexes,
   segmentLabels,
   type SegmentIndex,
@@ -29,6 +31,7 @@ import { HiddenScreenTitle } from '@/widgets/screen_title';
 import { showSnackBarText } from '@/widgets/snackbar';
 
 export const kCancellationFailed = "L'annulation n'a pas abouti. Réessayez.";
+const kCancel = 'Annuler';
 const kCancelledByDoctor = 'Ce Rendez-Vous a été annuler par le docteur\nappelez la clinique.';
 
 // Beside their own text: hidden from screen readers.
@@ -206,10 +209,14 @@ function AppointmentCard({
 }) {
   const texts = cardTexts(event);
   return (
-    <View style={styles.card} testID="rdv-card">
+    // A group named by its appointment, its clinic line a heading: a listener
+    // tells the cards apart and moves from one to the next.
+    <View style={styles.card} testID="rdv-card" role="group" aria-label={spokenAppointment(event)}>
       <View style={styles.row}>
         <Icon source={icons.clinic} size={20} color={tokens.brand} />
-        <Text style={[styles.cardText, styles.bold, styles.shrink]}>{texts.clinic}</Text>
+        <Text style={[styles.cardText, styles.bold, styles.shrink]} role="heading" aria-level={2}>
+          {texts.clinic}
+        </Text>
       </View>
       <View style={[styles.row, styles.spread]}>
         <View style={styles.row}>
@@ -232,8 +239,8 @@ function AppointmentCard({
           {cancelling ? (
             <ActivityIndicator size={18} color={tokens.brand} accessibilityLabel="Annulation en cours" />
           ) : (
-            <Pressable accessibilityRole="button" onPress={onCancel} hitSlop={8}>
-              <Text style={styles.cancel}>Annuler</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel={actionName(kCancel, event)} onPress={onCancel} hitSlop={8} style={styles.cancelButton}>
+              <Text style={styles.cancel}>{kCancel}</Text>
             </Pressable>
           )}
         </View>
@@ -317,6 +324,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   actionRow: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 22 },
+  // Room around the word for the focus ring drawn inside the edge.
+  cancelButton: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 6 },
   cancel: { fontWeight: 'bold', color: tokens.error, fontSize: fontSize.body },
   notice: { textAlign: 'center', fontWeight: 'bold', color: tokens.warning },
 });
