@@ -1,4 +1,3 @@
 // The phone field's country data with libphonenumber-js: in a browser a
-// small lazy chunk, asked for once the stack has come, after Auth's, so that
-// both are in before the patient has typed the number.
+// small lazy chunk, asked for only when the field needs it (phone_data.ts).
 export { countries, countryForDial, lengthFits, searchCountries } from '@/screens/loging/phone_countries';

@@ -1,7 +1,7 @@
 // The phone field's country data (libphonenumber-js) comes in a small chunk
-// of its own, asked for once a code is sent (services.tsx) or when the
-// country picker opens; the field draws and checks the first country's
-// numbers without it. Kept apart from chunks.ts: that one leads to the
+// of its own, asked for by the field when the country picker opens or a
+// number needs it; the field draws, and checks the numbers most typed for the
+// first country, without it. Kept apart from chunks.ts: that one leads to the
 // services' chunks, which a screen must not reach.
 import { chunkLoader } from '@/navigation/chunk_loader';
 

@@ -3,7 +3,6 @@
 // sign-in asks for them is what is checked.
 import { ScreenLoadError } from '@/navigation/chunk_loader';
 import { authChunk, laterChunk, storeChunk } from '@/navigation/chunks';
-import { phoneChunk } from '@/navigation/phone_data';
 import type { PhoneVerificationHandlers } from '@/services/account';
 import { defaultServices } from '@/services/services';
 import { withDebugLog } from '@/testing/debug_log_capture';
@@ -36,19 +35,8 @@ jest.mock('@/navigation/chunks', () => {
   };
 });
 
-jest.mock('@/navigation/phone_data', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { chunkLoader } = require('@/navigation/chunk_loader') as typeof import('@/navigation/chunk_loader');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return {
-    phoneChunk: chunkLoader('phone', () => {
-      mockGates.phone.asked += 1;
-      return new Promise((resolve) => (mockGates.phone.open = () => resolve({})));
-    }),
-  };
-});
 
-for (const name of ['auth', 'phone', 'store', 'later']) mockGates[name] = { open: () => {}, fail: () => {}, asked: 0 };
+for (const name of ['auth', 'store', 'later']) mockGates[name] = { open: () => {}, fail: () => {}, asked: 0 };
 
 const handlers = (): PhoneVerificationHandlers & Record<string, jest.Mock> => ({
   codeSent: jest.fn(),
@@ -70,10 +58,10 @@ describe('the services, each loaded with its chunk', () => {
     await request;
     expect(outcome.failed).toHaveBeenCalledWith(expect.objectContaining({ code: 'network-request-failed' }));
     expect(log.errors).toEqual([expect.any(ScreenLoadError)]);
-    expect(mockGates.store.asked + mockGates.phone.asked + mockGates.later.asked).toBe(0);
+    expect(mockGates.store.asked + mockGates.later.asked).toBe(0);
   });
 
-  it('asks for the store and then the country data once the code is sent, and the later screens once the profile check answered', async () => {
+  it('asks for the store once the code is sent, and the later screens once the profile check answered', async () => {
     const outcome = handlers();
     const request = defaultServices.account.verifyPhoneNumber('+2250701020304', outcome, 30);
     await settle();
@@ -83,14 +71,12 @@ describe('the services, each loaded with its chunk', () => {
     expect(outcome.codeSent).toHaveBeenCalledWith('id-1');
     expect(defaultServices.account.currentUser()).toEqual({ uid: 'u1' });
     await settle();
-    expect([mockGates.store.asked, mockGates.phone.asked, mockGates.later.asked]).toEqual([1, 0, 0]);
+    expect([mockGates.store.asked, mockGates.later.asked]).toEqual([1, 0]);
 
     mockGates.store.open();
     await storeChunk.load();
     await settle();
-    expect([mockGates.phone.asked, mockGates.later.asked]).toEqual([1, 0]);
-    mockGates.phone.open();
-    await phoneChunk.load();
+    expect(mockGates.later.asked).toBe(0);
 
     await expect(defaultServices.account.profileExists('+2250701020304')).resolves.toBe(true);
     await settle();

@@ -5,7 +5,6 @@
 // chunk holds none of the SDK. Android and iOS have every chunk at once.
 import type { ChunkLoader } from '@/navigation/chunk_loader';
 import { authChunk, laterChunk, storeChunk } from '@/navigation/chunks';
-import { phoneChunk } from '@/navigation/phone_data';
 import type { Services } from '@/services/services_context';
 import { debugError } from '@/utilities/debug_log';
 
@@ -31,18 +30,13 @@ function deferred<Chunk, Key extends keyof Chunk, Name extends AsyncMethodNames<
 /**
  * When the chunks after Auth's are asked for, in a browser: each while the
  * patient types, never while a request of the sign-in waits on the link. The
- * store's once the code is sent (the profile check after the code needs it),
- * then the phone field's country data (its length check and picker; the
- * picker asks for it at once when opened); the later screens' once the
- * profile check has answered (the profile form, or the shell, comes next),
- * and then their pictures.
+ * store's once the code is sent (the profile check after the code needs it);
+ * the later screens' once the profile check has answered (the profile form,
+ * or the shell, comes next), and then their pictures. (The phone field asks
+ * for its country data itself, when it needs it.)
  */
 const codeIsOnItsWay = () => {
-  storeChunk
-    .load()
-    .catch(debugError)
-    .then(() => phoneChunk.load())
-    .catch(debugError);
+  storeChunk.load().catch(debugError);
 };
 const profileCheckAnswered = () => {
   laterChunk.load().then((later) => later.fetchLaterPictures(), debugError);

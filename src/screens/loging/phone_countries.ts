@@ -1,8 +1,8 @@
 // The phone field's country data, on libphonenumber-js: every country with
 // its English name and dialling code, and each one's length check, on the
 // library's metadata without its display formats (phone_metadata_source.ts).
-// In a browser it comes in a small chunk of its own, just after the phone
-// entry is drawn (navigation/phone_chunk.ts): the field draws without it.
+// In a browser it comes in a small chunk of its own when the field needs it
+// (navigation/phone_data.ts): the field draws without it.
 import {
   getCountries,
   getCountryCallingCode,

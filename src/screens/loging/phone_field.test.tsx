@@ -9,14 +9,16 @@ import { renderScreen } from '@/testing/render_screen';
 
 // The country data comes in a chunk of its own; here it comes when the test lets it.
 let mockLetDataCome: () => void;
+let mockDataAsked = 0;
 jest.mock('@/navigation/phone_data', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { chunkLoader } = require('@/navigation/chunk_loader') as typeof import('@/navigation/chunk_loader');
   const dataMayCome = new Promise<void>((resolve) => (mockLetDataCome = resolve));
   return {
-    phoneChunk: chunkLoader('the country data', () =>
-      dataMayCome.then(() => require('@/navigation/phone_chunk') as typeof import('@/navigation/phone_chunk')),
-    ),
+    phoneChunk: chunkLoader('the country data', () => {
+      mockDataAsked += 1;
+      return dataMayCome.then(() => require('@/navigation/phone_chunk') as typeof import('@/navigation/phone_chunk'));
+    }),
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
@@ -98,11 +100,13 @@ describe('PhoneField', () => {
     expect(screen.getByText('+225')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('phone-input'), '070102030');
     expect(screen.getByText('Invalid Mobile Number')).toBeTruthy();
-    // A number only the data can judge is left unjudged until it comes.
-    fireEvent.changeText(screen.getByTestId('phone-input'), '2250701020');
+    fireEvent.changeText(screen.getByTestId('phone-input'), '0701020304');
     expect(screen.queryByText('Invalid Mobile Number')).toBeNull();
+    expect(mockDataAsked).toBe(0);
+    // A number only the data can judge is left unjudged, and the data asked for.
     fireEvent.changeText(screen.getByTestId('phone-input'), '22507010203');
     expect(screen.queryByText('Invalid Mobile Number')).toBeNull();
+    expect(mockDataAsked).toBe(1);
     fireEvent.press(screen.getByTestId('country-picker-button'));
     expect(screen.getByLabelText('Chargement des pays')).toBeTruthy();
     expect(screen.queryByText('Ghana')).toBeNull();

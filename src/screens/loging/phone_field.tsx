@@ -1,10 +1,10 @@
 // An international phone field on libphonenumber-js's country data: a country
 // picker (flag, English name, dialling code, searchable) beside the national
 // number, with the country's length check under it. The data comes in a
-// chunk of its own (phone_countries.ts): the field draws without it, showing
-// the app's first country and checking its numbers by that country's own
-// rule, and checks every country by the data once it is in (in a browser on a
-// slow link, from the first code request on).
+// chunk of its own (phone_countries.ts), asked for only when the picker opens
+// or a number needs it: the field draws without it, showing the app's first
+// country and checking the numbers most typed there by that country's own
+// rule, and checks every country by the data once it is in.
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
 import { Icon, Modal, Portal, TouchableRipple } from 'react-native-paper';
@@ -40,12 +40,13 @@ type PhoneFieldProps = {
 export function PhoneField({ initialDial, value, onChangeText, onCountryChange }: PhoneFieldProps) {
   const [picked, setPicked] = useState<Country | null>(null);
   const [picking, setPicking] = useState(false);
-  // Asked for once the code is sent (services.tsx), or at once by the picker.
-  const data = useChunk(phoneChunk, picking);
   const [focused, setFocused] = useState(false);
+  // The first country's own rule judges the numbers most typed; the data is asked for when the picker
+  // opens, or for a number only it can judge.
+  const firstRule = (picked ?? countryBeforeData(initialDial)) === firstCountry ? firstCountryLengthFits(value) : undefined;
+  const data = useChunk(phoneChunk, picking || (value.length > 0 && firstRule === undefined));
   const country = picked ?? (data?.countryForDial(initialDial) ?? data?.countryForDial('+225')) ?? countryBeforeData(initialDial);
-  // Before the data has come, the first country's own rule, where it can tell.
-  const fits = data ? data.lengthFits(value, country.iso) : country === firstCountry ? firstCountryLengthFits(value) : undefined;
+  const fits = data ? data.lengthFits(value, country.iso) : firstRule;
   const invalid = value.length > 0 && fits === false;
   const borderColor = invalid ? tokens.error : focused ? tokens.brand : tokens.outline;
 
