@@ -4,6 +4,9 @@
 // it holds the sign-in, and every later screen comes in a chunk of its own
 // (navigation/chunks.ts), asked for once the phone entry is drawn. Android
 // and iOS load it all at start. Only start-up imports this module.
+// First of all: Auth's chunk is asked for before the rest of this one runs.
+import '@/navigation/auth_first';
+
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { Component, createContext, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
@@ -20,7 +23,7 @@ import {
   type ScreenName,
 } from '@/navigation/routes';
 import type { ChunkLoader } from '@/navigation/chunk_loader';
-import { authChunk, laterChunk, professionalChunk, storeChunk, type LaterChunk, type ProfessionalChunk } from '@/navigation/chunks';
+import { laterChunk, professionalChunk, storeChunk, type LaterChunk, type ProfessionalChunk } from '@/navigation/chunks';
 import { LoadFailure, Loading } from '@/navigation/chunk_pages';
 import { chunkPart } from '@/navigation/chunk_part';
 import { ScreenPartsProvider, type ScreenParts } from '@/navigation/screen_parts';
@@ -39,9 +42,6 @@ export const backToHubText = "Retour à l'accueil";
 
 // The real services arrive with the screens; the cells read the signed-in user through them.
 setSignedInUserSource(defaultServices.account.currentUser);
-// The stack has come: Auth's chunk at once, while the stack draws and the number is typed, so that
-// it is in by CONTINUE (the chunks after it are asked for by the services, services.tsx).
-authChunk.load().catch(debugError);
 
 type BoundaryState = { failed: boolean };
 
