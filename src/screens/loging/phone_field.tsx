@@ -109,6 +109,7 @@ function CountryPicker({
   onPick(country: Country): void;
 }) {
   const [query, setQuery] = useState('');
+  const [searching, setSearching] = useState(false);
   const shown = useMemo(() => data?.searchCountries(query) ?? [], [data, query]);
   const dismiss = useCallback(() => {
     setQuery('');
@@ -121,7 +122,8 @@ function CountryPicker({
       <Modal visible={visible} onDismiss={dismiss} contentContainerStyle={styles.picker}>
         <View ref={content} style={styles.pickerContent}>
           {/* Drawn like the number's own field, without Paper's input or a virtualised list: the sign-in's chunk stays small. */}
-          <View style={[styles.outline, styles.search]}>
+          {/* Its focus shown by its own border, as the number's field shows it. */}
+          <View style={[styles.outline, styles.search, searching && styles.searchFocused]}>
             <View style={styles.searchIcon}>
               <Icon source={magnify} size={24} color={tokens.textSecondary} />
             </View>
@@ -132,6 +134,8 @@ function CountryPicker({
               placeholderTextColor={tokens.textSecondary}
               value={query}
               onChangeText={setQuery}
+              onFocus={() => setSearching(true)}
+              onBlur={() => setSearching(false)}
               autoCorrect={false}
               style={styles.input}
             />
@@ -188,6 +192,7 @@ const styles = StyleSheet.create({
   },
   pickerContent: { flex: 1 },
   search: { marginBottom: spacing.sm, borderWidth: 1, borderColor: tokens.outline },
+  searchFocused: { borderWidth: 2, borderColor: tokens.brand },
   searchIcon: { paddingLeft: spacing.md },
   waiting: { marginTop: spacing.lg },
   countryItem: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md, paddingHorizontal: spacing.xs },
