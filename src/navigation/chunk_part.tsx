@@ -1,16 +1,21 @@
 // Parts of a page whose code comes in a later chunk than the page's own.
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { createElement, useCallback, useEffect, useState, type ComponentType } from 'react';
 
 import type { ChunkLoader } from '@/navigation/chunk_loader';
 import { debugError } from '@/utilities/debug_log';
 
+/** A chunk as a page sees it: there, or on its way, or lost on the way, with a way to ask again. */
+export type ChunkState<Chunk> = { loaded: Chunk | undefined; failed: boolean; retry(): void };
+
 /**
  * The chunk once it is in, else undefined; the caller draws again when it
  * comes, whoever asked for it. While `wanted` it is asked for; a failed load
- * is only logged, and the part stays away until the chunk is asked for again.
+ * is logged and told, and asked for again by `retry`.
  */
-export function useChunk<Chunk>(chunk: ChunkLoader<Chunk>, wanted = true): Chunk | undefined {
+export function useChunkState<Chunk>(chunk: ChunkLoader<Chunk>, wanted = true): ChunkState<Chunk> {
   const [arrived, setArrived] = useState(chunk.loaded);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const now = arrived ?? chunk.loaded();
   useEffect(() => {
     if (now) return;
@@ -21,9 +26,26 @@ export function useChunk<Chunk>(chunk: ChunkLoader<Chunk>, wanted = true): Chunk
     };
   }, [chunk, now]);
   useEffect(() => {
-    if (!now && wanted) chunk.load().catch(debugError);
-  }, [chunk, now, wanted]);
-  return now;
+    if (now || !wanted) return;
+    let mounted = true;
+    chunk.load().catch((error: unknown) => {
+      debugError(error);
+      if (mounted) setFailed(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [chunk, now, wanted, attempt]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((count) => count + 1);
+  }, []);
+  return { loaded: now, failed: failed && !now, retry };
+}
+
+/** The chunk once it is in, else undefined (see useChunkState). */
+export function useChunk<Chunk>(chunk: ChunkLoader<Chunk>, wanted = true): Chunk | undefined {
+  return useChunkState(chunk, wanted).loaded;
 }
 
 /**

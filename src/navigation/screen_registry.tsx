@@ -9,7 +9,7 @@ import '@/navigation/auth_first';
 
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React, { Component, createContext, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import React, { Component, createContext, createElement, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { replaceStackWith, rootNavigation, useAppNavigation } from '@/navigation/navigation';
@@ -25,7 +25,7 @@ import {
 import type { ChunkLoader } from '@/navigation/chunk_loader';
 import { laterChunk, professionalChunk, storeChunk, type LaterChunk, type ProfessionalChunk } from '@/navigation/chunks';
 import { LoadFailure, Loading } from '@/navigation/chunk_pages';
-import { chunkPart } from '@/navigation/chunk_part';
+import { chunkPart, useChunkState } from '@/navigation/chunk_part';
 import { ScreenPartsProvider, type ScreenParts } from '@/navigation/screen_parts';
 import { defaultServices, setSignedInUserSource, SignUpLogInScreen, SnackbarHost } from '@/navigation/lazy_screens';
 import { navigationTheme } from '@/navigation/navigation_theme';
@@ -87,35 +87,11 @@ function guarded(Screen: ComponentType<any>, name: string): ComponentType<any> {
  * in, else a spinner while it comes, or the connection's failure with a retry.
  */
 function chunkScreen<Chunk>(chunk: ChunkLoader<Chunk>, pick: (chunk: Chunk) => ComponentType<any>): ComponentType<any> {
-  const arrivedScreen = () => {
-    const loaded = chunk.loaded();
-    return loaded ? pick(loaded) : null;
-  };
   function ChunkScreen(props: object) {
-    const [Screen, setScreen] = useState<ComponentType<any> | null>(arrivedScreen);
-    const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
-    useEffect(() => {
-      if (Screen) return;
-      let mounted = true;
-      chunk.load().then(
-        (loaded) => mounted && setScreen(() => pick(loaded)),
-        (error: unknown) => {
-          debugError(error);
-          if (mounted) setFailed(true);
-        },
-      );
-      return () => {
-        mounted = false;
-      };
-    }, [Screen, attempt]);
-    if (Screen) return <Screen {...props} />;
-    if (!failed) return <Loading />;
-    const retry = () => {
-      setFailed(false);
-      setAttempt((count) => count + 1);
-    };
-    return <LoadFailure onRetry={retry} />;
+    const { loaded, failed, retry } = useChunkState(chunk);
+    // The chunk's own export, the same component at every drawing.
+    if (loaded) return createElement(pick(loaded), props);
+    return failed ? <LoadFailure onRetry={retry} /> : <Loading />;
   }
   return ChunkScreen;
 }
