@@ -151,7 +151,7 @@ async function main(): Promise<number> {
   }
   const bytesRatio = summary.app.bytes / summary.floor.bytes;
   const timeRatio = summary.app.ms / summary.floor.ms;
-  console.log(`\nApp / floor: JavaScript ${bytesRatio.toFixed(2)}x (target 1.4x), time to "Patient" ${timeRatio.toFixed(2)}x (target 1.3x)`);
+  console.log(`\nApp / floor: JavaScript ${bytesRatio.toFixed(2)}x (target at most 1.0x), time to "Patient" ${timeRatio.toFixed(2)}x (target 1.3x)`);
   if (trace) console.log(`Traces: ${path.relative(REPO_ROOT, outputDir)}/trace-app.json, trace-floor.json (open in chrome://tracing or DevTools)`);
   if (summary.app.bytes > budgetBytes) {
     console.error(`Over budget: ${kb(summary.app.bytes)} > ${kb(budgetBytes)}.`);
