@@ -4,8 +4,8 @@
 // React Navigation; Android and iOS load it at start. Only start-up imports it.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React, { Component, type ComponentType, type ReactNode } from 'react';
-import { Platform } from 'react-native';
+import React, { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { replaceStackWith, rootNavigation, useAppNavigation } from '@/navigation/navigation';
 import {
@@ -87,6 +87,28 @@ function HubInStack() {
   return <LoginHubPatientPro onPatient={() => navigation.isFocused() && pushNamed(navigation, '/patientSignUpLogin')} />;
 }
 
+/**
+ * The professionals' area comes in a chunk of its own, fetched when a
+ * professional opens it: no patient ever downloads it.
+ */
+const ProDashboardHomeChunk = lazy(() =>
+  import('@/screens/professionals/pro_dashboard_screen').then((module) => ({ default: module.ProDashboardHome })),
+);
+
+function ProDashboardHome() {
+  return (
+    <Suspense
+      fallback={
+        <View style={styles.loading}>
+          <ActivityIndicator />
+        </View>
+      }
+    >
+      <ProDashboardHomeChunk />
+    </Suspense>
+  );
+}
+
 export const screens: Record<ScreenName, ComponentType<any>> = {
   ClinicDocteurBooking: guarded(ClinicDocteurBooking, 'ClinicDocteurBooking'),
   NavigationHub: guarded(NavigationHub, 'NavigationHub'),
@@ -94,6 +116,7 @@ export const screens: Record<ScreenName, ComponentType<any>> = {
   ProfessionalLogin: guarded(ProfessionalLogin, 'ProfessionalLogin'),
   LoginHubPatientPro: HubInStack,
   UserProfileScreen: guarded(UserProfileScreen, 'UserProfileScreen'),
+  ProDashboardHome: guarded(ProDashboardHome, 'ProDashboardHome'),
 };
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -162,3 +185,4 @@ export function AppNavigation({ patientTapped = false }: { patientTapped?: boole
   );
 }
 
+const styles = StyleSheet.create({ loading: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

@@ -5,6 +5,7 @@
 import { accountServices } from '@/services/account';
 import { appointmentsServices } from '@/services/appointments';
 import { calendarServices } from '@/services/calendar';
+import { clinicServices } from '@/services/clinic_on_demand';
 import { clockServices } from '@/services/clock';
 import { directoryServices } from '@/services/directory';
 import type { Services } from '@/services/services_context';
@@ -16,4 +17,5 @@ export const defaultServices: Services = {
   appointments: appointmentsServices,
   clock: clockServices,
   calendar: calendarServices,
+  clinic: clinicServices,
 };
