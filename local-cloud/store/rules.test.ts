@@ -35,6 +35,11 @@ const BOB = { sub: 'uid-bob', phone_number: '+2250700000002' };
 const BOB_OTHER_PHONE = { sub: 'uid-bob', phone_number: '+2250700000009' };
 // A new account of Alice's number (the first deleted without the app).
 const ALICE_AGAIN = { sub: 'uid-alice-again', phone_number: ALICE.phone_number };
+// A patient whose only appointment has begun, and whose profile has no first name.
+const CAROL = { sub: 'uid-carol', phone_number: '+2250700000003' };
+// A number with nine appointments to come and one begun.
+const DORA = { sub: 'uid-dora', phone_number: '+2250700000004' };
+const DORA_BEGUN = `PastAppt1${DORA.phone_number}`;
 // A professional signs in with e-mail and password: no phone number in the token.
 const PRO = { sub: 'uid-pro' };
 // The professionals of doctors d1 and d3 of clinic c1 (their records below).
@@ -47,6 +52,8 @@ const USERS = {
   aliceAgain: ALICE_AGAIN,
   bob: BOB,
   bobOtherPhone: BOB_OTHER_PHONE,
+  carol: CAROL,
+  dora: DORA,
   pro: PRO,
   proD1: PRO_D1,
   proD3: PRO_D3,
@@ -57,19 +64,34 @@ type Patient = { sub: string; phone_number?: string };
 const CITY = 'VillesetCommunes/Abidjan';
 const CLINIC = `${CITY}/clinic/c1`;
 const DOCTOR = `${CLINIC}/clinicDoc/d1`;
-const DAY_KEY = '14_05_2030';
-const DAY = `${DOCTOR}/${DAY_KEY}`;
-const MARKERS = `${DOCTOR}/agenda/${DAY_KEY}/booked`;
 const MINUTE_US = 60_000_000;
 const HOUR_US = 60 * MINUTE_US;
-/** The start of `slot` on 14 May 2030 for a phone at UTC+`zoneHours`. */
-const startAt = (slot: number, zoneHours = 0) => Date.UTC(2030, 4, 14, 7, 30 * slot) * 1000 - zoneHours * HOUR_US;
+const DAY_MS = 86_400_000;
+// The rules read the store's own clock: the days are counted from today, on
+// the clinics' clock (UTC).
+const TODAY = Math.floor(Date.now() / DAY_MS) * DAY_MS;
+/** The day key of the UTC day `days` after today. */
+const dayKeyIn = (days: number) => new Date(TODAY + days * DAY_MS).toISOString().slice(0, 10).split('-').reverse().join('_');
+/** The start of `slot` on the day `dayKey` on the clinics' clock, as a phone at UTC+`zoneHours` stores it. */
+const startOf = (dayKey: string, slot: number, zoneHours = 0) => {
+  const [d, m, y] = dayKey.split('_').map(Number);
+  return Date.UTC(y, m - 1, d, 7, 30 * slot) * 1000 - zoneHours * HOUR_US;
+};
+const DAY_KEY = dayKeyIn(7);
+const NEXT_DAY = dayKeyIn(8);
+const MOVED_DAY = dayKeyIn(10);
+const DAY = `${DOCTOR}/${DAY_KEY}`;
+const MARKERS = `${DOCTOR}/agenda/${DAY_KEY}/booked`;
+/** The start of `slot` on the table's day for a phone at UTC+`zoneHours`. */
+const startAt = (slot: number, zoneHours = 0) => startOf(DAY_KEY, slot, zoneHours);
 const ALICE_ID = `AbCdEfGh1${ALICE.phone_number}`;
 const CLINIC_COPY = `${CLINIC}/RendezVous/${ALICE_ID}`;
 const ALICE_PROFILE = `User/${ALICE.phone_number}`;
 const ALICE_COPIES = `${ALICE_PROFILE}/Reservation_${ALICE.sub}`;
 const ALICE_DAYS = `${ALICE_PROFILE}/ReservationsDuJour`;
-const FIRST_NAMES: Record<string, string> = { [ALICE.sub]: 'Awa', [ALICE_AGAIN.sub]: 'Awa', [BOB.sub]: 'Koffi', [PRO.sub]: 'Pro' };
+const ALICE_COMING = `${ALICE_PROFILE}/ReservationsAVenir/toutes`;
+const comingOf = (patient: Patient) => `User/${patient.phone_number}/ReservationsAVenir/toutes`;
+const FIRST_NAMES: Record<string, string | null> = { [ALICE.sub]: 'Awa', [ALICE_AGAIN.sub]: 'Awa', [BOB.sub]: 'Koffi', [CAROL.sub]: null, [DORA.sub]: 'Dora', [PRO.sub]: 'Pro' };
 const D1_KEY = 'Abidjan|c1|d1';
 
 const label = (slot: number) => {
@@ -77,8 +99,8 @@ const label = (slot: number) => {
   return `${at(420 + 30 * slot)} - ${at(450 + 30 * slot)}`;
 };
 
-/** An appointment as the app writes it: every key of the record, the facts of slot `timeSlot` on 14 May 2030. */
-function booking(patient: Patient, extra: Record<string, unknown> = {}) {
+/** An appointment as the app writes it: every key of the record, the facts of slot `timeSlot` on the day `day` (the table's day). */
+function booking(patient: Patient, extra: Record<string, unknown> = {}, day = DAY_KEY) {
   const slot = typeof extra.timeSlot === 'number' ? extra.timeSlot : 5;
   return {
     doctorName: 'Dr Koné',
@@ -94,13 +116,13 @@ function booking(patient: Patient, extra: Record<string, unknown> = {}) {
     clinicName: 'Clinique du Plateau',
     done: false,
     annule: false,
-    time: `${label(slot)} - 14/05/2030`,
+    time: `${label(slot)} - ${day.replaceAll('_', '/')}`,
     notePatient: 'fièvre',
     tailleDuPatien: '',
     poidsDuPatient: '',
     temperature: '',
     ageDupatient: '',
-    timeStamp: startAt(slot),
+    timeStamp: startOf(day, slot),
     timeSlot: slot,
     fbDocumentID: `XyZ123abc${patient.phone_number ?? ''}`,
     recommandationDoc: [],
@@ -126,40 +148,37 @@ const ALICE_BOOKING = booking(ALICE, { fbDocumentID: ALICE_ID, timeSlot: 3 });
 // Alice's other appointments, each in a state the clinic's side or time may leave.
 const CANCELLED_BY_CLINIC = booking(ALICE, { fbDocumentID: `CnclByCl1${ALICE.phone_number}`, timeSlot: 10, annule: true });
 const NO_CLINIC_COPY = booking(ALICE, { fbDocumentID: `NoClinic1${ALICE.phone_number}`, timeSlot: 12 });
-const PAST = booking(ALICE, {
-  fbDocumentID: `PastAppt1${ALICE.phone_number}`,
-  timeSlot: 3,
-  time: '08:30 - 09:00 - 14/05/2020',
-  timeStamp: Date.UTC(2020, 4, 14, 8, 30) * 1000,
-});
+const PAST_KEY = '14_05_2020';
+const PAST = booking(ALICE, { fbDocumentID: `PastAppt1${ALICE.phone_number}`, timeSlot: 3 }, PAST_KEY);
 // Freed by the clinic, then booked by Bob.
 const SLOT_NOW_BOBS = booking(ALICE, { fbDocumentID: `Rebooked1${ALICE.phone_number}`, timeSlot: 14, annule: true });
 const BOBS_SLOT_14 = booking(BOB, { fbDocumentID: `BobSlot14${BOB.phone_number}`, timeSlot: 14 });
-// On a day still to come, but its start already passed (as a start claimed
-// 14 hours early passes before the day): the copy may go, the slot stays.
-const COUNTED_BEGUN = booking(ALICE, {
-  fbDocumentID: `Counted01${ALICE.phone_number}`,
-  timeSlot: 4,
-  time: `${label(4)} - 16/05/2030`,
-  timeStamp: Date.UTC(2020, 4, 16, 9) * 1000,
+// Begun on the clinics' clock, its day not yet over: today's first slot once
+// it has begun, else yesterday's last (a day's entries stay until noon the day after).
+const BEGUN_KEY = Date.now() - TODAY >= (7 * 60 + 2) * 60_000 ? dayKeyIn(0) : dayKeyIn(-1);
+const BEGUN_SLOT = BEGUN_KEY === dayKeyIn(0) ? 0 : 21;
+// Its phone was at UTC-12: the start it stored is still ahead of the clinic's clock.
+const BEGUN = booking(ALICE, { fbDocumentID: `Begun0001${ALICE.phone_number}`, timeSlot: BEGUN_SLOT, timeStamp: startOf(BEGUN_KEY, BEGUN_SLOT, -12) }, BEGUN_KEY);
+const BEGUN_DAY = `${ALICE_DAYS}/${BEGUN_KEY}`;
+const PAST_DAY = `${ALICE_DAYS}/${PAST_KEY}`;
+/** The documents of a booked appointment of Alice's with doctor d1: slot, marker and both copies. */
+const appointmentDocs = (data: ReturnType<typeof booking>, dayKey: string) => ({
+  [`${ALICE_COPIES}/${data.fbDocumentID}`]: data,
+  [`${DOCTOR}/${dayKey}/${data.timeSlot}`]: data,
+  [`${DOCTOR}/agenda/${dayKey}/booked/${data.timeSlot}`]: {},
+  [`${CLINIC}/RendezVous/${data.fbDocumentID}`]: data,
 });
-const BEGUN_DAY = `${ALICE_DAYS}/16_05_2030`;
-const PAST_DAY = `${ALICE_DAYS}/14_05_2020`;
 
 // The clinic's side: d1's professional, a closure, an orphan marker, an
 // appointment whose patient's copy is gone, and a doctor of the same id in
 // another clinic.
 const PRO_D1_RECORD = 'Docteur/uid-pro-d1';
-const CLINIC_DAY = `${DOCTOR}/18_05_2030`;
-const CLINIC_MARKERS = `${DOCTOR}/agenda/18_05_2030/booked`;
+const CLINIC_DAY_KEY = dayKeyIn(12);
+const CLINIC_DAY = `${DOCTOR}/${CLINIC_DAY_KEY}`;
+const CLINIC_MARKERS = `${DOCTOR}/agenda/${CLINIC_DAY_KEY}/booked`;
 const CLOSED_MARKER = `${CLINIC_MARKERS}/8`;
 const ORPHAN_MARKER = `${CLINIC_MARKERS}/9`;
-const COPY_GONE = booking(ALICE, {
-  fbDocumentID: `CopyGone1${ALICE.phone_number}`,
-  timeSlot: 16,
-  time: `${label(16)} - 18/05/2030`,
-  timeStamp: Date.UTC(2030, 4, 18, 15) * 1000,
-});
+const COPY_GONE = booking(ALICE, { fbDocumentID: `CopyGone1${ALICE.phone_number}`, timeSlot: 16 }, CLINIC_DAY_KEY);
 const OTHER_CLINIC_DOCTOR = `${CITY}/clinic/c2/clinicDoc/d1`;
 const CLINIC_FIXTURE: Record<string, Record<string, unknown>> = {
   [PRO_D1_RECORD]: { email: 'd1@example.ci', isZMRDoctor: true, cityName: 'Abidjan', clinicId: 'c1', doctorID: 'd1' },
@@ -180,34 +199,42 @@ const FIXTURE: Record<string, Record<string, unknown>> = {
   [DOCTOR]: { name: 'Dr Koné', isAvailable: true },
   [`${CLINIC}/clinicDoc/d2`]: { name: 'Dr Touré', isAvailable: false },
   [`${CLINIC}/clinicDoc/d3`]: { name: 'Dr Yao', isAvailable: true },
-  [`${DAY}/3`]: ALICE_BOOKING,
-  [`${MARKERS}/3`]: {},
-  [CLINIC_COPY]: ALICE_BOOKING,
+  ...appointmentDocs(ALICE_BOOKING, DAY_KEY),
   [ALICE_PROFILE]: { lastName: 'Kouassi', firstName: 'Awa', address: 'Cocody' },
   [`User/${BOB.phone_number}`]: { lastName: 'Kouadio', firstName: 'Koffi', address: 'Yopougon' },
-  [`${ALICE_COPIES}/${ALICE_ID}`]: ALICE_BOOKING,
   [`${ALICE_DAYS}/${DAY_KEY}`]: { [D1_KEY]: ALICE_ID },
-  // Three doctors already on the 15th.
-  [`${ALICE_DAYS}/15_05_2030`]: { 'Abidjan|c1|d7': 'a', 'Abidjan|c1|d8': 'b', 'Abidjan|c1|d9': 'c' },
+  // Three doctors already on the next day.
+  [`${ALICE_DAYS}/${NEXT_DAY}`]: { 'Abidjan|c1|d7': 'a', 'Abidjan|c1|d8': 'b', 'Abidjan|c1|d9': 'c' },
   [`${ALICE_COPIES}/${CANCELLED_BY_CLINIC.fbDocumentID}`]: CANCELLED_BY_CLINIC,
   [`${CLINIC}/RendezVous/${CANCELLED_BY_CLINIC.fbDocumentID}`]: CANCELLED_BY_CLINIC,
   [`${ALICE_COPIES}/${NO_CLINIC_COPY.fbDocumentID}`]: NO_CLINIC_COPY,
   [`${DAY}/12`]: NO_CLINIC_COPY,
   [`${MARKERS}/12`]: {},
-  [`${ALICE_COPIES}/${PAST.fbDocumentID}`]: PAST,
-  [`${DOCTOR}/14_05_2020/3`]: PAST,
-  [`${DOCTOR}/agenda/14_05_2020/booked/3`]: {},
-  [`${CLINIC}/RendezVous/${PAST.fbDocumentID}`]: PAST,
+  ...appointmentDocs(PAST, PAST_KEY),
   [`${ALICE_COPIES}/${SLOT_NOW_BOBS.fbDocumentID}`]: SLOT_NOW_BOBS,
   [`${CLINIC}/RendezVous/${SLOT_NOW_BOBS.fbDocumentID}`]: SLOT_NOW_BOBS,
   [`${DAY}/14`]: BOBS_SLOT_14,
   [`${MARKERS}/14`]: {},
-  [`${ALICE_COPIES}/${COUNTED_BEGUN.fbDocumentID}`]: COUNTED_BEGUN,
-  [`${DOCTOR}/16_05_2030/4`]: COUNTED_BEGUN,
-  [`${DOCTOR}/agenda/16_05_2030/booked/4`]: {},
-  [`${CLINIC}/RendezVous/${COUNTED_BEGUN.fbDocumentID}`]: COUNTED_BEGUN,
-  [BEGUN_DAY]: { [D1_KEY]: COUNTED_BEGUN.fbDocumentID },
+  ...appointmentDocs(BEGUN, BEGUN_KEY),
+  [BEGUN_DAY]: { [D1_KEY]: BEGUN.fbDocumentID },
   [PAST_DAY]: { [D1_KEY]: PAST.fbDocumentID },
+  // Alice's appointments still to come (the clinic's cancellation took out its own), and one begun.
+  [ALICE_COMING]: {
+    [ALICE_ID]: startAt(3),
+    [NO_CLINIC_COPY.fbDocumentID]: startAt(12),
+    [BEGUN.fbDocumentID]: startOf(BEGUN_KEY, BEGUN_SLOT),
+  },
+  [comingOf(BOB)]: { [BOBS_SLOT_14.fbDocumentID]: startAt(14) },
+  [`User/${CAROL.phone_number}`]: { lastName: 'Traoré', address: 'Treichville' },
+  [comingOf(CAROL)]: { [`PastAppt1${CAROL.phone_number}`]: startOf(PAST_KEY, 3) },
+  [`User/${DORA.phone_number}`]: { lastName: 'Bamba', firstName: 'Dora', address: 'Abobo' },
+  [comingOf(DORA)]: {
+    ...Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`Coming${String(i).padStart(3, '0')}${DORA.phone_number}`, startOf(dayKeyIn(20 + i), 5)])),
+    [DORA_BEGUN]: startOf(PAST_KEY, 3),
+  },
+  // A slot whose booked-slot document a clinic's tool deleted alone, and a slot the clinic closed.
+  [`${MARKERS}/16`]: {},
+  [`${MARKERS}/17`]: { ferme: true },
   'Docteur/uid-pro': { email: 'pro@example.ci' },
   ...CLINIC_FIXTURE,
 };
@@ -218,7 +245,9 @@ type Operation =
   | { op: 'get'; path: string }
   | { op: 'list'; path: string; equal?: Data }
   | WriteOp
-  | { op: 'batch'; writes: WriteOp[] };
+  | { op: 'batch'; writes: WriteOp[] }
+  // Built when the row runs: a boundary of today's date, so a run across midnight stays right.
+  | { op: 'lazy'; make: () => Operation };
 type Row = { label: string; who: UserName; operation: Operation; expected: 'allow' | 'deny' };
 
 const row = (label: string, who: UserName, operation: Operation, expected: 'allow' | 'deny'): Row => ({
@@ -233,18 +262,26 @@ const set = (p: string, data: Data): WriteOp => ({ op: 'set', path: p, data });
 const update = (p: string, data: Data): WriteOp => ({ op: 'update', path: p, data });
 const del = (p: string): WriteOp => ({ op: 'delete', path: p });
 const batch = (...writes: WriteOp[]): Operation => ({ op: 'batch', writes });
+const lazy = (make: () => Operation): Operation => ({ op: 'lazy', make });
 
-type Place = 'marker' | 'slot' | 'patientCopy' | 'clinicCopy' | 'dayEntries';
+type Place = 'marker' | 'slot' | 'patientCopy' | 'clinicCopy' | 'dayEntries' | 'coming';
+
+/** The clinics' start of an appointment, from its own "time" text and slot. */
+const startOfRecord = (data: Data) => startOf(String(data.time).split(' - ').pop()!.replaceAll('/', '_'), Number(data.timeSlot));
+/** The number's coming appointments as the fixture holds them, without those named. */
+const comingNow = (patient: Patient, ...without: string[]): Data =>
+  Object.fromEntries(Object.entries(FIXTURE[comingOf(patient)] ?? {}).filter(([id]) => !without.includes(id)));
 
 /**
- * The booking commit for `patient`: marker, booked slot, both copies and the
- * patient's entry of the day. `change` alters the content written at one
- * place, `omit` leaves places out, `at` moves the slot (doctor, day key, slot
- * id) away from what the content says, `entries` replaces the day's entries.
+ * The booking commit for `patient`: marker, booked slot, both copies, the
+ * patient's entry of the day and the appointment among the number's coming
+ * ones. `change` alters the content written at one place, `omit` leaves places
+ * out, `at` moves the slot (doctor, day key, slot id) away from what the
+ * content says, `entries` replaces the day's entries, `coming` the coming ones.
  */
 function bookingBatch(
   patient: Patient,
-  options: { data?: Data; change?: [Place, Data]; omit?: Place[]; at?: { doctor?: string; day?: string; slot?: string }; entries?: Data } = {},
+  options: { data?: Data; change?: [Place, Data]; omit?: Place[]; at?: { doctor?: string; day?: string; slot?: string }; entries?: Data; coming?: Data } = {},
 ): Operation {
   const data = withoutUndefined(booking(patient, options.data));
   const id = data.fbDocumentID;
@@ -257,6 +294,7 @@ function bookingBatch(
     patientCopy: `User/${data.customerPhone}/Reservation_${data.customerId}/${id}`,
     clinicCopy: `${CITY}/clinic/${data.clinicId}/RendezVous/${id}`,
     dayEntries: `User/${data.customerPhone}/ReservationsDuJour/${day}`,
+    coming: `User/${data.customerPhone}/ReservationsAVenir/toutes`,
   };
   const contents: Record<Place, Data> = {
     marker: {},
@@ -264,6 +302,7 @@ function bookingBatch(
     patientCopy: data,
     clinicCopy: data,
     dayEntries: options.entries ?? { [`Abidjan|c1|${data.doctorID}`]: id },
+    coming: options.coming ?? { ...comingNow(patient), [id]: startOfRecord(data) },
   };
   const writes = (Object.keys(places) as Place[])
     .filter((p) => !options.omit?.includes(p))
@@ -279,38 +318,50 @@ function cancelBatch(omit: Place[] = [], clinicUpdate: Data = { annule: true }):
     ['patientCopy', del(`${ALICE_COPIES}/${ALICE_ID}`)],
     ['clinicCopy', update(CLINIC_COPY, clinicUpdate)],
     ['dayEntries', set(`${ALICE_DAYS}/${DAY_KEY}`, {})],
+    ['coming', set(ALICE_COMING, comingNow(ALICE, ALICE_ID))],
   ];
   return batch(...writes.filter(([name]) => !omit.includes(name)).map(([, w]) => w));
 }
 
+/** Alice's full cancellation of her begun appointment, as one commit. */
+const cancelBegun = () =>
+  batch(
+    del(`${DOCTOR}/${BEGUN_KEY}/${BEGUN_SLOT}`),
+    del(`${DOCTOR}/agenda/${BEGUN_KEY}/booked/${BEGUN_SLOT}`),
+    del(copyOf(BEGUN)),
+    update(clinicCopyOf(BEGUN), { annule: true }),
+    set(BEGUN_DAY, {}),
+  );
+
 const copyOf = (data: { fbDocumentID: string }) => `${ALICE_COPIES}/${data.fbDocumentID}`;
 const clinicCopyOf = (data: { fbDocumentID: string }) => `${CLINIC}/RendezVous/${data.fbDocumentID}`;
 /** A booking of Bob's on another day, its time text, start, slot and day key all moved there. */
-const bobOn = (dayKey: string, timeStamp: number, extra: Data = {}) =>
+const bobOn = (dayKey: string, timeStamp = startOf(dayKey, 5), extra: Data = {}) =>
   bookingBatch(BOB, { data: { time: `${label(5)} - ${dayKey.replaceAll('_', '/')}`, timeStamp, ...extra }, at: { day: dayKey } });
-const startOn = (y: number, m: number, d: number, slot = 5) => Date.UTC(y, m - 1, d, 7, 30 * slot) * 1000;
 const LARGEST_MINUTE = Math.floor(Number.MAX_SAFE_INTEGER / MINUTE_US) * MINUTE_US;
 
 const writesOf = (operation: Operation): WriteOp[] => (operation.op === 'batch' ? operation.writes : []);
 const MOVED_ID = `MovedAppt${ALICE.phone_number}`;
-const MOVED_DAY = '17_05_2030';
 
 /**
- * Alice's move of her appointment in slot 3 of the 14th to `slot` of `day`
- * (the same day unless told) with doctor `doctor`: the booking's writes of the
- * new appointment, but those in `omit`, and the cancellation's of the old,
- * but those in `keep`.
+ * Alice's move of her appointment in slot 3 of the table's day to `slot` of
+ * `day` (the same day unless told) with doctor `doctor`: the booking's writes
+ * of the new appointment, but those in `omit`, and the cancellation's of the
+ * old, but those in `keep`.
  */
 function moveBatch(options: { slot?: number; day?: string; doctor?: 'd1' | 'd3'; omit?: Place[]; keep?: Place[] } = {}): Operation {
   const { slot = 7, day = DAY_KEY, doctor = 'd1' } = options;
   const doctorKey = `Abidjan|c1|${doctor}`;
   const sameDay = day === DAY_KEY;
   const data: Data = { timeSlot: slot, fbDocumentID: MOVED_ID, doctorID: doctor, doctorName: doctor === 'd1' ? 'Dr Koné' : 'Dr Yao' };
-  if (!sameDay) Object.assign(data, { time: `${label(slot)} - ${day.replaceAll('_', '/')}`, timeStamp: startOn(Number(day.slice(6)), Number(day.slice(3, 5)), Number(day.slice(0, 2)), slot) });
+  if (!sameDay) Object.assign(data, { time: `${label(slot)} - ${day.replaceAll('_', '/')}`, timeStamp: startOf(day, slot) });
   // Within the day, the doctor's entry passes to the new appointment in the booking's write of the entries.
   const entries = (sameDay && doctor === 'd1' ? { [D1_KEY]: MOVED_ID } : sameDay ? { [D1_KEY]: ALICE_ID, [doctorKey]: MOVED_ID } : { [doctorKey]: MOVED_ID });
-  const booked = bookingBatch(ALICE, { data, at: { day }, omit: options.omit, entries });
-  const cancelled = cancelBatch([...(options.keep ?? []), ...(sameDay ? (['dayEntries'] as Place[]) : [])]);
+  // One write of the coming appointments: the old one out, the new one in.
+  const keepsOld = options.keep?.includes('coming') ?? false;
+  const coming = { ...comingNow(ALICE, ...(keepsOld ? [] : [ALICE_ID])), [MOVED_ID]: startOf(day, slot) };
+  const booked = bookingBatch(ALICE, { data, at: { day }, omit: options.omit, entries, coming });
+  const cancelled = cancelBatch([...(options.keep ?? []), 'coming', ...(sameDay ? (['dayEntries'] as Place[]) : [])]);
   return batch(...writesOf(booked), ...writesOf(cancelled));
 }
 
@@ -337,6 +388,20 @@ const CASES: Row[] = [
   row('a token of another phone number owns no profile of Bob', 'bobOtherPhone', get(`User/${BOB.phone_number}`), 'deny'),
   row('a professional has no profile', 'pro', set('User/+2250700000003', { lastName: 'P' }), 'deny'),
   row('nobody lists the profiles', 'alice', list('User'), 'deny'),
+  // A profile holds its own three keys, each a bounded text without control characters.
+  row('a first name of 60 characters', 'alice', set(ALICE_PROFILE, { lastName: 'K', firstName: 'é'.repeat(60), address: 'Cocody' }), 'allow'),
+  row('a first name of 61 characters', 'alice', set(ALICE_PROFILE, { lastName: 'K', firstName: 'é'.repeat(61), address: 'Cocody' }), 'deny'),
+  row('a first name of 240 KB', 'alice', update(ALICE_PROFILE, { firstName: 'A'.repeat(240_000) }), 'deny'),
+  row('a last name of 61 characters', 'alice', update(ALICE_PROFILE, { lastName: 'K'.repeat(61) }), 'deny'),
+  row('an address of 100 characters', 'alice', update(ALICE_PROFILE, { address: 'a'.repeat(100) }), 'allow'),
+  row('an address of 101 characters', 'alice', update(ALICE_PROFILE, { address: 'a'.repeat(101) }), 'deny'),
+  row('a first name with a line break', 'alice', update(ALICE_PROFILE, { firstName: 'Awa\nKouassi' }), 'deny'),
+  row('a last name with a NUL', 'alice', update(ALICE_PROFILE, { lastName: 'K\u0000' }), 'deny'),
+  row('an address with a C1 control character', 'alice', update(ALICE_PROFILE, { address: 'Cocody\u0085' }), 'deny'),
+  row('a first name that is not a text', 'alice', update(ALICE_PROFILE, { firstName: 7 }), 'deny'),
+  row('a profile with a key of its own', 'alice', set(ALICE_PROFILE, { lastName: 'K', firstName: 'A', address: 'Cocody', notes: 'x' }), 'deny'),
+  row('an update that adds a key', 'alice', update(ALICE_PROFILE, { pad: 'x' }), 'deny'),
+  row('a profile without a first name', 'alice', set(ALICE_PROFILE, { lastName: 'K', address: 'Cocody' }), 'allow'),
   // Patient's copies: their own "Reservation_" + uid collection only.
   row('a patient lists their copies', 'alice', list(ALICE_COPIES), 'allow'),
   row('a patient reads their copy', 'alice', get(`${ALICE_COPIES}/${ALICE_ID}`), 'allow'),
@@ -351,14 +416,32 @@ const CASES: Row[] = [
   row("another patient's entries", 'bob', get(`${ALICE_DAYS}/${DAY_KEY}`), 'deny'),
   row('an entry cannot be freed while its appointment stands', 'alice', set(`${ALICE_DAYS}/${DAY_KEY}`, {}), 'deny'),
   row('an entry cannot be pointed elsewhere', 'alice', set(`${ALICE_DAYS}/${DAY_KEY}`, { [D1_KEY]: 'other' }), 'deny'),
-  row('a day cannot hold a fourth entry', 'alice', update(`${ALICE_DAYS}/15_05_2030`, { 'Abidjan|c1|d6': 'd' }), 'deny'),
+  row('a day cannot hold a fourth entry', 'alice', update(`${ALICE_DAYS}/${NEXT_DAY}`, { 'Abidjan|c1|d6': 'd' }), 'deny'),
   row('a day of standing entries cannot be deleted', 'alice', del(`${ALICE_DAYS}/${DAY_KEY}`), 'deny'),
-  row('a day whose appointments are gone is deleted', 'alice', del(`${ALICE_DAYS}/15_05_2030`), 'allow'),
+  row('a day whose appointments are gone is deleted', 'alice', del(`${ALICE_DAYS}/${NEXT_DAY}`), 'allow'),
   row('a day holds three entries at most', 'bob', set(`User/${BOB.phone_number}/ReservationsDuJour/${DAY_KEY}`, { a: '1', b: '2', c: '3', d: '4' }), 'deny'),
   row("a patient cannot list another's copies", 'bob', list(ALICE_COPIES), 'deny'),
   row("a collection named after one's uid under another's profile", 'bob', list(`${ALICE_PROFILE}/Reservation_${BOB.sub}`), 'deny'),
   row("another uid's collection under one's own profile", 'alice', list(`${ALICE_PROFILE}/Reservation_${BOB.sub}`), 'deny'),
   row('no other collection under a profile', 'alice', set(`${ALICE_PROFILE}/Notes/n1`, { text: 'x' }), 'deny'),
+  // A day's document exists only once a booking names it.
+  row('a day made without a booking', 'bob', set(`User/${BOB.phone_number}/ReservationsDuJour/${DAY_KEY}`, { [D1_KEY]: `XyZ123abc${BOB.phone_number}` }), 'deny'),
+  row('a day holding a megabyte', 'bob', set(`User/${BOB.phone_number}/ReservationsDuJour/${DAY_KEY}`, { a: 'x'.repeat(1_000_000) }), 'deny'),
+  row('an entry added to a day without its booking', 'alice', update(`${ALICE_DAYS}/${DAY_KEY}`, { 'Abidjan|c1|d3': `Other1234${ALICE.phone_number}` }), 'deny'),
+  row("a booking's entry put in another day's document as well", 'bob', batch(...writesOf(bookingBatch(BOB)), set(`User/${BOB.phone_number}/ReservationsDuJour/${NEXT_DAY}`, { [D1_KEY]: `XyZ123abc${BOB.phone_number}` })), 'deny'),
+  row('a booking whose day document holds more', 'bob', bookingBatch(BOB, { entries: { [D1_KEY]: `XyZ123abc${BOB.phone_number}`, pad: 'x'.repeat(1000) } }), 'deny'),
+  // The number's coming appointments: read by the patient, written only by a booking, a move or a release.
+  row('a patient reads their coming appointments', 'alice', get(ALICE_COMING), 'allow'),
+  row("another patient's coming appointments", 'bob', get(ALICE_COMING), 'deny'),
+  row('coming appointments made without a booking', 'bob', set(`User/+2250700000005/ReservationsAVenir/toutes`, {}), 'deny'),
+  row('an entry added without its booking', 'alice', update(ALICE_COMING, { [`Other1234${ALICE.phone_number}`]: startAt(9) }), 'deny'),
+  row('an entry taken out while its appointment stands', 'alice', set(ALICE_COMING, comingNow(ALICE, ALICE_ID)), 'deny'),
+  row('a begun entry dropped on its own', 'alice', set(ALICE_COMING, comingNow(ALICE, BEGUN.fbDocumentID)), 'deny'),
+  row("an entry's start changed", 'alice', update(ALICE_COMING, { [ALICE_ID]: startAt(4) }), 'deny'),
+  row('coming appointments of another name', 'alice', set(`${ALICE_PROFILE}/ReservationsAVenir/autres`, {}), 'deny'),
+  row('coming appointments still to come are not deleted', 'alice', del(ALICE_COMING), 'deny'),
+  row('once all have begun, they are', 'carol', del(comingOf(CAROL)), 'allow'),
+  row('but begun entries are not dropped on their own', 'carol', set(comingOf(CAROL), {}), 'deny'),
   // Booked slots: the whole appointment, read by its patient only, listed by nobody.
   row("another patient's booked slot cannot be read", 'bob', get(`${DAY}/3`), 'deny'),
   row('a patient reads their own booked slot', 'alice', get(`${DAY}/3`), 'allow'),
@@ -385,14 +468,14 @@ const CASES: Row[] = [
   row('a marker holding a field', 'bob', bookingBatch(BOB, { change: ['marker', { customerId: BOB.sub }] }), 'deny'),
   row('a slot under another index than its timeSlot', 'bob', bookingBatch(BOB, { at: { slot: '6' } }), 'deny'),
   row('a slot under another doctor than its doctorID', 'bob', bookingBatch(BOB, { at: { doctor: 'd3' } }), 'deny'),
-  row('a slot under another day than its time', 'bob', bookingBatch(BOB, { at: { day: '15_05_2030' } }), 'deny'),
+  row('a slot under another day than its time', 'bob', bookingBatch(BOB, { at: { day: NEXT_DAY } }), 'deny'),
   row('a clinic copy of another clinic', 'bob', bookingBatch(BOB, { data: { clinicId: 'c2' } }), 'deny'),
   row('another city than the path', 'bob', bookingBatch(BOB, { data: { cityName: 'Bouaké' } }), 'deny'),
   row('a slot index out of the day', 'bob', bookingBatch(BOB, { data: { timeSlot: 22 } }), 'deny'),
   row('an appointment id not ending with the phone number', 'bob', bookingBatch(BOB, { data: { fbDocumentID: `XyZ123abc${ALICE.phone_number}` } }), 'deny'),
   row('an unavailable doctor', 'bob', bookingBatch(BOB, { data: { doctorID: 'd2' } }), 'deny'),
   row('a doctor who does not exist', 'bob', bookingBatch(BOB, { data: { doctorID: 'd9' } }), 'deny'),
-  row('a start already begun', 'bob', bookingBatch(BOB, { data: { timeStamp: Date.UTC(2020, 4, 14, 8, 30) * 1000, time: '08:30 - 09:00 - 14/05/2030' } }), 'deny'),
+  row('a start already begun', 'bob', bookingBatch(BOB, { data: { timeStamp: Date.UTC(2020, 4, 14, 8, 30) * 1000, time: `08:30 - 09:00 - ${DAY_KEY.replaceAll('_', '/')}` } }), 'deny'),
   row('an appointment already done', 'bob', bookingBatch(BOB, { data: { done: true } }), 'deny'),
   row('an appointment already cancelled', 'bob', bookingBatch(BOB, { data: { annule: true } }), 'deny'),
   row('a booking that fills a medical field', 'bob', bookingBatch(BOB, { data: { traitement: 'Amoxicilline' } }), 'deny'),
@@ -402,21 +485,47 @@ const CASES: Row[] = [
   row('a professional cannot book', 'pro', bookingBatch(PRO), 'deny'),
   row('a taken slot', 'bob', bookingBatch(BOB, { data: { timeSlot: 3 } }), 'deny'),
   row('a booked slot without a marker stays taken', 'bob', bookingBatch(BOB, { data: { timeSlot: 12 }, omit: ['marker'] }), 'deny'),
+  // A marker left without its booked slot is taken over; a closed slot's is not.
+  row('a booking over an empty marker whose slot is gone', 'bob', bookingBatch(BOB, { data: { timeSlot: 16 } }), 'allow'),
+  row('a marker without its slot rewritten alone', 'bob', set(`${MARKERS}/16`, {}), 'deny'),
+  row('a booking over a closed slot', 'bob', bookingBatch(BOB, { data: { timeSlot: 17 } }), 'deny'),
+  row('a closed slot reopened by a booking', 'bob', bookingBatch(BOB, { data: { timeSlot: 17 }, omit: ['marker'] }), 'deny'),
+  row('a closed slot deleted by a patient', 'bob', del(`${MARKERS}/17`), 'deny'),
+  // The first name comes from the profile, whatever it holds.
+  row('a profile without a first name books', 'carol', bookingBatch(CAROL), 'allow'),
+  row('with a first name it does not have', 'carol', bookingBatch(CAROL, { data: { customerName: '' } }), 'deny'),
+  row('without a profile, the empty first name', 'bobOtherPhone', bookingBatch(BOB_OTHER_PHONE, { data: { customerName: '' } }), 'allow'),
+  row('without a profile, another first name', 'bobOtherPhone', bookingBatch(BOB_OTHER_PHONE, { data: { customerName: 'Koffi' } }), 'deny'),
+  // The number's coming appointments: each booking adds its own, at most ten are left.
+  row('a booking without its coming entry', 'bob', bookingBatch(BOB, { omit: ['coming'] }), 'deny'),
+  row('a coming entry of another start', 'bob', bookingBatch(BOB, { coming: { ...comingNow(BOB), [`XyZ123abc${BOB.phone_number}`]: startAt(6) } }), 'deny'),
+  row("a coming entry at the phone's start", 'bob', bookingBatch(BOB, { data: { timeStamp: startAt(5, -12) }, coming: { ...comingNow(BOB), [`XyZ123abc${BOB.phone_number}`]: startAt(5, -12) } }), 'deny'),
+  row('a booking that drops a coming entry of its number', 'bob', bookingBatch(BOB, { coming: { [`XyZ123abc${BOB.phone_number}`]: startAt(5) } }), 'deny'),
+  row('a booking that adds a second coming entry', 'bob', bookingBatch(BOB, { coming: { ...comingNow(BOB), [`XyZ123abc${BOB.phone_number}`]: startAt(5), [`Extra1234${BOB.phone_number}`]: startAt(6) } }), 'deny'),
+  row('a booking that drops a begun entry', 'carol', bookingBatch(CAROL, { coming: { [`XyZ123abc${CAROL.phone_number}`]: startAt(5) } }), 'allow'),
+  row('an eleventh: ten still counted with a begun one', 'dora', bookingBatch(DORA, { coming: { ...comingNow(DORA), [`XyZ123abc${DORA.phone_number}`]: startAt(5) } }), 'deny'),
+  row('the tenth once the begun one is dropped', 'dora', bookingBatch(DORA, { coming: { ...comingNow(DORA, DORA_BEGUN), [`XyZ123abc${DORA.phone_number}`]: startAt(5) } }), 'allow'),
   // The facts of a booking agree with each other, the calendar, the clock, the profile and the directory.
-  row('a past day', 'bob', bobOn('01_01_2020', startOn(2020, 1, 1)), 'deny'),
+  row('a past day', 'bob', bobOn('01_01_2020'), 'deny'),
   row('a begun slot with a start forged ahead', 'bob', bobOn('01_01_2020', startAt(5)), 'deny'),
   row('a day key that is no date', 'bob', bobOn('99_99_9999', startAt(5)), 'deny'),
-  row('the 31st of February', 'bob', bobOn('31_02_2030', startOn(2030, 3, 3)), 'deny'),
-  row('the 29th of February of a leap year', 'bob', bobOn('29_02_2032', startOn(2032, 2, 29)), 'allow'),
-  row('the 29th of February of another year', 'bob', bobOn('29_02_2031', startOn(2031, 3, 1)), 'deny'),
-  row('the last day of a year', 'bob', bobOn('31_12_2030', startOn(2030, 12, 31)), 'allow'),
+  // Day 32 of next month reads as a day of the month after: within the horizon, but no day of the calendar.
+  row('the 32nd of a month', 'bob', bobOn(`32${dayKeyIn(31).slice(2)}`, startOf(dayKeyIn(31), 5) + (32 - Number(dayKeyIn(31).slice(0, 2))) * DAY_MS * 1000), 'deny'),
+  // The clinics' clock: a slot that has begun there, whatever the phone claims.
+  row('a begun slot, its start claimed by a phone at UTC-12', 'bob', bobOn(BEGUN_KEY, startOf(BEGUN_KEY, 5, -12), { timeSlot: BEGUN_SLOT, time: `${label(BEGUN_SLOT)} - ${BEGUN_KEY.replaceAll('_', '/')}` }), 'deny'),
+  row("yesterday's slots, claimed by a phone at UTC-12", 'bob', bobOn(dayKeyIn(-1), startOf(dayKeyIn(-1), 21, -12), { timeSlot: 21, time: `${label(21)} - ${dayKeyIn(-1).replaceAll('_', '/')}` }), 'deny'),
+  row("tomorrow's first slot from a phone at UTC-12", 'bob', bobOn(dayKeyIn(1), startOf(dayKeyIn(1), 0, -12), { timeSlot: 0, time: `${label(0)} - ${dayKeyIn(1).replaceAll('_', '/')}` }), 'allow'),
+  // The horizon: 90 days after today.
+  row('the last day of the horizon', 'bob', lazy(() => bobOn(dayKeyIn(90))), 'allow'),
+  row('the day after the horizon', 'bob', lazy(() => bobOn(dayKeyIn(91))), 'deny'),
+  row('the last day of the year 9999', 'bob', bobOn('31_12_9999'), 'deny'),
   row('a start at the largest integer', 'bob', bookingBatch(BOB, { data: { timeStamp: LARGEST_MINUTE } }), 'deny'),
   row('a start from a phone at UTC+14', 'bob', bookingBatch(BOB, { data: { timeStamp: startAt(5, 14) } }), 'allow'),
   row('a start from a phone at UTC-12', 'bob', bookingBatch(BOB, { data: { timeStamp: startAt(5, -12) } }), 'allow'),
   row('a start no time zone gives (UTC+15)', 'bob', bookingBatch(BOB, { data: { timeStamp: startAt(5, 15) } }), 'deny'),
   row('a start from a phone at UTC+5:45', 'bob', bookingBatch(BOB, { data: { timeStamp: startAt(5, 5.75) } }), 'allow'),
   row('a start off the quarter hour no time zone has', 'bob', bookingBatch(BOB, { data: { timeStamp: startAt(5) + MINUTE_US } }), 'deny'),
-  row('a "time" label of another slot', 'bob', bookingBatch(BOB, { data: { time: `${label(6)} - 14/05/2030` } }), 'deny'),
+  row('a "time" label of another slot', 'bob', bookingBatch(BOB, { data: { time: `${label(6)} - ${DAY_KEY.replaceAll('_', '/')}` } }), 'deny'),
   row("a customerName other than the profile's", 'bob', bookingBatch(BOB, { data: { customerName: 'Dr House' } }), 'deny'),
   row("a doctorName other than the directory's", 'bob', bookingBatch(BOB, { data: { doctorName: 'Dr Faux' } }), 'deny'),
   row("a clinicName other than the directory's", 'bob', bookingBatch(BOB, { data: { clinicName: 'Clinique Faux' } }), 'deny'),
@@ -432,24 +541,24 @@ const CASES: Row[] = [
   row('a second appointment with the same doctor that day', 'alice', bookingBatch(ALICE, { data: { timeSlot: 6 }, entries: { [D1_KEY]: `XyZ123abc${ALICE.phone_number}` } }), 'deny'),
   row('another doctor the same day', 'alice', bookingBatch(ALICE, { data: { timeSlot: 6, doctorID: 'd3', doctorName: 'Dr Yao' }, entries: { [D1_KEY]: ALICE_ID, 'Abidjan|c1|d3': `XyZ123abc${ALICE.phone_number}` } }), 'allow'),
   row('a fourth appointment in a day', 'alice', bookingBatch(ALICE, {
-    data: { time: `${label(5)} - 15/05/2030`, timeStamp: startOn(2030, 5, 15) },
-    at: { day: '15_05_2030' },
+    data: { time: `${label(5)} - ${NEXT_DAY.replaceAll('_', '/')}`, timeStamp: startOf(NEXT_DAY, 5) },
+    at: { day: NEXT_DAY },
     entries: { 'Abidjan|c1|d7': 'a', 'Abidjan|c1|d8': 'b', 'Abidjan|c1|d9': 'c', [D1_KEY]: `XyZ123abc${ALICE.phone_number}` },
   }), 'deny'),
   // The entries are the number's: a new account of it starts with them counted.
   row("a new account of the number reads the number's days", 'aliceAgain', list(ALICE_DAYS), 'allow'),
   row('a new account of the number, the same doctor that day', 'aliceAgain', bookingBatch(ALICE_AGAIN, { data: { timeSlot: 6 }, entries: { [D1_KEY]: `XyZ123abc${ALICE.phone_number}` } }), 'deny'),
   row('a new account of the number, a fourth appointment that day', 'aliceAgain', bookingBatch(ALICE_AGAIN, {
-    data: { time: `${label(5)} - 15/05/2030`, timeStamp: startOn(2030, 5, 15) },
-    at: { day: '15_05_2030' },
+    data: { time: `${label(5)} - ${NEXT_DAY.replaceAll('_', '/')}`, timeStamp: startOf(NEXT_DAY, 5) },
+    at: { day: NEXT_DAY },
     entries: { 'Abidjan|c1|d7': 'a', 'Abidjan|c1|d8': 'b', 'Abidjan|c1|d9': 'c', [D1_KEY]: `XyZ123abc${ALICE.phone_number}` },
   }), 'deny'),
   row('a new account of the number, another doctor the same day', 'aliceAgain', bookingBatch(ALICE_AGAIN, { data: { timeSlot: 6, doctorID: 'd3', doctorName: 'Dr Yao' }, entries: { [D1_KEY]: ALICE_ID, 'Abidjan|c1|d3': `XyZ123abc${ALICE.phone_number}` } }), 'allow'),
   row("a new account of the number cannot free the first account's standing entry", 'aliceAgain', set(`${ALICE_DAYS}/${DAY_KEY}`, {}), 'deny'),
   row("nor delete its day", 'aliceAgain', del(`${ALICE_DAYS}/${DAY_KEY}`), 'deny'),
-  row("a begun appointment's copy dropped frees no entry while its slot stands", 'alice', batch(del(copyOf(COUNTED_BEGUN)), set(BEGUN_DAY, {})), 'deny'),
-  row("nor does it let the day's entries go", 'alice', batch(del(copyOf(COUNTED_BEGUN)), del(BEGUN_DAY)), 'deny'),
-  row('nor an update that deletes the entry', 'alice', batch(del(copyOf(COUNTED_BEGUN)), update(BEGUN_DAY, { [D1_KEY]: deleteField() })), 'deny'),
+  row("a begun appointment's copy dropped frees no entry while its slot stands", 'alice', batch(del(copyOf(BEGUN)), set(BEGUN_DAY, {})), 'deny'),
+  row("nor does it let the day's entries go", 'alice', batch(del(copyOf(BEGUN)), del(BEGUN_DAY)), 'deny'),
+  row('nor an update that deletes the entry', 'alice', batch(del(copyOf(BEGUN)), update(BEGUN_DAY, { [D1_KEY]: deleteField() })), 'deny'),
   row('the entries of a day over go with its begun copies', 'alice', batch(del(copyOf(PAST)), del(PAST_DAY)), 'allow'),
   row('a booked slot cannot be rewritten by its patient', 'alice', set(`${DAY}/3`, ALICE_BOOKING), 'deny'),
   row('a booked slot cannot be updated', 'alice', update(`${DAY}/3`, { annule: true }), 'deny'),
@@ -472,11 +581,31 @@ const CASES: Row[] = [
   row('a freed slot now held by another patient stays theirs', 'alice', batch(del(copyOf(SLOT_NOW_BOBS)), update(clinicCopyOf(SLOT_NOW_BOBS), { annule: true })), 'allow'),
   row("nobody frees another patient's slot with their own cancellation", 'alice', batch(del(`${DAY}/14`), del(`${MARKERS}/14`), del(copyOf(SLOT_NOW_BOBS)), update(clinicCopyOf(SLOT_NOW_BOBS), { annule: true })), 'deny'),
   row('a clinic copy marked while the patient copy stays', 'alice', update(clinicCopyOf(CANCELLED_BY_CLINIC), { annule: true }), 'deny'),
+  row('a cancellation that keeps its coming entry', 'alice', cancelBatch(['coming']), 'allow'),
+  row("a new account of the number cannot take out the first account's coming entry", 'aliceAgain', set(ALICE_COMING, comingNow(ALICE, ALICE_ID)), 'deny'),
+  // On the clinics' clock, a begun appointment stays with the clinic: its patient's copy goes alone.
+  row('a begun appointment cancelled in full', 'alice', cancelBegun(), 'deny'),
+  row("a begun appointment's slot and marker freed", 'alice', batch(del(`${DOCTOR}/${BEGUN_KEY}/${BEGUN_SLOT}`), del(`${DOCTOR}/agenda/${BEGUN_KEY}/booked/${BEGUN_SLOT}`), del(copyOf(BEGUN))), 'deny'),
+  row("a begun appointment's clinic copy marked cancelled", 'alice', batch(del(copyOf(BEGUN)), update(clinicCopyOf(BEGUN), { annule: true })), 'deny'),
+  row('a past appointment erased afterwards', 'alice', batch(del(`${DOCTOR}/${PAST_KEY}/3`), del(`${DOCTOR}/agenda/${PAST_KEY}/booked/3`), del(copyOf(PAST)), update(clinicCopyOf(PAST), { annule: true }), del(PAST_DAY)), 'deny'),
+  row("a begun appointment's copy goes alone, though the phone's start is ahead", 'alice', del(copyOf(BEGUN)), 'allow'),
+  row('but takes no coming entry with it', 'alice', batch(del(copyOf(BEGUN)), set(ALICE_COMING, comingNow(ALICE, BEGUN.fbDocumentID))), 'deny'),
   // Moving: the booking's writes of the new appointment and the cancellation's of the old, in one commit.
   row('a move to another slot of the same day', 'alice', moveBatch(), 'allow'),
   row('a move to another day', 'alice', moveBatch({ day: MOVED_DAY }), 'allow'),
   row('a move to another day that keeps the old entry', 'alice', moveBatch({ day: MOVED_DAY, keep: ['dayEntries'] }), 'allow'),
-  row('the new slot booked while the old appointment stands', 'alice', batch(...writesOf(moveBatch()).slice(0, 5)), 'deny'),
+  row('a move that keeps the old coming entry', 'alice', moveBatch({ day: MOVED_DAY, keep: ['coming'] }), 'allow'),
+  row('a move without the new coming entry', 'alice', moveBatch({ day: MOVED_DAY, omit: ['coming'] }), 'deny'),
+  row('a move past the horizon', 'alice', lazy(() => moveBatch({ day: dayKeyIn(91) })), 'deny'),
+  row('a move of a begun appointment', 'alice', batch(
+    ...writesOf(bookingBatch(ALICE, {
+      data: { timeSlot: 9, fbDocumentID: MOVED_ID, time: `${label(9)} - ${MOVED_DAY.replaceAll('_', '/')}`, timeStamp: startOf(MOVED_DAY, 9) },
+      at: { day: MOVED_DAY },
+      coming: { ...comingNow(ALICE, BEGUN.fbDocumentID), [MOVED_ID]: startOf(MOVED_DAY, 9) },
+    })),
+    ...writesOf(cancelBegun()),
+  ), 'deny'),
+  row('the new slot booked while the old appointment stands', 'alice', batch(...writesOf(moveBatch()).slice(0, 6)), 'deny'),
   row('a move without the new marker', 'alice', moveBatch({ omit: ['marker'] }), 'deny'),
   row('a move without the new clinic copy', 'alice', moveBatch({ omit: ['clinicCopy'] }), 'deny'),
   row('a move without the new patient copy', 'alice', moveBatch({ omit: ['patientCopy'] }), 'deny'),
@@ -517,16 +646,21 @@ const ALICE_COPY = `${ALICE_COPIES}/${ALICE_ID}`;
 const CONSULTATION = { temperature: '38,5 °C', poidsDuPatient: '62 kg', traitement: 'Paracétamol', recommandationDoc: [{ title: 'Repos', Detail: '3 jours' }], done: true };
 
 /** d1's professional's cancellation of Alice's appointment in slot 3, without the writes in `omit`, with `change` for the marker's write. */
-function proCancelBatch(omit: (Place | 'clinicCopy')[] = [], options: { marker?: WriteOp; copyChange?: Data } = {}): Operation {
+function proCancelBatch(omit: Place[] = [], options: { marker?: WriteOp; copyChange?: Data } = {}): Operation {
   const writes: [Place, WriteOp][] = [
     ['slot', del(`${DAY}/3`)],
     ['marker', options.marker ?? del(`${MARKERS}/3`)],
     ['clinicCopy', update(CLINIC_COPY, { annule: true })],
     ['patientCopy', update(ALICE_COPY, { annule: true, ...options.copyChange })],
     ['dayEntries', update(`${ALICE_DAYS}/${DAY_KEY}`, { [D1_KEY]: deleteField() })],
+    ['coming', update(ALICE_COMING, { [ALICE_ID]: deleteField() })],
   ];
   return batch(...writes.filter(([name]) => !omit.includes(name)).map(([, w]) => w));
 }
+
+/** Bob's booking of `slot` on the clinic's day of the table. */
+const bobOnClinicDay = (slot: number) =>
+  bookingBatch(BOB, { data: { timeSlot: slot, time: `${label(slot)} - ${CLINIC_DAY_KEY.replaceAll('_', '/')}`, timeStamp: startOf(CLINIC_DAY_KEY, slot) }, at: { day: CLINIC_DAY_KEY } });
 
 /** d1's professional's consultation of Alice's appointment in slot 3. */
 const consultation = (clinic: Data = CONSULTATION, copy: Data | null = { done: true }) =>
@@ -573,8 +707,8 @@ const CLINIC_CASES: Row[] = [
   row("d1's professional takes away an orphan marker", 'proD1', del(ORPHAN_MARKER), 'allow'),
   row("d1's professional closes an orphan marker's slot", 'proD1', set(ORPHAN_MARKER, { ferme: true }), 'allow'),
   row("a booked slot's marker cannot be taken away alone", 'proD1', del(`${MARKERS}/3`), 'deny'),
-  row('a patient books the open slot beside a closed one', 'bob', bobOn('18_05_2030', Date.UTC(2030, 4, 18, 10, 30) * 1000, { timeSlot: 7, time: `${label(7)} - 18/05/2030` }), 'allow'),
-  row('a patient cannot book a closed slot', 'bob', bobOn('18_05_2030', Date.UTC(2030, 4, 18, 11) * 1000, { timeSlot: 8, time: `${label(8)} - 18/05/2030` }), 'deny'),
+  row('a patient books the open slot beside a closed one', 'bob', bobOnClinicDay(7), 'allow'),
+  row('a patient cannot book a closed slot', 'bob', bobOnClinicDay(8), 'deny'),
   // The consultation: the medical fields and "done" on the clinic's copy, "done" on the patient's.
   row("d1's professional records a consultation", 'proD1', consultation(), 'allow'),
   row("the patient's copy left undone", 'proD1', consultation(CONSULTATION, null), 'deny'),
@@ -598,11 +732,15 @@ const CLINIC_CASES: Row[] = [
   row("a cancellation that leaves the clinic's copy", 'proD1', proCancelBatch(['clinicCopy']), 'deny'),
   row("a cancellation that leaves the patient's copy", 'proD1', proCancelBatch(['patientCopy']), 'deny'),
   row('a cancellation that keeps the entry of the day', 'proD1', proCancelBatch(['dayEntries']), 'deny'),
+  row('a cancellation that keeps the appointment among those to come', 'proD1', proCancelBatch(['coming']), 'deny'),
+  row('an appointment to come released alone', 'proD1', update(ALICE_COMING, { [ALICE_ID]: deleteField() }), 'deny'),
+  row('another appointment to come released with the cancellation', 'proD1', batch(...writesOf(proCancelBatch()).slice(0, 4), update(`${ALICE_DAYS}/${DAY_KEY}`, { [D1_KEY]: deleteField() }), update(ALICE_COMING, { [ALICE_ID]: deleteField(), [NO_CLINIC_COPY.fbDocumentID]: deleteField() })), 'deny'),
+  row('an appointment to come added by the professional', 'proD1', batch(...writesOf(proCancelBatch()).slice(0, 5), update(ALICE_COMING, { [ALICE_ID]: deleteField(), [`Other0001${ALICE.phone_number}`]: startAt(6) })), 'deny'),
   row("a cancellation that changes more of the patient's copy", 'proD1', proCancelBatch([], { copyChange: { notePatient: 'x' } }), 'deny'),
   row('the slot and marker freed alone', 'proD1', proCancelBatch(['clinicCopy', 'patientCopy', 'dayEntries']), 'deny'),
   row("the patient's copy marked alone", 'proD1', batch(update(ALICE_COPY, { annule: true })), 'deny'),
   row('an entry released alone', 'proD1', update(`${ALICE_DAYS}/${DAY_KEY}`, { [D1_KEY]: deleteField() }), 'deny'),
-  row("another doctor's entry released with the cancellation", 'proD1', batch(...writesOf(proCancelBatch()), update(`${ALICE_DAYS}/15_05_2030`, { 'Abidjan|c1|d7': deleteField() })), 'deny'),
+  row("another doctor's entry released with the cancellation", 'proD1', batch(...writesOf(proCancelBatch()), update(`${ALICE_DAYS}/${NEXT_DAY}`, { 'Abidjan|c1|d7': deleteField() })), 'deny'),
   row("an appointment whose patient's copy is gone", 'proD1', batch(del(`${CLINIC_DAY}/16`), del(`${CLINIC_MARKERS}/16`), update(clinicCopyOf(COPY_GONE), { annule: true })), 'allow'),
   row("another doctor's professional cancels", 'proD3', proCancelBatch(), 'deny'),
   row('a record that names no doctor cancels', 'pro', proCancelBatch(), 'deny'),
@@ -627,6 +765,8 @@ function perform(db: Firestore, operation: Operation): Promise<unknown> {
       return updateDoc(doc(db, operation.path), operation.data);
     case 'delete':
       return deleteDoc(doc(db, operation.path));
+    case 'lazy':
+      return perform(db, operation.make());
     case 'batch': {
       const b = writeBatch(db);
       for (const w of operation.writes) {
@@ -686,8 +826,9 @@ function accessTable(label: string, target: () => { host: string; port: number }
     }, TABLE_TIMEOUT_MS);
 
     it.each([...CASES, ...CLINIC_CASES])('$label ($who) → $expected', async (r) => {
-      const before = r.operation.op === 'batch' && r.expected === 'deny' ? await everything(as('owner')) : null;
-      expect(await outcome(perform(as(r.who), r.operation))).toBe(r.expected);
+      const operation = r.operation.op === 'lazy' ? r.operation.make() : r.operation;
+      const before = operation.op === 'batch' && r.expected === 'deny' ? await everything(as('owner')) : null;
+      expect(await outcome(perform(as(r.who), operation))).toBe(r.expected);
       // A refused commit changes nothing.
       if (before) expect(await everything(as('owner'))).toEqual(before);
     }, TABLE_TIMEOUT_MS);
@@ -704,18 +845,19 @@ function accessTable(label: string, target: () => { host: string; port: number }
       expect(await outcome(perform(as('alice'), cancelBatch()))).toBe('allow');
       expect((await getDoc(doc(as('owner'), CLINIC_COPY))).get('annule')).toBe(true);
       expect(await outcome(perform(as('bob'), bookingBatch(BOB, { data: { timeSlot: 3 } })))).toBe('allow');
-      expect((await getDocs(collection(as('bob'), MARKERS))).docs.map((d) => [d.id, d.data()])).toEqual([['12', {}], ['14', {}], ['3', {}]]);
+      expect((await getDocs(collection(as('bob'), MARKERS))).docs.map((d) => [d.id, d.data()])).toEqual([['12', {}], ['14', {}], ['16', {}], ['17', { ferme: true }], ['3', {}]]);
     }, TABLE_TIMEOUT_MS);
 
     it("after the clinic's cancellation the slot is another's, and the patient drops the copy and books the doctor that day again", async () => {
       expect(await outcome(perform(as('proD1'), proCancelBatch()))).toBe('allow');
       expect((await getDoc(doc(as('alice'), ALICE_COPY))).get('annule')).toBe(true);
       expect((await getDoc(doc(as('alice'), `${ALICE_DAYS}/${DAY_KEY}`))).data()).toEqual({});
+      expect((await getDoc(doc(as('alice'), ALICE_COMING))).data()).toEqual(comingNow(ALICE, ALICE_ID));
       expect(await outcome(perform(as('bob'), bookingBatch(BOB, { data: { timeSlot: 3 } })))).toBe('allow');
       // The patient's "Annuler" on it: the copy goes, the clinic's copy is marked again, the slot stays Bob's.
       expect(await outcome(perform(as('alice'), batch(del(ALICE_COPY), update(CLINIC_COPY, { annule: true }))))).toBe('allow');
       const again = `AgainAppt${ALICE.phone_number}`;
-      expect(await outcome(perform(as('alice'), bookingBatch(ALICE, { data: { timeSlot: 4, fbDocumentID: again }, entries: { [D1_KEY]: again } })))).toBe('allow');
+      expect(await outcome(perform(as('alice'), bookingBatch(ALICE, { data: { timeSlot: 4, fbDocumentID: again }, entries: { [D1_KEY]: again }, coming: { ...comingNow(ALICE, ALICE_ID), [again]: startAt(4) } })))).toBe('allow');
     }, TABLE_TIMEOUT_MS);
 
     it('after a move the old slot is free and another patient books it', async () => {
@@ -785,13 +927,17 @@ describe('crafted REST requests to the store emulator', () => {
         { update: { name: name(`User/${BOB.phone_number}/Reservation_${BOB.sub}/${id}`), fields } },
         { update: { name: name(`${CLINIC}/RendezVous/${id}`), fields: { ...fields, ...clinicChange } } },
         { update: { name: name(`User/${BOB.phone_number}/ReservationsDuJour/${DAY_KEY}`), fields: { [`Abidjan|c1|${doctor}`]: restValue(id) } } },
+        { update: { name: name(comingOf(BOB)), fields: Object.fromEntries(Object.entries({ ...comingNow(BOB), ...restComing, [id]: startAt(slot) }).map(([k, v]) => [k, restValue(v)])) } },
       ],
     });
   };
+  /** The coming entries the REST bookings below added. */
+  const restComing: Record<string, number> = {};
 
   it('accepts the same REST booking with the same fields at every place', async () => {
     const res = await bookingCommit(8);
     expect([res.status, res.status === 200 ? '' : await res.text()]).toEqual([200, '']);
+    restComing[`Rest8abcd${BOB.phone_number}`] = startAt(8);
   });
 
   it.each([

@@ -18,16 +18,16 @@ import { isPermissionDenied } from '@/firestore_helpers/store_errors';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import type { DocteurModel } from '@/models/docteur_model';
 
-/** Which of the patient's documents a commit writes. */
-type PatientWrites = { copy: boolean; entries: boolean };
+/** Which of the patient's documents a commit writes: the copy, the entries of the day, the appointments to come. */
+type PatientWrites = { copy: boolean; entries: boolean; coming: boolean };
 
 /**
  * The patient's copy may be gone (the patient dropped a begun appointment's
- * copy) and older data has no entries of the day. The professional may not
- * read them, and the rules refuse an update of a missing document as the
- * creation it would be; they accept a commit that leaves one out only when it
- * is indeed missing. So a commit is tried with every write first, then
- * without each in turn: one commit as a rule, more only for such data.
+ * copy) and older data has no entries of the day or appointments to come. The
+ * professional may not read them, and the rules refuse an update of a missing
+ * document as the creation it would be; they accept a commit that leaves one
+ * out only when it is indeed missing. So a commit is tried with every write
+ * first, then with fewer: one commit as a rule, more only for such data.
  */
 async function tryWithout<T>(choices: readonly PatientWrites[], attempt: (writes: PatientWrites) => Promise<T>): Promise<T> {
   let refusal: unknown;
@@ -43,16 +43,21 @@ async function tryWithout<T>(choices: readonly PatientWrites[], attempt: (writes
 }
 
 const withOrWithoutCopy: readonly PatientWrites[] = [
-  { copy: true, entries: false },
-  { copy: false, entries: false },
+  { copy: true, entries: false, coming: false },
+  { copy: false, entries: false, coming: false },
 ];
 
-const everyWay: readonly PatientWrites[] = [
-  { copy: true, entries: true },
-  { copy: false, entries: true },
-  { copy: true, entries: false },
-  { copy: false, entries: false },
-];
+/** Every choice, the most writes first. */
+const everyWay: readonly PatientWrites[] = Array.from({ length: 8 }, (_, bits) => ({
+  copy: (bits & 1) === 0,
+  entries: (bits & 2) === 0,
+  coming: (bits & 4) === 0,
+})).sort((a, b) => Object.values(b).filter(Boolean).length - Object.values(a).filter(Boolean).length);
+
+/** The number's appointments to come: each appointment id to its start. */
+function comingOf(db: Firestore, phoneNumber: string): DocumentReference {
+  return doc(db, 'User', phoneNumber, 'ReservationsAVenir', 'toutes');
+}
 
 /** How a consultation's commit ended. */
 export type ConsultationOutcome = 'recorded' | 'cancelled' | 'gone';
@@ -83,8 +88,9 @@ export type ClinicCancellation = 'cancelled' | 'alreadyCancelled' | 'done' | 'go
  * The clinic's cancellation, one commit: both copies marked "annule", the
  * booked slot and its marker freed when the slot still holds the appointment
  * (with `closeSlot`, the marker becomes a closure instead), and the
- * appointment's entry taken out of the patient's day. The patient reads the
- * cancellation notice on the card.
+ * appointment taken out of the patient's entries of the day and out of the
+ * number's appointments to come. The patient reads the cancellation notice on
+ * the card.
  */
 export async function cancelByClinic(db: Firestore, appointment: BookingEventModel, closeSlot: boolean): Promise<ClinicCancellation> {
   const refs = recordRefs(db, appointment);
@@ -103,6 +109,7 @@ export async function cancelByClinic(db: Firestore, appointment: BookingEventMod
       if (writes.copy) transaction.update(refs.patientCopy, { annule: true });
       // A field path of its own: the doctor's key holds "|" and may hold dots.
       if (writes.entries) transaction.update(refs.dayEntries, new FieldPath(refs.doctorKey), deleteField());
+      if (writes.coming) transaction.update(comingOf(db, appointment.customerPhone!), new FieldPath(appointment.fbDocumentID!), deleteField());
       return 'cancelled';
     }),
   );
