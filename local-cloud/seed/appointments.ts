@@ -1,9 +1,10 @@
 // The sample professional's days: appointments of invented patients with the
 // seed's professional doctor today and on the next two days (the clinic's
 // clock, UTC), each stored as a booking stores it: the booked slot, its
-// marker, both copies and the patient's entry of the day.
+// marker, both copies, the patient's entry of the day and the appointment
+// among the number's appointments to come.
 import { PLACES, PROFESSIONAL_DOCTOR } from './directory_data';
-import { integer, type SeedDocument, type SeedFields } from './values';
+import { integer, type SeedDocument, type SeedFields, type SeedValue } from './values';
 
 /** Invented patients; their accounts do not exist, their numbers are no one's. */
 const PATIENTS = [
@@ -48,6 +49,7 @@ export function sampleAppointments(now: Date, doctorIdOf: (clinicId: string, nam
     fields: { lastName: p.lastName, firstName: p.firstName, address: p.address },
   }));
   const entries = new Map<string, Record<string, string>>();
+  const coming = new Map<string, Record<string, SeedValue>>();
   for (const [day, slot, patientIndex, note] of SAMPLE_DAYS) {
     const patient = PATIENTS[patientIndex];
     const date = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + day));
@@ -96,7 +98,9 @@ export function sampleAppointments(now: Date, doctorIdOf: (clinicId: string, nam
     );
     const dayPath = `User/${patient.phone}/ReservationsDuJour/${dayKey}`;
     entries.set(dayPath, { ...entries.get(dayPath), [`${place.name}|${clinic.id}|${doctorID}`]: id });
+    const comingPath = `User/${patient.phone}/ReservationsAVenir/toutes`;
+    coming.set(comingPath, { ...coming.get(comingPath), [id]: integer(start * 1000) });
   }
-  for (const [path, fields] of entries) docs.push({ path, fields });
+  for (const [path, fields] of [...entries, ...coming]) docs.push({ path, fields });
   return docs;
 }

@@ -85,6 +85,7 @@ export function ConsultationForm({
         {form.recommandationDoc.map((recommendation, index) => (
           <View key={index} style={styles.recommendation} role="group" aria-label={`${proTexts.recommendations} ${index + 1}`}>
             <TextInput
+              testID={`recommendation-title-${index}`}
               mode="outlined"
               label={proTexts.recommendationTitle}
               value={recommendation.title}
@@ -92,6 +93,7 @@ export function ConsultationForm({
               style={styles.input}
             />
             <TextInput
+              testID={`recommendation-detail-${index}`}
               mode="outlined"
               label={proTexts.recommendationDetail}
               value={recommendation.Detail}

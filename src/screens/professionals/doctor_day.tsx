@@ -3,7 +3,7 @@
 // professional may do with each; the consultation form over it when open.
 import { format } from 'date-fns/format';
 import React, { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { dayKeyOf } from '@/constant';
 import { shiftWeeks } from '@/domain/calendar_days';
@@ -174,21 +174,17 @@ export function DoctorDay({ area }: { area: Ready }) {
 
   return (
     <View style={styles.page}>
-      <FlatList
-        data={rows.state === 'done' ? rows.value : []}
-        keyExtractor={(row) => String(row.slot)}
-        ListHeaderComponent={header}
-        ListEmptyComponent={
-          rows.state === 'failed' ? (
-            <FailureNotice text={proTexts.dayFailed} onPress={rows.refresh} fill="inline" />
-          ) : (
-            <ActivityIndicator style={styles.loading} color={tokens.brand} accessibilityLabel="Chargement de la journée" />
-          )
-        }
-        renderItem={({ item }) => <DaySlotRow row={item} busy={busy.has(item.slot)} actions={actions} />}
-        contentContainerStyle={styles.list}
-        testID="pro-day"
-      />
+      {/* 22 rows at most: drawn whole, as the pickers' short lists are. */}
+      <ScrollView contentContainerStyle={styles.list} testID="pro-day">
+        {header}
+        {rows.state === 'done' ? (
+          rows.value.map((row) => <DaySlotRow key={row.slot} row={row} busy={busy.has(row.slot)} actions={actions} />)
+        ) : rows.state === 'failed' ? (
+          <FailureNotice text={proTexts.dayFailed} onPress={rows.refresh} fill="inline" />
+        ) : (
+          <ActivityIndicator style={styles.loading} color={tokens.brand} accessibilityLabel="Chargement de la journée" />
+        )}
+      </ScrollView>
       <DialogFrame
         visible={asking !== null}
         onDismiss={() => setAsking(null)}

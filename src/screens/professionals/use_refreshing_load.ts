@@ -66,7 +66,8 @@ export function useRefreshingLoad<T>(load: () => Promise<T>, key: string, period
       if (state === 'active' && navigation.isFocused()) refresh();
     });
     const timer = setInterval(() => {
-      if (navigation.isFocused() && AppState.currentState === 'active') refresh();
+      // Not while the app or the browser tab is in the background: it refreshes on its return.
+      if (navigation.isFocused() && AppState.currentState !== 'background') refresh();
     }, periodMs);
     return () => {
       offBlur();
