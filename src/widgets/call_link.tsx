@@ -4,7 +4,7 @@
 import React from 'react';
 import { Linking, Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { telUrl } from '@/domain/tel_url';
+import { shownPhoneNumber, telUrl } from '@/domain/tel_url';
 import { debugError } from '@/utilities/debug_log';
 
 /** React Native for the web draws a Text with `href` as a link. */
@@ -12,14 +12,15 @@ type WebLinkProps = TextProps & { href?: string };
 
 export function CallLink({ number, style, testID }: { number: string; style?: TextStyle; testID?: string }) {
   const url = telUrl(number);
-  if (!url) return <Text style={style}>{number}</Text>;
+  const shown = shownPhoneNumber(number);
+  if (!url) return <Text style={style}>{shown}</Text>;
   const props: WebLinkProps =
     Platform.OS === 'web'
       ? { href: url }
       : { onPress: () => void Linking.openURL(url).catch(debugError) };
   return (
-    <Text {...props} role="link" accessibilityLabel={`Appeler le ${number}`} style={[styles.link, style]} testID={testID}>
-      {number}
+    <Text {...props} role="link" accessibilityLabel={`Appeler le ${shown}`} style={[styles.link, style]} testID={testID}>
+      {shown}
     </Text>
   );
 }

@@ -67,6 +67,7 @@ export function ConsultationForm({
               testID={`consultation-${field}`}
               mode="outlined"
               label={consultationLabels[field]}
+              accessibilityLabel={consultationLabels[field]}
               value={form[field]}
               onChangeText={(value) => setField(field, value)}
               multiline={!measures.has(field)}
@@ -88,6 +89,7 @@ export function ConsultationForm({
               testID={`recommendation-title-${index}`}
               mode="outlined"
               label={proTexts.recommendationTitle}
+              accessibilityLabel={`${proTexts.recommendationTitle} ${index + 1}`}
               value={recommendation.title}
               onChangeText={(value) => setRecommendation(index, 'title', value)}
               style={styles.input}
@@ -96,6 +98,7 @@ export function ConsultationForm({
               testID={`recommendation-detail-${index}`}
               mode="outlined"
               label={proTexts.recommendationDetail}
+              accessibilityLabel={`${proTexts.recommendationDetail} ${index + 1}`}
               value={recommendation.Detail}
               onChangeText={(value) => setRecommendation(index, 'Detail', value)}
               multiline

@@ -26,6 +26,11 @@ function stateText(row: DayRow): string {
 
 export function DaySlotRow({ row, busy, actions }: { row: DayRow; busy: boolean; actions: SlotActions }) {
   const appointment = row.state === 'booked' ? row.appointment : null;
+  const buttons = busy ? (
+    <ActivityIndicator style={styles.busy} color={tokens.brand} accessibilityLabel="Enregistrement en cours" />
+  ) : (
+    <RowButtons row={row} actions={actions} />
+  );
   return (
     <View
       style={[styles.row, row.state === 'closed' && styles.closedRow, row.state === 'booked' && styles.bookedRow]}
@@ -36,13 +41,11 @@ export function DaySlotRow({ row, busy, actions }: { row: DayRow; busy: boolean;
       <View style={styles.head}>
         <Text style={styles.label}>{row.label}</Text>
         <Text style={[styles.state, appointment?.done && styles.doneState]}>{stateText(row)}</Text>
+        {/* A free or closed slot keeps its one button on its line. */}
+        {appointment ? null : <View style={styles.headEnd}>{buttons}</View>}
       </View>
       {appointment ? <Patient appointment={appointment} /> : null}
-      {busy ? (
-        <ActivityIndicator style={styles.busy} color={tokens.brand} accessibilityLabel="Enregistrement en cours" />
-      ) : (
-        <RowButtons row={row} actions={actions} />
-      )}
+      {appointment ? buttons : null}
       {row.released.map((copy) => (
         <Text key={copy.fbDocumentID ?? ''} style={styles.released}>
           {proTexts.released(copy.customerName ?? proTexts.patient, copy.annule)}
@@ -70,20 +73,16 @@ function Patient({ appointment }: { appointment: BookingEventModel }) {
 function RowButtons({ row, actions }: { row: DayRow; actions: SlotActions }) {
   if (row.state === 'free') {
     return (
-      <View style={styles.buttons}>
-        <Button kind="outlined" onPress={() => actions.onClose(row.slot)}>
-          {proTexts.close}
-        </Button>
-      </View>
+      <Button kind="outlined" onPress={() => actions.onClose(row.slot)}>
+        {proTexts.close}
+      </Button>
     );
   }
   if (row.state === 'closed') {
     return (
-      <View style={styles.buttons}>
-        <Button kind="outlined" onPress={() => actions.onOpen(row.slot)}>
-          {proTexts.open}
-        </Button>
-      </View>
+      <Button kind="outlined" onPress={() => actions.onOpen(row.slot)}>
+        {proTexts.open}
+      </Button>
     );
   }
   // Only an appointment with its clinic's copy can be recorded or cancelled.
@@ -116,7 +115,8 @@ const styles = StyleSheet.create({
   },
   bookedRow: { borderColor: tokens.brand, borderLeftWidth: 4 },
   closedRow: { backgroundColor: tokens.segmentBar },
-  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 40 },
+  headEnd: { marginLeft: 'auto' },
   label: { fontSize: fontSize.bodyLarge, fontWeight: 'bold', color: tokens.text },
   state: { fontSize: fontSize.small, fontWeight: '600', color: tokens.textSecondary },
   doneState: { color: tokens.brand },
@@ -125,6 +125,6 @@ const styles = StyleSheet.create({
   phone: { fontSize: fontSize.body, color: tokens.brand },
   secondary: { fontSize: fontSize.small, color: tokens.textSecondary },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
-  busy: { alignSelf: 'flex-start', marginTop: spacing.xs },
+  busy: { alignSelf: 'flex-start', marginVertical: spacing.sm },
   released: { fontSize: fontSize.small, color: tokens.textSecondary, fontStyle: 'italic' },
 });

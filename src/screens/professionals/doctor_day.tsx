@@ -151,6 +151,8 @@ export function DoctorDay({ area }: { area: Ready }) {
           accessibilityLabel={proTexts.available}
           trackColor={{ true: tokens.brand, false: tokens.outline }}
           thumbColor={tokens.surface}
+          // React Native for the web takes the thumb's colour when on apart.
+          {...{ activeThumbColor: tokens.surface }}
           testID="pro-available"
         />
         <View style={styles.whoText}>

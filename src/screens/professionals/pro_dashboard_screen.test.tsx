@@ -105,7 +105,7 @@ describe("the doctor's day", () => {
     expect(screen.getByText('2 RDV · 1 créneau fermé')).toBeTruthy();
     expect(row(4).getByText('09:00 - 09:30')).toBeTruthy();
     expect(row(4).getByText('Adjoua')).toBeTruthy();
-    expect(row(4).getByLabelText('Appeler le +2250708091011')).toBeTruthy();
+    expect(row(4).getByLabelText('Appeler le +225 07 08 09 10 11')).toBeTruthy();
     expect(row(4).getByText('Symptômes : Fièvre')).toBeTruthy();
     expect(row(4).getByText('Annulé · Awa')).toBeTruthy();
     expect([row(4).getByText(proTexts.booked), row(4).getByText(proTexts.consultation), row(4).getByText(proTexts.cancel)]).toHaveLength(3);
