@@ -11,10 +11,10 @@ import { join } from 'node:path';
 import { format } from 'date-fns';
 import { collection, doc, getDoc, getDocs, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
-import { dayKeyOf, getTimeSlotString } from '../src/constant';
+import { getTimeSlotString } from '../src/constant';
+import { dayKeyOf, localSlotStart } from '../src/domain/appointment_time';
 import { appointmentRefs, markersOfDay, slotRefs } from '../src/firestore_helpers/booking_places';
 import { SlotTakenError, writeBooking } from '../src/firestore_helpers/booking_write';
-import { appointmentStart } from '../src/domain/booking_record';
 import { CalendarEvent } from '../src/utilities/event_util';
 import { startLocalCloud } from '../local-cloud/index';
 import { TEST_CLOUD_VARIABLES, openTestCloud } from '../local-cloud/testing/test_cloud';
@@ -22,11 +22,11 @@ import { storeWaits } from './store_waits';
 
 const patients = 200;
 const slots = 22;
-// A day to come, so that no start has begun.
-const day = new Date(new Date().getFullYear() + 1, 4, 14);
+// A day to come within the booking horizon, so that no start has begun.
+const day = new Date(Date.now() + 30 * 86_400_000);
 const dayKey = dayKeyOf(day);
 // A day of a few bookings, for the size of the grid's answer.
-const fewDay = new Date(day.getFullYear(), 4, 15);
+const fewDay = new Date(day.getTime() + 86_400_000);
 const fewDayKey = dayKeyOf(fewDay);
 
 type Attempt = { ms: number; won: boolean };
@@ -147,7 +147,7 @@ function appointment(db: Firestore, doctorRef: ReturnType<typeof doc>, patient: 
   const [city, , clinic, , doctorId] = doctorRef.path.split('/').slice(1);
   const appointmentId = `${new CalendarEvent().getRandomString()}${patient.phoneNumber}`;
   const label = getTimeSlotString(slot);
-  const start = appointmentStart(date, label);
+  const start = localSlotStart(date, label);
   if (start === null) throw new Error(`slot ${slot} has no start`);
   const data = {
     ...EMPTY_MEDICAL_FIELDS,

@@ -84,6 +84,11 @@ describe('getMaxAvailableTimeSlot', () => {
     expect(offsetMs).toHaveBeenCalledTimes(2);
   });
 
+  it('closes every slot of a day past the booking horizon', async () => {
+    await expect(getMaxAvailableTimeSlot(at(90, 9), clockAt(at(0, 23)))).resolves.toBe(0);
+    await expect(getMaxAvailableTimeSlot(at(91, 9), clockAt(at(0, 23)))).resolves.toBe(22);
+  });
+
   it('fails with the time exchange error and never falls back to the phone clock', async () => {
     const failure = new NetworkTimeError('No NTP reply');
     const now = jest.fn(() => at(0, 7, 10).getTime());

@@ -1,25 +1,13 @@
-// Shared styles and the slot routines.
+// Shared styles and the slot routines. The clock is passed in (the services'
+// network clock), so nothing here reaches the outside world.
 import { format } from 'date-fns/format';
 import type { TextStyle } from 'react-native';
 
+import { clinicSlotsBegun, dayKeyOf, isWithinHorizon, kTimeSlotCount } from '@/domain/appointment_time';
 import { fontSize, tokens } from '@/theme_tokens';
 import { debugLog } from '@/utilities/debug_log';
-import { getClockOffset } from '@/adapters/time/network_time';
 
-/** A day's key: its local date as "dd_MM_yyyy", the name of a doctor's collection of booked slots of that day. */
-export function dayKeyOf(day: Date): string {
-  return format(day, 'dd_MM_yyyy');
-}
-
-/** An appointment's start, its "timeStamp" (microseconds since the epoch), as a local date-time. */
-export function startOfTimeStamp(timeStamp: number): Date {
-  return new Date(Math.floor(timeStamp / 1000));
-}
-
-/** The day key of a "timeStamp": the local date of that start, under which its booked slot is written. */
-export function dayKeyOfTimeStamp(timeStamp: number): string {
-  return dayKeyOf(startOfTimeStamp(timeStamp));
-}
+export { kTimeSlotCount };
 
 /** Shared title style; variants are made by spreading it and changing colour or size. */
 export const kTitleStyle: Readonly<TextStyle> = Object.freeze({
@@ -34,9 +22,6 @@ export const kConfirmaScreenBodyTextStyle: Readonly<TextStyle> = Object.freeze({
 });
 
 export const kConfirmaScreenIconColor = tokens.brand;
-
-/** Slots of every day, 07:00 to 18:00 by half hours. */
-export const kTimeSlotCount = 22;
 
 const timeSlotLabels: readonly string[] = Object.freeze([
   '07:00 - 07:30',
@@ -77,34 +62,21 @@ export interface SlotClock {
   now(): number;
 }
 
-const networkClock: SlotClock = { offsetMs: () => getClockOffset(), now: () => Date.now() };
-
 /**
- * How many of `day`'s slots have already begun, by network time: slots below
- * the result are closed. 0 for days after today, 22 for days before. Rejects
- * when the time exchange fails; the device clock alone is never trusted.
+ * How many of `day`'s slots are closed by time, by network time on the
+ * clinics' clock (UTC, Côte d'Ivoire's all year): slots below the result have
+ * begun there. 0 for days after today, 22 for days before and for days past
+ * the booking horizon. `day` counts by its local date, the day key a booking
+ * files it under. Rejects when the time exchange fails; the device clock alone
+ * is never trusted.
  */
-export async function getMaxAvailableTimeSlot(
-  day: Date,
-  clock: SlotClock = networkClock,
-): Promise<number> {
-  const year = day.getFullYear();
-  const month = day.getMonth();
-  const date = day.getDate();
-
+export async function getMaxAvailableTimeSlot(day: Date, clock: SlotClock): Promise<number> {
+  const dayKey = dayKeyOf(day);
   const offset = await clock.offsetMs();
   const now = clock.now() + offset;
   debugLog(format(now, 'yyyy-MM-dd HH:mm:ss.SSS'));
-
   // A slot counts as begun from the very instant of its start: at exactly
-  // 07:30 slots 0 and 1 are closed. Testing only the open intervals between
-  // boundaries would leave such an instant in none of them and close the
-  // whole day.
-  let begun = 0;
-  for (let i = 0; i < kTimeSlotCount; i += 1) {
-    // Local wall-clock times, so a day with a clock change still gets 07:00 to 18:00.
-    const start = new Date(year, month, date, 7, 30 * i).getTime();
-    if (now >= start) begun = i + 1;
-  }
-  return begun;
+  // 07:30 slots 0 and 1 are closed.
+  if (!isWithinHorizon(dayKey, now)) return kTimeSlotCount;
+  return clinicSlotsBegun(dayKey, now);
 }

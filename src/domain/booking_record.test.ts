@@ -5,7 +5,7 @@ import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
 import { UserModel } from '@/models/user_model';
-import { appointmentStart, buildBookingRecord, type BookingAccount, type BookingChoices } from '@/domain/booking_record';
+import { buildBookingRecord, type BookingAccount, type BookingChoices } from '@/domain/booking_record';
 import { appointmentIdAlphabet, CalendarEvent } from '@/utilities/event_util';
 
 // A reference needs a store object, never a connection: nothing is read or written here.
@@ -74,11 +74,6 @@ describe('the booking record', () => {
     expect(Number.isSafeInteger(json.timeStamp)).toBe(true);
     expect(json.timeStamp! % 60_000_000).toBe(0);
     expect(draft.record.reference).toBeNull();
-  });
-
-  it('reads the start from the label alone', () => {
-    expect(appointmentStart(new Date(2024, 4, 14, 23), '08:30 - 09:00')).toEqual(new Date(2024, 4, 14, 8, 30));
-    for (const label of ['', ' - ', '8:30 - 09:00', 'ab:cd']) expect(appointmentStart(new Date(2024, 4, 14), label)).toBeNull();
   });
 
   it.each<[string, (c: BookingChoices) => BookingChoices, BookingAccount | null, string[]]>([

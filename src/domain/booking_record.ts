@@ -4,6 +4,7 @@
 import { format } from 'date-fns/format';
 
 import { getTimeSlotString } from '@/constant';
+import { localSlotStart } from '@/domain/appointment_time';
 import { BookingEventModel } from '@/models/booking_event_model';
 import type { ClinicModel } from '@/models/clinic_model';
 import type { DocteurModel } from '@/models/docteur_model';
@@ -30,20 +31,6 @@ export type BookingDraft =
   /** The names of the values that were absent or did not fit together. */
   | { kind: 'missing'; missing: string[] };
 
-/**
- * The local start of the slot: the day of `date` at the hour and minute that
- * begin `label` ("08:30 - 09:00" gives 08:30). Null when the label does not
- * start with two-digit hours and minutes.
- */
-export function appointmentStart(date: Date, label: string): Date | null {
-  const [hours, minutes] = label.split(':');
-  if (minutes === undefined) return null;
-  const hour = hours.slice(0, 2);
-  const minute = minutes.slice(0, 2);
-  if (!/^\d\d$/.test(hour) || !/^\d\d$/.test(minute)) return null;
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), Number(hour), Number(minute));
-}
-
 const present = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';
 
 /**
@@ -56,7 +43,7 @@ export function buildBookingRecord(
   randomPart: string,
 ): BookingDraft {
   const { city, clinic, doctor, date, time, timeSlot, motif, profile } = choices;
-  const start = appointmentStart(date, time);
+  const start = localSlotStart(date, time);
   const checks: [string, boolean][] = [
     ['account', account !== null && present(account.uid)],
     ['phoneNumber', present(account?.phoneNumber)],

@@ -28,6 +28,26 @@ export function shiftWeeks(selected: Date, weeks: number): Date {
   return new Date(selected.getTime() + weeks * kWeekMs);
 }
 
+/** Whether the local calendar day of `date` comes after that of `day`. */
+export function isAfterDay(date: Date, day: Date): boolean {
+  const number = (d: Date) => d.getFullYear() * 10_000 + d.getMonth() * 100 + d.getDate();
+  return number(date) > number(day);
+}
+
+/** `date`, or the day `lastDay` at `date`'s time of day when `date` comes after it. */
+export function notAfterDay(date: Date, lastDay: Date): Date {
+  if (!isAfterDay(date, lastDay)) return date;
+  return new Date(
+    lastDay.getFullYear(),
+    lastDay.getMonth(),
+    lastDay.getDate(),
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  );
+}
+
 export type CalendarCell = {
   /** The date-time a tap writes: anchor + index × 24 hours. */
   date: Date;

@@ -2,9 +2,10 @@
 // its card says, and where its booked slot lies.
 import { format } from 'date-fns/format';
 
-import { dayKeyOfTimeStamp, getTimeSlotString, startOfTimeStamp } from '@/constant';
-import type { BookingEventModel } from '@/models/booking_event_model';
+import { getTimeSlotString } from '@/constant';
+import { dayKeyOfTimeStamp, startOfTimeStamp } from '@/domain/appointment_time';
 import { isSameDay } from '@/domain/calendar_days';
+import type { BookingEventModel } from '@/models/booking_event_model';
 
 /** 0 "Passe", 1 "Present", 2 "Future". */
 export type SegmentIndex = 0 | 1 | 2;
@@ -13,11 +14,6 @@ export const segmentLabels = ['Passe', 'Present', 'Future'] as const;
 
 /** The segments in their order on the control. */
 export const segmentIndexes: readonly SegmentIndex[] = [0, 1, 2];
-
-/** The start of an appointment: its "timeStamp" (microseconds) as a local date-time; absent reads as 0. */
-export function appointmentStart(timeStamp: number | null): Date {
-  return startOfTimeStamp(timeStamp ?? 0);
-}
 
 /** Tomorrow's midnight from year, month and day + 1, so month and year ends roll over. */
 export function dayBounds(now: Date): { todayMidnight: Date; tomorrowMidnight: Date } {
@@ -45,7 +41,7 @@ export function appointmentsInSegment<T extends Pick<BookingEventModel, 'timeSta
   segment: number,
   now: Date,
 ): T[] {
-  return appointments.filter((event) => segmentOf(appointmentStart(event.timeStamp), now) === segment);
+  return appointments.filter((event) => segmentOf(startOfTimeStamp(event.timeStamp), now) === segment);
 }
 
 export type CardTexts = { clinic: string; date: string; slot: string; doctor: string };
@@ -53,7 +49,7 @@ export type CardTexts = { clinic: string; date: string; slot: string; doctor: st
 export function cardTexts(event: BookingEventModel): CardTexts {
   return {
     clinic: `  ${event.clinicName} - ${event.clinicAddress}`,
-    date: ` ${format(appointmentStart(event.timeStamp), 'dd-MMM-yy')}`,
+    date: ` ${format(startOfTimeStamp(event.timeStamp), 'dd-MMM-yy')}`,
     slot: getTimeSlotString(event.timeSlot ?? -1),
     doctor: ` Dr. ${event.doctorName}`,
   };
@@ -70,7 +66,7 @@ export function bookedSlotPath(
     event.clinicId,
     'clinicDoc',
     event.doctorID,
-    dayKeyOfTimeStamp(event.timeStamp ?? 0),
+    dayKeyOfTimeStamp(event.timeStamp),
     String(event.timeSlot),
   ].join('/');
 }
@@ -78,7 +74,7 @@ export function bookedSlotPath(
 /** The five lines a cancellation prints before its commit, in order. */
 export function cancellationLogLines(event: BookingEventModel): string[] {
   return [
-    `\n\n${dayKeyOfTimeStamp(event.timeStamp ?? 0)}\n\n`,
+    `\n\n${dayKeyOfTimeStamp(event.timeStamp)}\n\n`,
     `\n\nthe time slot selected ${event.timeSlot}\n\n`,
     `\n\nthe doc reference ${bookedSlotPath(event)}\n\n`,
     `\n\nthe doctor id ${event.doctorID}\n\n`,

@@ -1,12 +1,17 @@
 // The patient's cancellation of an appointment: one commit that always
-// completes. It frees the booked slot and its marker when they still hold
-// this appointment (the clinic's side may have freed them, and another
-// patient booked the slot since), deletes the patient's copy, marks the
-// clinic's copy "annule" when there is one, and takes the appointment out of
-// the patient's entries of that day. The access rules accept exactly this.
-import { doc, getDoc, runTransaction, type DocumentReference, type Firestore, type Transaction } from 'firebase/firestore/lite';
+// completes. Before the appointment begins on the clinics' clock, it frees
+// the booked slot and its marker when they still hold this appointment (the
+// clinic's side may have freed them, and another patient booked the slot
+// since), deletes the patient's copy, marks the clinic's copy "annule" when
+// there is one, and takes the appointment out of the patient's entries of
+// that day and of the number's coming appointments. Once it has begun, the
+// slot and the clinic's copy stay with the clinic and the patient's copy
+// goes alone. The access rules accept exactly this.
+import { deleteDoc, doc, getDoc, runTransaction, type DocumentReference, type Firestore, type Transaction } from 'firebase/firestore/lite';
 
+import { hasBegunAtClinic } from '@/domain/appointment_time';
 import { MissingBookingFieldError, recordRefs, type BookingRefs } from '@/firestore_helpers/booking_places';
+import { comingLeft, phoneClock, timeOrNull, type BookingClock } from '@/firestore_helpers/booking_write';
 import { isPermissionDenied } from '@/firestore_helpers/store_errors';
 import type { BookingEventModel } from '@/models/booking_event_model';
 
@@ -21,17 +26,41 @@ export async function readOwn(ref: DocumentReference): Promise<Record<string, un
   }
 }
 
-/** Cancels a stored appointment read by the history query (its `reference` is the patient's copy). */
-export async function cancelBooking(db: Firestore, record: BookingEventModel): Promise<void> {
-  try {
-    await cancelOnce(db, record);
-  } catch (error) {
-    // A cancellation of the same day may have rewritten the entries between
-    // the read and the commit, and a store may check the rules before the
-    // read's precondition: once more, from what is stored now.
-    if (!isPermissionDenied(error)) throw error;
-    await cancelOnce(db, record);
+/** What a cancellation did: the appointment cancelled, or (begun) only the patient's copy removed. */
+export type CancelOutcome = 'cancelled' | 'copyRemoved';
+
+/**
+ * Cancels a stored appointment read by the history query (its `reference` is
+ * the patient's copy), by the time of `clock`: a coming one in full, a begun
+ * one by its copy alone. Without the time, or when the store's clock disagrees
+ * at the slot's very start, the access rules decide which of the two it is.
+ */
+export async function cancelBooking(db: Firestore, record: BookingEventModel, clock: BookingClock = phoneClock): Promise<CancelOutcome> {
+  if (!record.reference) throw new MissingBookingFieldError('reference');
+  const now = await timeOrNull(clock);
+  if (now !== null && hasBegunAtClinic(record, now)) {
+    try {
+      await deleteDoc(doc(db, record.reference.path));
+      return 'copyRemoved';
+    } catch (error) {
+      // The store's clock has it still to come.
+      if (!isPermissionDenied(error)) throw error;
+    }
   }
+  for (let attempt = 1; attempt <= 2; attempt++) {
+    try {
+      await cancelOnce(db, record, now);
+      return 'cancelled';
+    } catch (error) {
+      // A cancellation of the same day may have rewritten the entries between
+      // the read and the commit, and a store may check the rules before the
+      // read's precondition: once more, from what is stored now.
+      if (!isPermissionDenied(error)) throw error;
+    }
+  }
+  // Refused twice: it may have begun meanwhile on the store's clock.
+  await deleteDoc(doc(db, record.reference.path));
+  return 'copyRemoved';
 }
 
 /** Whether the booked slot's content is still this appointment (the clinic's side may have freed it, and another patient booked it since). */
@@ -39,12 +68,16 @@ export function slotHoldsAppointment(slot: Record<string, unknown> | undefined, 
   return slot !== undefined && slot.fbDocumentID === record.fbDocumentID && slot.customerId === record.customerId;
 }
 
-/** What a cancellation found of the appointment: its slot and clinic copy when they are the caller's, its day's entries. */
+/** What a cancellation found of the appointment: its slot and clinic copy when they are the caller's, its day's entries and the coming ones. */
 export type FoundAppointment = {
   slot: Record<string, unknown> | undefined;
   clinicCopy: Record<string, unknown> | undefined;
   /** Left out when another write of the same commit sets the day's entries. */
   entries?: Record<string, unknown>;
+  /** Left out when another write of the same commit sets the coming appointments. */
+  coming?: Record<string, unknown>;
+  /** The time the coming entries already passed are dropped by; none without it. */
+  now?: number | null;
 };
 
 /** The cancellation's writes, from what was found of the appointment. */
@@ -63,9 +96,14 @@ export function cancelWrites(transaction: Transaction, record: BookingEventModel
   if (entries && Object.values(entries).includes(id)) {
     transaction.set(refs.dayEntries, Object.fromEntries(Object.entries(entries).filter(([, value]) => value !== id)));
   }
+  const coming = found.coming;
+  if (coming && id !== null && id in coming) {
+    const others = Object.fromEntries(Object.entries(coming).filter(([key]) => key !== id));
+    transaction.set(refs.coming, comingLeft(others, found.now ?? null));
+  }
 }
 
-async function cancelOnce(db: Firestore, record: BookingEventModel): Promise<void> {
+async function cancelOnce(db: Firestore, record: BookingEventModel, now: number | null): Promise<void> {
   if (!record.reference) throw new MissingBookingFieldError('reference');
   const refs = recordRefs(db, record);
   // The day's entries are read in a transaction: two cancellations of one
@@ -74,7 +112,12 @@ async function cancelOnce(db: Firestore, record: BookingEventModel): Promise<voi
   // could not survive): read afresh at each run, so that a run after a commit
   // whose answer was lost finds them as that commit left them.
   await runTransaction(db, async (transaction) => {
-    const [slot, clinicCopy, day] = await Promise.all([readOwn(refs.slot), readOwn(refs.clinicCopy), transaction.get(refs.dayEntries)]);
-    cancelWrites(transaction, record, refs, { slot, clinicCopy, entries: day.data() });
+    const [slot, clinicCopy, day, coming] = await Promise.all([
+      readOwn(refs.slot),
+      readOwn(refs.clinicCopy),
+      transaction.get(refs.dayEntries),
+      transaction.get(refs.coming),
+    ]);
+    cancelWrites(transaction, record, refs, { slot, clinicCopy, entries: day.data(), coming: coming.data(), now });
   });
 }

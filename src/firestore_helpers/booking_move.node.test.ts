@@ -1,3 +1,4 @@
+import { format } from 'date-fns/format';
 import { deleteDoc, doc, getDoc, getDocs, updateDoc, writeBatch, type Firestore } from 'firebase/firestore/lite';
 
 import { cancelBooking } from '@/firestore_helpers/booking_cancel';
@@ -5,6 +6,7 @@ import { MoveRefusedError, moveBooking, type MoveRequest } from '@/firestore_hel
 import { bookingRefs, markersOfDay, type BookingRefs } from '@/firestore_helpers/booking_places';
 import { SlotTakenError, writeBooking } from '@/firestore_helpers/booking_write';
 import { getTimeSlotString } from '@/constant';
+import { dayKeyOf } from '@/domain/appointment_time';
 import { BookingEventModel } from '@/models/booking_event_model';
 import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
@@ -25,7 +27,8 @@ const DOCTORS = { d1: 'Dr Koné', d2: 'Dr Yao', d3: 'Dr Touré', d4: 'Dr Diallo'
 type DoctorId = keyof typeof DOCTORS;
 
 const patient = (n: number): TestUser => ({ sub: `uid-${n}`, phone_number: `+22507000001${String(n).padStart(2, '0')}` });
-const mayDay = (day: number, year = 2030) => new Date(year, 4, day);
+/** The day `day` days after today (the access rules hold bookings to the 90 days to come), or 20 May of a past `year`. */
+const mayDay = (day: number, year?: number) => (year === undefined ? new Date(Date.now() + day * 86_400_000) : new Date(year, 4, day));
 
 beforeAll(async () => {
   server = await startTestStore();
@@ -162,9 +165,9 @@ describe('moveBooking', () => {
     expect(data).toMatchObject({
       ...old.data,
       fbDocumentID: expect.stringMatching(new RegExp(`^[${appointmentIdAlphabet}]{9}\\${alice.phone_number}$`)),
-      time: `12:00 - 12:30 - ${String(newDay).padStart(2, '0')}/05/2030`,
+      time: `12:00 - 12:30 - ${format(mayDay(newDay), 'dd/MM/yyyy')}`,
       timeSlot: 10,
-      timeStamp: new Date(2030, 4, newDay, 12, 0).getTime() * 1000,
+      timeStamp: new Date(mayDay(newDay).getFullYear(), mayDay(newDay).getMonth(), mayDay(newDay).getDate(), 12, 0).getTime() * 1000,
       notePatient: notePatient ?? 'fièvre',
     });
     expect(moved.fbDocumentID).not.toBe(old.appointment.fbDocumentID);
@@ -175,6 +178,11 @@ describe('moveBooking', () => {
     if (old.refs.dayEntries.path !== refs.dayEntries.path) expect(await entriesOf(old.refs)).toEqual({});
     const oldDayKey = old.refs.slot.parent.id;
     expect(await markerIds(db, 'd1', oldDayKey)).toEqual(oldDayKey === refs.slot.parent.id ? ['10'] : []);
+    // Among the number's coming appointments the new one takes the old one's place, at its start on the clinics' clock.
+    const day = mayDay(newDay);
+    expect((await getDoc(doc(owner, refs.coming.path))).data()).toEqual({
+      [moved.fbDocumentID!]: Date.UTC(day.getFullYear(), day.getMonth(), day.getDate(), 12) * 1000,
+    });
 
     // The old slot is free for anyone, and the new appointment is cancelled as any other.
     const bob = patient(2);
@@ -248,7 +256,7 @@ describe('moveBooking', () => {
       'Abidjan|c1|d1': moved.fbDocumentID,
       ...Object.fromEntries(others.map((o) => [`Abidjan|c1|${o.appointment.doctorID}`, o.appointment.fbDocumentID])),
     });
-    expect(await markerIds(db, 'd1', '14_05_2030')).toEqual(['20']);
+    expect(await markerIds(db, 'd1', dayKeyOf(mayDay(14)))).toEqual(['20']);
   });
 
   type Booked = Awaited<ReturnType<typeof book>>;
@@ -259,7 +267,7 @@ describe('moveBooking', () => {
     await deleteDoc(doc(owner, old.refs.marker.path));
   };
   const refusals: [string, Alter, string][] = [
-    ['one cancelled from another phone', (db, old) => cancelBooking(db, old.appointment), 'appointmentGone'],
+    ['one cancelled from another phone', async (db, old) => void (await cancelBooking(db, old.appointment)), 'appointmentGone'],
     ['one the clinic cancelled and freed', (_db, old) => clinicCancels(old), 'appointmentCancelled'],
     ['one the clinic marked cancelled, its slot kept', (_db, old) => updateDoc(doc(owner, old.refs.clinicCopy.path), { annule: true }), 'appointmentCancelled'],
     ['to a slot of another doctor', async (db) => ({ doctor: doctorOf(db, 'd2') }), 'otherDoctor'],

@@ -2,22 +2,27 @@
 // makes the new appointment exactly as a booking does (marker, booked slot,
 // both copies, the day's entry) and ends the old one exactly as a
 // cancellation does (slot, marker and patient copy deleted, the clinic's copy
-// "annule"), so the patient holds exactly one of the two at every moment.
-// A refusal of the new slot leaves the old appointment as it was.
+// "annule"); among the number's coming appointments the new one takes the
+// old one's place. So the patient holds exactly one of the two at every
+// moment. A refusal of the new slot leaves the old appointment as it was.
 import { doc, type DocumentReference, type Firestore } from 'firebase/firestore/lite';
 
 import { cancelWrites, readOwn, slotHoldsAppointment } from '@/firestore_helpers/booking_cancel';
 import { bookingRefs, MissingBookingFieldError, recordRefs } from '@/firestore_helpers/booking_places';
 import {
+  BookingRefusedError,
   commitBooking,
+  comingWithBooking,
   entriesWithBooking,
   phoneClock,
   setBooking,
   slotHoldsThisBooking,
+  timeOrNull,
   type BookingClock,
 } from '@/firestore_helpers/booking_write';
 import { isPermissionDenied } from '@/firestore_helpers/store_errors';
 import { getTimeSlotString } from '@/constant';
+import { dayKeyOfTime, hasBegunAtClinic, isWithinHorizon } from '@/domain/appointment_time';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import { ClinicModel } from '@/models/clinic_model';
 import type { DocteurModel } from '@/models/docteur_model';
@@ -63,7 +68,7 @@ export type MoveRequest = {
 };
 
 export type MoveOptions = {
-  /** Tells a begun slot (old or new) from another refusal; the phone's clock by default. */
+  /** The time that tells a begun slot (old or new) and the horizon; the phone's clock by default. */
   clock?: BookingClock;
   /** The nine random characters of the new id; a new `CalendarEvent`'s by default. */
   randomPart?: string;
@@ -110,32 +115,38 @@ export async function moveBooking(db: Firestore, request: MoveRequest, options: 
     throw new MoveRefusedError('otherDoctor', patientCopy);
   }
   if (refs.slot.path === oldRefs.slot.path) throw new MoveRefusedError('sameSlot', patientCopy);
-  if (await clock.hasBegun(appointment.toJson()).catch(() => false)) throw new MoveRefusedError('appointmentBegun', patientCopy);
+  const now = await timeOrNull(clock);
+  if (now !== null) {
+    if (hasBegunAtClinic(appointment, now)) throw new MoveRefusedError('appointmentBegun', patientCopy);
+    if (hasBegunAtClinic(record, now)) throw new BookingRefusedError('slotBegun', refs.slot);
+    if (!isWithinHorizon(dayKeyOfTime(record.time) ?? '', now)) throw new BookingRefusedError('tooFarAhead', refs.slot);
+  }
 
   const data = record.toJson() as unknown as Record<string, unknown>;
   // Within one day the doctor's entry passes from the old appointment to the new.
   const sameDay = refs.dayEntries.path === oldRefs.dayEntries.path;
   const attempt = () =>
-    commitBooking(db, refs, data, clock, async (transaction, mayHaveCommitted) => {
+    commitBooking(db, refs, data, clock, async (transaction) => {
       // As in a cancellation, the old slot and clinic copy are read afresh at
       // each run, outside the transaction: they may be another's.
-      const [marker, day, oldDay, copy, slot, clinicCopy] = await Promise.all([
+      const [marker, day, oldDay, coming, copy, slot, clinicCopy] = await Promise.all([
         transaction.get(refs.marker),
         transaction.get(refs.dayEntries),
         sameDay ? Promise.resolve(undefined) : transaction.get(oldRefs.dayEntries),
+        transaction.get(refs.coming),
         transaction.get(patientCopy),
         readOwn(oldRefs.slot),
         readOwn(oldRefs.clinicCopy),
       ]);
       // Before the old appointment is asked: after a lost answer it is gone because the move went through.
-      if (await slotHoldsThisBooking(transaction, marker, refs, data, mayHaveCommitted)) return;
+      if (await slotHoldsThisBooking(transaction, marker, refs, data)) return;
       if (!copy.exists()) throw new MoveRefusedError('appointmentGone', patientCopy);
       if (copy.data().annule === true || clinicCopy?.annule === true || !slotHoldsAppointment(slot, appointment)) {
         throw new MoveRefusedError('appointmentCancelled', patientCopy);
       }
       const entries = entriesWithBooking(day.data() ?? {}, refs, data, sameDay ? appointment.fbDocumentID : undefined);
       cancelWrites(transaction, appointment, oldRefs, { slot, clinicCopy, entries: oldDay?.data() });
-      setBooking(transaction, refs, data, entries);
+      setBooking(transaction, refs, data, entries, comingWithBooking(coming.data() ?? {}, refs, data, now, appointment.fbDocumentID));
     });
   try {
     await attempt();

@@ -1,9 +1,11 @@
 // The documents of one appointment: the doctor's booked slot, its
-// availability marker, the patient's copy, the clinic's copy and the
-// patient's entries of that day (one per doctor, at most three). Each path is
-// built from the appointment's own fields, checked to be one segment each.
+// availability marker, the patient's copy, the clinic's copy, the patient's
+// entries of that day (one per doctor, at most three) and the number's
+// appointments still to come. Each path is built from the appointment's own
+// fields, checked to be one segment each.
 import { collection, doc, type DocumentReference, type Firestore } from 'firebase/firestore/lite';
 
+import { dayKeyOfTime } from '@/domain/appointment_time';
 import { InvalidPathSegmentError, isPathSegment } from '@/firestore_helpers/path_segment';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import type { DocteurModel } from '@/models/docteur_model';
@@ -17,10 +19,10 @@ export type BookingRefs = {
   dayEntries: DocumentReference;
   /** This appointment's doctor among the day's entries. */
   doctorKey: string;
+  /** The number's appointments still to come: each id to its start on the clinics' clock. */
+  coming: DocumentReference;
 };
 
-/** At most this many appointments of one patient on one day, one per doctor. */
-export const kMaxAppointmentsPerDay = 3;
 
 /** The fields that place an appointment in the store. */
 export type AppointmentPlace = {
@@ -67,7 +69,7 @@ export function markersOfDay(doctor: DocumentReference, dayKey: string) {
   return collection(doctor, 'agenda', segment(dayKey, 'day key'), 'booked');
 }
 
-type Copies = Pick<BookingRefs, 'patientCopy' | 'clinicCopy' | 'dayEntries' | 'doctorKey'>;
+type Copies = Pick<BookingRefs, 'patientCopy' | 'clinicCopy' | 'dayEntries' | 'doctorKey' | 'coming'>;
 
 function copies(db: Firestore, place: AppointmentPlace): Copies {
   const id = segment(place.fbDocumentID, 'fbDocumentID');
@@ -80,7 +82,16 @@ function copies(db: Firestore, place: AppointmentPlace): Copies {
     clinicCopy: doc(db, 'VillesetCommunes', city, 'clinic', clinicId, 'RendezVous', id),
     dayEntries: doc(db, 'User', phone, 'ReservationsDuJour', segment(place.dayKey, 'day key')),
     doctorKey: `${city}|${clinicId}|${segment(place.doctorID, 'doctorID')}`,
+    coming: comingOf(db, phone),
   };
+}
+
+/**
+ * The appointments still to come of a phone number, one document: kept by
+ * number, not by account, as the day entries.
+ */
+export function comingOf(db: Firestore, phoneNumber: string): DocumentReference {
+  return doc(db, 'User', segment(phoneNumber, 'phone number'), 'ReservationsAVenir', 'toutes');
 }
 
 /**
@@ -89,20 +100,6 @@ function copies(db: Firestore, place: AppointmentPlace): Copies {
  */
 export function dayEntriesOf(db: Firestore, phoneNumber: string) {
   return collection(db, 'User', segment(phoneNumber, 'phone number'), 'ReservationsDuJour');
-}
-
-const TIME_DAY = /^(\d{2})\/(\d{2})\/(\d{4})$/;
-
-/**
- * The day key of an appointment from its own "time" text ("08:30 - 09:00 -
- * 14/05/2024"), as the access rules read it: the day it was booked for, in
- * the time zone of the phone that booked, wherever the patient is now.
- */
-export function dayKeyOfTime(time: string | null | undefined): string {
-  if (time === null || time === undefined) throw new MissingBookingFieldError('time');
-  const day = TIME_DAY.exec(time.split(' - ').pop() ?? '');
-  if (!day) throw new InvalidPathSegmentError('day of the appointment');
-  return `${day[1]}_${day[2]}_${day[3]}`;
 }
 
 /** The places of an appointment, from its fields alone. */
@@ -119,8 +116,12 @@ export function appointmentRefs(db: Firestore, place: AppointmentPlace): Booking
   return { ...slotRefs(doctor, place.dayKey, place.timeSlot), ...copies(db, place) };
 }
 
+/** An appointment's place: its day is that of its own "time" text, as the access rules read it. */
 function placeOf(record: BookingEventModel): AppointmentPlace {
-  return { ...record, dayKey: dayKeyOfTime(record.time) };
+  if (record.time === null) throw new MissingBookingFieldError('time');
+  const dayKey = dayKeyOfTime(record.time);
+  if (dayKey === null) throw new InvalidPathSegmentError('day of the appointment');
+  return { ...record, dayKey };
 }
 
 /** The places of a stored appointment (as the history reads it back). */

@@ -5,6 +5,7 @@ import { cancelBooking } from '@/firestore_helpers/booking_cancel';
 import { appointmentRefs, markersOfDay, type BookingRefs } from '@/firestore_helpers/booking_places';
 import { BookingRefusedError, SlotTakenError, unmarkedTakenSlots, writeBooking } from '@/firestore_helpers/booking_write';
 import { getTimeSlotString } from '@/constant';
+import { clinicDayKey } from '@/domain/appointment_time';
 import { BookingEventModel } from '@/models/booking_event_model';
 
 import type { StoreServer } from '../../local-cloud/store/server';
@@ -44,15 +45,20 @@ const EMPTY_MEDICAL_FIELDS = Object.fromEntries(
     'paraclinique', 'traitement', 'textTraitementFinalExtra', 'biologie', 'imagetie', 'assurence'].map((k) => [k, '']),
 );
 
+const DAY_MS = 86_400_000;
+/** The day key of the day `days` after today, on the clinics' clock (UTC), which the access rules read. */
+const dayKeyIn = (days: number) => clinicDayKey(Date.now() + days * DAY_MS);
+
 /**
- * The appointment of `who` with `doctor` in slot `slot` on `day` May 2030 (of
- * `year`), as the app writes it, and its places; `zoneHours` is the time zone
- * of the phone that booked.
+ * The appointment of `who` with `doctor` in slot `slot` on the day `day` days
+ * after today (or the day `dayKey`), as the app writes it, and its places;
+ * `zoneHours` is the time zone of the phone that booked.
  */
-function booking(db: Firestore, who: TestUser, day: number, slot: number, options: { doctor?: DoctorId; zoneHours?: number; year?: number } = {}) {
-  const { doctor = 'd1', zoneHours = 0, year = 2030 } = options;
-  const dayKey = `${String(day).padStart(2, '0')}_05_${year}`;
-  const appointmentId = `A${doctor[1]}${String(day).padStart(2, '0')}${String(slot).padStart(2, '0')}${String(year % 1000).padStart(3, '0')}${who.phone_number}`;
+function booking(db: Firestore, who: TestUser, day: number, slot: number, options: { doctor?: DoctorId; zoneHours?: number; dayKey?: string } = {}) {
+  const { doctor = 'd1', zoneHours = 0 } = options;
+  const dayKey = options.dayKey ?? dayKeyIn(day);
+  const [dd, mm, yyyy] = dayKey.split('_').map(Number);
+  const appointmentId = `A${doctor[1]}${String(day + 50).padStart(2, '0')}${String(slot).padStart(2, '0')}${String(yyyy % 1000).padStart(3, '0')}${who.phone_number}`;
   const record = new BookingEventModel({
     fbDocumentID: appointmentId,
     doctorName: doctor === 'd4' ? 'Dr Absent' : DOCTORS[doctor],
@@ -71,7 +77,7 @@ function booking(db: Firestore, who: TestUser, day: number, slot: number, option
     done: false,
     annule: false,
     timeSlot: slot,
-    timeStamp: (Date.UTC(year, 4, day, 7, 30 * slot) - zoneHours * 3_600_000) * 1000,
+    timeStamp: (Date.UTC(yyyy, mm - 1, dd, 7, 30 * slot) - zoneHours * 3_600_000) * 1000,
     recommandationDoc: [],
     ...EMPTY_MEDICAL_FIELDS,
   });
@@ -213,7 +219,7 @@ describe('writeBooking', () => {
     expect(await stored(refs)).toEqual({ marker: {}, slot: data, patientCopy: data, clinicCopy: data });
   });
 
-  it('tells a taken slot from its marker alone, without reading the slot', async () => {
+  it('tells a taken slot from its marker and its slot read as denied, and commits nothing', async () => {
     const [alice, bob] = [patient(8), patient(9)];
     const aliceDb = clients.as(alice);
     const first = booking(aliceDb, alice, 18, 6);
@@ -224,7 +230,24 @@ describe('writeBooking', () => {
     const requests = await requestsDuring(() => writeBooking(bobDb, other.refs, other.data).catch((e: unknown) => (error = e)));
     expect(error).toBeInstanceOf(SlotTakenError);
     expect(requests.filter((r) => r.includes(':commit'))).toEqual([]);
-    expect(requests.some((r) => r.includes(`${other.refs.slot.path}"`))).toBe(false);
+  });
+
+  it('takes over an empty marker whose booked slot a clinic tool deleted alone', async () => {
+    const bob = patient(25);
+    const bobDb = clients.as(bob);
+    const mine = booking(bobDb, bob, 30, 7);
+    await setDoc(doc(owner, mine.refs.marker.path), {});
+    await writeBooking(bobDb, mine.refs, mine.data);
+    expect(await stored(mine.refs)).toEqual({ marker: {}, slot: mine.data, patientCopy: mine.data, clinicCopy: mine.data });
+  });
+
+  it('refuses a slot the clinic closed, and says so', async () => {
+    const bob = patient(26);
+    const bobDb = clients.as(bob);
+    const mine = booking(bobDb, bob, 30, 8);
+    await setDoc(doc(owner, mine.refs.marker.path), { ferme: true });
+    await expect(writeBooking(bobDb, mine.refs, mine.data)).rejects.toMatchObject({ reason: 'slotClosed' });
+    expect(await stored(mine.refs)).toEqual({ marker: { ferme: true }, slot: null, patientCopy: null, clinicCopy: null });
   });
 
   it('refuses a slot booked without a marker as taken, and the grid learns of it', async () => {
@@ -236,13 +259,16 @@ describe('writeBooking', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(writeBooking(bobDb, mine.refs, mine.data)).rejects.toBeInstanceOf(SlotTakenError);
     warn.mockRestore();
-    expect(unmarkedTakenSlots(doc(bobDb, DOCTOR), '19_05_2030')).toEqual([2]);
+    expect(unmarkedTakenSlots(doc(bobDb, DOCTOR), dayKeyIn(19))).toEqual([2]);
     expect(await stored(mine.refs)).toEqual({ marker: null, slot: older.data, patientCopy: null, clinicCopy: null });
   });
 
   it.each<[string, (db: Firestore, who: TestUser) => ReturnType<typeof booking>, string]>([
     ['a doctor no longer available', (db, who) => booking(db, who, 22, 1, { doctor: 'd4' }), 'doctorUnavailable'],
-    ['a slot that has begun', (db, who) => booking(db, who, 14, 1, { year: 2020 }), 'slotBegun'],
+    ['a slot that has begun', (db, who) => booking(db, who, 14, 1, { dayKey: '14_05_2020' }), 'slotBegun'],
+    // Yesterday's last slot, its start counted by a phone at UTC-12: still ahead there, begun at the clinic.
+    ['a slot begun at the clinic, whatever the phone counts', (db, who) => booking(db, who, -1, 21, { zoneHours: -12 }), 'slotBegun'],
+    ['a day past the horizon', (db, who) => booking(db, who, 91, 1), 'tooFarAhead'],
   ])('says why it refuses %s', async (_label, make, reason) => {
     const who = patient(23);
     const db = clients.as(who);
@@ -275,6 +301,31 @@ describe('writeBooking', () => {
     expect(Object.values((await getDoc(doc(owner, first.refs.dayEntries.path))).data()!).sort()).toEqual(
       [sameDoctor, ...['d2', 'd3'].map((d) => booking(db, alice, 23, 2, { doctor: d as DoctorId }))].map((b) => b.data.fbDocumentID).sort(),
     );
+  });
+
+  it('counts the coming appointments of the number: ten at most, the begun ones dropped, a cancellation gives one back', async () => {
+    const dora = patient(27);
+    const db = clients.as(dora);
+    const first = booking(db, dora, 31, 1);
+    // Nine coming appointments of the number, and one begun.
+    const others = Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`Other${i}abc${dora.phone_number}`, (Date.now() + (i + 2) * DAY_MS) * 1000]));
+    const begun = { [`Begun0abc${dora.phone_number}`]: (Date.now() - DAY_MS) * 1000 };
+    await setDoc(doc(owner, first.refs.coming.path), { ...others, ...begun });
+
+    await writeBooking(db, first.refs, first.data);
+    const [dd, mm, yyyy] = first.dayKey.split('_').map(Number);
+    expect((await getDoc(doc(owner, first.refs.coming.path))).data()).toEqual({
+      ...others,
+      [String(first.data.fbDocumentID)]: Date.UTC(yyyy, mm - 1, dd, 7, 30) * 1000,
+    });
+
+    const eleventh = booking(db, dora, 32, 1);
+    await expect(writeBooking(db, eleventh.refs, eleventh.data)).rejects.toMatchObject({ reason: 'tooManyComing' });
+    expect((await stored(eleventh.refs)).slot).toBeNull();
+
+    await cancelBooking(db, await readBack(db, first.refs));
+    expect((await getDoc(doc(owner, first.refs.coming.path))).data()).toEqual(others);
+    await writeBooking(db, eleventh.refs, eleventh.data);
   });
 
   it('passes on failures that are not a taken slot', async () => {
@@ -376,7 +427,7 @@ describe('cancelBooking', () => {
     const records = await Promise.all([one, two].map((b) => readBack(db, b.refs)));
     await Promise.all(records.map((r) => cancelBooking(db, r)));
     expect((await getDoc(doc(owner, one.refs.dayEntries.path))).data()).toEqual({});
-    expect(await markerIds('28_05_2030')).toEqual([]);
+    expect(await markerIds(dayKeyIn(28))).toEqual([]);
   });
 
   it('completes when the answer of its commit was lost and the SDK runs it again', async () => {
@@ -388,6 +439,20 @@ describe('cancelBooking', () => {
     expect(await loseFirstCommitAnswer(() => cancelBooking(db, record))).toBe(true);
     expect(await stored(mine.refs)).toEqual({ marker: null, slot: null, patientCopy: null, clinicCopy: { ...mine.data, annule: true } });
   }, 60_000);
+
+  it("removes only the patient's copy of an appointment begun at the clinic; its slot and the clinic's copy stay there", async () => {
+    const alice = patient(41);
+    const db = clients.as(alice);
+    // Yesterday's last slot, booked from a phone at UTC-12: its own start is still ahead.
+    const mine = booking(db, alice, -1, 21, { zoneHours: -12 });
+    for (const ref of [mine.refs.slot, mine.refs.patientCopy, mine.refs.clinicCopy]) await setDoc(doc(owner, ref.path), mine.data);
+    await setDoc(doc(owner, mine.refs.marker.path), {});
+    await setDoc(doc(owner, mine.refs.dayEntries.path), { [mine.refs.doctorKey]: mine.data.fbDocumentID });
+
+    await expect(cancelBooking(db, await readBack(db, mine.refs))).resolves.toBe('copyRemoved');
+    expect(await stored(mine.refs)).toEqual({ marker: {}, slot: mine.data, patientCopy: null, clinicCopy: mine.data });
+    expect((await getDoc(doc(owner, mine.refs.dayEntries.path))).data()).toEqual({ [mine.refs.doctorKey]: mine.data.fbDocumentID });
+  });
 
   it('changes nothing when the store refuses the cancellation', async () => {
     const [alice, bob] = [patient(32), patient(33)];

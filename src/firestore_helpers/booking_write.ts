@@ -1,6 +1,7 @@
 // The booking's commit: the slot's availability marker, the booked slot, both
-// copies and the patient's entry of the day, made safe against two patients
-// taking the same slot. The marker and the day's entries are read in a
+// copies, the patient's entry of the day and the appointment among the
+// number's coming ones, made safe against two patients taking the same slot.
+// The marker, the day's entries and the coming appointments are read in a
 // transaction, so Firestore Lite commits with preconditions on them and a
 // second booking of the slot, or a second booking of the patient racing the
 // first, fails.
@@ -14,7 +15,9 @@ import {
   type Transaction,
 } from 'firebase/firestore/lite';
 
-import { kMaxAppointmentsPerDay, type BookingRefs } from '@/firestore_helpers/booking_places';
+import { clinicSlotStart, dayKeyOfTime, hasBegunAtClinic, isWithinHorizon } from '@/domain/appointment_time';
+import { kMaxAppointmentsPerDay, kMaxComingAppointments } from '@/domain/fair_use';
+import type { BookingRefs } from '@/firestore_helpers/booking_places';
 import { isPermissionDenied } from '@/firestore_helpers/store_errors';
 
 export type { BookingRefs } from '@/firestore_helpers/booking_places';
@@ -23,8 +26,14 @@ export type { BookingRefs } from '@/firestore_helpers/booking_places';
 export type RefusalReason =
   /** Another booking holds the slot. */
   | 'slotTaken'
-  /** The slot has begun. */
+  /** The slot has begun, on the clinics' clock. */
   | 'slotBegun'
+  /** The clinic closed the slot. */
+  | 'slotClosed'
+  /** The day lies past the booking horizon. */
+  | 'tooFarAhead'
+  /** The phone number already holds the most appointments still to come. */
+  | 'tooManyComing'
   /** The doctor is gone or no longer available. */
   | 'doctorUnavailable'
   /** The patient already has an appointment with this doctor that day. */
@@ -78,15 +87,38 @@ function holdsThisBooking(stored: Record<string, unknown> | undefined, data: Rec
   );
 }
 
-/** Tells a refusal of a begun slot from another failure. */
+/** The time a booking is checked against: the network time, on the phones' side of the rules. */
 export type BookingClock = {
-  /** Whether the appointment's slot has begun; rejects when that cannot be known. */
-  hasBegun(data: Record<string, unknown>): Promise<boolean>;
+  /** Unix ms; rejects when the time cannot be had. */
+  now(): Promise<number>;
 };
 
-export const phoneClock: BookingClock = {
-  hasBegun: async (data) => typeof data.timeStamp === 'number' && data.timeStamp <= Date.now() * 1000,
-};
+export const phoneClock: BookingClock = { now: async () => Date.now() };
+
+/** The time now, or null when it cannot be had: the access rules decide alone then. */
+export async function timeOrNull(clock: BookingClock): Promise<number | null> {
+  try {
+    return await clock.now();
+  } catch {
+    return null;
+  }
+}
+
+/** The appointment's "time" and slot, as the clinics' clock reads them. */
+export function timeOf(data: Record<string, unknown>): { time: string | null; timeSlot: number | null } {
+  return {
+    time: typeof data.time === 'string' ? data.time : null,
+    timeSlot: typeof data.timeSlot === 'number' ? data.timeSlot : null,
+  };
+}
+
+/** The refusal of a booking that time alone explains at `now`: a begun slot, or a day past the horizon. */
+function refusalByTime(data: Record<string, unknown>, slot: DocumentReference, now: number): BookingRefusedError | null {
+  if (hasBegunAtClinic(timeOf(data), now)) return new BookingRefusedError('slotBegun', slot);
+  const dayKey = dayKeyOfTime(timeOf(data).time);
+  if (dayKey !== null && !isWithinHorizon(dayKey, now)) return new BookingRefusedError('tooFarAhead', slot);
+  return null;
+}
 
 type Held = 'ours' | 'another' | 'free';
 
@@ -102,58 +134,67 @@ async function slotHeld(refs: BookingRefs, data: Record<string, unknown>): Promi
   }
 }
 
+/** What a non-empty marker says: the clinic closed the slot ({"ferme": true}), or it is taken. */
+function markerRefusal(marker: Record<string, unknown>, slot: DocumentReference): BookingRefusedError {
+  return marker.ferme === true ? new BookingRefusedError('slotClosed', slot) : new SlotTakenError(slot);
+}
+
 /**
- * Why the access rules refused the commit. A marker settles it alone (unless
- * an earlier commit of this booking may have gone through); without one, the
- * booked slot, the doctor and the time are asked together.
+ * Why the access rules refused the commit: the marker and the booked slot,
+ * the doctor and the time are asked together. An empty marker whose booked
+ * slot is missing is taken over by a booking, so only a marker with content
+ * settles it alone.
  */
 async function explainRefusal(
   refs: BookingRefs,
   data: Record<string, unknown>,
-  mayHaveCommitted: boolean,
   clock: BookingClock,
   refusal: unknown,
 ): Promise<'booked' | BookingRefusedError> {
-  const marked = (await getDoc(refs.marker)).exists();
-  if (marked && !mayHaveCommitted) return new SlotTakenError(refs.slot);
   const doctorRef = refs.slot.parent.parent;
-  const [held, doctor, begun] = await Promise.all([
+  const [marker, held, doctor, now] = await Promise.all([
+    getDoc(refs.marker),
     slotHeld(refs, data),
     doctorRef ? getDoc(doctorRef).then((d) => d.data()) : Promise.resolve(undefined),
-    clock.hasBegun(data).catch(() => false),
+    timeOrNull(clock),
   ]);
   if (held === 'ours') return 'booked';
+  const markerData = marker.data();
+  if (markerData && Object.keys(markerData).length > 0) return markerRefusal(markerData, refs.slot);
   if (held === 'another') {
-    if (!marked) unmarkedTaken.add(refs.slot.path);
+    if (!marker.exists()) unmarkedTaken.add(refs.slot.path);
     return new SlotTakenError(refs.slot);
   }
   if (doctor?.isAvailable !== true) return new BookingRefusedError('doctorUnavailable', refs.slot);
-  if (begun) return new BookingRefusedError('slotBegun', refs.slot);
+  const byTime = now === null ? null : refusalByTime(data, refs.slot, now);
+  if (byTime) return byTime;
   throw refusal;
 }
 
 /**
  * Within the transaction, from the slot's marker: whether the slot already
  * holds this very booking (an earlier commit of it went through, its answer
- * lost); a slot held by another booking throws `SlotTakenError`.
+ * lost). A slot held by another booking throws `SlotTakenError`, a closed one
+ * the refusal 'slotClosed'; an empty marker whose booked slot is missing (a
+ * clinic's tool freed the slot alone) leaves the slot free, and the booking
+ * writes the marker anew.
  */
 export async function slotHoldsThisBooking(
   transaction: Transaction,
   marker: DocumentSnapshot,
   refs: BookingRefs,
   data: Record<string, unknown>,
-  mayHaveCommitted: boolean,
 ): Promise<boolean> {
   if (!marker.exists()) return false;
-  // Only when an earlier commit of this booking may have been applied can the
-  // slot be ours; another patient's slot reads as denied.
-  if (mayHaveCommitted) {
-    const slot = await transaction.get(refs.slot).catch((error: unknown) => {
-      if (isPermissionDenied(error)) return null;
-      throw error;
-    });
-    if (slot && holdsThisBooking(slot.data(), data)) return true;
-  }
+  if (Object.keys(marker.data()).length > 0) throw markerRefusal(marker.data(), refs.slot);
+  // Another patient's slot reads as denied; a missing one reads, and the
+  // commit then holds the precondition that it is still missing.
+  const slot = await transaction.get(refs.slot).catch((error: unknown) => {
+    if (isPermissionDenied(error)) return null;
+    throw error;
+  });
+  if (slot && !slot.exists()) return false;
+  if (slot && holdsThisBooking(slot.data(), data)) return true;
   throw new SlotTakenError(refs.slot);
 }
 
@@ -178,54 +219,92 @@ export function entriesWithBooking(
   return { ...entries, [refs.doctorKey]: data.fbDocumentID };
 }
 
-/** The booking's writes: the marker, the booked slot, both copies and the day's entries. */
-export function setBooking(transaction: Transaction, refs: BookingRefs, data: Record<string, unknown>, entries: Record<string, unknown>): void {
+// An entry whose start passed this long ago is dropped: the store's clock,
+// which the rules read, may run a little behind the network time.
+const PASSED_MARGIN_MS = 5 * 60_000;
+
+/** The coming entries left at `now`: those whose start has passed go; `null` (no time) drops none. */
+export function comingLeft(coming: Record<string, unknown>, now: number | null): Record<string, unknown> {
+  if (now === null) return coming;
+  const passedBefore = (now - PASSED_MARGIN_MS) * 1000;
+  return Object.fromEntries(Object.entries(coming).filter(([, start]) => !(typeof start === 'number' && start <= passedBefore)));
+}
+
+/**
+ * The number's coming appointments with this booking among them: its start
+ * on the clinics' clock, the entries whose start has passed dropped, and
+ * `handedOver` (the appointment a move replaces) taken out; or the refusal
+ * 'tooManyComing' when the number would hold more than it may.
+ */
+export function comingWithBooking(
+  coming: Record<string, unknown>,
+  refs: BookingRefs,
+  data: Record<string, unknown>,
+  now: number | null,
+  handedOver?: unknown,
+): Record<string, unknown> {
+  const { time, timeSlot } = timeOf(data);
+  const dayKey = dayKeyOfTime(time);
+  const id = String(data.fbDocumentID);
+  const left = Object.entries(comingLeft(coming, now)).filter(([key]) => key !== handedOver && key !== id);
+  if (left.length >= kMaxComingAppointments) throw new BookingRefusedError('tooManyComing', refs.slot);
+  const start = dayKey === null || timeSlot === null ? null : clinicSlotStart(dayKey, timeSlot) * 1000;
+  return { ...Object.fromEntries(left), [id]: start };
+}
+
+/** The booking's writes: the marker, the booked slot, both copies, the day's entries and the coming appointments. */
+export function setBooking(
+  transaction: Transaction,
+  refs: BookingRefs,
+  data: Record<string, unknown>,
+  entries: Record<string, unknown>,
+  coming: Record<string, unknown>,
+): void {
   transaction.set(refs.marker, {});
   transaction.set(refs.slot, data);
   transaction.set(refs.patientCopy, data);
   transaction.set(refs.clinicCopy, data);
   transaction.set(refs.dayEntries, entries);
+  transaction.set(refs.coming, coming);
 }
 
 /**
  * Runs `write` as one transaction until it commits: again after contention or
- * a commit whose answer was lost (`mayHaveCommitted` then tells `write` to
- * look for its own booking). A refusal of the access rules is explained by
- * the booked slot of `refs` (`BookingRefusedError`), or passed on.
+ * a commit whose answer was lost (`write` then finds its own booking in the
+ * slot). A refusal of the access rules is explained by the booked slot of
+ * `refs` (`BookingRefusedError`), or passed on.
  */
 export async function commitBooking(
   db: Firestore,
   refs: BookingRefs,
   data: Record<string, unknown>,
   clock: BookingClock,
-  write: (transaction: Transaction, mayHaveCommitted: boolean) => Promise<void>,
+  write: (transaction: Transaction) => Promise<void>,
 ): Promise<void> {
-  let mayHaveCommitted = false;
   for (let attempt = 1; ; attempt++) {
     try {
-      const committed = mayHaveCommitted;
-      await runTransaction(db, (transaction) => write(transaction, committed), { maxAttempts: 1 });
+      await runTransaction(db, write, { maxAttempts: 1 });
       return;
     } catch (error) {
       if (!(error instanceof FirebaseError)) throw error;
       if (error.code === 'permission-denied') {
-        const outcome = await explainRefusal(refs, data, mayHaveCommitted, clock, error);
+        const outcome = await explainRefusal(refs, data, clock, error);
         if (outcome === 'booked') return;
         throw outcome;
       }
-      const unknownOutcome = OUTCOME_UNKNOWN_CODES.has(error.code);
-      if (attempt >= MAX_ATTEMPTS || !(unknownOutcome || CONTENTION_CODES.has(error.code))) throw error;
-      if (unknownOutcome) mayHaveCommitted = true;
+      if (attempt >= MAX_ATTEMPTS || !(OUTCOME_UNKNOWN_CODES.has(error.code) || CONTENTION_CODES.has(error.code))) throw error;
       await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
     }
   }
 }
 
 /**
- * Writes the marker, the booked slot, both copies and the patient's entry of
- * the day in one commit, or fails with `BookingRefusedError` when the booking
- * cannot be made (slot taken or begun, doctor unavailable, the patient's
- * limits of the day reached); any other failure is the store's error.
+ * Writes the marker, the booked slot, both copies, the patient's entry of the
+ * day and the coming appointment in one commit, or fails with
+ * `BookingRefusedError` when the booking cannot be made (slot taken, closed or
+ * begun, a day past the horizon, doctor unavailable, the patient's limits of
+ * the day or of coming appointments reached); any other failure is the store's
+ * error. Time is the network time of `clock`; without it the rules decide.
  */
 export async function writeBooking(
   db: Firestore,
@@ -233,9 +312,17 @@ export async function writeBooking(
   data: Record<string, unknown>,
   clock: BookingClock = phoneClock,
 ): Promise<void> {
-  await commitBooking(db, refs, data, clock, async (transaction, mayHaveCommitted) => {
-    const [marker, day] = await Promise.all([transaction.get(refs.marker), transaction.get(refs.dayEntries)]);
-    if (await slotHoldsThisBooking(transaction, marker, refs, data, mayHaveCommitted)) return;
-    setBooking(transaction, refs, data, entriesWithBooking(day.data() ?? {}, refs, data));
+  const now = await timeOrNull(clock);
+  const byTime = now === null ? null : refusalByTime(data, refs.slot, now);
+  if (byTime) throw byTime;
+  await commitBooking(db, refs, data, clock, async (transaction) => {
+    const [marker, day, coming] = await Promise.all([
+      transaction.get(refs.marker),
+      transaction.get(refs.dayEntries),
+      transaction.get(refs.coming),
+    ]);
+    if (await slotHoldsThisBooking(transaction, marker, refs, data)) return;
+    const entries = entriesWithBooking(day.data() ?? {}, refs, data);
+    setBooking(transaction, refs, data, entries, comingWithBooking(coming.data() ?? {}, refs, data, now));
   });
 }

@@ -54,10 +54,6 @@ const everyWay: readonly PatientWrites[] = Array.from({ length: 8 }, (_, bits) =
   coming: (bits & 4) === 0,
 })).sort((a, b) => Object.values(b).filter(Boolean).length - Object.values(a).filter(Boolean).length);
 
-/** The number's appointments to come: each appointment id to its start. */
-function comingOf(db: Firestore, phoneNumber: string): DocumentReference {
-  return doc(db, 'User', phoneNumber, 'ReservationsAVenir', 'toutes');
-}
 
 /** How a consultation's commit ended. */
 export type ConsultationOutcome = 'recorded' | 'cancelled' | 'gone';
@@ -109,7 +105,7 @@ export async function cancelByClinic(db: Firestore, appointment: BookingEventMod
       if (writes.copy) transaction.update(refs.patientCopy, { annule: true });
       // A field path of its own: the doctor's key holds "|" and may hold dots.
       if (writes.entries) transaction.update(refs.dayEntries, new FieldPath(refs.doctorKey), deleteField());
-      if (writes.coming) transaction.update(comingOf(db, appointment.customerPhone!), new FieldPath(appointment.fbDocumentID!), deleteField());
+      if (writes.coming) transaction.update(refs.coming, new FieldPath(appointment.fbDocumentID!), deleteField());
       return 'cancelled';
     }),
   );

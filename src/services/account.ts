@@ -1,7 +1,7 @@
 // The account: who is signed in, the phone sign-in and its confirmation by a
 // new code, the professional's sign-in, the profile, the sign-out and the
 // account's deletion.
-import { getIdToken, signOut, type User } from 'firebase/auth';
+import { getIdToken, getIdTokenResult, signOut, type User } from 'firebase/auth';
 
 import { authService } from '@/adapters/firebase/auth';
 import { signedInUser } from '@/adapters/firebase/signed_in_user';
@@ -11,7 +11,7 @@ import {
   reauthenticateWithCode,
   type PhoneVerification,
 } from '@/adapters/phone/phone_verification';
-import { releaseAppointments } from '@/firestore_helpers/account_appointments';
+import { releaseAppointments, ReleaseStoppedError, type ReleaseCount } from '@/firestore_helpers/account_appointments';
 import { isKeptZMRDoctor, isZMRDoctor } from '@/firestore_helpers/docteur_reference';
 import { profileExists, writeProfile, type ProfileTexts } from '@/firestore_helpers/profile_document';
 import {
@@ -23,11 +23,17 @@ import {
 import { UrlHelper } from '@/helpers/url_helper';
 import type { UserModel } from '@/models/user_model';
 import type { Cells } from '@/state_management/state_management';
+import { networkNow } from '@/services/clock';
+import { debugError } from '@/utilities/debug_log';
 
 // Screens take these types from here, never from the SDK or the store helpers.
 export type { User } from 'firebase/auth';
 export type { ProfileTexts } from '@/firestore_helpers/profile_document';
 export type { AccountDeletion } from '@/firestore_helpers/user_reference';
+export type { ReleaseCount } from '@/firestore_helpers/account_appointments';
+
+/** How a release of the appointments ended: all done, or stopped by a failure after some. */
+export type ReleaseOutcome = ({ outcome: 'released' } | { outcome: 'stopped' }) & ReleaseCount;
 export type { PhoneVerificationHandlers, VerificationError } from '@/adapters/phone/phone_verification';
 
 /** What a booking takes of the signed-in account. */
@@ -50,8 +56,14 @@ export type AccountServices = Required<PhoneVerification> & {
   writeProfile(phoneNumber: string, profile: ProfileTexts): Promise<void>;
   /** Deletes the profile document; resolves to the texts it held, or null when there was none. */
   deleteProfile(phoneNumber: string): Promise<ProfileTexts | null>;
-  /** Cancels the signed-in patient's coming appointments and deletes all their copies; rejects on the first failure. */
-  releaseAppointments(phoneNumber: string): Promise<void>;
+  /**
+   * Cancels the signed-in patient's coming appointments and deletes all their
+   * copies; stops at the first failure (logged), and says in either case how
+   * many coming appointments were cancelled and how many were not.
+   */
+  releaseAppointments(phoneNumber: string): Promise<ReleaseOutcome>;
+  /** How long ago the signed-in account signed in (its ID token's auth_time), by network time; null when unknown. */
+  signInAgeMs(): Promise<number | null>;
   /** Never throws: the outcome says whether the account is gone. */
   deleteUserAccount(): Promise<AccountDeletion>;
   signOut(): Promise<void>;
@@ -75,7 +87,22 @@ export const accountServices: AccountServices = {
   getUserProfiles: (phoneNumber, cells) => getUserProfiles(store(), phoneNumber, cells),
   writeProfile: (phoneNumber, profile) => writeProfile(store(), phoneNumber, profile),
   deleteProfile: (phoneNumber) => deleteProfile(store(), phoneNumber),
-  releaseAppointments: (phoneNumber) => releaseAppointments(store(), phoneNumber, signedInUser().uid),
+  releaseAppointments: async (phoneNumber) => {
+    try {
+      return { outcome: 'released', ...(await releaseAppointments(store(), phoneNumber, signedInUser().uid, { now: networkNow })) };
+    } catch (error) {
+      debugError(error instanceof ReleaseStoppedError ? error.cause : error);
+      return { outcome: 'stopped', ...(error instanceof ReleaseStoppedError ? error.count : { cancelled: 0, notCancelled: 0 }) };
+    }
+  },
+  signInAgeMs: async () => {
+    const user = authService().currentUser;
+    if (!user) return null;
+    const signedIn = Date.parse((await getIdTokenResult(user, false)).authTime);
+    if (Number.isNaN(signedIn)) return null;
+    const now = await networkNow().catch(() => Date.now());
+    return now - signedIn;
+  },
   deleteUserAccount,
   signOut: () => signOut(authService()),
   isZMRDoctor: (email, code) => isZMRDoctor(store(), email, code),

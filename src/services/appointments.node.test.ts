@@ -5,6 +5,7 @@ import { collection, doc, getDoc, getDocs, setDoc } from 'firebase/firestore/lit
 
 import { authService } from '@/adapters/firebase/auth';
 import { UserModel } from '@/models/user_model';
+import { dayKeyOf } from '@/domain/appointment_time';
 import { buildBookingRecord } from '@/domain/booking_record';
 import { accountServices } from '@/services/account';
 import { appointmentsServices } from '@/services/appointments';
@@ -24,6 +25,14 @@ afterEach(() => authService().signOut());
 afterAll(() => cloud.clearAuth());
 
 /** Picks Cocody, its first clinic and that clinic's first available doctor, as a patient would. */
+/** The day `days` after today at noon: bookings reach 90 days ahead at most. */
+const dayIn = (days: number) => {
+  const day = new Date(Date.now() + days * 86_400_000);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 12);
+};
+const DAY = dayIn(20);
+const DAY_KEY = dayKeyOf(DAY);
+
 async function pickDirectory() {
   const city = (await directoryServices.getLocations()).find((location) => location.name === 'Cocody')!;
   const clinic = (await directoryServices.getClinics(city.name!))[0];
@@ -37,7 +46,7 @@ async function book(phone: string, slot: number, label: string) {
   await cloud.signInPatientInApp(phone);
   const { city, clinic, doctor } = await pickDirectory();
   const draft = buildBookingRecord(
-    { city, clinic, doctor, date: new Date(2031, 4, 14, 12), time: label, timeSlot: slot, motif: 'Toux', profile: new UserModel({ firstName: 'Awa' }) },
+    { city, clinic, doctor, date: DAY, time: label, timeSlot: slot, motif: 'Toux', profile: new UserModel({ firstName: 'Awa' }) },
     accountServices.currentUser(),
     'Ab3dE5gH9',
   );
@@ -53,11 +62,11 @@ it('stores the same appointment at the slot and both copies, and marks the slot'
   const uid = record.customerId!;
   const json = record.toJson();
   const doctorPath = doctor.reference!.path;
-  expect(await read(`${doctorPath}/14_05_2031/3`)).toEqual(json);
+  expect(await read(`${doctorPath}/${DAY_KEY}/3`)).toEqual(json);
   expect(await read(`User/+2250700000401/Reservation_${uid}/${record.fbDocumentID}`)).toEqual(json);
   expect(await read(`${clinic.reference!.path}/RendezVous/${record.fbDocumentID}`)).toEqual(json);
   expect(json).toMatchObject({ fbDocumentID: 'Ab3dE5gH9+2250700000401', customerPhone: '+2250700000401', timeSlot: 3 });
-  expect((await getDocs(collection(admin, `${doctorPath}/agenda/14_05_2031/booked`))).docs.map((d) => d.id)).toEqual(['3']);
+  expect((await getDocs(collection(admin, `${doctorPath}/agenda/${DAY_KEY}/booked`))).docs.map((d) => d.id)).toEqual(['3']);
 });
 
 it('answers a second booking of the slot as taken and stores nothing of it', async () => {
@@ -75,13 +84,13 @@ it('answers a slot booked without a marker as taken, and the agenda then counts 
   await cloud.signInPatientInApp('+2250500000403');
   const { doctor } = await pickDirectory();
   // An older booking of slot 5 that never had a marker.
-  await setDoc(doc(cloud.adminDb(), `${doctor.reference!.path}/14_05_2031/5`), { customerId: 'uid-older', fbDocumentID: 'older' });
+  await setDoc(doc(cloud.adminDb(), `${doctor.reference!.path}/${DAY_KEY}/5`), { customerId: 'uid-older', fbDocumentID: 'older' });
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   const { outcome, record } = await book('+2250500000403', 5, '09:30 - 10:00');
   warn.mockRestore();
   expect(outcome).toBe('slotTaken');
   expect((await getDoc(doc(cloud.adminDb(), `User/+2250500000403/Reservation_${record.customerId}/${record.fbDocumentID}`))).exists()).toBe(false);
-  expect(await appointmentsServices.getDoctorsTimeSlots(doctor, '14_05_2031')).toEqual(expect.arrayContaining([3, 5]));
+  expect(await appointmentsServices.getDoctorsTimeSlots(doctor, DAY_KEY)).toEqual(expect.arrayContaining([3, 5]));
 });
 
 describe('moving an appointment through the service', () => {
@@ -96,23 +105,23 @@ describe('moving an appointment through the service', () => {
   it('moves to a free slot and answers the new record; the old one then cannot move again', async () => {
     const phone = '+2250700000404';
     const { doctor, listed } = await bookAndList(phone, 10, '12:00 - 12:30');
-    const answer = await appointmentsServices.moveAppointment({ appointment: listed, doctor, date: new Date(2031, 4, 15, 12), timeSlot: 11 });
+    const answer = await appointmentsServices.moveAppointment({ appointment: listed, doctor, date: dayIn(21), timeSlot: 11 });
     expect(answer.outcome).toBe('moved');
     expect(answer.moved).toMatchObject({ timeSlot: 11, notePatient: 'Toux', customerPhone: phone });
     const admin = cloud.adminDb();
-    expect((await getDoc(doc(admin, `${doctor.reference!.path}/14_05_2031/10`))).exists()).toBe(false);
-    expect((await getDoc(doc(admin, `${doctor.reference!.path}/15_05_2031/11`))).data()).toEqual(answer.moved!.toJson());
+    expect((await getDoc(doc(admin, `${doctor.reference!.path}/${DAY_KEY}/10`))).exists()).toBe(false);
+    expect((await getDoc(doc(admin, `${doctor.reference!.path}/${dayKeyOf(dayIn(21))}/11`))).data()).toEqual(answer.moved!.toJson());
 
-    const again = await appointmentsServices.moveAppointment({ appointment: listed, doctor, date: new Date(2031, 4, 16, 12), timeSlot: 11 });
+    const again = await appointmentsServices.moveAppointment({ appointment: listed, doctor, date: dayIn(22), timeSlot: 11 });
     expect(again).toEqual({ outcome: 'appointmentGone' });
-    expect((await getDoc(doc(admin, `${doctor.reference!.path}/16_05_2031/11`))).exists()).toBe(false);
+    expect((await getDoc(doc(admin, `${doctor.reference!.path}/${dayKeyOf(dayIn(22))}/11`))).exists()).toBe(false);
   });
 
   it('answers a taken new slot with the booking’s reason and keeps the old appointment', async () => {
     const { doctor, listed } = await bookAndList('+2250700000405', 12, '13:00 - 13:30');
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    // Slot 3 of 14 May 2031 is the first patient's.
-    const answer = await appointmentsServices.moveAppointment({ appointment: listed, doctor, date: new Date(2031, 4, 14, 12), timeSlot: 3 });
+    // Slot 3 of that day is the first patient's.
+    const answer = await appointmentsServices.moveAppointment({ appointment: listed, doctor, date: DAY, timeSlot: 3 });
     warn.mockRestore();
     expect(answer).toEqual({ outcome: 'slotTaken' });
     expect((await getDoc(doc(cloud.adminDb(), listed.reference!.path))).exists()).toBe(true);

@@ -1,7 +1,6 @@
 // Appointments: a doctor's booked slots of a day, the booking, the signed-in
 // patient's list, a cancellation and a move.
 import { store } from '@/adapters/firebase/store';
-import { getMaxAvailableTimeSlot, startOfTimeStamp } from '@/constant';
 import { cancelBooking } from '@/firestore_helpers/booking_cancel';
 import { moveBooking, MoveRefusedError, type MoveRefusalReason, type MoveRequest } from '@/firestore_helpers/booking_move';
 import { bookingRefs } from '@/firestore_helpers/booking_places';
@@ -16,6 +15,7 @@ import { getDoctorsTimeSlots } from '@/firestore_helpers/clinic_reference';
 import { getUserRendezVousHistory2 } from '@/firestore_helpers/user_reference';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import type { DocteurModel } from '@/models/docteur_model';
+import { networkNow } from '@/services/clock';
 
 export type { MoveRequest, MoveRefusalReason, RefusalReason };
 
@@ -31,22 +31,21 @@ export type MoveOutcome =
   | { outcome: 'moved'; moved: BookingEventModel }
   | { outcome: RefusalReason | MoveRefusalReason; moved?: undefined };
 
-/** Begun by the grid's own rule: the network time's count of begun slots of that day. */
-const networkClock: BookingClock = {
-  async hasBegun(data) {
-    if (typeof data.timeStamp !== 'number' || typeof data.timeSlot !== 'number') return false;
-    return (await getMaxAvailableTimeSlot(startOfTimeStamp(data.timeStamp))) > data.timeSlot;
-  },
-};
+/** The grid's own time: begun slots and the horizon by network time, on the clinics' clock. */
+export const networkBookingClock: BookingClock = { now: networkNow };
 
 export type AppointmentsServices = {
   /** The booked slot indexes of the doctor on the day "dd_MM_yyyy", with those found booked without a marker. */
   getDoctorsTimeSlots(doctor: DocteurModel, dayKey: string): Promise<number[]>;
-  /** One commit of the booked slot, its marker, both copies and the day's entry; a refusal says why. */
+  /** One commit of the booked slot, its marker, both copies, the day's entry and the coming one; a refusal says why. */
   bookAppointment(record: BookingEventModel, doctor: DocteurModel): Promise<BookingOutcome>;
   /** The signed-in patient's appointments, latest start first. */
   getUserRendezVousHistory2(): Promise<BookingEventModel[]>;
-  /** One commit: the booked slot, its marker and the patient's copy deleted, "annule" set on the clinic's copy. */
+  /**
+   * Before it begins: one commit, the booked slot, its marker and the
+   * patient's copy deleted, "annule" set on the clinic's copy. Once begun,
+   * the patient's copy alone goes; the slot stays with the clinic.
+   */
   cancelBooking(record: BookingEventModel): Promise<void>;
   /** One commit: the new slot booked and the old appointment cancelled, or nothing changed. */
   moveAppointment(request: MoveRequest): Promise<MoveOutcome>;
@@ -61,7 +60,7 @@ export const appointmentsServices: AppointmentsServices = {
   async bookAppointment(record, doctor) {
     const db = store();
     try {
-      await writeBooking(db, bookingRefs(db, record, doctor), record.toJson(), networkClock);
+      await writeBooking(db, bookingRefs(db, record, doctor), record.toJson(), networkBookingClock);
       return 'booked';
     } catch (error) {
       if (error instanceof BookingRefusedError) return error.reason;
@@ -69,10 +68,12 @@ export const appointmentsServices: AppointmentsServices = {
     }
   },
   getUserRendezVousHistory2: () => getUserRendezVousHistory2(store()),
-  cancelBooking: (record) => cancelBooking(store(), record),
+  async cancelBooking(record) {
+    await cancelBooking(store(), record, networkBookingClock);
+  },
   async moveAppointment(request) {
     try {
-      return { outcome: 'moved', moved: await moveBooking(store(), request, { clock: networkClock }) };
+      return { outcome: 'moved', moved: await moveBooking(store(), request, { clock: networkBookingClock }) };
     } catch (error) {
       if (error instanceof BookingRefusedError || error instanceof MoveRefusedError) return { outcome: error.reason };
       throw error;

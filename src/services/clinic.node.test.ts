@@ -7,7 +7,8 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { collection, deleteDoc, doc, getDoc, getDocs, setDoc } from 'firebase/firestore/lite';
 
 import { authService } from '@/adapters/firebase/auth';
-import { dayKeyOf, getTimeSlotString } from '@/constant';
+import { getTimeSlotString } from '@/constant';
+import { dayKeyOf } from '@/domain/appointment_time';
 import { buildBookingRecord } from '@/domain/booking_record';
 import { consultationOf, type DayRow } from '@/domain/clinic_day';
 import type { BookingEventModel } from '@/models/booking_event_model';
@@ -204,12 +205,12 @@ describe('closures', () => {
     expect(await clinic.cancelAppointment(rowOf(rows, 10).appointment!, true)).toBe('cancelled');
     expect((await markers(markersPath))['10']).toEqual({ ferme: true });
 
-    // Another patient: every slot grey, and the commit refused as taken.
+    // Another patient: every slot grey, and the commit refused as closed.
     await signOut(authService());
     await cloud.signInPatientInApp('+2250700026005');
     expect((await appointmentsServices.getDoctorsTimeSlots(doctor, dayKey)).sort((a, b) => a - b)).toEqual(Array.from({ length: 22 }, (_, i) => i));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await patientBooks('+2250700026005', date, 10, 'slotTaken');
+    await patientBooks('+2250700026005', date, 10, 'slotClosed');
     warn.mockRestore();
 
     const area = await asProfessional();

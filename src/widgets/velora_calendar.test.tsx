@@ -10,7 +10,15 @@ describe('CalendarScreen, given its day', () => {
   it('reports the arrows as week moves and a tapped day as its date, choosing nothing itself', () => {
     const onChoose = jest.fn();
     const onShiftWeeks = jest.fn();
-    renderScreen(<CalendarScreen selected={new Date(2024, 0, 28, 9, 30)} onChoose={onChoose} onShiftWeeks={onShiftWeeks} />);
+    renderScreen(
+      <CalendarScreen
+        selected={new Date(2024, 0, 28, 9, 30)}
+        lastDay={new Date(2024, 5, 1)}
+        horizonNotice={(day) => `until ${day}`}
+        onChoose={onChoose}
+        onShiftWeeks={onShiftWeeks}
+      />,
+    );
     fireEvent.press(screen.getByLabelText('Semaine suivante'));
     fireEvent.press(screen.getByLabelText('Semaine précédente'));
     expect(onShiftWeeks.mock.calls).toEqual([[1], [-1]]);

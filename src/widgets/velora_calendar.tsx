@@ -1,11 +1,13 @@
 // The day picker: the chosen day's month, arrows that move it by a week, and
 // six weeks of days from that week's Monday. It draws the day it is given and
-// says what was tapped; the agenda step keeps the day.
+// says what was tapped; the agenda step keeps the day. Days after the last
+// one that can be booked cannot be chosen, and the picker says until when.
+import { format } from 'date-fns/format';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { calendarCells, calendarTitle, type CalendarCell } from '@/domain/calendar_days';
+import { calendarCells, calendarTitle, isAfterDay, type CalendarCell } from '@/domain/calendar_days';
 import { fontSize, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 import { listbox } from '@/widgets/listbox_role';
@@ -16,15 +18,24 @@ const nextIcon = decorativeIcon('arrow-right');
 
 export function CalendarScreen({
   selected,
+  lastDay,
+  horizonNotice,
   onChoose,
   onShiftWeeks,
 }: {
   selected: Date;
+  /** The last day that can be chosen (its local date counts). */
+  lastDay: Date;
+  /** What the picker says of its last day, given that day as dd/MM/yyyy. */
+  horizonNotice(lastDay: string): string;
   /** A tapped day. */
   onChoose(date: Date): void;
-  /** An arrow: one week back (−1) or on (1). */
+  /** An arrow: one week back (−1) or on (1); on stops at the last day. */
   onShiftWeeks(weeks: -1 | 1): void;
 }) {
+  const cells = calendarCells(selected);
+  const atLastDay = !isAfterDay(lastDay, selected);
+  const notice = horizonNotice(format(lastDay, 'dd/MM/yyyy'));
   return (
     <View style={styles.calendar}>
       <View style={styles.header}>
@@ -32,8 +43,18 @@ export function CalendarScreen({
         <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {calendarTitle(selected)}
         </Text>
-        <IconButton icon={nextIcon} accessibilityLabel="Semaine suivante" onPress={() => onShiftWeeks(1)} />
+        <IconButton
+          icon={nextIcon}
+          accessibilityLabel={atLastDay ? `Semaine suivante. ${notice}` : 'Semaine suivante'}
+          disabled={atLastDay}
+          onPress={() => onShiftWeeks(1)}
+        />
       </View>
+      {cells.some((cell) => isAfterDay(cell.date, lastDay)) ? (
+        <Text style={styles.notice} testID="calendar-horizon">
+          {notice}
+        </Text>
+      ) : null}
       {/* Never scrolled from here: the offset stays across redraws. */}
       <ScrollView
         horizontal
@@ -43,25 +64,27 @@ export function CalendarScreen({
         aria-orientation="horizontal"
         accessibilityLabel={calendarTitle(selected)}
       >
-        {calendarCells(selected).map((cell, index) => (
-          <DayCell key={index} cell={cell} onPress={() => onChoose(cell.date)} />
+        {cells.map((cell, index) => (
+          <DayCell key={index} cell={cell} beyond={isAfterDay(cell.date, lastDay)} onPress={() => onChoose(cell.date)} />
         ))}
       </ScrollView>
     </View>
   );
 }
 
-function DayCell({ cell, onPress }: { cell: CalendarCell; onPress(): void }) {
+function DayCell({ cell, beyond, onPress }: { cell: CalendarCell; beyond: boolean; onPress(): void }) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={beyond}
       // One choice among the days: an option, which may be selected.
       role="option"
       // As the cell shows it: the number, then the weekday.
       accessibilityLabel={`${cell.dayNumber} ${cell.weekday}`}
-      accessibilityState={{ selected: cell.chosen }}
+      accessibilityState={{ selected: cell.chosen, disabled: beyond }}
       aria-selected={cell.chosen}
-      style={[styles.cell, cell.chosen && styles.cellChosen]}
+      aria-disabled={beyond}
+      style={[styles.cell, cell.chosen && styles.cellChosen, beyond && styles.cellBeyond]}
     >
       {/* One text of two lines: what it shows reads "29 Tue", as its name does. */}
       <Text style={styles.cellText}>
@@ -88,6 +111,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cellChosen: { backgroundColor: tokens.dayChosen, borderColor: tokens.dayChosen },
+  // Past the horizon: drawn faint, as a disabled control.
+  cellBeyond: { opacity: 0.38 },
+  notice: { fontSize: fontSize.caption, color: tokens.textSecondary, textAlign: 'center', paddingBottom: 4 },
   // As small as the weekday line, which the larger number line outgrows.
   cellText: { textAlign: 'center', fontSize: 11 },
   dayNumber: { fontSize: fontSize.bodyLarge, color: tokens.text },

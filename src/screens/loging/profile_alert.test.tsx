@@ -46,6 +46,27 @@ describe('ProfileAlert', () => {
     expect(onSave).toHaveBeenCalledWith({ lastName: ' Koné ', firstName: 'Awa', address: 'Yopougon' });
   });
 
+  it.each([
+    ['a first name of 61 characters', 'profile-first-name', 'é'.repeat(61), '60 caractères au plus (61 saisis).'],
+    ['a commune of 101 characters', 'profile-address', 'a'.repeat(101), '100 caractères au plus (101 saisis).'],
+    ['a last name over two lines', 'profile-last-name', 'Koné\nKouassi', 'Sans retour à la ligne ni caractère de contrôle.'],
+    ['a first name with a tab inside', 'profile-first-name', 'Awa\tKoné', 'Sans retour à la ligne ni caractère de contrôle.'],
+  ])('saves nothing with %s and says why under it', (_case, testID, text, message) => {
+    const { onSave } = renderAlert();
+    fireEvent.changeText(screen.getByTestId(testID), text);
+    expect(screen.getByTestId(`${testID}-problem`).props.children).toBe(message);
+    fireEvent.press(screen.getByText('ACTUALISER'));
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it('takes 60 characters and a line break at the end, which the save trims', () => {
+    const { onSave } = renderAlert();
+    fireEvent.changeText(screen.getByTestId('profile-first-name'), `${'é'.repeat(60)}\n`);
+    expect(screen.queryByTestId('profile-first-name-problem')).toBeNull();
+    fireEvent.press(screen.getByText('ACTUALISER'));
+    expect(onSave).toHaveBeenCalledWith({ lastName: '', firstName: `${'é'.repeat(60)}\n`, address: '' });
+  });
+
   it('ignores "ACTUALISER" while a save runs', () => {
     const { onSave, rerender } = renderAlert();
     rerender(true, true);

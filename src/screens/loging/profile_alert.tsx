@@ -2,8 +2,9 @@
 // bottom edge and closes on "ANNULER", the cross or a tap beside it.
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
 
+import { profileTextProblem, type ProfileTextProblem } from '@/domain/profile_texts';
 import type { ProfileTexts } from '@/services/account';
 import { spacing, tokens } from '@/theme';
 import { decorativeIcon, type IconName } from '@/widgets/decorative_icon';
@@ -11,12 +12,19 @@ import { ChoiceRow, DialogFrame, dialogSlideMs } from '@/widgets/kit';
 
 export const profileAlertSlideMs = dialogSlideMs;
 
+/** What the form says under a text it will not save. */
+export function profileProblemText(problem: ProfileTextProblem): string {
+  return problem.kind === 'controlCharacter'
+    ? 'Sans retour à la ligne ni caractère de contrôle.'
+    : `${problem.limit} caractères au plus (${problem.length} saisis).`;
+}
+
 type ProfileAlertProps = {
   visible: boolean;
   /** While true, "ACTUALISER" does nothing: one save at a time. */
   saving: boolean;
   onCancel(): void;
-  /** The texts as typed; the caller trims them. */
+  /** The texts as typed, each within its bounds once trimmed; the caller trims them. */
   onSave(profile: ProfileTexts): void;
 };
 
@@ -33,6 +41,7 @@ export function ProfileAlert({ visible, saving, onCancel, onSave }: ProfileAlert
 
 function ProfileDialog({ visible, saving, onCancel, onSave }: ProfileAlertProps) {
   const [texts, setTexts] = useState<ProfileTexts>({ lastName: '', firstName: '', address: '' });
+  const problems = fields.map(({ key }) => profileTextProblem(key, texts[key]));
   return (
     <DialogFrame
       visible={visible}
@@ -50,27 +59,40 @@ function ProfileDialog({ visible, saving, onCancel, onSave }: ProfileAlertProps)
             label: 'ACTUALISER',
             loading: saving,
             onPress: () => {
-              if (!saving) onSave(texts);
+              // A text out of its bounds is said under its field: nothing is saved.
+              if (!saving && problems.every((problem) => problem === null)) onSave(texts);
             },
           }}
         />
       }
     >
-      {fields.map(({ key, testID, label, icon }) => (
-        <TextInput
-          key={key}
-          testID={testID}
-          mode="outlined"
-          label={label}
-          // The floating label is drawn apart from the input: name the input itself.
-          accessibilityLabel={label}
-          value={texts[key]}
-          onChangeText={(text) => setTexts((current) => ({ ...current, [key]: text }))}
-          // Decoration beside the label, not a control: hidden with its icon.
-          left={<TextInput.Icon icon={decorativeIcon(icon)} aria-hidden />}
-          style={styles.input}
-        />
-      ))}
+      {fields.map(({ key, testID, label, icon }, index) => {
+        const problem = problems[index];
+        return (
+          <React.Fragment key={key}>
+            <TextInput
+              testID={testID}
+              mode="outlined"
+              label={label}
+              // The floating label is drawn apart from the input: name the input itself.
+              accessibilityLabel={label}
+              value={texts[key]}
+              onChangeText={(text) => setTexts((current) => ({ ...current, [key]: text }))}
+              error={problem !== null}
+              aria-invalid={problem !== null}
+              aria-describedby={problem ? `${testID}-problem` : undefined}
+              // Decoration beside the label, not a control: hidden with its icon.
+              left={<TextInput.Icon icon={decorativeIcon(icon)} aria-hidden />}
+              style={styles.input}
+            />
+            {problem ? (
+              <HelperText type="error" visible nativeID={`${testID}-problem`} testID={`${testID}-problem`} style={styles.problem}>
+                {profileProblemText(problem)}
+              </HelperText>
+            ) : null}
+          </React.Fragment>
+        );
+      })}
     </DialogFrame>
   );
 }
@@ -84,4 +106,5 @@ const fields: readonly { key: keyof ProfileTexts; testID: string; label: string;
 
 const styles = StyleSheet.create({
   input: { marginTop: spacing.sm, backgroundColor: tokens.surface },
+  problem: { paddingHorizontal: 0 },
 });

@@ -43,6 +43,7 @@ async function accountExists(uid: string): Promise<boolean> {
 }
 
 const CLINIC = 'VillesetCommunes/Abidjan/clinic/c1';
+const COMING = `User/${PHONE}/ReservationsAVenir/toutes`;
 const DOCTOR = `${CLINIC}/clinicDoc/d1`;
 
 /** An appointment of the patient in `slot` on 14 May of `year`, as a booking stores it. */
@@ -64,6 +65,7 @@ function appointment(session: Pick<PatientSession, 'uid'>, year: number, slot: n
     marker: `${DOCTOR}/agenda/${dayKey}/booked/${slot}`,
     day: `User/${PHONE}/ReservationsDuJour/${dayKey}`,
     entry: { 'Abidjan|c1|d1': id },
+    id,
   };
 }
 
@@ -81,6 +83,7 @@ async function seedPatient(session: PatientSession) {
     batch.set(doc(admin, a.marker), {});
     batch.set(doc(admin, a.day), a.entry);
   }
+  batch.set(doc(admin, COMING), Object.fromEntries(Object.values(all).map((a) => [a.id, a.data.timeStamp])));
   await batch.commit();
   return all;
 }
@@ -103,6 +106,8 @@ describe('deleteAccountAndProfile against the local cloud', () => {
       for (const path of [a.copy, a.slot, a.marker, a.day]) expect([path, await exists(path)]).toEqual([path, false]);
       expect((await getDoc(doc(admin, a.clinicCopy))).get('annule')).toBe(true);
     }
+    // The number holds no coming appointment any more.
+    expect(await exists(COMING)).toBe(false);
     // What has begun stays with the clinic; only the patient's copy goes.
     expect(await exists(past.copy)).toBe(false);
     expect(await exists(past.slot)).toBe(true);
@@ -149,7 +154,8 @@ describe('deleteAccountAndProfile against the local cloud', () => {
     } finally {
       globalThis.fetch = realFetch;
     }
-    expect(first).toEqual({ outcome: 'notDeleted', reason: 'appointmentsNotReleased' });
+    // What was done is told: the coming appointment cancelled, the later one not.
+    expect(first).toEqual({ outcome: 'notDeleted', reason: 'appointmentsNotReleased', cancelled: 1, notCancelled: 1 });
     expect(await exists(`User/${PHONE}`)).toBe(true);
     expect(authService().currentUser?.uid).toBe(patient.uid);
     expect([await exists(coming.copy), await exists(coming.slot)]).toEqual([false, false]);
@@ -170,6 +176,8 @@ describe('deleteAccountAndProfile against the local cloud', () => {
     await expect(deleteAccountAndProfile(steps, PHONE, neverAsked)).resolves.toEqual({
       outcome: 'notDeleted',
       reason: 'refused',
+      cancelled: 2,
+      notCancelled: 0,
     });
 
     expect((await getDoc(doc(cloud.adminDb(), `User/${PHONE}`))).data()).toEqual(PROFILE);
@@ -203,13 +211,38 @@ describe('deleteAccountAndProfile against the local cloud', () => {
     expect(await accountExists(patient.uid)).toBe(false);
   });
 
-  it('keeps everything when the patient does not confirm the number', async () => {
+  it('confirms a stale sign-in first, and cancels nothing when the patient declines', async () => {
+    const { coming, later } = await seedPatient(patient);
+    // The service refuses a deletion five minutes after the sign-in; this one is six.
+    const steps: DeletionSteps = { ...accountServices, signInAgeMs: async () => 6 * 60_000 };
+
+    await expect(deleteAccountAndProfile(steps, PHONE, async () => false)).resolves.toEqual({
+      outcome: 'notDeleted',
+      reason: 'notConfirmed',
+      cancelled: 0,
+      notCancelled: 0,
+    });
+
+    for (const a of [coming, later]) expect([await exists(a.copy), await exists(a.slot), await exists(a.marker)]).toEqual([true, true, true]);
+    expect((await getDoc(doc(cloud.adminDb(), `User/${PHONE}`))).data()).toEqual(PROFILE);
+    expect(await accountExists(patient.uid)).toBe(true);
+  });
+
+  it("reads a fresh sign-in's age from the account's token", async () => {
+    const age = await accountServices.signInAgeMs();
+    expect(age).not.toBeNull();
+    expect(age!).toBeLessThan(60_000);
+  });
+
+  it('says what was cancelled when the service still asks at the deletion and the number is not confirmed', async () => {
     await seedPatient(patient);
     const steps: DeletionSteps = { ...accountServices, deleteUserAccount: async () => ({ outcome: 'needsRecentLogin' }) };
 
     await expect(deleteAccountAndProfile(steps, PHONE, async () => false)).resolves.toEqual({
       outcome: 'notDeleted',
       reason: 'notConfirmed',
+      cancelled: 2,
+      notCancelled: 0,
     });
 
     expect((await getDoc(doc(cloud.adminDb(), `User/${PHONE}`))).data()).toEqual(PROFILE);
@@ -219,12 +252,14 @@ describe('deleteAccountAndProfile against the local cloud', () => {
   it.each<[string, (steps: DeletionSteps) => DeletionSteps, string]>([
     // Another number's: the access rules refuse its appointments and profile.
     ['another number', (steps) => steps, 'appointmentsNotReleased'],
-    ['a profile that cannot be deleted', (steps) => ({ ...steps, releaseAppointments: async () => {} }), 'profileNotDeleted'],
+    ['a profile that cannot be deleted', (steps) => ({ ...steps, releaseAppointments: async () => ({ outcome: 'released', cancelled: 0, notCancelled: 0 }) }), 'profileNotDeleted'],
   ])('keeps the account when it stops at %s', async (_label, alter, reason) => {
     const { coming } = await seedPatient(patient);
     await expect(deleteAccountAndProfile(alter(accountServices), '+2250500000302', neverAsked)).resolves.toEqual({
       outcome: 'notDeleted',
       reason,
+      cancelled: 0,
+      notCancelled: 0,
     });
     expect([await exists(coming.copy), await exists(coming.slot)]).toEqual([true, true]);
     expect(await exists(`User/${PHONE}`)).toBe(true);

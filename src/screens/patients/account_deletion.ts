@@ -1,29 +1,53 @@
 // The order of an account deletion. The access rules let only the signed-in
-// patient cancel appointments and delete the profile, so both go first: the
-// appointments still to come are cancelled and every copy deleted, so that no
-// slot stays blocked; then the profile; if the account then stays, the
-// profile is written back, so a patient told "not deleted" still has it.
-import type { AccountDeletion, AccountServices } from '@/services/account';
+// patient cancel appointments and delete the profile, so both go before the
+// account. A sign-in the authentication service would find too old is
+// confirmed first, before anything is cancelled; then the appointments still
+// to come are cancelled and every copy deleted, so that no slot stays
+// blocked; then the profile; if the account then stays, the profile is
+// written back, so a patient told "not deleted" still has it.
+import type { AccountDeletion, AccountServices, ReleaseOutcome } from '@/services/account';
 import { debugError } from '@/utilities/debug_log';
 
-export type DeletionSteps = Pick<AccountServices, 'releaseAppointments' | 'deleteProfile' | 'writeProfile' | 'deleteUserAccount'>;
+export type DeletionSteps = Pick<
+  AccountServices,
+  'releaseAppointments' | 'deleteProfile' | 'writeProfile' | 'deleteUserAccount' | 'signInAgeMs'
+>;
 
-/** What the profile screen does next: leave for the login hub, or stay and say why. */
+/** Why the account stays. */
+export type NotDeletedReason = 'refused' | 'appointmentsNotReleased' | 'profileNotDeleted' | 'notConfirmed';
+
+/** What the profile screen does next: leave for the login hub, or stay and say why and what was done. */
 export type DeletionOutcome =
   | { outcome: 'deleted' }
-  /** The account stays; the patient keeps the profile they had. */
-  | { outcome: 'notDeleted'; reason: 'refused' | 'appointmentsNotReleased' | 'profileNotDeleted' | 'notConfirmed' };
+  /** The account stays; the patient keeps the profile they had. `cancelled` coming appointments were cancelled, `notCancelled` were not. */
+  | { outcome: 'notDeleted'; reason: NotDeletedReason; cancelled: number; notCancelled: number };
 
-type Stopped = 'appointmentsNotReleased' | 'profileNotDeleted';
+/**
+ * The service refuses to delete an account whose sign-in is older than five
+ * minutes; a minute less leaves time for the cancellations that come first.
+ */
+export const kFreshSignInMs = 4 * 60_000;
 
-/** One try: the appointments, the profile, then the account; the profile back when the account stays. */
-async function attempt(steps: DeletionSteps, phoneNumber: string): Promise<AccountDeletion | Stopped> {
+const notDeleted = (reason: NotDeletedReason, release?: ReleaseOutcome): DeletionOutcome => ({
+  outcome: 'notDeleted',
+  reason,
+  cancelled: release?.cancelled ?? 0,
+  notCancelled: release?.notCancelled ?? 0,
+});
+
+async function signInIsStale(steps: DeletionSteps): Promise<boolean> {
   try {
-    await steps.releaseAppointments(phoneNumber);
+    const age = await steps.signInAgeMs();
+    return age !== null && age > kFreshSignInMs;
   } catch (error) {
+    // Unknown: the service says so at the deletion, and the number is confirmed then.
     debugError(error);
-    return 'appointmentsNotReleased';
+    return false;
   }
+}
+
+/** The profile, then the account; the profile back when the account stays. */
+async function deleteProfileThenAccount(steps: DeletionSteps, phoneNumber: string): Promise<AccountDeletion | 'profileNotDeleted'> {
   let removed;
   try {
     removed = await steps.deleteProfile(phoneNumber);
@@ -44,21 +68,24 @@ async function attempt(steps: DeletionSteps, phoneNumber: string): Promise<Accou
 }
 
 /**
- * Deletes the profile and the account of `phoneNumber`. When the service asks
- * for a recent sign-in, `confirmNumber` lets the patient confirm it with a new
- * SMS code (true once confirmed), and one more try follows.
+ * Deletes the profile and the account of `phoneNumber`. `confirmNumber` lets
+ * the patient confirm the number with a new SMS code (true once confirmed):
+ * first, when the sign-in is too old; and once more, should the service still
+ * ask for it when the account itself is deleted (the profile is back meanwhile).
  */
 export async function deleteAccountAndProfile(
   steps: DeletionSteps,
   phoneNumber: string,
   confirmNumber: () => Promise<boolean>,
 ): Promise<DeletionOutcome> {
-  let result = await attempt(steps, phoneNumber);
-  if (typeof result !== 'string' && result.outcome === 'needsRecentLogin') {
-    if (!(await confirmNumber())) return { outcome: 'notDeleted', reason: 'notConfirmed' };
-    result = await attempt(steps, phoneNumber);
+  if ((await signInIsStale(steps)) && !(await confirmNumber())) return notDeleted('notConfirmed');
+  const release = await steps.releaseAppointments(phoneNumber);
+  if (release.outcome === 'stopped') return notDeleted('appointmentsNotReleased', release);
+  let result = await deleteProfileThenAccount(steps, phoneNumber);
+  if (result !== 'profileNotDeleted' && result.outcome === 'needsRecentLogin') {
+    if (!(await confirmNumber())) return notDeleted('notConfirmed', release);
+    result = await deleteProfileThenAccount(steps, phoneNumber);
   }
-  if (typeof result === 'string') return { outcome: 'notDeleted', reason: result };
-  if (result.outcome === 'deleted') return { outcome: 'deleted' };
-  return { outcome: 'notDeleted', reason: 'refused' };
+  if (result === 'profileNotDeleted') return notDeleted('profileNotDeleted', release);
+  return result.outcome === 'deleted' ? { outcome: 'deleted' } : notDeleted('refused', release);
 }

@@ -22,6 +22,7 @@ it('two taps on "Supprimer" in one frame start one deletion', async () => {
   // The first step never answers: the first deletion stays outstanding.
   const home: Partial<AccountServices> = {
     currentUser: () => patient,
+    signInAgeMs: async () => 0,
     releaseAppointments: jest.fn(() => new Promise<never>(() => {})),
     deleteProfile: jest.fn(),
   };
@@ -33,6 +34,8 @@ it('two taps on "Supprimer" in one frame start one deletion', async () => {
     fireEvent.press(remove);
     fireEvent.press(remove);
   });
+  // The sign-in's age is asked first: the release follows it.
+  await waitFor(() => expect(home.releaseAppointments).toHaveBeenCalled());
   expect(home.releaseAppointments).toHaveBeenCalledTimes(1);
 });
 
@@ -42,7 +45,8 @@ it('a code that cannot be sent is what the patient is told, not hidden by a seco
   store.set(userLoggedIn, patient);
   const home: Partial<AccountServices> = {
     currentUser: () => patient,
-    releaseAppointments: async () => {},
+    signInAgeMs: async () => 0,
+    releaseAppointments: async () => ({ outcome: 'released', cancelled: 0, notCancelled: 0 }),
     deleteProfile: async () => ({ lastName: 'Koné', firstName: 'Awa', address: 'Cocody' }),
     writeProfile: async () => {},
     deleteUserAccount: jest.fn(async () => ({ outcome: 'needsRecentLogin' as const })),

@@ -12,9 +12,10 @@ import {
   deleteDialogText,
   deletionFailedText,
   deletionNotConfirmedText,
+  deletionStoppedTitle,
   UserProfileScreen,
 } from '@/screens/patients/profile_screen';
-import type { AccountDeletion, AccountServices } from '@/services/account';
+import type { AccountDeletion, AccountServices, ReleaseOutcome } from '@/services/account';
 import { userInformation, userLoggedIn } from '@/state_management/state_management';
 import { hubThatLooks, leaveTraces, noTraces } from '@/testing/patient_cells';
 import { withDebugLog } from '@/testing/debug_log_capture';
@@ -39,14 +40,16 @@ function cellsWith(profile: UserModel, user: User | null = patient) {
 }
 
 /**
- * A fake account: the profile document and the answers the authentication
- * service gives to the deletion, one per try.
+ * A fake account: the profile document, the answers the authentication
+ * service gives to the deletion, one per try, what the release of the
+ * appointments does and how long ago the patient signed in.
  */
-function fakeAccount(answers: AccountDeletion[]) {
+function fakeAccount(answers: AccountDeletion[], release: ReleaseOutcome = { outcome: 'released', cancelled: 0, notCancelled: 0 }, signInAgeMs = 60_000) {
   const state = { profile: { ...stored } as typeof stored | null, accountDeleted: false };
   const home: Partial<AccountServices> = {
     currentUser: () => patient,
-    releaseAppointments: async () => {},
+    signInAgeMs: async () => signInAgeMs,
+    releaseAppointments: jest.fn(async () => release),
     deleteProfile: jest.fn(async () => {
       const removed = state.profile;
       state.profile = null;
@@ -195,16 +198,16 @@ describe('UserProfileScreen', () => {
 
   it.each<[string, Partial<AccountServices>]>([
     ['the profile cannot be deleted', {
-      releaseAppointments: async () => {},
+      releaseAppointments: async () => ({ outcome: 'released', cancelled: 0, notCancelled: 0 }),
       deleteProfile: () => Promise.reject(new Error('permission-denied')),
     }],
-    ['an appointment cannot be cancelled', {
-      releaseAppointments: () => Promise.reject(new Error('unavailable')),
+    ['the first appointment cannot be cancelled', {
+      releaseAppointments: async () => ({ outcome: 'stopped', cancelled: 0, notCancelled: 2 }),
       deleteProfile: jest.fn(),
     }],
   ])('stays with a message when %s, and never touches the account', async (_label, steps) => {
     const deleteUserAccount = jest.fn();
-    renderProfile({ currentUser: () => patient, ...steps, deleteUserAccount });
+    renderProfile({ currentUser: () => patient, signInAgeMs: async () => 0, ...steps, deleteUserAccount });
     await confirmDeletion();
     expect(await screen.findByText(deletionFailedText)).toBeTruthy();
     expect(screen.getByText('Suprimez votre compte')).toBeTruthy();
@@ -270,5 +273,68 @@ describe('UserProfileScreen', () => {
     expect(await screen.findByText(deletionFailedText)).toBeTruthy();
     expect(state).toEqual({ profile: stored, accountDeleted: false });
     expect(screen.queryByText('login hub')).toBeNull();
+  });
+
+  it('confirms a sign-in older than the service allows before anything is cancelled, then deletes', async () => {
+    const { state, home } = fakeAccount([{ outcome: 'deleted' }], undefined, 6 * 60_000);
+    renderProfile(home);
+    await confirmDeletion();
+    expect(await screen.findByText(confirmationText(PHONE))).toBeTruthy();
+    expect(home.releaseAppointments).not.toHaveBeenCalled();
+
+    fireEvent.changeText(await screen.findByTestId('number-confirmation-code'), '123456');
+    fireEvent.press(screen.getByText('Confirmer'));
+    expect(await screen.findByText('login hub')).toBeTruthy();
+    expect(home.releaseAppointments).toHaveBeenCalledTimes(1);
+    expect(home.deleteUserAccount).toHaveBeenCalledTimes(1);
+    expect(state).toEqual({ profile: null, accountDeleted: true });
+  });
+
+  it('cancels nothing when the patient declines to confirm a stale sign-in', async () => {
+    const { state, home } = fakeAccount([{ outcome: 'deleted' }], undefined, 6 * 60_000);
+    renderProfile(home);
+    await confirmDeletion();
+    fireEvent.press(await screen.findByText('Annuler'));
+    expect(await screen.findByText(deletionNotConfirmedText)).toBeTruthy();
+    expect(home.releaseAppointments).not.toHaveBeenCalled();
+    expect(home.deleteUserAccount).not.toHaveBeenCalled();
+    expect(state).toEqual({ profile: stored, accountDeleted: false });
+  });
+
+  it.each<[string, AccountDeletion[], ReleaseOutcome, string]>([
+    [
+      'the account is refused after two cancellations',
+      [{ outcome: 'refused', code: 'auth/network-request-failed' }],
+      { outcome: 'released', cancelled: 2, notCancelled: 0 },
+      "Votre compte n'a pas été supprimé (la suppression a échoué). 2 rendez-vous à venir ont été annulés. Votre compte et votre profil sont conservés : vous pouvez réessayer plus tard.",
+    ],
+    [
+      'the release stops after one cancellation',
+      [],
+      { outcome: 'stopped', cancelled: 1, notCancelled: 2 },
+      "Votre compte n'a pas été supprimé (la suppression a échoué). 1 rendez-vous à venir a été annulé, 2 autres n'ont pas pu l'être. Votre compte et votre profil sont conservés : vous pouvez réessayer plus tard.",
+    ],
+  ])('says what was done and what was not when %s', async (_case, answers, release, text) => {
+    const { state, home } = fakeAccount(answers, release);
+    renderProfile(home);
+    await confirmDeletion();
+    expect(await screen.findByText(deletionStoppedTitle)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(state).toEqual({ profile: stored, accountDeleted: false });
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText(deletionStoppedTitle)).toBeNull());
+  });
+
+  it('says what was done when the number asked for at the deletion itself is not confirmed', async () => {
+    const { state, home } = fakeAccount([{ outcome: 'needsRecentLogin' }], { outcome: 'released', cancelled: 1, notCancelled: 0 });
+    renderProfile(home);
+    await confirmDeletion();
+    fireEvent.press(await screen.findByText('Annuler'));
+    expect(
+      await screen.findByText(
+        "Votre compte n'a pas été supprimé (votre numéro n'a pas été confirmé). 1 rendez-vous à venir a été annulé. Votre compte et votre profil sont conservés : vous pouvez réessayer plus tard.",
+      ),
+    ).toBeTruthy();
+    expect(state).toEqual({ profile: stored, accountDeleted: false });
   });
 });

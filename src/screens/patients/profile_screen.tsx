@@ -24,12 +24,25 @@ export const closeLabel = 'Fermer';
 export const deleteDialogText =
   "Si vous sélectionnez Supprimer, nous supprimerons votre compte sur notre serveur. Les données de votre application seront également supprimées et vous ne pourrez pas les récupérer. Puisqu'il s'agit d'une opération sensible en matière de sécurité, vous êtes finalement invité à vous connecter avant de pouvoir supprimer votre compte.";
 
-/** What the patient is told when the account stays. */
+/** What the patient is told when the account stays and nothing was cancelled. */
 export const deletionFailedText = 'La suppression du compte a échoué. Réessayez plus tard.';
 export const deletionNotConfirmedText = "Le compte n'a pas été supprimé : votre numéro n'a pas été confirmé.";
 
-function failureText(outcome: Exclude<DeletionOutcome, { outcome: 'deleted' }>): string {
+type NotDeleted = Exclude<DeletionOutcome, { outcome: 'deleted' }>;
+
+function failureText(outcome: NotDeleted): string {
   return outcome.reason === 'notConfirmed' ? deletionNotConfirmedText : deletionFailedText;
+}
+
+/** The title of the report of a deletion stopped after appointments were cancelled. */
+export const deletionStoppedTitle = 'Compte non supprimé';
+
+/** What a deletion stopped after its first cancellation did, and what it did not. */
+export function deletionStoppedText({ reason, cancelled, notCancelled }: NotDeleted): string {
+  const why = reason === 'notConfirmed' ? "votre numéro n'a pas été confirmé" : 'la suppression a échoué';
+  const done = cancelled === 1 ? '1 rendez-vous à venir a été annulé' : `${cancelled} rendez-vous à venir ont été annulés`;
+  const left = notCancelled === 0 ? '' : notCancelled === 1 ? ", 1 autre n'a pas pu l'être" : `, ${notCancelled} autres n'ont pas pu l'être`;
+  return `Votre compte n'a pas été supprimé (${why}). ${done}${left}. Votre compte et votre profil sont conservés : vous pouvez réessayer plus tard.`;
 }
 
 /** The text form of a stored value: an absent one reads "null". */
@@ -64,6 +77,7 @@ export function UserProfileScreen() {
   const [dialogVisible, setDialogVisible] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [confirming, setConfirming] = useState<string | null>(null);
+  const [stopped, setStopped] = useState<string | null>(null);
   const confirmed = useRef<((ok: boolean) => void) | null>(null);
   // Outside React state: a second tap in the same frame must already see the first.
   const deletionStarted = useRef(false);
@@ -101,7 +115,7 @@ export function UserProfileScreen() {
       outcome = await deleteAccountAndProfile(account, phoneNumber, () => confirmNumber(phoneNumber));
     } catch (error) {
       debugError(error);
-      outcome = { outcome: 'notDeleted', reason: 'refused' };
+      outcome = { outcome: 'notDeleted', reason: 'refused', cancelled: 0, notCancelled: 0 };
     }
     if (outcome.outcome === 'deleted') {
       // The account's reminders go with it; a failure there keeps the deletion.
@@ -112,6 +126,11 @@ export function UserProfileScreen() {
     }
     deletionStarted.current = false;
     setDeleting(false);
+    // Appointments were cancelled: said in a dialog, not a passing message.
+    if (outcome.cancelled > 0) {
+      setStopped(deletionStoppedText(outcome));
+      return;
+    }
     if (outcome.reason === 'notConfirmed' && confirmationTold.current) return;
     showSnackBarText(failureText(outcome));
   };
@@ -161,6 +180,22 @@ export function UserProfileScreen() {
         }
       />
       <NumberConfirmation phoneNumber={confirming} onDone={onConfirmationDone} />
+      <DialogFrame
+        visible={stopped !== null}
+        onDismiss={() => setStopped(null)}
+        veilLabel={closeLabel}
+        role="alertdialog"
+        id="deletion-stopped"
+        title={deletionStoppedTitle}
+        text={stopped ?? ''}
+        actions={
+          <ButtonRow align="end">
+            <Button kind="text" onPress={() => setStopped(null)}>
+              OK
+            </Button>
+          </ButtonRow>
+        }
+      />
     </View>
   );
 }

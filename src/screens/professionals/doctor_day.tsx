@@ -5,8 +5,8 @@ import { format } from 'date-fns/format';
 import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { dayKeyOf } from '@/constant';
-import { shiftWeeks } from '@/domain/calendar_days';
+import { clinicDayKey, dayKeyOf, lastBookableDayKey, localDayOfKey } from '@/domain/appointment_time';
+import { notAfterDay, shiftWeeks } from '@/domain/calendar_days';
 import { closedSlots, freeSlots, isDayClosed, type Consultation, type DayRow } from '@/domain/clinic_day';
 import { replaceStackWith } from '@/navigation/navigation';
 import { internalRoutes } from '@/navigation/routes';
@@ -44,8 +44,10 @@ export function DoctorDay({ area }: { area: Ready }) {
   const { clinic: services } = useServices();
   const { doctor, clinic } = area;
   const signOut = useSignOut();
-  // Today by default, as the wizard's strip starts.
-  const [day, setDay] = useState(() => new Date());
+  // Today on the clinic's clock by default, as the wizard's strip starts; no
+  // day after the last a patient can book, since nothing can happen there.
+  const [day, setDay] = useState(() => localDayOfKey(clinicDayKey(Date.now())));
+  const [lastDay] = useState(() => localDayOfKey(lastBookableDayKey(Date.now())));
   const dayKey = dayKeyOf(day);
   const [available, setAvailable] = useState(doctor.isAvailable);
   const [editing, setEditing] = useState<BookingEventModel | null>(null);
@@ -163,8 +165,10 @@ export function DoctorDay({ area }: { area: Ready }) {
       <View style={styles.calendar}>
         <CalendarScreen
           selected={day}
+          lastDay={lastDay}
+          horizonNotice={proTexts.horizonNotice}
           onChoose={(date) => setDay(new Date(date.getTime()))}
-          onShiftWeeks={(weeks) => setDay((before) => shiftWeeks(before, weeks))}
+          onShiftWeeks={(weeks) => setDay((before) => notAfterDay(shiftWeeks(before, weeks), lastDay))}
         />
       </View>
       <Text style={styles.dayHeading} accessibilityRole="header" aria-level={2}>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { AppState, type AppStateStatus, Text } from 'react-native';
 
-import { dayKeyOf } from '@/constant';
+import { dayKeyOf } from '@/domain/appointment_time';
 import { dayRows, type StoredDay } from '@/domain/clinic_day';
 import { BookingEventModel } from '@/models/booking_event_model';
 import { ClinicModel } from '@/models/clinic_model';

@@ -19,6 +19,7 @@ export const proTexts = {
   availableOff: 'Les patients ne peuvent pas vous choisir.',
   availabilityFailed: 'La disponibilité n’a pas pu être changée. Réessayez.',
   dayHeading: (day: string) => `Journée du ${day}`,
+  horizonNotice: (lastDay: string) => `Les patients prennent rendez-vous jusqu'au ${lastDay}.`,
   daySummary: (booked: number, closed: number) =>
     `${booked} RDV${closed > 0 ? ` · ${closed} créneau${closed > 1 ? 'x' : ''} fermé${closed > 1 ? 's' : ''}` : ''}`,
   closeDay: 'Fermer la journée',

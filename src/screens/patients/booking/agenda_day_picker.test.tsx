@@ -6,10 +6,10 @@ import { selectedDate } from '@/state_management/state_management';
 import { renderScreen } from '@/testing/render_screen';
 import { AgendaDayPicker } from '@/screens/patients/booking/agenda_step';
 
-function renderCalendar(chosen: Date) {
+function renderCalendar(chosen: Date, now?: number) {
   const store = createStore();
   store.set(selectedDate, chosen);
-  renderScreen(<AgendaDayPicker />, { store });
+  renderScreen(<AgendaDayPicker now={now === undefined ? undefined : () => now} />, { store });
   return store;
 }
 
@@ -54,5 +54,26 @@ describe('the agenda step’s day picker (CalendarScreen)', () => {
     fireEvent.press(chosenCells()[0]);
     expect(store.get(selectedDate)).not.toBe(before);
     expect(store.get(selectedDate).getTime()).toBe(before.getTime());
+  });
+
+  it('stops at the last day that can be booked, 90 days after today, and says so', () => {
+    // On 4 November 2023 the last day is 2 February 2024.
+    const store = renderCalendar(new Date(2024, 0, 28, 9, 30), Date.UTC(2023, 10, 4, 15));
+    expect(screen.getByTestId('calendar-horizon').props.children).toBe("Rendez-vous possibles jusqu'au 02/02/2024.");
+    fireEvent.press(screen.getByLabelText('3 Sat'));
+    expect(store.get(selectedDate)).toEqual(new Date(2024, 0, 28, 9, 30));
+
+    fireEvent.press(screen.getByLabelText('Semaine suivante'));
+    expect(store.get(selectedDate)).toEqual(new Date(2024, 1, 2, 9, 30));
+    const next = screen.getByLabelText("Semaine suivante. Rendez-vous possibles jusqu'au 02/02/2024.");
+    fireEvent.press(next);
+    expect(store.get(selectedDate)).toEqual(new Date(2024, 1, 2, 9, 30));
+    fireEvent.press(screen.getByLabelText('Semaine précédente'));
+    expect(store.get(selectedDate)).toEqual(new Date(2024, 0, 26, 9, 30));
+  });
+
+  it('says nothing of the horizon while the strip stays short of it', () => {
+    renderCalendar(new Date(2024, 0, 3, 9, 30), Date.UTC(2023, 11, 1));
+    expect(screen.queryByTestId('calendar-horizon')).toBeNull();
   });
 });

@@ -3,8 +3,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
 
-import { dayKeyOf } from '@/constant';
-import { shiftWeeks } from '@/domain/calendar_days';
+import { dayKeyOf, lastBookableDayKey, localDayOfKey } from '@/domain/appointment_time';
+import { notAfterDay, shiftWeeks } from '@/domain/calendar_days';
 import { choiceIsStale, slotChips, type SlotChip } from '@/domain/slot_states';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import type { DocteurModel } from '@/models/docteur_model';
@@ -26,15 +26,27 @@ import { CalendarScreen } from '@/widgets/velora_calendar';
 
 import { bookingTexts } from './booking_texts';
 
-/** The day picker of the band: everything drawn from `selectedDate`, every action a write of it. */
-export function AgendaDayPicker() {
+/**
+ * The day picker of the band: everything drawn from `selectedDate`, every
+ * action a write of it. Days past the booking horizon cannot be chosen; the
+ * horizon is counted on the clinics' clock from the device's time, and the
+ * slot grid (network time) and the access rules hold it whatever that says.
+ */
+export function AgendaDayPicker({ now = Date.now }: { now?: () => number }) {
   const selected = useWatch(selectedDate);
   const cells = useCells();
+  const lastDay = localDayOfKey(lastBookableDayKey(now()));
   // A new Date every time, even for the day already chosen: watchers redraw.
   const choose = (date: Date) => cells.write(selectedDate, new Date(date.getTime()));
   return (
     <View style={styles.calendarBand}>
-      <CalendarScreen selected={selected} onChoose={choose} onShiftWeeks={(weeks) => choose(shiftWeeks(cells.read(selectedDate), weeks))} />
+      <CalendarScreen
+        selected={selected}
+        lastDay={lastDay}
+        horizonNotice={bookingTexts.horizonNotice}
+        onChoose={choose}
+        onShiftWeeks={(weeks) => choose(notAfterDay(shiftWeeks(cells.read(selectedDate), weeks), lastDay))}
+      />
     </View>
   );
 }

@@ -92,7 +92,16 @@ const moveEndings: readonly string[] = [
   'doctorUnavailable',
 ] satisfies MoveEnding[];
 const endsTheMove = (outcome: CommitOutcome): outcome is MoveEnding => moveEndings.includes(outcome);
-const bookingRefusals: readonly string[] = ['slotTaken', 'slotBegun', 'doctorUnavailable', 'doctorThatDay', 'dayFull'] satisfies RefusalReason[];
+const bookingRefusals: readonly string[] = [
+  'slotTaken',
+  'slotBegun',
+  'slotClosed',
+  'tooFarAhead',
+  'tooManyComing',
+  'doctorUnavailable',
+  'doctorThatDay',
+  'dayFull',
+] satisfies RefusalReason[];
 const isBookingRefusal = (outcome: CommitOutcome): outcome is RefusalReason => bookingRefusals.includes(outcome);
 
 /**

@@ -1,4 +1,6 @@
 // The booking wizard's own texts, shared by its steps.
+import { kBookingHorizonDays } from '@/domain/appointment_time';
+import { kMaxComingAppointments } from '@/domain/fair_use';
 import { retryText } from '@/widgets/kit';
 
 export const bookingTexts = {
@@ -20,6 +22,10 @@ export const bookingTexts = {
   doctorUnavailable: "Ce médecin n'est plus disponible. Choisissez-en un autre.",
   doctorThatDay: 'Vous avez déjà un rendez-vous avec ce médecin ce jour-là. Choisissez un autre jour.',
   dayFull: 'Vous avez déjà 3 rendez-vous ce jour-là. Choisissez un autre jour.',
+  slotClosed: 'La clinique a fermé ce créneau. Choisissez-en un autre.',
+  tooFarAhead: `Les rendez-vous se prennent au plus ${kBookingHorizonDays} jours à l'avance. Choisissez un jour plus proche.`,
+  tooManyComing: `Ce numéro a déjà ${kMaxComingAppointments} rendez-vous à venir. Attendez que l'un soit passé, ou annulez-en un.`,
+  horizonNotice: (lastDay: string) => `Rendez-vous possibles jusqu'au ${lastDay}.`,
   bookingFailed: "Impossible d'enregistrer le rendez-vous. Réessayez.",
 } as const;
 

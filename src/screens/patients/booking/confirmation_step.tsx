@@ -6,7 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Divider, TouchableRipple } from 'react-native-paper';
 
 import { getTimeSlotString, kConfirmaScreenBodyTextStyle, kConfirmaScreenIconColor, kTitleStyle } from '@/constant';
-import { appointmentStart } from '@/domain/rdv_segments';
+import { startOfTimeStamp } from '@/domain/appointment_time';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import { useServices } from '@/services/services_context';
 import {
@@ -34,7 +34,7 @@ function SummaryLine({ icon, text }: { icon: keyof typeof MaterialCommunityIcons
 
 /** Which appointment a move replaces, as its card shows its day and slot. */
 function movedLine(appointment: BookingEventModel): string {
-  return moveTexts.movedLine(format(appointmentStart(appointment.timeStamp), 'dd/MM/yyyy'), getTimeSlotString(appointment.timeSlot ?? -1));
+  return moveTexts.movedLine(format(startOfTimeStamp(appointment.timeStamp), 'dd/MM/yyyy'), getTimeSlotString(appointment.timeSlot ?? -1));
 }
 
 export function ConfirmationPanel() {

@@ -8,7 +8,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UnreadableAppointmentError } from '@/domain/ics';
-import { appointmentStart } from '@/domain/rdv_segments';
+import { startOfTimeStamp } from '@/domain/appointment_time';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import type { ClinicModel } from '@/models/clinic_model';
 import type { DocteurModel } from '@/models/docteur_model';
@@ -56,7 +56,7 @@ async function movePlace(directory: DirectoryServices, event: BookingEventModel)
   if (!clinic) return moveTexts.clinicUnavailable;
   const doctor = (await directory.getClinicDoctors(clinic)).find((entry) => entry.id === doctorID);
   if (!doctor?.isAvailable) return moveTexts.doctorUnavailable;
-  return { city: new LocationModel({ name: cityName }), clinic, doctor, day: appointmentStart(event.timeStamp) };
+  return { city: new LocationModel({ name: cityName }), clinic, doctor, day: startOfTimeStamp(event.timeStamp) };
 }
 
 /** One run at a time per control: a second tap while the first is answered does nothing. */
