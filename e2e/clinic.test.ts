@@ -7,11 +7,18 @@
 // and no patient can book it, neither in the grid nor by a commit sent to the store.
 import { format } from 'date-fns/format';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, doc, getFirestore, writeBatch } from 'firebase/firestore/lite';
+import { connectFirestoreEmulator, doc, getDoc, getFirestore, writeBatch } from 'firebase/firestore/lite';
 import type { Page } from 'playwright-core';
 
 import { doctorId, SAMPLE_DAYS } from '../local-cloud/seed';
 import { getTimeSlotString } from '../src/constant';
+import { buildBookingRecord } from '../src/domain/booking_record';
+import { bookingRefs } from '../src/firestore_helpers/booking_places';
+import { comingWithBooking, entriesWithBooking } from '../src/firestore_helpers/booking_write';
+import { ClinicModel } from '../src/models/clinic_model';
+import { DocteurModel } from '../src/models/docteur_model';
+import { LocationModel } from '../src/models/location_model';
+import { UserModel } from '../src/models/user_model';
 import type { WindowSize } from './browser';
 import {
   adminGetDocument,
@@ -78,53 +85,47 @@ async function greyTomorrow(page: Page): Promise<number[]> {
 
 /**
  * A booking of `slot` tomorrow sent as a commit straight to the store, as a
- * script of the patient's could: the booked slot, its marker, both copies,
- * the day's entry and the coming appointment, all as the app writes them.
+ * script of the patient's could: the record, places and counts made by the
+ * app's own helpers, the six writes of a booking in one batch, without the
+ * app's look at the slot's marker first.
  */
 async function scriptBooking(patient: Patient, slot: number): Promise<'allow' | 'deny'> {
   const uid = await uidOf(patient.phone);
   // The patient's own ID token, as the emulators' unsigned tokens are made.
   const app = initializeApp({ projectId, apiKey: 'script' }, `e2e-script-${slot}-${Date.now()}`);
+  // The SDK warns of a refused commit.
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   try {
     const db = getFirestore(app);
     connectFirestoreEmulator(db, e2ePorts.host, e2ePorts.store, { mockUserToken: { sub: uid, user_id: uid, phone_number: patient.phone } });
-    const day = tomorrow();
-    const key = dayKey(day);
-    const id = `Script${String(slot).padStart(3, '0')}${patient.phone}`;
-    const start = Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), 7, 30 * slot) * 1000;
-    const data = {
-      doctorName: PRO_DOCTOR, doctorLastName: '', doctorID: doctorId(CLINIC_ID, PRO_DOCTOR), cityName: CITY,
-      customerName: patient.firstName, customerLastName: '', customerId: uid, customerPhone: patient.phone,
-      clinicAddress: CLINIC_ADDRESS, clinicId: CLINIC_ID, clinicName: CLINIC, done: false, annule: false,
-      time: `${getTimeSlotString(slot)} - ${format(day, 'dd/MM/yyyy')}`, notePatient: '', tailleDuPatien: '',
-      poidsDuPatient: '', temperature: '', ageDupatient: '', timeStamp: start, timeSlot: slot, fbDocumentID: id,
-      recommandationDoc: [], motifDeConsul: '', antecedent: '', examenPhysique: '', paraclinique: '', traitement: '',
-      textTraitementFinalExtra: '', biologie: '', imagetie: '', assurence: '',
-    };
-    const coming = ((await adminGetDocument(`User/${patient.phone}/ReservationsAVenir/toutes`))?.fields ?? {}) as Record<string, { integerValue: string }>;
+    const clinicRef = doc(db, 'VillesetCommunes', CITY, 'clinic', CLINIC_ID);
+    const clinic = new ClinicModel({ id: CLINIC_ID, name: CLINIC, address: CLINIC_ADDRESS, reference: clinicRef });
+    const doctor = new DocteurModel({ id: doctorId(CLINIC_ID, PRO_DOCTOR), name: PRO_DOCTOR, reference: doc(clinicRef, 'clinicDoc', doctorId(CLINIC_ID, PRO_DOCTOR)) });
+    const draft = buildBookingRecord(
+      { city: LocationModel.fromName(CITY), clinic, doctor, date: tomorrow(), time: getTimeSlotString(slot), timeSlot: slot, motif: '', profile: new UserModel({ firstName: patient.firstName }) },
+      { uid, phoneNumber: patient.phone },
+      `Script${String(slot).padStart(3, '0')}`,
+    );
+    if (draft.kind !== 'ready') throw new Error(`missing ${draft.missing.join(', ')}`);
+    const data = draft.record.toJson();
+    const refs = bookingRefs(db, draft.record, doctor);
+    const [entries, coming] = await Promise.all([getDoc(refs.dayEntries), getDoc(refs.coming)]);
     const batch = writeBatch(db);
-    batch.set(doc(db, `${DOCTOR_PATH}/agenda/${key}/booked/${slot}`), {});
-    batch.set(doc(db, `${DOCTOR_PATH}/${key}/${slot}`), data);
-    batch.set(doc(db, `User/${patient.phone}/Reservation_${uid}/${id}`), data);
-    batch.set(doc(db, `VillesetCommunes/${CITY}/clinic/${CLINIC_ID}/RendezVous/${id}`), data);
-    batch.set(doc(db, `User/${patient.phone}/ReservationsDuJour/${key}`), { [`${CITY}|${CLINIC_ID}|${data.doctorID}`]: id });
-    batch.set(doc(db, `User/${patient.phone}/ReservationsAVenir/toutes`), {
-      ...Object.fromEntries(Object.entries(coming).map(([k, v]) => [k, Number(v.integerValue)])),
-      [id]: start,
-    });
-    // The SDK warns of a refused commit.
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    return await batch
-      .commit()
-      .then(
-        () => 'allow' as const,
-        (error: { code?: string }) => {
-          if (error.code === 'permission-denied') return 'deny' as const;
-          throw error;
-        },
-      )
-      .finally(() => warn.mockRestore());
+    batch.set(refs.marker, {});
+    batch.set(refs.slot, data);
+    batch.set(refs.patientCopy, data);
+    batch.set(refs.clinicCopy, data);
+    batch.set(refs.dayEntries, entriesWithBooking(entries.data() ?? {}, refs, data));
+    batch.set(refs.coming, comingWithBooking(coming.data() ?? {}, refs, data, Date.now()));
+    return await batch.commit().then(
+      () => 'allow' as const,
+      (error: { code?: string }) => {
+        if (error.code === 'permission-denied') return 'deny' as const;
+        throw error;
+      },
+    );
   } finally {
+    warn.mockRestore();
     await deleteApp(app);
   }
 }

@@ -37,6 +37,56 @@ function appointmentId(day: number, slot: number, phone: string): string {
   return `Sd${two(day)}S${two(slot)}ab${phone}`;
 }
 
+/** An appointment's fields as a booking stores them: every key of the record, the medical ones empty. */
+export function appointmentFields(appointment: {
+  id: string;
+  doctor: { id: string; name: string };
+  clinic: { id: string; name: string; address: string; city: string };
+  patient: { uid: string; phone: string; firstName: string };
+  slot: number;
+  /** The slot's label, " - ", the day as dd/MM/yyyy. */
+  time: string;
+  /** The start the phone stores, in milliseconds. */
+  startMs: number;
+  notePatient?: string;
+}): SeedFields {
+  const { id, doctor, clinic, patient, slot, time, startMs, notePatient = '' } = appointment;
+  return {
+    doctorName: doctor.name,
+    doctorLastName: '',
+    doctorID: doctor.id,
+    cityName: clinic.city,
+    customerName: patient.firstName,
+    customerLastName: '',
+    customerId: patient.uid,
+    customerPhone: patient.phone,
+    clinicAddress: clinic.address,
+    clinicId: clinic.id,
+    clinicName: clinic.name,
+    done: false,
+    annule: false,
+    time,
+    notePatient,
+    tailleDuPatien: '',
+    poidsDuPatient: '',
+    temperature: '',
+    ageDupatient: '',
+    timeStamp: integer(startMs * 1000),
+    timeSlot: integer(slot),
+    fbDocumentID: id,
+    recommandationDoc: [],
+    motifDeConsul: '',
+    antecedent: '',
+    examenPhysique: '',
+    paraclinique: '',
+    traitement: '',
+    textTraitementFinalExtra: '',
+    biologie: '',
+    imagetie: '',
+    assurence: '',
+  };
+}
+
 /** The documents of the sample appointments, around `now`; `doctorIdOf` names the doctor's document. */
 export function sampleAppointments(now: Date, doctorIdOf: (clinicId: string, name: string) => string): SeedDocument[] {
   const place = PLACES[0];
@@ -56,40 +106,16 @@ export function sampleAppointments(now: Date, doctorIdOf: (clinicId: string, nam
     const dayKey = `${two(date.getUTCDate())}_${two(date.getUTCMonth() + 1)}_${date.getUTCFullYear()}`;
     const start = Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate(), 7, 30 * slot);
     const id = appointmentId(day, slot, patient.phone);
-    const fields: SeedFields = {
-      doctorName: PROFESSIONAL_DOCTOR,
-      doctorLastName: '',
-      doctorID,
-      cityName: place.name,
-      customerName: patient.firstName,
-      customerLastName: '',
-      customerId: patient.uid,
-      customerPhone: patient.phone,
-      clinicAddress: clinic.address,
-      clinicId: clinic.id,
-      clinicName: clinic.name,
-      done: false,
-      annule: false,
+    const fields = appointmentFields({
+      id,
+      doctor: { id: doctorID, name: PROFESSIONAL_DOCTOR },
+      clinic: { id: clinic.id, name: clinic.name, address: clinic.address, city: place.name },
+      patient: { uid: patient.uid, phone: patient.phone, firstName: patient.firstName },
+      slot,
       time: `${label(slot)} - ${dayKey.split('_').join('/')}`,
+      startMs: start,
       notePatient: note,
-      tailleDuPatien: '',
-      poidsDuPatient: '',
-      temperature: '',
-      ageDupatient: '',
-      timeStamp: integer(start * 1000),
-      timeSlot: integer(slot),
-      fbDocumentID: id,
-      recommandationDoc: [],
-      motifDeConsul: '',
-      antecedent: '',
-      examenPhysique: '',
-      paraclinique: '',
-      traitement: '',
-      textTraitementFinalExtra: '',
-      biologie: '',
-      imagetie: '',
-      assurence: '',
-    };
+    });
     docs.push(
       { path: `${doctorPath}/${dayKey}/${slot}`, fields },
       { path: `${doctorPath}/agenda/${dayKey}/booked/${slot}`, fields: {} },

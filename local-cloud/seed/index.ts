@@ -4,7 +4,7 @@ import { sampleAppointments } from './appointments';
 import { PLACES, PROFESSIONAL_DOCTOR, UNAVAILABLE_DOCTOR } from './directory_data';
 import { documentsRoot, double, encodeFields, integer, type SeedDocument, type SeedFields } from './values';
 
-export { SAMPLE_DAYS } from './appointments';
+export { appointmentFields, SAMPLE_DAYS } from './appointments';
 export { PLACES, PROFESSIONAL_DOCTOR, UNAVAILABLE_DOCTOR } from './directory_data';
 export * from './values';
 
