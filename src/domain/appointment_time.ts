@@ -10,7 +10,8 @@ const kDayMs = 24 * 60 * 60 * 1000;
 /** Slots of every day, 07:00 to 18:00 by half hours: slot i starts 420 + 30 × i minutes after midnight. */
 export const kTimeSlotCount = 22;
 const kFirstSlotMinute = 7 * 60;
-const kSlotMinutes = 30;
+/** A slot's length. */
+export const kSlotMinutes = 30;
 
 /** A booking reaches at most this many days after today, on the clinics' clock. */
 export const kBookingHorizonDays = 90;
@@ -78,6 +79,21 @@ export function clinicSlotsBegun(dayKey: string, nowMs: number): number {
   let begun = 0;
   for (let slot = 0; slot < kTimeSlotCount; slot += 1) if (nowMs >= clinicSlotStart(dayKey, slot)) begun = slot + 1;
   return begun;
+}
+
+/**
+ * The slot of an appointment as an instant, for the calendars and reminders:
+ * the day is the local date of its "timeStamp" (the day its booked slot is
+ * filed under), the time of day is the slot's start on the clinics' clock.
+ * Null when the record holds no slot of the table or no day.
+ */
+export function appointmentSlotStart(event: { timeStamp: number | null; timeSlot: number | null }): Date | null {
+  const slot = event.timeSlot;
+  if (slot === null || !Number.isInteger(slot) || slot < 0 || slot >= kTimeSlotCount) return null;
+  if (event.timeStamp === null || !Number.isFinite(event.timeStamp)) return null;
+  const day = startOfTimeStamp(event.timeStamp);
+  if (Number.isNaN(day.getTime())) return null;
+  return new Date(clinicSlotStart(dayKeyOf(day), slot));
 }
 
 /** Whether an appointment (its "time" text and slot) has begun on the clinics' clock at `nowMs`; false when its day cannot be read. */

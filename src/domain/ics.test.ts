@@ -1,8 +1,8 @@
 import ICAL from 'ical.js';
 
+import { appointmentSlotStart } from '@/domain/appointment_time';
 import {
   appointmentIcs,
-  appointmentSlotStart,
   escapeText,
   foldLine,
   icsFileName,

@@ -7,6 +7,8 @@
 // (some importers ignore or mangle those); each calendar then shows the slot
 // in its own zone.
 
+import { appointmentSlotStart, kSlotMinutes } from '@/domain/appointment_time';
+
 /** What a calendar entry needs of an appointment; never the symptoms ("notePatient"). */
 export type CalendarAppointment = {
   fbDocumentID: string | null;
@@ -17,31 +19,12 @@ export type CalendarAppointment = {
   doctorName: string | null;
 };
 
-export const kSlotMinutes = 30;
-const kFirstSlotMinutes = 7 * 60;
-const kSlotCount = 22;
 
 export class UnreadableAppointmentError extends Error {
   constructor(what: string) {
     super(`The appointment cannot be placed in a calendar: ${what}`);
     this.name = 'UnreadableAppointmentError';
   }
-}
-
-/**
- * The slot of an appointment as an instant: the day is the local date of its
- * "timeStamp" (the day its booked slot is filed under), the time of day is the
- * slot's start in the clinic's zone (UTC+0). Null when the record holds no
- * slot of the table or no day.
- */
-export function appointmentSlotStart(event: Pick<CalendarAppointment, 'timeStamp' | 'timeSlot'>): Date | null {
-  const slot = event.timeSlot;
-  if (slot === null || !Number.isInteger(slot) || slot < 0 || slot >= kSlotCount) return null;
-  if (event.timeStamp === null || !Number.isFinite(event.timeStamp)) return null;
-  const day = new Date(Math.floor(event.timeStamp / 1000));
-  if (Number.isNaN(day.getTime())) return null;
-  const minutes = kFirstSlotMinutes + slot * kSlotMinutes;
-  return new Date(Date.UTC(day.getFullYear(), day.getMonth(), day.getDate(), 0, minutes));
 }
 
 /** "HH:mm" of an instant in the clinic's zone. */

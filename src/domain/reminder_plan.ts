@@ -2,7 +2,8 @@
 // what to change among those it holds. Pure: the caller gives the moment.
 // The texts show on the lock screen: the doctor, the clinic and the time,
 // never the symptoms.
-import { appointmentSlotStart, clinicClock, type CalendarAppointment } from '@/domain/ics';
+import { appointmentSlotStart } from '@/domain/appointment_time';
+import { clinicClock, type CalendarAppointment } from '@/domain/ics';
 
 export type ReminderAppointment = CalendarAppointment & { annule: boolean };
 

@@ -37,30 +37,26 @@ export type CancelOutcome = 'cancelled' | 'copyRemoved';
  */
 export async function cancelBooking(db: Firestore, record: BookingEventModel, clock: BookingClock = phoneClock): Promise<CancelOutcome> {
   if (!record.reference) throw new MissingBookingFieldError('reference');
-  const now = await timeOrNull(clock);
-  if (now !== null && hasBegunAtClinic(record, now)) {
-    try {
-      await deleteDoc(doc(db, record.reference.path));
-      return 'copyRemoved';
-    } catch (error) {
-      // The store's clock has it still to come.
-      if (!isPermissionDenied(error)) throw error;
-    }
-  }
+  // Asked beside the cancellation's reads, not before them: no round trip of its own.
+  const time = timeOrNull(clock);
   for (let attempt = 1; attempt <= 2; attempt++) {
     try {
-      await cancelOnce(db, record, now);
-      return 'cancelled';
+      return await cancelOnce(db, record, time);
     } catch (error) {
       // A cancellation of the same day may have rewritten the entries between
       // the read and the commit, and a store may check the rules before the
-      // read's precondition: once more, from what is stored now.
+      // read's precondition: once more, from what is stored now. The store's
+      // clock may also have the slot begun where the phone's had not yet.
       if (!isPermissionDenied(error)) throw error;
     }
   }
-  // Refused twice: it may have begun meanwhile on the store's clock.
-  await deleteDoc(doc(db, record.reference.path));
+  await removeCopy(db, record.reference);
   return 'copyRemoved';
+}
+
+async function removeCopy(db: Firestore, copy: DocumentReference): Promise<void> {
+  // The copy on this store, whichever instance read it.
+  await deleteDoc(doc(db, copy.path));
 }
 
 /** Whether the booked slot's content is still this appointment (the clinic's side may have freed it, and another patient booked it since). */
@@ -103,21 +99,41 @@ export function cancelWrites(transaction: Transaction, record: BookingEventModel
   }
 }
 
-async function cancelOnce(db: Firestore, record: BookingEventModel, now: number | null): Promise<void> {
+/** Leaves the transaction untouched: the appointment has begun, and only its copy goes. */
+class BegunAppointment extends Error {}
+
+async function cancelOnce(db: Firestore, record: BookingEventModel, time: Promise<number | null>): Promise<CancelOutcome> {
   if (!record.reference) throw new MissingBookingFieldError('reference');
+  const copy = record.reference;
   const refs = recordRefs(db, record);
   // The day's entries are read in a transaction: two cancellations of one
   // day each rewrite them, and the later one must start from the earlier's.
   // The slot and the clinic's copy may be another's (a read the transaction
   // could not survive): read afresh at each run, so that a run after a commit
   // whose answer was lost finds them as that commit left them.
-  await runTransaction(db, async (transaction) => {
-    const [slot, clinicCopy, day, coming] = await Promise.all([
-      readOwn(refs.slot),
-      readOwn(refs.clinicCopy),
-      transaction.get(refs.dayEntries),
-      transaction.get(refs.coming),
-    ]);
-    cancelWrites(transaction, record, refs, { slot, clinicCopy, entries: day.data(), coming: coming.data(), now });
-  });
+  try {
+    await runTransaction(db, async (transaction) => {
+      const [slot, clinicCopy, day, coming, now] = await Promise.all([
+        readOwn(refs.slot),
+        readOwn(refs.clinicCopy),
+        transaction.get(refs.dayEntries),
+        transaction.get(refs.coming),
+        time,
+      ]);
+      if (now !== null && hasBegunAtClinic(record, now)) throw new BegunAppointment();
+      cancelWrites(transaction, record, refs, { slot, clinicCopy, entries: day.data(), coming: coming.data(), now });
+    });
+    return 'cancelled';
+  } catch (error) {
+    if (!(error instanceof BegunAppointment)) throw error;
+  }
+  // Begun on the clinics' clock: the slot and the clinic's copy stay with the clinic.
+  try {
+    await removeCopy(db, copy);
+    return 'copyRemoved';
+  } catch (error) {
+    if (!isPermissionDenied(error)) throw error;
+  }
+  // The store's clock has it still to come: cancelled in full after all.
+  return cancelOnce(db, record, Promise.resolve(null));
 }

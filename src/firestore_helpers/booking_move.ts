@@ -10,11 +10,11 @@ import { doc, type DocumentReference, type Firestore } from 'firebase/firestore/
 import { cancelWrites, readOwn, slotHoldsAppointment } from '@/firestore_helpers/booking_cancel';
 import { bookingRefs, MissingBookingFieldError, recordRefs } from '@/firestore_helpers/booking_places';
 import {
-  BookingRefusedError,
   commitBooking,
   comingWithBooking,
   entriesWithBooking,
   phoneClock,
+  refusalByTime,
   setBooking,
   slotHoldsThisBooking,
   timeOrNull,
@@ -22,7 +22,7 @@ import {
 } from '@/firestore_helpers/booking_write';
 import { isPermissionDenied } from '@/firestore_helpers/store_errors';
 import { getTimeSlotString } from '@/constant';
-import { dayKeyOfTime, hasBegunAtClinic, isWithinHorizon } from '@/domain/appointment_time';
+import { hasBegunAtClinic } from '@/domain/appointment_time';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import { ClinicModel } from '@/models/clinic_model';
 import type { DocteurModel } from '@/models/docteur_model';
@@ -115,12 +115,8 @@ export async function moveBooking(db: Firestore, request: MoveRequest, options: 
     throw new MoveRefusedError('otherDoctor', patientCopy);
   }
   if (refs.slot.path === oldRefs.slot.path) throw new MoveRefusedError('sameSlot', patientCopy);
-  const now = await timeOrNull(clock);
-  if (now !== null) {
-    if (hasBegunAtClinic(appointment, now)) throw new MoveRefusedError('appointmentBegun', patientCopy);
-    if (hasBegunAtClinic(record, now)) throw new BookingRefusedError('slotBegun', refs.slot);
-    if (!isWithinHorizon(dayKeyOfTime(record.time) ?? '', now)) throw new BookingRefusedError('tooFarAhead', refs.slot);
-  }
+  // Asked beside the transaction's reads, not before them: no round trip of its own.
+  const time = timeOrNull(clock);
 
   const data = record.toJson() as unknown as Record<string, unknown>;
   // Within one day the doctor's entry passes from the old appointment to the new.
@@ -129,7 +125,7 @@ export async function moveBooking(db: Firestore, request: MoveRequest, options: 
     commitBooking(db, refs, data, clock, async (transaction) => {
       // As in a cancellation, the old slot and clinic copy are read afresh at
       // each run, outside the transaction: they may be another's.
-      const [marker, day, oldDay, coming, copy, slot, clinicCopy] = await Promise.all([
+      const [marker, day, oldDay, coming, copy, slot, clinicCopy, now] = await Promise.all([
         transaction.get(refs.marker),
         transaction.get(refs.dayEntries),
         sameDay ? Promise.resolve(undefined) : transaction.get(oldRefs.dayEntries),
@@ -137,9 +133,13 @@ export async function moveBooking(db: Firestore, request: MoveRequest, options: 
         transaction.get(patientCopy),
         readOwn(oldRefs.slot),
         readOwn(oldRefs.clinicCopy),
+        time,
       ]);
       // Before the old appointment is asked: after a lost answer it is gone because the move went through.
       if (await slotHoldsThisBooking(transaction, marker, refs, data)) return;
+      if (now !== null && hasBegunAtClinic(appointment, now)) throw new MoveRefusedError('appointmentBegun', patientCopy);
+      const byTime = now === null ? null : refusalByTime(data, refs.slot, now);
+      if (byTime) throw byTime;
       if (!copy.exists()) throw new MoveRefusedError('appointmentGone', patientCopy);
       if (copy.data().annule === true || clinicCopy?.annule === true || !slotHoldsAppointment(slot, appointment)) {
         throw new MoveRefusedError('appointmentCancelled', patientCopy);

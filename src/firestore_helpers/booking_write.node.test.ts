@@ -454,6 +454,27 @@ describe('cancelBooking', () => {
     expect((await getDoc(doc(owner, mine.refs.dayEntries.path))).data()).toEqual({ [mine.refs.doctorKey]: mine.data.fbDocumentID });
   });
 
+  it("cancels in full when the phone's time has the slot begun but the store's has it still to come", async () => {
+    const alice = patient(42);
+    const db = clients.as(alice);
+    const mine = booking(db, alice, 33, 2);
+    await writeBooking(db, mine.refs, mine.data);
+    const ahead = { now: async () => Number(mine.data.timeStamp) / 1000 + 60_000 };
+    await expect(cancelBooking(db, await readBack(db, mine.refs), ahead)).resolves.toBe('cancelled');
+    expect(await stored(mine.refs)).toEqual({ marker: null, slot: null, patientCopy: null, clinicCopy: { ...mine.data, annule: true } });
+  });
+
+  it("removes the copy alone when the phone's time has the slot still to come but the store's has it begun", async () => {
+    const alice = patient(43);
+    const db = clients.as(alice);
+    const mine = booking(db, alice, -1, 20);
+    for (const ref of [mine.refs.slot, mine.refs.patientCopy, mine.refs.clinicCopy]) await setDoc(doc(owner, ref.path), mine.data);
+    await setDoc(doc(owner, mine.refs.marker.path), {});
+    const behind = { now: async () => Date.now() - 2 * DAY_MS };
+    await expect(cancelBooking(db, await readBack(db, mine.refs), behind)).resolves.toBe('copyRemoved');
+    expect(await stored(mine.refs)).toEqual({ marker: {}, slot: mine.data, patientCopy: null, clinicCopy: mine.data });
+  });
+
   it('changes nothing when the store refuses the cancellation', async () => {
     const [alice, bob] = [patient(32), patient(33)];
     const aliceDb = clients.as(alice);

@@ -113,7 +113,7 @@ export function timeOf(data: Record<string, unknown>): { time: string | null; ti
 }
 
 /** The refusal of a booking that time alone explains at `now`: a begun slot, or a day past the horizon. */
-function refusalByTime(data: Record<string, unknown>, slot: DocumentReference, now: number): BookingRefusedError | null {
+export function refusalByTime(data: Record<string, unknown>, slot: DocumentReference, now: number): BookingRefusedError | null {
   if (hasBegunAtClinic(timeOf(data), now)) return new BookingRefusedError('slotBegun', slot);
   const dayKey = dayKeyOfTime(timeOf(data).time);
   if (dayKey !== null && !isWithinHorizon(dayKey, now)) return new BookingRefusedError('tooFarAhead', slot);
@@ -312,16 +312,18 @@ export async function writeBooking(
   data: Record<string, unknown>,
   clock: BookingClock = phoneClock,
 ): Promise<void> {
-  const now = await timeOrNull(clock);
-  const byTime = now === null ? null : refusalByTime(data, refs.slot, now);
-  if (byTime) throw byTime;
+  // Asked beside the transaction's reads, not before them: no round trip of its own.
+  const time = timeOrNull(clock);
   await commitBooking(db, refs, data, clock, async (transaction) => {
-    const [marker, day, coming] = await Promise.all([
+    const [marker, day, coming, now] = await Promise.all([
       transaction.get(refs.marker),
       transaction.get(refs.dayEntries),
       transaction.get(refs.coming),
+      time,
     ]);
     if (await slotHoldsThisBooking(transaction, marker, refs, data)) return;
+    const byTime = now === null ? null : refusalByTime(data, refs.slot, now);
+    if (byTime) throw byTime;
     const entries = entriesWithBooking(day.data() ?? {}, refs, data);
     setBooking(transaction, refs, data, entries, comingWithBooking(coming.data() ?? {}, refs, data, now));
   });

@@ -18,14 +18,8 @@ import { Platform } from 'react-native';
 
 import type { CalendarOutcome, DeviceCalendar } from '@/adapters/calendar/calendar_types';
 import type { DeviceCalendarModule } from '@/adapters/calendar/device_calendar';
-import {
-  appointmentSlotStart,
-  calendarTexts,
-  kAlarmMinutesBefore,
-  kSlotMinutes,
-  UnreadableAppointmentError,
-  type CalendarAppointment,
-} from '@/domain/ics';
+import { appointmentSlotStart, kSlotMinutes } from '@/domain/appointment_time';
+import { calendarTexts, kAlarmMinutesBefore, UnreadableAppointmentError, type CalendarAppointment } from '@/domain/ics';
 
 /** AsyncStorage key of the map appointment id -> calendar event id. */
 export const kCalendarEntriesKey = 'velora.calendar.entries';

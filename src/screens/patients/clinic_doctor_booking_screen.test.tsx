@@ -340,6 +340,9 @@ describe('the confirmation', () => {
     ['slotBegun', "Ce créneau n'est plus disponible. Choisissez-en un autre.", 'Agenda', true],
     ['doctorThatDay', bookingTexts.doctorThatDay, 'Agenda', true],
     ['dayFull', bookingTexts.dayFull, 'Agenda', true],
+    ['slotClosed', 'La clinique a fermé ce créneau. Choisissez-en un autre.', 'Agenda', true],
+    ['tooFarAhead', "Les rendez-vous se prennent au plus 90 jours à l'avance. Choisissez un jour plus proche.", 'Agenda', true],
+    ['tooManyComing', "Ce numéro a déjà 10 rendez-vous à venir. Attendez que l'un soit passé, ou annulez-en un.", 'Agenda', true],
     ['doctorUnavailable', bookingTexts.doctorUnavailable, 'Médecins', false],
   ])('answers a refusal for %s with its message, back on the step where it is chosen anew', async (outcome, text, title, doctorKept) => {
     const store = storeAt(5, everything);

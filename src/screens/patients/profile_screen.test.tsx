@@ -306,13 +306,13 @@ describe('UserProfileScreen', () => {
       'the account is refused after two cancellations',
       [{ outcome: 'refused', code: 'auth/network-request-failed' }],
       { outcome: 'released', cancelled: 2, notCancelled: 0 },
-      "Votre compte n'a pas été supprimé (la suppression a échoué). 2 rendez-vous à venir ont été annulés. Votre compte et votre profil sont conservés : vous pouvez réessayer plus tard.",
+      "La suppression a échoué, mais 2 rendez-vous à venir ont déjà été annulés. Votre compte et votre profil sont conservés : vous pouvez réessayer plus tard.",
     ],
     [
       'the release stops after one cancellation',
       [],
       { outcome: 'stopped', cancelled: 1, notCancelled: 2 },
-      "Votre compte n'a pas été supprimé (la suppression a échoué). 1 rendez-vous à venir a été annulé, 2 autres n'ont pas pu l'être. Votre compte et votre profil sont conservés : vous pouvez réessayer plus tard.",
+      "La suppression a échoué, mais 1 rendez-vous à venir a déjà été annulé ; 2 autres ne l'ont pas été. Votre compte et votre profil sont conservés : vous pouvez réessayer plus tard.",
     ],
   ])('says what was done and what was not when %s', async (_case, answers, release, text) => {
     const { state, home } = fakeAccount(answers, release);
@@ -332,7 +332,7 @@ describe('UserProfileScreen', () => {
     fireEvent.press(await screen.findByText('Annuler'));
     expect(
       await screen.findByText(
-        "Votre compte n'a pas été supprimé (votre numéro n'a pas été confirmé). 1 rendez-vous à venir a été annulé. Votre compte et votre profil sont conservés : vous pouvez réessayer plus tard.",
+        "Votre numéro n'a pas été confirmé, mais 1 rendez-vous à venir a déjà été annulé. Votre compte et votre profil sont conservés : vous pouvez réessayer plus tard.",
       ),
     ).toBeTruthy();
     expect(state).toEqual({ profile: stored, accountDeleted: false });

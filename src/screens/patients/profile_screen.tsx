@@ -39,10 +39,10 @@ export const deletionStoppedTitle = 'Compte non supprimé';
 
 /** What a deletion stopped after its first cancellation did, and what it did not. */
 export function deletionStoppedText({ reason, cancelled, notCancelled }: NotDeleted): string {
-  const why = reason === 'notConfirmed' ? "votre numéro n'a pas été confirmé" : 'la suppression a échoué';
-  const done = cancelled === 1 ? '1 rendez-vous à venir a été annulé' : `${cancelled} rendez-vous à venir ont été annulés`;
-  const left = notCancelled === 0 ? '' : notCancelled === 1 ? ", 1 autre n'a pas pu l'être" : `, ${notCancelled} autres n'ont pas pu l'être`;
-  return `Votre compte n'a pas été supprimé (${why}). ${done}${left}. Votre compte et votre profil sont conservés : vous pouvez réessayer plus tard.`;
+  const why = reason === 'notConfirmed' ? "Votre numéro n'a pas été confirmé" : 'La suppression a échoué';
+  const done = cancelled === 1 ? '1 rendez-vous à venir a déjà été annulé' : `${cancelled} rendez-vous à venir ont déjà été annulés`;
+  const left = notCancelled === 0 ? '' : notCancelled === 1 ? " ; 1 autre ne l'a pas été" : ` ; ${notCancelled} autres ne l'ont pas été`;
+  return `${why}, mais ${done}${left}. Votre compte et votre profil sont conservés : vous pouvez réessayer plus tard.`;
 }
 
 /** The text form of a stored value: an absent one reads "null". */
