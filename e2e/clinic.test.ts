@@ -218,6 +218,8 @@ describe.each(runs)("the clinic's side at %s", (sizeName, size, slots) => {
     await tap(pro.page, rowButton(pro.page, slots.seeded, 'Consultation'));
     await typeInto(pro.page, pro.page.getByTestId('consultation-temperature'), '38,5');
     await typeInto(pro.page, pro.page.getByTestId('consultation-traitement'), 'Paracétamol 1 g, trois fois par jour');
+    // Once the field's label has risen.
+    await pro.page.waitForTimeout(400);
     await shot(pro.page, '2-consultation');
     await tap(pro.page, button(pro.page, 'Enregistrer'));
     await pro.page.getByText('Consultation enregistrée.').waitFor();
