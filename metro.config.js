@@ -5,11 +5,16 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { subsetIconFont } = require('./assets/fonts/icon_font');
+const { installChunkChains } = require('./metro/chunks');
 
 // The icon font of @expo/vector-icons (and of Paper, which draws through it)
 // holds 7,000 glyphs in 1.3 MB; the app draws a handful. Every platform gets
 // the cut copy of assets/fonts/ instead, under the same family and glyph map.
 const fullIconFont = path.join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'Fonts', 'MaterialCommunityIcons.ttf');
+
+// react-native-web's Animated, which would bring the virtualised list into every chunk that animates.
+const webAnimated = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const webAnimatedWithoutLists = path.join(__dirname, 'metro', 'animated.web.js');
 
 /** Settings for an app whose folder is `projectRoot` (the app, or the benchmark's floor). */
 function metroConfigFor(projectRoot) {
@@ -17,6 +22,8 @@ function metroConfigFor(projectRoot) {
     process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
     process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
   }
+  // A lazy chunk loaded only after another keeps out what that one holds, rather than the first download.
+  installChunkChains();
   const config = getDefaultConfig(projectRoot);
   const transformOptions = config.transformer.getTransformOptions;
   config.transformer.getTransformOptions = async (...args) => {
@@ -30,6 +37,9 @@ function metroConfigFor(projectRoot) {
     }
     if (resolution.type === 'sourceFile' && resolution.filePath.endsWith(fullIconFont)) {
       return { type: 'sourceFile', filePath: subsetIconFont };
+    }
+    if (platform === 'web' && resolution.type === 'sourceFile' && resolution.filePath.endsWith(webAnimated)) {
+      return { type: 'sourceFile', filePath: webAnimatedWithoutLists };
     }
     return resolution;
   };

@@ -17,9 +17,15 @@
 // trips the screens must make (a picker's query again after a tap, the grid's
 // clock and then its query on every drawing, the 1 s pause before the shell,
 // the greeting card's profile read), each at the link's round trip plus its
-// bytes, with the screens' code crossing once before the phone entry, and for
-// the first screen the bare Expo + Paper app of `npm run bench:web` measured
-// alike. It exits non-zero only when it cannot run, never on a figure.
+// bytes; for the phone entry, the code it waited for (the sign-in's chunk) at
+// the link's speed, a round trip per chunk in sequence; for the first screen
+// the bare Expo + Paper app of `npm run bench:web` measured alike. Then the
+// bytes still in flight at the wizard's first tap (the later chunks must be in
+// by then), and a returning patient: the first run's browser profile, its
+// cache kept as the Hosting headers allow, the same patient signing in again
+// to the landing page; what a day's wait would add to that (a response the
+// cache holds for less than a day) is counted apart. It exits non-zero only
+// when it cannot run, never on a figure.
 //
 //   npm run bench:journey                 E2E_* ports, as the browser tests
 //   BENCH_RUNS=5 npm run bench:journey -- --requests   also lists every request of the first run
@@ -76,6 +82,10 @@ type Request = {
   received: number;
   /** Bytes sent, about: headers and body. */
   sent: number;
+  /** Answered from the browser's cache, without the network. */
+  fromCache?: boolean;
+  /** The answer's Cache-Control, as sent. */
+  cacheControl?: string;
 };
 
 function kindOf(type: string | undefined, url: string): Kind {
@@ -109,7 +119,15 @@ async function recordNetwork(cdp: CDPSession): Promise<() => Request[]> {
   });
   cdp.on('Network.responseReceived', (event) => {
     const request = requests.get(event.requestId);
-    if (request) request.answeredMs = wall(event.timestamp);
+    if (!request) return;
+    request.answeredMs = wall(event.timestamp);
+    const headers = event.response.headers as Record<string, string>;
+    request.cacheControl = Object.entries(headers).find(([name]) => name.toLowerCase() === 'cache-control')?.[1];
+    if (event.response.fromDiskCache || event.response.fromPrefetchCache) request.fromCache = true;
+  });
+  cdp.on('Network.requestServedFromCache', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.fromCache = true;
   });
   cdp.on('Network.loadingFinished', (event) => {
     const request = requests.get(event.requestId);
@@ -136,15 +154,18 @@ async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 }
 
-/** A fresh profile on a phone-sized page, throttled, reporting when "Patient" first shows. */
-async function openThrottled(browser: Browser): Promise<{
+/** A phone-sized page, throttled, reporting when "Patient" first shows: in a fresh profile, or in `context` (a returning patient's). */
+async function openThrottled(
+  browser: Browser,
+  existing?: BrowserContext,
+): Promise<{
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
   requests: () => Request[];
   patientVisible: Promise<number>;
 }> {
-  const context = await phoneContext(browser);
+  const context = existing ?? (await phoneContext(browser));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const requests = await recordNetwork(cdp);
@@ -208,6 +229,7 @@ function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
 // The journey: each step is a tap (or the page load) and what makes the next
 // screen usable, with the round trips the screens themselves must make.
 
+/** `code`: the step waits for code (the phone entry for the sign-in's chunk), counted at the link's speed. */
 type Floor = { roundTrips: number; pauseMs?: number; code?: boolean };
 type Step = {
   name: string;
@@ -373,8 +395,21 @@ function longestChain(requests: Request[]): number {
   return Math.max(0, ...depth);
 }
 
-async function journey(browser: Browser, url: string, run: number): Promise<StepResult[]> {
+/** The wizard's first tap after the profile: the later chunks must be in by then. */
+const wizardFirstStep = 'Prendre un rendez-vous → cities';
+
+type Run = {
+  steps: StepResult[];
+  /** Requests started before the wizard's first tap and not yet over at it, and their bytes. */
+  inFlightAtWizard: { requests: number; bytes: number };
+  patient: RunContext;
+  /** The run's browser profile, kept open for the returning patient. */
+  context?: BrowserContext;
+};
+
+async function journey(browser: Browser, url: string, run: number, keepProfile = false): Promise<Run> {
   const { context, page, cdp, requests, patientVisible } = await openThrottled(browser);
+  let kept = false;
   try {
     const context_: RunContext = { national: newNational(), firstName: `Bench${run}`, slot: (4 + run) % 22 };
     const loaded = await firstScreen(page, url, patientVisible);
@@ -402,9 +437,12 @@ async function journey(browser: Browser, url: string, run: number): Promise<Step
     // A screen that did not change after its tap (nothing to wait for) was usable at the tap.
     for (const mark of marks) mark.readyAt = Math.max(mark.readyAt, mark.tapAt);
     const all = requests();
-    return marks.map((mark, i) => {
-      const until = marks[i + 1]?.tapAt ?? Infinity;
-      const inStep = all.filter((r) => r.startMs >= (i === 0 ? -Infinity : mark.tapAt) && r.startMs < until);
+    // The first screen's requests are those begun before "Patient" showed; what the page asks for
+    // after it, before the tap, is the next step's (the stack's chunk, asked for once the hub is drawn).
+    const from = (i: number) => (i === 0 ? -Infinity : i === 1 ? marks[0].readyAt : marks[i].tapAt);
+    const until = (i: number) => (i === 0 ? marks[0].readyAt : (marks[i + 1]?.tapAt ?? Infinity));
+    const results = marks.map((mark, i) => {
+      const inStep = all.filter((r) => r.startMs >= from(i) && r.startMs < until(i));
       const waiting = inStep.filter((r) => !r.preflight && r.endMs !== undefined && r.endMs <= mark.readyAt);
       return {
         name: mark.name,
@@ -415,6 +453,66 @@ async function journey(browser: Browser, url: string, run: number): Promise<Step
         readyAt: mark.readyAt,
       };
     });
+    const wizardTap = results.find((r) => r.name === wizardFirstStep)!.tapAt;
+    const inFlight = all.filter((r) => r.startMs < wizardTap && (r.endMs === undefined || r.endMs > wizardTap));
+    kept = keepProfile;
+    return {
+      steps: results,
+      inFlightAtWizard: { requests: inFlight.length, bytes: inFlight.reduce((sum, r) => sum + r.received, 0) },
+      patient: context_,
+      context: keepProfile ? context : undefined,
+    };
+  } finally {
+    if (!kept) await context.close();
+  }
+}
+
+/** A day, in seconds: what a returning patient's cache must still hold fresh. */
+const daySeconds = 24 * 60 * 60;
+
+/** Whether an answer a cache holds is still fresh a day after it came, by its Cache-Control. */
+function freshADayLater(cacheControl: string | undefined): boolean {
+  if (!cacheControl || /no-cache|no-store/.test(cacheControl)) return false;
+  if (/\bimmutable\b/.test(cacheControl)) return true;
+  const maxAge = /max-age=(\d+)/.exec(cacheControl);
+  return maxAge !== null && Number(maxAge[1]) >= daySeconds;
+}
+
+type ReturningVisit = {
+  /** Every request of the visit until the landing page was usable. */
+  requests: Request[];
+  patientVisibleAt: number;
+  landingAt: number;
+  /** Answers taken from the cache that a day later would cross the link again, with their first run's size. */
+  staleADayLater: { url: string; bytes: number }[];
+};
+
+/**
+ * The first run's patient back on the same browser profile, its cache kept:
+ * the hub, the sign-in with the same number, and the landing page (the
+ * profile is there already).
+ */
+async function returningVisit(browser: Browser, url: string, first: Run, firstRequests: Request[]): Promise<ReturningVisit> {
+  const { context, page, requests, patientVisible } = await openThrottled(browser, first.context);
+  try {
+    const loaded = await firstScreen(page, url, patientVisible);
+    const patientVisibleAt = loaded.startedAt + loaded.ms;
+    await page.getByText('Patient', { exact: true }).click();
+    await type(page, 'phone-input', first.patient.national);
+    await page.getByText('CONTINUE', { exact: true }).click();
+    await page.getByTestId('otp-input').waitFor({ timeout: stepTimeoutMs });
+    await type(page, 'otp-input', await smsCodeFor(`+225${first.patient.national}`));
+    await page.getByText('CONTINUE', { exact: true }).click();
+    awaitedChanges = [];
+    await visible(button(page, 'Prendre un rendez-vous'));
+    await visible(page.getByTestId('user-profile-card').getByText(first.patient.firstName));
+    const landingAt = Math.max(...awaitedChanges);
+    const all = requests().filter((r) => r.startMs <= landingAt);
+    const sizeFirst = (target: string) => firstRequests.find((r) => r.url === target && !r.fromCache)?.received ?? 0;
+    const staleADayLater = all
+      .filter((r) => r.fromCache && !freshADayLater(r.cacheControl))
+      .map((r) => ({ url: r.url, bytes: sizeFirst(r.url) }));
+    return { requests: all, patientVisibleAt, landingAt, staleADayLater };
   } finally {
     await context.close();
   }
@@ -467,22 +565,31 @@ const median = (values: number[]) => {
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const s = (ms: number) => (ms / 1000).toFixed(2);
 
-/** Gzipped bytes of the scripts the entry page does not load itself: the screens after the hub. */
-function laterCodeBytes(dir: string): number {
+/** Gzipped bytes of each script the entry page does not load itself (the chunks after the hub), by file. */
+function laterChunks(dir: string): { file: string; bytes: number }[] {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const scripts = path.join(dir, '_expo/static/js/web');
   return readdirSync(scripts)
     .filter((file) => file.endsWith('.js') && !html.includes(file))
-    .reduce((sum, file) => sum + gzipSync(readFileSync(path.join(scripts, file)), { level: 9 }).length, 0);
+    .map((file) => ({ file, bytes: gzipSync(readFileSync(path.join(scripts, file)), { level: 9 }).length }))
+    .sort((a, b) => b.bytes - a.bytes);
 }
 
-/** The step's floor: its round trips at the link's latency and speed, with its own answers' sizes. */
-function floorMs(floor: Floor, results: StepResult[], codeBytes: number): number {
+/** The code a step waited for: the scripts in before its screen was usable, a round trip for each chunk in sequence, and their bytes. */
+function codeWaitedFor(step: StepResult): { ms: number; bytes: number; chunks: number } {
+  const scripts = step.requests.filter((r) => r.kind === 'js' && !r.fromCache && r.endMs !== undefined && r.endMs <= step.readyAt);
+  const bytes = scripts.reduce((sum, r) => sum + r.received, 0);
+  const chunks = longestChain(scripts);
+  return { ms: chunks * link.rttMs + bytes / link.bytesPerMs, bytes, chunks };
+}
+
+/** The step's floor: its round trips at the link's latency and speed, with its own answers' sizes, and the code it waited for. */
+function floorMs(floor: Floor, results: StepResult[]): number {
   const api = results.flatMap((r) => r.requests.filter((q) => q.kind === 'api' && !q.preflight));
   const perTrip = api.length
     ? median(api.map((q) => link.rttMs + (q.sent + q.received) / link.bytesPerMs))
     : link.rttMs;
-  const code = floor.code ? link.rttMs + codeBytes / link.bytesPerMs : 0;
+  const code = floor.code ? median(results.map((r) => codeWaitedFor(r).ms)) : 0;
   return floor.roundTrips * perTrip + (floor.pauseMs ?? 0) + code;
 }
 
@@ -492,7 +599,8 @@ function bytesByKind(requests: Request[]): Record<Kind, number> {
   return out;
 }
 
-function report(results: StepResult[][], floorFirst: number[], codeBytes: number): void {
+function report(runsDone: Run[], floorFirst: number[], chunks: { file: string; bytes: number }[]): void {
+  const results = runsDone.map((run) => run.steps);
   const names = results[0].map((r) => r.name);
   const header = `${'step'.padEnd(34)} ${'wait s'.padStart(7)} ${'floor s'.padStart(7)} ${'ratio'.padStart(6)} ${'req'.padStart(4)} ${'pre'.padStart(4)} ${'seq'.padStart(4)}  ${kinds.map((k) => `${k} KB`.padStart(9)).join('')}`;
   console.log(`\nMedians of ${results.length} run(s); bytes received, by kind; "pre" CORS preflights (not delayed by the emulation), "seq" requests in sequence while waiting.`);
@@ -501,7 +609,7 @@ function report(results: StepResult[][], floorFirst: number[], codeBytes: number
   names.forEach((name, i) => {
     const stepRuns = results.map((run) => run[i]);
     const wait = median(stepRuns.map((r) => r.waitMs));
-    const floor = i === 0 ? median(floorFirst) : floorMs(steps[i - 1].floor, stepRuns, codeBytes);
+    const floor = i === 0 ? median(floorFirst) : floorMs(steps[i - 1].floor, stepRuns);
     totalFloor += floor;
     const requests = median(stepRuns.map((r) => r.requests.filter((q) => !q.preflight).length));
     const preflights = median(stepRuns.map((r) => r.requests.filter((q) => q.preflight).length));
@@ -524,11 +632,52 @@ function report(results: StepResult[][], floorFirst: number[], codeBytes: number
   console.log(
     `${'the whole first booking'.padEnd(34)} ${s(wait).padStart(7)} ${s(totalFloor).padStart(7)} ${(wait / totalFloor).toFixed(2).padStart(6)} ${String(median(totals.map((t) => t.requests))).padStart(4)} ${String(median(totals.map((t) => t.preflights))).padStart(4)} ${''.padStart(4)}  ${bytes.map((b) => kb(b).padStart(9)).join('')}`,
   );
-  console.log(`\nIn all: ${kb(allBytes)} KB received (target at most 600 KB); waiting ${s(wait)} s against a floor of ${s(totalFloor)} s: ${(wait / totalFloor).toFixed(2)}x (target at most 1.3x).`);
+  console.log(`\nIn all: ${kb(allBytes)} KB received (target at most 600 KB); waiting ${s(wait)} s against a floor of ${s(totalFloor)} s: ${(wait / totalFloor).toFixed(2)}x (targets at most 20 s and 1.15x).`);
   const firstApp = median(results.map((run) => run[0].waitMs));
   console.log(`First screen ${s(firstApp)} s against ${s(median(floorFirst))} s for the bare Expo + Paper app: ${(firstApp / median(floorFirst)).toFixed(2)}x (runs: app ${results.map((run) => s(run[0].waitMs)).join(', ')}; floor ${floorFirst.map(s).join(', ')}).`);
-  console.log(`Floor of a round trip: ${link.rttMs} ms plus its bytes at 400 kbit/s; the screens' code after the hub: ${kb(codeBytes)} KB gzipped. Typing: ${keyMs} ms a key.`);
+  const phoneStep = 1;
+  const phone = results.map((run) => run[phoneStep]);
+  const phoneCode = phone.map(codeWaitedFor);
+  console.log(
+    `"Patient" → phone entry ${s(median(phone.map((r) => r.waitMs)))} s (target at most 3 s) against its floor of ${s(median(phoneCode.map((c) => c.ms)))} s: the code it waited for, ${kb(median(phoneCode.map((c) => c.bytes)))} KB in ${median(phoneCode.map((c) => c.chunks))} chunk(s) in sequence, a round trip each.`,
+  );
+  const inFlight = runsDone.map((run) => run.inFlightAtWizard);
+  console.log(
+    `At the wizard's first tap ("${wizardFirstStep}", ${s(median(results.map((run) => run.find((r) => r.name === wizardFirstStep)!.waitMs)))} s): ${median(inFlight.map((f) => f.requests))} request(s) still on their way, ${kb(median(inFlight.map((f) => f.bytes)))} KB.`,
+  );
+  console.log(`Floor of a round trip: ${link.rttMs} ms plus its bytes at 400 kbit/s. Typing: ${keyMs} ms a key.`);
+  console.log(`The chunks after the hub (gzip -9): ${chunks.map((c) => `${c.file.replace(/-[0-9a-f]{16,}\.js$/, '')} ${kb(c.bytes)}`).join(', ')} KB.`);
   console.log(`Waiting per run: ${totals.map((t) => s(t.wait)).join(', ')} s.`);
+}
+
+function reportReturning(visit: ReturningVisit): void {
+  const network = visit.requests.filter((r) => !r.fromCache);
+  const before = (at: number) => network.filter((r) => r.startMs <= at);
+  const total = (list: Request[]) => list.reduce((sum, r) => sum + r.received, 0);
+  const byKind = (list: Request[]) =>
+    kinds
+      .map((k) => [k, total(list.filter((r) => r.kind === k))] as const)
+      .filter(([, bytes]) => bytes > 0)
+      .map(([k, bytes]) => `${k} ${kb(bytes)}`)
+      .join(', ');
+  const cached = visit.requests.filter((r) => r.fromCache).length;
+  const hub = before(visit.patientVisibleAt);
+  const landing = before(visit.landingAt);
+  console.log(`\nA returning patient (the first run's browser profile, its cache kept; the same number, whose profile is there):`);
+  console.log(`  before "Patient": ${kb(total(hub))} KB in ${hub.length} request(s) (${byKind(hub) || 'none'}) (target at most 15 KB)`);
+  console.log(`  before the landing page: ${kb(total(landing))} KB in ${landing.length} request(s) (${byKind(landing)}); ${cached} answer(s) from the cache`);
+  const stale = visit.staleADayLater;
+  console.log(
+    stale.length === 0
+      ? '  a day later: the same (every answer the cache gave is kept fresh for a day or more)'
+      : `  a day later also: ${kb(stale.reduce((sum, r) => sum + r.bytes, 0))} KB (${stale.map((r) => new URL(r.url).pathname).join(', ')}: kept fresh for less than a day)`,
+  );
+  if (listRequests) {
+    for (const r of [...visit.requests].sort((a, b) => a.startMs - b.startMs)) {
+      const where = new URL(r.url);
+      console.log(`    ${r.fromCache ? 'cache' : (r.preflight ? 'pre' : r.kind).padEnd(5)} ${r.method.padEnd(7)} ${kb(r.received).padStart(7)} KB  ${where.port ? `:${where.port}` : ''}${where.pathname.replace(/^.*\/documents/, '…')}`);
+    }
+  }
 }
 
 function listOf(run: StepResult[]): void {
@@ -579,24 +728,27 @@ async function main(): Promise<number> {
   cleanups.push(() => floorServer.close());
   const appUrl = `http://${e2ePorts.host}:${e2ePorts.web}/`;
 
-  const results: StepResult[][] = [];
+  const results: Run[] = [];
   const floorFirst: number[] = [];
   for (let run = 0; run < runs; run++) {
     // The floor and the app in turn, so neither always gets the quieter machine.
     const floorFirstInRun = run % 2 === 1;
     if (floorFirstInRun) floorFirst.push(await floorFirstScreen(browser, floorServer.url));
     try {
-      results.push(await journey(browser, appUrl, run));
-      console.log(`run ${run + 1}/${runs}: waited ${s(results.at(-1)!.reduce((sum, r) => sum + r.waitMs, 0))} s`);
+      // The first run's profile stays open for the returning patient.
+      results.push(await journey(browser, appUrl, run, results.length === 0));
+      console.log(`run ${run + 1}/${runs}: waited ${s(results.at(-1)!.steps.reduce((sum, r) => sum + r.waitMs, 0))} s`);
     } catch (error) {
       console.error(`run ${run + 1}/${runs} failed: ${(error as Error).message}`);
     }
     if (!floorFirstInRun) floorFirst.push(await floorFirstScreen(browser, floorServer.url));
   }
   if (results.length === 0) throw new Error('no run of the journey finished');
+  const returning = await returningVisit(browser, appUrl, results[0], results[0].steps.flatMap((step) => step.requests));
   await hubShot(browser, appUrl);
-  if (listRequests) listOf(results[0]);
-  report(results, floorFirst, laterCodeBytes(appDir));
+  if (listRequests) listOf(results[0].steps);
+  report(results, floorFirst, laterChunks(appDir));
+  reportReturning(returning);
   console.log(`\nScreenshots of the first run: ${path.relative(REPO_ROOT, outputDir)}/journey-hub.png, journey-landing.png`);
   return 0;
 }

@@ -6,7 +6,7 @@
 //   FIRESTORE_EMULATOR_HOST=127.0.0.1:8080 npm run bench:rules -- [count] [seed]
 import { OfficialEmulator, ourAnswer, probeRules, type Answer, type Probe } from '../local-cloud/store/rules_language/differential';
 import { Policy } from '../local-cloud/store/rules_language/policy';
-import type { Fields } from '../local-cloud/store/values';
+import type { Fields } from '../local-cloud/store/firestore_values';
 
 const count = Number(process.argv[2] ?? 3000);
 const seed = Number(process.argv[3] ?? 1);

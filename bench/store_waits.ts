@@ -1,13 +1,12 @@
 // How long another patient waits for a small read while one account sends the
-// largest requests the store allows, or more. The store runs in a process of
-// its own here, so that the bench's own work does not count as the store's.
-import { spawn } from 'node:child_process';
+// largest requests the store allows, or more, the store in a process of its own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { MAX_ANSWER_BYTES, MAX_BATCH_GET_NAMES } from '../local-cloud/store/limits';
 import { localProjectId } from '../src/local_project';
+import { startStoreProcess } from '../local-cloud/testing/store_process';
 
 const PROJECT = localProjectId;
 const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
@@ -21,33 +20,6 @@ const tokenOf = (u: { sub: string; phone: string }) =>
   `e30.${Buffer.from(JSON.stringify({ sub: u.sub, user_id: u.sub, aud: PROJECT, phone_number: u.phone })).toString('base64url')}.`;
 const own = (id: string) => `User/${hostile.phone}/Reservation_${hostile.sub}/${id}`;
 const int = (n: number) => ({ integerValue: String(n) });
-
-async function startStoreProcess(dataDir: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const server = resolve(__dirname, '../local-cloud/store/server.ts');
-  const code = `import(${JSON.stringify(server)}).then(async (m) => {
-    const s = await (m.startStoreServer ?? m.default.startStoreServer)({ port: 0, dataDir: ${JSON.stringify(dataDir)} });
-    console.log('PORT ' + s.port);
-    process.on('SIGTERM', () => s.close().then(() => process.exit(0)));
-  });`;
-  const child = spawn(process.execPath, ['--import', 'tsx', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise<number>((resolvePort, reject) => {
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolvePort(Number(m[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`the store process ended (${code}) before listening`)));
-  });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise<void>((done) => {
-        child.once('exit', () => done());
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
 type Outcome = { label: string; status: number; ms: number; reads: number; maxWait: number; p50: number };
 

@@ -5,12 +5,16 @@
 // and the kernel closes that end when the launcher dies, even by SIGKILL.
 // A record in the data folder lets the next start stop a group left over all
 // the same (say, both killed at once), after checking that it is ours.
+// On a bind other machines reach, the emulator listens on loopback and a
+// guard (auth_guard.ts) on the address asked for.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { startAuthGuard, type AuthGuard } from './auth_guard';
+import { isLoopbackHost } from './host_check';
 import { connectableHost, freeTcpPort, urlHost } from './ports';
 import { PROJECT_ID, REPO_ROOT } from './settings';
 
@@ -26,12 +30,16 @@ export type AuthEmulatorOptions = {
   pickPort?: (host: string) => Promise<number>;
   /** Where to record the running emulator, so that a later start can stop it if it outlives its launcher. */
   recordFile?: string;
+  /** On a host that is not loopback: the emulator's own port on 127.0.0.1, behind the guard on `port` (picked when not given). */
+  internalPort?: number;
 };
 
 export type AuthEmulator = {
   host: string;
   port: number;
   url: string;
+  /** The emulator itself, for this machine's administrator calls (the same as `url` on loopback). */
+  adminUrl: string;
   projectId: string;
   pid: number;
   /** Settles when the child exits, with a one-line reason. */
@@ -259,20 +267,21 @@ function removeRecord(file: string | undefined, groupId: number | undefined): vo
 /** Writes the emulator's config into `workDir` and starts it there. */
 async function spawnEmulator(
   opts: AuthEmulatorOptions,
+  listen: { host: string; port: number },
   projectId: string,
   workDir: string,
 ): Promise<{ child: ChildProcess; internalPorts: number[] }> {
   const pick = opts.pickPort ?? freeTcpPort;
-  const [hubPort, loggingPort] = [await pick(opts.host), await pick(opts.host)];
+  const [hubPort, loggingPort] = [await pick(listen.host), await pick(listen.host)];
   const base = baseConfig();
   const emulators = (base.emulators ?? {}) as Record<string, Record<string, unknown>>;
   const config = {
     ...base,
     emulators: {
       ...emulators,
-      auth: { ...emulators.auth, host: opts.host, port: opts.port },
-      hub: { host: opts.host, port: hubPort },
-      logging: { host: opts.host, port: loggingPort },
+      auth: { ...emulators.auth, host: listen.host, port: listen.port },
+      hub: { host: listen.host, port: hubPort },
+      logging: { host: listen.host, port: loggingPort },
       ui: { enabled: false },
     },
   };
@@ -362,7 +371,16 @@ async function startOnce(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
       // a helper of the emulator may still be writing there; tmpdir is cleaned eventually
     }
   };
-  const { child, internalPorts } = await spawnEmulator(opts, projectId, workDir).catch((error: unknown) => {
+  // Behind a guard, the emulator and its hub and log ports are on loopback.
+  const guarded = !isLoopbackHost(opts.host);
+  const listen = guarded ? { host: '127.0.0.1', port: opts.internalPort ?? (await (opts.pickPort ?? freeTcpPort)('127.0.0.1')) } : { host: opts.host, port: opts.port };
+  let guard: AuthGuard | undefined;
+  const spawned = (async () => {
+    if (guarded) guard = await startAuthGuard({ host: opts.host, port: opts.port, target: listen, log });
+    return spawnEmulator(opts, listen, projectId, workDir);
+  })();
+  const { child, internalPorts } = await spawned.catch(async (error: unknown) => {
+    await guard?.close();
     removeWorkDir();
     throw error;
   });
@@ -426,22 +444,23 @@ async function startOnce(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
       stopping = true;
       signalGroup(child, 'SIGINT');
       const forced = setTimeout(() => signalGroup(child, 'SIGKILL'), 5000);
-      await exited;
+      await Promise.all([exited, guard?.close()]);
       clearTimeout(forced);
     }
     await exited;
   };
 
   const url = `http://${urlHost(connectableHost(opts.host))}:${opts.port}`;
+  const adminUrl = guarded ? `http://${listen.host}:${listen.port}` : url;
   try {
-    await waitUntilStarted(`${url}/`, progress, exited, opts.startTimeoutMs ?? 60_000);
+    await waitUntilStarted(`${adminUrl}/`, progress, exited, opts.startTimeoutMs ?? 60_000);
     started = true;
   } catch (error) {
     await stop();
     removeWorkDir();
     const tail = recent.slice(-15).map((l) => `    ${l}`).join('\n');
     const { errors, takenPort } = failure;
-    const cause = takenPort !== null ? ` Port ${takenPort} on ${opts.host} was taken while it started.` : '';
+    const cause = takenPort !== null ? ` Port ${takenPort} on ${listen.host} was taken while it started.` : '';
     const logged = errors.length ? `\n  Its debug log:\n${errors.map((l) => `    ${l}`).join('\n')}` : '';
     const message = `${(error as Error).message}${cause}${logged}${tail ? `\n  Its last output:\n${tail}` : ''}`;
     throw takenPort !== null && internalPorts.includes(takenPort) ? new InternalPortTaken(message) : new Error(message);
@@ -451,6 +470,7 @@ async function startOnce(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
     host: opts.host,
     port: opts.port,
     url,
+    adminUrl,
     projectId,
     pid: child.pid!,
     exited: exited.then((reason) => (stopping ? 'stopped' : reason)),

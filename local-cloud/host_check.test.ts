@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { hostCheck } from './host_check';
+import { openTestCloud } from './testing/test_cloud';
 import { startStoreServer, type StoreServer } from './store/server';
 import { restUrl, startTestStore } from './store/testing';
 import { startWebServer, type WebServer } from './web_server';
@@ -16,13 +17,14 @@ type Answer = { status: number; body: string; headers: http.IncomingHttpHeaders 
 /** A raw request: fetch cannot set Host. */
 function request(
   url: string,
-  opts: { method?: string; headers?: Record<string, string>; body?: string; connectTo?: string } = {},
+  opts: { method?: string; headers?: Record<string, string>; body?: string; connectTo?: string; from?: string } = {},
 ): Promise<Answer> {
   const target = new URL(url);
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
         host: opts.connectTo ?? target.hostname,
+        localAddress: opts.from,
         port: target.port,
         path: target.pathname,
         method: opts.method ?? 'GET',
@@ -116,31 +118,43 @@ describe('the store', () => {
   });
 });
 
-// The administrator from another machine: reached through an address of this
-// machine that is not loopback, so that the peer address is not loopback either.
+// Another machine: a peer whose address is not loopback, nor the address it
+// reached (a connection from that very address is this machine's own).
 const outside = Object.values(os.networkInterfaces())
   .flatMap((l) => l ?? [])
   .find((i) => i.family === 'IPv4' && !i.internal)?.address;
 
 (outside ? describe : describe.skip)('a store bound to every address', () => {
   let server: StoreServer;
+  const cloud = openTestCloud();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-host-'));
   beforeAll(async () => {
-    server = await startStoreServer({ host: '0.0.0.0', port: 0, dataDir });
+    server = await startStoreServer({ host: '0.0.0.0', port: 0, dataDir, authEmulatorUrl: cloud.authUrl });
   });
   afterAll(async () => {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('refuses the administrator token from a peer that is not loopback, not a user token', async () => {
+  it('refuses the administrator token and a minted token from another machine, not a token of the Auth emulator', async () => {
     const url = `http://${outside}:${server.port}/`;
-    const owner = await request(url, { headers: { Authorization: 'Bearer owner' }, connectTo: outside });
+    const fromOutside = (token: string) => request(url, { headers: { Authorization: `Bearer ${token}` }, connectTo: '127.0.0.1', from: outside });
+    const owner = await fromOutside('owner');
     expect(owner.status).toBe(401);
     expect(JSON.parse(owner.body).error.message).toMatch(/only from this machine/);
-    expect((await request(url, { headers: { Authorization: `Bearer ${userToken}` }, connectTo: outside })).body).toBe('Ok');
-    const local = `http://127.0.0.1:${server.port}/`;
-    expect((await request(local, { headers: { Authorization: 'Bearer owner' } })).body).toBe('Ok');
+    const minted = await fromOutside(userToken);
+    expect([minted.status, JSON.parse(minted.body).error.message]).toEqual([401, 'The ID token names no account of the Auth emulator']);
+    const patient = await cloud.signInPatient('+2250700000077');
+    expect((await fromOutside(patient.idToken)).body).toBe('Ok');
+    // From this machine, through the same address or loopback.
+    expect((await request(url, { headers: { Authorization: 'Bearer owner' }, connectTo: outside })).body).toBe('Ok');
+    expect((await request(`http://127.0.0.1:${server.port}/`, { headers: { Authorization: 'Bearer owner' } })).body).toBe('Ok');
+  });
+
+  it('will not start taking minted tokens', async () => {
+    await expect(startStoreServer({ host: '0.0.0.0', port: 0, dataDir: path.join(dataDir, 'b'), tokens: 'minted' })).rejects.toThrow(
+      /cannot take tokens that anyone may mint/,
+    );
   });
 });
 
@@ -169,7 +183,7 @@ describe('the web server', () => {
 // machine can dial, so the administrator's own writes pass the Host check.
 it('a store bound to the wildcard gives a loopback URL the administrator can write through', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velora-host-'));
-  const server = await startStoreServer({ host: '0.0.0.0', port: 0, dataDir });
+  const server = await startStoreServer({ host: '0.0.0.0', port: 0, dataDir, authEmulatorUrl: 'http://127.0.0.1:9' });
   try {
     expect(new URL(server.url).hostname).toBe('127.0.0.1');
     const answer = await request(restUrl(server, ':commit'), {

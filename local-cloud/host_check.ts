@@ -12,6 +12,23 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return a === '::1' || (net.isIPv4(a) && a.startsWith('127.'));
 }
 
+/** Whether a server bound to `host` is reached from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return h === 'localhost' || isLoopbackAddress(h);
+}
+
+/**
+ * Whether a connection comes from this machine: from a loopback address, or
+ * from the very address it reached (as the launcher dials a server bound to a
+ * LAN address); no other machine can send from an address of this one and
+ * see the answer.
+ */
+export function fromThisMachine(socket: { remoteAddress?: string; localAddress?: string }): boolean {
+  const plain = (a: string | undefined) => a?.toLowerCase().replace(/^::ffff:/, '');
+  return isLoopbackAddress(socket.remoteAddress) || (socket.remoteAddress !== undefined && plain(socket.remoteAddress) === plain(socket.localAddress));
+}
+
 /** The host name of a Host header, lower-cased, without port or IPv6 brackets; null when malformed. */
 export function hostName(header: string | undefined): string | null {
   if (!header) return null;

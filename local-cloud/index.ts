@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startAuthEmulator, stopStaleAuthEmulator, type AuthEmulator } from './auth_emulator';
+import { isLoopbackHost } from './host_check';
 import { assertTcpPortFree, explainListenError, freeTcpPort, isTcpPortFree, urlHost } from './ports';
 import {
   DEFAULT_SETTINGS,
@@ -101,6 +102,11 @@ export async function startLocalCloud(opts: LocalCloudOptions = {}): Promise<Loc
   ]);
   fs.mkdirSync(dataDir, { recursive: true });
 
+  // Reached from other machines, the Auth emulator listens on loopback behind a
+  // guard, and the store checks each token's account with it there.
+  const authInternalPort = isLoopbackHost(host) ? undefined : await freeTcpPort('127.0.0.1');
+  const authAdminUrl = authInternalPort === undefined ? undefined : `http://127.0.0.1:${authInternalPort}`;
+
   // A build told to dial another name (a LAN name for a phone) sends it as Host.
   const appHosts = [process.env.EXPO_PUBLIC_LOCAL_CLOUD_HOST];
   const closers: Closer[] = [];
@@ -118,6 +124,7 @@ export async function startLocalCloud(opts: LocalCloudOptions = {}): Promise<Loc
       projectId,
       rulesFile,
       extraHosts: appHosts,
+      authEmulatorUrl: authAdminUrl,
       log: (line) => {
         if (!line.startsWith('store: listening')) log(`[${line.replace(/^store: /, 'store] ')}`);
       },
@@ -126,7 +133,7 @@ export async function startLocalCloud(opts: LocalCloudOptions = {}): Promise<Loc
         throw explainListenError(error, host, storePort, 'store emulator', SETTING_VARIABLES.storePort);
       })
       .then(track),
-    startAuthEmulator({ host, port: authPort, projectId, log, recordFile: authRecord }).then(track),
+    startAuthEmulator({ host, port: authPort, projectId, log, recordFile: authRecord, internalPort: authInternalPort }).then(track),
     webPort === null
       ? Promise.resolve(undefined)
       : startWebServer({ host, port: webPort, root: webRoot, log, extraHosts: appHosts }).then(track),
@@ -163,7 +170,7 @@ export async function startLocalCloud(opts: LocalCloudOptions = {}): Promise<Loc
   let seeded: SeedOutcome | undefined;
   if (seed) {
     try {
-      seeded = await seedLocalCloud({ storeUrl: store.url, authUrl: auth.url, projectId, professional });
+      seeded = await seedLocalCloud({ storeUrl: store.url, authUrl: auth.adminUrl, projectId, professional });
     } catch (error) {
       await stop();
       throw error;

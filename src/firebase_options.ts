@@ -22,3 +22,8 @@ export class DefaultFirebaseOptions {
     return { ...firebaseSettings };
   }
 }
+
+/** Throws, naming what is missing, when the build's Firebase settings are incomplete. */
+export function checkFirebaseOptions(): void {
+  void DefaultFirebaseOptions.currentPlatform;
+}

@@ -8,8 +8,8 @@ import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initializeCloudApp } from '@/adapters/firebase/app';
 import { restoreSignedInUser } from '@/adapters/firebase/auth_restore';
+import { checkFirebaseOptions } from '@/firebase_options';
 import { GestureRoot } from '@/gesture_root';
 import { FirstScreen } from '@/navigation/first_screen';
 import { paperTheme } from '@/theme';
@@ -41,7 +41,9 @@ function startingMetrics() {
 
 export async function main(): Promise<void> {
   try {
-    initializeCloudApp();
+    // A build without its cloud settings shows no screen. The default app itself is made at the first
+    // use of Auth or the store (adapters/firebase/app.ts): in a browser, after the hub.
+    checkFirebaseOptions();
   } catch (error) {
     debugError(error);
     return;

@@ -4,7 +4,7 @@
 // marker, both copies, the patient's entry of the day and the appointment
 // among the number's appointments to come.
 import { PLACES, PROFESSIONAL_DOCTOR } from './directory_data';
-import { integer, type SeedDocument, type SeedFields, type SeedValue } from './values';
+import { integer, type SeedDocument, type SeedFields, type SeedValue } from './seed_values';
 
 /** Invented patients; their accounts do not exist, their numbers are no one's. */
 const PATIENTS = [

@@ -2,11 +2,11 @@
 // professional's account in the Auth emulator, which keeps nothing across starts.
 import { sampleAppointments } from './appointments';
 import { PLACES, PROFESSIONAL_DOCTOR, UNAVAILABLE_DOCTOR } from './directory_data';
-import { documentsRoot, double, encodeFields, integer, type SeedDocument, type SeedFields } from './values';
+import { documentsRoot, double, encodeFields, integer, type SeedDocument, type SeedFields } from './seed_values';
 
 export { appointmentFields, SAMPLE_DAYS } from './appointments';
 export { PLACES, PROFESSIONAL_DOCTOR, UNAVAILABLE_DOCTOR } from './directory_data';
-export * from './values';
+export * from './seed_values';
 
 /** Fixed uid of the sample professional: the id of its "Docteur" document. */
 export const PROFESSIONAL_UID = 'zmr-pro-kouassi-jean-marc';

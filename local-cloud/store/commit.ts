@@ -22,11 +22,12 @@ import {
   isNaNValue,
   normaliseFields,
   normaliseValue,
+  sameStoredFields,
   toDouble,
   valueKey,
   type Fields,
   type Value,
-} from './values';
+} from './firestore_values';
 
 export type Precondition = { exists: boolean } | { updateTime: number | null };
 
@@ -110,11 +111,12 @@ function parseTransforms(raw: unknown): Transform[] {
   return raw.map(parseTransform);
 }
 
-export function parseWrites(raw: unknown, root: string): Write[] {
+/** `pause` is awaited before each write: a large commit may let others be answered in between. */
+export async function parseWrites(raw: unknown, root: string, pause: () => Promise<void> = async () => {}): Promise<Write[]> {
   if (raw === undefined) return [];
   if (!Array.isArray(raw)) throw invalid('writes must be a list');
   checkWriteCount(raw.length);
-  const writes = raw.map((w, i): Write => {
+  const parseWrite = (w: unknown, i: number): Write => {
     if (!isObject(w)) throw invalid(`writes[${i}] must be an object`);
     const unknown = Object.keys(w).filter((k) => !WRITE_KEYS.has(k));
     if (unknown.length > 0) throw invalid(`writes[${i}] has unsupported keys ${JSON.stringify(unknown)}`);
@@ -143,9 +145,33 @@ export function parseWrites(raw: unknown, root: string): Write[] {
       return { kind, path, fields, mask, transforms: parseTransforms(w.updateTransforms), precondition };
     }
     return { kind, path: parseDocumentName(w[kind], root), transforms: [], precondition };
-  });
+  };
+  const writes: Write[] = [];
+  for (let i = 0; i < raw.length; i++) {
+    await pause();
+    writes.push(parseWrite(raw[i], i));
+  }
   checkVerifies(writes);
+  checkAfterDeletes(writes);
   return writes;
+}
+
+/**
+ * Firestore's refusal of a write that expects a document the same request
+ * has just deleted (`exists: true` or an `updateTime`); a write without a
+ * precondition, or expecting no document, may follow the delete.
+ */
+function checkAfterDeletes(writes: Write[]): void {
+  const deleted = new Set<string>();
+  for (const w of writes) {
+    const key = pathKey(w.path);
+    const p = w.precondition;
+    if (deleted.has(key) && p && (!('exists' in p) || p.exists)) {
+      throw invalid(`Cannot delete then ${w.kind} an entity in the same request.`);
+    }
+    if (w.kind === 'delete') deleted.add(key);
+    else deleted.delete(key);
+  }
 }
 
 /**
@@ -289,31 +315,48 @@ export function commitWrites(
       previous[i] = last.get(key) ?? -1;
       if (write.kind !== 'verify') last.set(key, i);
     });
+    // Each stored document is read once, however many writes, checks and rules ask for it.
+    const read = new Map<string, StoredDoc | null>();
+    const stored = (path: DocPath): StoredDoc | null => {
+      const key = pathKey(path);
+      if (!read.has(key)) read.set(key, storage.get(path));
+      return read.get(key)!;
+    };
     const outcomes: ({ next: StoredDoc | null; transformResults: Value[] } | undefined)[] = [];
-    const before = (i: number): StoredDoc | null => (previous[i] < 0 ? storage.get(writes[i].path) : outcome(previous[i]).next);
+    const before = (i: number): StoredDoc | null => (previous[i] < 0 ? stored(writes[i].path) : outcome(previous[i]).next);
     const outcome = (i: number) => (outcomes[i] ??= applyWrite(writes[i], before(i), commitTime));
     const view: CommitView = {
-      before: (path) => storage.get(path),
+      before: stored,
       after: (path) => {
         const i = last.get(pathKey(path));
-        return i === undefined ? storage.get(path) : outcome(i).next;
+        return i === undefined ? stored(path) : outcome(i).next;
       },
       result: (i) => outcome(i).next,
     };
     check(writes, view, commitTime);
-    const results = writes.map((write, i): WriteResult => {
-      checkPrecondition(write, before(i), root);
-      const { transformResults } = outcome(i);
-      if (write.kind === 'update') {
-        return write.transforms.length > 0 ? { updateTime: commitTime, transformResults } : { updateTime: commitTime };
-      }
-      return {};
-    });
+    writes.forEach((write, i) => checkPrecondition(write, before(i), root));
+    // What each written document is after the commit. One the commit leaves
+    // as it was keeps its update time, as in Firestore: a transaction that
+    // read it before an identical rewrite still commits.
+    const final = new Map<string, StoredDoc | null>();
     for (const [key, i] of last) {
       const doc = outcome(i).next;
+      const was = stored(writes[i].path);
+      if (doc && was && doc.createTime === was.createTime && sameStoredFields(doc.fields, was.fields)) {
+        final.set(key, was);
+        continue;
+      }
+      final.set(key, doc);
       if (doc) storage.put(doc);
       else storage.delete(key.split('/'));
     }
+    // Every write reports its document's update time after the whole commit (none once deleted).
+    const results = writes.map((write, i): WriteResult => {
+      const key = pathKey(write.path);
+      const doc = final.has(key) ? final.get(key) : stored(write.path);
+      const updateTime = doc ? { updateTime: doc.updateTime } : {};
+      return write.transforms.length > 0 ? { ...updateTime, transformResults: outcome(i).transformResults } : updateTime;
+    });
     storage.setLastCommitTime(commitTime);
     return { commitTime, results };
   });

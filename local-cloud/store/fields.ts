@@ -1,6 +1,6 @@
 // Field paths ("a.b", "`odd key`.c") and reading or changing the field they name.
 import { invalid } from './errors';
-import { isVectorValue, type Fields, type Value } from './values';
+import { isVectorValue, type Fields, type Value } from './firestore_values';
 
 export type FieldPath = readonly string[];
 

@@ -3,7 +3,7 @@
 import { exhausted, invalid } from './errors';
 import type { DocPath } from './names';
 import type { Filter } from './query';
-import type { Fields, Value } from './values';
+import type { Fields, Value } from './firestore_values';
 
 export const MAX_WRITES_PER_COMMIT = 500;
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;

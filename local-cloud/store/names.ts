@@ -1,6 +1,7 @@
 // Resource names: `projects/{p}/databases/(default)/documents/{collection}/{id}/…`.
 // Inside the store a document is known by its path below `documents`, as segments.
 import { invalid } from './errors';
+import { numericId } from './firestore_values';
 
 export type DocPath = readonly string[];
 
@@ -11,11 +12,19 @@ export function databaseRoot(projectId: string): string {
   return `projects/${projectId}/databases/(default)/documents`;
 }
 
-export function checkSegment(segment: string, what: string): void {
+const MAX_I64 = 2n ** 63n - 1n;
+
+export function checkSegment(segment: string, what: 'collection id' | 'document id'): void {
   if (segment === '' || segment === '.' || segment === '..' || segment.includes('/')) {
     throw invalid(`Invalid ${what} ${JSON.stringify(segment)}`);
   }
-  if (/^__.*__$/.test(segment)) throw invalid(`The ${what} ${JSON.stringify(segment)} is reserved`);
+  if (/^__.*__$/.test(segment)) {
+    // Only a document id may stand for a number: `__id7__`, as Datastore's integer keys.
+    const n = what === 'document id' ? numericId(segment) : null;
+    const kind = what === 'document id' ? 'Resource id' : 'Collection id';
+    if (n === null) throw invalid(`${kind} ${JSON.stringify(segment)} is invalid because it is reserved.`);
+    if (n > MAX_I64 || n < -MAX_I64 - 1n) throw invalid(`${kind} ${JSON.stringify(segment)} is invalid because it is not a 64 bit integer.`);
+  }
   if (Buffer.byteLength(segment, 'utf8') > 1500) throw invalid(`The ${what} is longer than 1500 bytes`);
 }
 

@@ -23,10 +23,9 @@ import {
   sameTypeOrder,
   doubleWire,
   toDouble,
-  valuesEqual,
   type Fields,
   type Value,
-} from './values';
+} from './firestore_values';
 
 const FIELD_OPS = [
   'LESS_THAN',
@@ -54,8 +53,8 @@ const INEQUALITY_OPS = new Set<string>([
 ]);
 // Far beyond any real query; deeper nesting would only exhaust the stack.
 const MAX_FILTER_DEPTH = 100;
-// What Firestore Lite sends: it never sends select or offset.
-const QUERY_KEYS = new Set(['from', 'where', 'orderBy', 'startAt', 'endAt', 'limit']);
+// Lite never sends select or offset; the Admin SDKs do.
+const QUERY_KEYS = new Set(['select', 'from', 'where', 'orderBy', 'startAt', 'endAt', 'offset', 'limit']);
 
 type FieldOp = (typeof FIELD_OPS)[number];
 type UnaryOp = (typeof UNARY_OPS)[number];
@@ -76,7 +75,11 @@ export type Query = {
   orderBy: Order[];
   startAt?: Cursor;
   endAt?: Cursor;
+  /** Documents skipped after the cursors, before the limit. */
+  offset: number;
   limit?: number;
+  /** The fields an answer shows (`select`; none but the name when empty); all when absent. */
+  select?: FieldPath[];
 };
 
 function fieldReference(raw: unknown, where: string): FieldPath {
@@ -95,7 +98,7 @@ function parseFilter(raw: unknown, where = 'where', depth = 0): Filter {
     if (!FIELD_OPS.includes(op)) throw invalid(`Unsupported field filter operator ${JSON.stringify(f.op)}`);
     const path = fieldReference(f.field, `${where}.fieldFilter.field`);
     if (LIST_OPS.has(op)) checkFilterListLength(op, f.value, `${where}.fieldFilter`);
-    const value = normaliseValue(f.value, `${where}.fieldFilter.value`);
+    const value = normaliseValue(f.value, `${where}.fieldFilter.value`, 0, true);
     if (LIST_OPS.has(op) && !('arrayValue' in value)) throw invalid(`The ${op} filter needs a list value`);
     if (isNameField(path)) {
       const refs = LIST_OPS.has(op) ? (arrayValues(value) ?? []) : [value];
@@ -135,12 +138,34 @@ function inequalityFields(filter: Filter | undefined, out: FieldPath[] = []): Fi
   return out;
 }
 
+function hasKeyEquality(filter: Filter | undefined): boolean {
+  if (!filter) return false;
+  if (filter.kind === 'composite') return filter.filters.some(hasKeyEquality);
+  return filter.kind === 'field' && isNameField(filter.path) && (filter.op === 'EQUAL' || filter.op === 'IN');
+}
+
+/** Firestore's refusals of a query's shape, in its own words. */
+function checkShape(where: Filter | undefined, orderBy: Order[]): void {
+  const inequalities = inequalityFields(where).map(formatFieldPath);
+  if (hasKeyEquality(where) && inequalities.length > 0 && !inequalities.includes(NAME_FIELD)) {
+    throw invalid('Equality on key is not allowed if there are other inequality fields and key does not appear in inequalities.');
+  }
+  const key = orderBy.findIndex((o) => isNameField(o.path));
+  if (key >= 0 && key < orderBy.length - 1) throw invalid('order by clause cannot contain more fields after the key');
+  const seen = new Set<string>();
+  for (const o of orderBy) {
+    const field = formatFieldPath(o.path);
+    if (seen.has(field)) throw invalid(`order by clause cannot contain duplicate fields ${field}`);
+    seen.add(field);
+  }
+}
+
 function parseCursor(raw: unknown, where: string, orders: Order[]): Cursor | undefined {
   if (raw === undefined) return undefined;
   if (!isObject(raw) || !Array.isArray(raw.values)) throw invalid(`${where} must be {values, before}`);
   if (raw.values.length > orders.length) throw invalid(`${where} has more values than the query has orders`);
   const values = raw.values.map((v, i) => {
-    const value = normaliseValue(v, `${where}.values[${i}]`);
+    const value = normaliseValue(v, `${where}.values[${i}]`, 0, true);
     if (isNameField(orders[i].path) && !('referenceValue' in value)) {
       throw invalid(`${where}: the ${NAME_FIELD} position must be a document reference`);
     }
@@ -154,6 +179,13 @@ function parseCount(raw: unknown, what: string): number | undefined {
   const n = isObject(raw) ? raw.value : raw;
   if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) throw invalid(`${what} must be a non-negative integer`);
   return n;
+}
+
+function parseSelect(raw: unknown): FieldPath[] | undefined {
+  if (raw === undefined) return undefined;
+  if (!isObject(raw) || !Array.isArray(raw.fields ?? [])) throw invalid('select must be {fields: [{fieldPath}]}');
+  // No field selected shows only the names, as `__name__` alone does.
+  return ((raw.fields as unknown[] | undefined) ?? []).map((f, i) => fieldReference(f, `select.fields[${i}]`));
 }
 
 export function parseStructuredQuery(raw: unknown): Query {
@@ -188,6 +220,7 @@ export function parseStructuredQuery(raw: unknown): Query {
     .filter((p, i, all) => !ordered.has(p) && all.indexOf(p) === i && p !== NAME_FIELD)
     .sort();
   for (const p of extra) orderBy.push({ path: parseFieldPath(p), descending: lastDescending });
+  checkShape(where, orderBy);
   if (!orderBy.some((o) => isNameField(o.path))) orderBy.push({ path: [NAME_FIELD], descending: lastDescending });
 
   return {
@@ -197,7 +230,9 @@ export function parseStructuredQuery(raw: unknown): Query {
     orderBy,
     startAt: parseCursor(raw.startAt, 'startAt', orderBy),
     endAt: parseCursor(raw.endAt, 'endAt', orderBy),
+    offset: parseCount(raw.offset, 'offset') ?? 0,
     limit: parseCount(raw.limit, 'limit'),
+    select: parseSelect(raw.select),
   };
 }
 
@@ -235,6 +270,11 @@ function fieldOf(doc: StoredDoc, path: FieldPath, root: string): Value | undefin
   return isNameField(path) ? { referenceValue: documentName(root, doc.path) } : getField(doc.fields, path);
 }
 
+// As in Firestore, null and NaN meet no equality, membership or range filter:
+// only IS_NULL and IS_NAN find them (and `!=`, `not-in` find NaN).
+const comparable = (v: Value) => !isNullValue(v) && !isNaNValue(v);
+const equalTo = (a: Value, b: Value) => comparable(a) && comparable(b) && compareValues(a, b) === 0;
+
 function matches(filter: Filter, doc: StoredDoc, root: string): boolean {
   if (filter.kind === 'composite') {
     const each = (f: Filter) => matches(f, doc, root);
@@ -256,12 +296,12 @@ function matches(filter: Filter, doc: StoredDoc, root: string): boolean {
   }
   const { op, value } = filter;
   const list = arrayValues(value) ?? [];
-  const inList = (v: Value) => list.some((x) => valuesEqual(x, v));
+  const inList = (v: Value) => list.some((x) => equalTo(x, v));
   switch (op) {
     case 'NOT_EQUAL':
-      return !isNullValue(other) && compareValues(other, value) !== 0;
+      return !isNullValue(value) && !isNullValue(other) && !equalTo(other, value);
     case 'ARRAY_CONTAINS':
-      return (arrayValues(other) ?? []).some((x) => valuesEqual(x, value));
+      return (arrayValues(other) ?? []).some((x) => equalTo(x, value));
     case 'ARRAY_CONTAINS_ANY':
       return (arrayValues(other) ?? []).some(inList);
     case 'IN':
@@ -269,9 +309,9 @@ function matches(filter: Filter, doc: StoredDoc, root: string): boolean {
     case 'NOT_IN':
       return !list.some(isNullValue) && !isNullValue(other) && !inList(other);
     case 'EQUAL':
-      return valuesEqual(other, value);
+      return equalTo(other, value);
   }
-  if (!sameTypeOrder(other, value)) return false;
+  if (!comparable(other) || !comparable(value) || !sameTypeOrder(other, value)) return false;
   const c = compareValues(other, value);
   switch (op) {
     case 'LESS_THAN':
@@ -320,16 +360,26 @@ export function runQuery(query: Query, candidates: StoredDoc[], root: string): S
       return endAt.before ? c > 0 : c >= 0;
     });
   }
-  return query.limit === undefined ? docs : docs.slice(0, query.limit);
+  const from = query.offset;
+  return query.limit === undefined ? docs.slice(from) : docs.slice(from, from + query.limit);
 }
 
 export type Aggregation =
   | { alias: string; kind: 'count'; upTo?: number }
   | { alias: string; kind: 'sum' | 'avg'; path: FieldPath };
 
+// Firestore's limit on the aggregations of one query.
+export const MAX_AGGREGATIONS = 5;
+
 export function parseAggregations(raw: unknown): Aggregation[] {
   if (!Array.isArray(raw) || raw.length === 0) throw invalid('aggregations must be a non-empty list');
+  if (raw.length > MAX_AGGREGATIONS) throw invalid(`A query takes at most ${MAX_AGGREGATIONS} aggregations`);
+  const aliases = new Set<string>();
   return raw.map((a, i): Aggregation => {
+    if (isObject(a) && typeof a.alias === 'string') {
+      if (aliases.has(a.alias)) throw invalid(`Aggregation aliases contain duplicate alias: ${a.alias}.`);
+      aliases.add(a.alias);
+    }
     if (!isObject(a) || typeof a.alias !== 'string' || a.alias === '') {
       throw invalid(`aggregations[${i}] needs an alias`);
     }

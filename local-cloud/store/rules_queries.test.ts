@@ -2,9 +2,6 @@
 // rules file of their own: run by the store emulator and, when
 // FIRESTORE_EMULATOR_HOST names Google's emulator, by that one too (in a
 // project of its own, so that the access table's rules there stay loaded).
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { deleteApp, FirebaseError, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   collection,
@@ -22,8 +19,7 @@ import {
   type Query,
 } from 'firebase/firestore/lite';
 
-import { startStoreServer, type StoreServer } from './server';
-import { makeDataDir } from './testing';
+import { onBothEmulators } from './testing';
 
 const PROJECT = 'demo-velora-queries';
 const ME = { sub: 'uid-me', user_id: 'uid-me' };
@@ -56,6 +52,10 @@ service cloud.firestore {
     match /v/{id} {
       allow read, write: if true;
     }
+    // A query's request.path is its collection's.
+    match /paths/{id} {
+      allow list: if request.path == /databases/$(database)/documents/paths;
+    }
     match /claims/{id} {
       allow get: if request.auth.token.email == 'awa@example.ci' && request.auth.token.email_verified
         && request.auth.token.firebase.sign_in_provider == 'password' && request.auth.token.role == 'pro';
@@ -71,7 +71,6 @@ service cloud.firestore {
 }
 `;
 
-type Target = { host: string; port: number };
 type Case = { label: string; build: (db: Firestore, uid: string) => Query; expected: 'allow' | 'deny' };
 
 const own = (db: Firestore) => collection(db, 'own');
@@ -86,6 +85,7 @@ const QUERIES: Case[] = [
   { label: 'a query pinned to nobody', build: (db) => own(db), expected: 'deny' },
   { label: 'a collection group pinned to the caller', build: (db, uid) => query(collectionGroup(db, 'copies'), where('owner', '==', uid)), expected: 'allow' },
   { label: 'a collection group pinned to nobody', build: (db) => collectionGroup(db, 'copies'), expected: 'deny' },
+  { label: 'a query whose rule reads its request.path', build: (db) => collection(db, 'paths'), expected: 'allow' },
   { label: 'a collection group no recursive wildcard covers', build: (db, uid) => query(collectionGroup(db, 'own'), where('owner', '==', uid)), expected: 'deny' },
 ];
 
@@ -101,123 +101,84 @@ async function outcome(promise: Promise<unknown>): Promise<'allow' | 'deny'> {
 
 const TIMEOUT_MS = 30_000;
 
-function table(label: string, target: () => Target, setUp: () => Promise<void>): void {
-  describe(label, () => {
-    const apps: FirebaseApp[] = [];
-    const as = (who: 'owner' | typeof ME | typeof WITH_CLAIMS): Firestore => {
-      const app = initializeApp({ projectId: PROJECT, apiKey: 'test-api-key' }, `queries-${label}-${apps.length}`);
-      apps.push(app);
-      const db = getFirestore(app);
-      connectFirestoreEmulator(db, target().host, target().port, { mockUserToken: who });
-      return db;
-    };
-    let me: Firestore;
-    let owner: Firestore;
+onBothEmulators(PROJECT, RULES, (target, side) => {
+  const apps: FirebaseApp[] = [];
+  const as = (who: 'owner' | typeof ME | typeof WITH_CLAIMS): Firestore => {
+    const app = initializeApp({ projectId: PROJECT, apiKey: 'test-api-key' }, `queries-${side}-${apps.length}`);
+    apps.push(app);
+    const db = getFirestore(app);
+    connectFirestoreEmulator(db, target().host, target().port, { mockUserToken: who });
+    return db;
+  };
+  let me: Firestore;
+  let owner: Firestore;
 
-    beforeAll(async () => {
-      await setUp();
-      me = as(ME);
-      owner = as('owner');
-      const b = writeBatch(owner);
-      b.set(doc(owner, 'own/1'), { owner: ME.sub });
-      b.set(doc(owner, 'User/p/copies/1'), { owner: ME.sub });
-      b.set(doc(owner, 'copies/2'), { owner: 'other' });
-      await b.commit();
-    }, TIMEOUT_MS);
-    afterAll(() => Promise.all(apps.map((a) => deleteApp(a))));
+  beforeAll(async () => {
+    me = as(ME);
+    owner = as('owner');
+    const b = writeBatch(owner);
+    b.set(doc(owner, 'own/1'), { owner: ME.sub });
+    b.set(doc(owner, 'User/p/copies/1'), { owner: ME.sub });
+    b.set(doc(owner, 'copies/2'), { owner: 'other' });
+    await b.commit();
+  }, TIMEOUT_MS);
+  afterAll(() => Promise.all(apps.map((a) => deleteApp(a))));
 
-    it.each(QUERIES)('$label → $expected', async ({ build, expected }) => {
-      expect(await outcome(getDocs(build(me, ME.sub)))).toBe(expected);
-    }, TIMEOUT_MS);
+  it.each(QUERIES)('$label → $expected', async ({ build, expected }) => {
+    expect(await outcome(getDocs(build(me, ME.sub)))).toBe(expected);
+  }, TIMEOUT_MS);
 
-    it.each([
-      ['e-mail, provider and custom claims', 'allow', WITH_CLAIMS],
-      ['none of them', 'deny', ME],
-    ] as const)('reads a token with %s → %s', async (_label, expected, who) => {
-      expect(await outcome(getDoc(doc(as(who), 'claims/1')))).toBe(expected);
-    }, TIMEOUT_MS);
+  it.each([
+    ['e-mail, provider and custom claims', 'allow', WITH_CLAIMS],
+    ['none of them', 'deny', ME],
+  ] as const)('reads a token with %s → %s', async (_label, expected, who) => {
+    expect(await outcome(getDoc(doc(as(who), 'claims/1')))).toBe(expected);
+  }, TIMEOUT_MS);
 
-    it('finds the caller\'s copies through a collection group', async () => {
-      const found = await getDocs(query(collectionGroup(me, 'copies'), where('owner', '==', ME.sub)));
-      expect(found.docs.map((d) => d.ref.path)).toEqual(['User/p/copies/1']);
-    }, TIMEOUT_MS);
+  it('finds the caller\'s copies through a collection group', async () => {
+    const found = await getDocs(query(collectionGroup(me, 'copies'), where('owner', '==', ME.sub)));
+    expect(found.docs.map((d) => d.ref.path)).toEqual(['User/p/copies/1']);
+  }, TIMEOUT_MS);
 
-    // A document read by exists() and by getAfter() counts once against the commit's twenty lookups.
-    it.each([
-      [10, 'allow'],
-      [20, 'allow'],
-      [21, 'deny'],
-    ] as const)('a commit of %i documents each looked up before and after → %s', async (n, expected) => {
-      const b = writeBatch(me);
-      for (let i = 0; i < n; i++) {
-        b.set(doc(me, `g/${n}-${i}`), {});
-        b.set(doc(me, `h/${n}-${i}`), {});
-      }
-      expect(await outcome(b.commit())).toBe(expected);
-    }, TIMEOUT_MS);
+  // A document read by exists() and by getAfter() counts once against the commit's twenty lookups.
+  it.each([
+    [10, 'allow'],
+    [20, 'allow'],
+    [21, 'deny'],
+  ] as const)('a commit of %i documents each looked up before and after → %s', async (n, expected) => {
+    const b = writeBatch(me);
+    for (let i = 0; i < n; i++) {
+      b.set(doc(me, `g/${n}-${i}`), {});
+      b.set(doc(me, `h/${n}-${i}`), {});
+    }
+    expect(await outcome(b.commit())).toBe(expected);
+  }, TIMEOUT_MS);
 
-    // Within a commit's twenty, one write may still look up no more than ten documents.
-    it.each([
-      ['w10', 'allow'],
-      ['w11', 'deny'],
-    ] as const)('a two-write commit whose %s write looks documents up → %s', async (place, expected) => {
-      const b = writeBatch(me);
-      b.set(doc(me, `${place}/1`), {});
-      b.set(doc(me, `h/${place}`), {});
-      expect(await outcome(b.commit())).toBe(expected);
-    }, TIMEOUT_MS);
+  // Within a commit's twenty, one write may still look up no more than ten documents.
+  it.each([
+    ['w10', 'allow'],
+    ['w11', 'deny'],
+  ] as const)('a two-write commit whose %s write looks documents up → %s', async (place, expected) => {
+    const b = writeBatch(me);
+    b.set(doc(me, `${place}/1`), {});
+    b.set(doc(me, `h/${place}`), {});
+    expect(await outcome(b.commit())).toBe(expected);
+  }, TIMEOUT_MS);
 
-    it.each([
-      ['verified and then written', (name: string) => [{ verify: name, currentDocument: { exists: false } }, { update: { name, fields: {} } }]],
-      ['written and then verified', (name: string) => [{ update: { name, fields: {} } }, { verify: name, currentDocument: { exists: true } }]],
-      ['verified twice', (name: string) => [{ verify: name, currentDocument: { exists: false } }, { verify: name, currentDocument: { exists: false } }]],
-      ['verified without a precondition', (name: string) => [{ verify: name }]],
-    ])('refuses a commit in which a document is %s as invalid', async (_label, writes) => {
-      const { host, port } = target();
-      const name = `projects/${PROJECT}/databases/(default)/documents/v/1`;
-      const res = await fetch(`http://${host}:${port}/v1/projects/${PROJECT}/databases/(default)/documents:commit`, {
-        method: 'POST',
-        headers: { Authorization: 'Bearer owner' },
-        body: JSON.stringify({ writes: writes(name) }),
-      });
-      expect(res.status).toBe(400);
-      expect(await res.json()).toMatchObject({ error: { status: 'INVALID_ARGUMENT' } });
-    }, TIMEOUT_MS);
-  });
-}
-
-let server: StoreServer | undefined;
-const dataDir = makeDataDir();
-
-table(
-  'the store emulator',
-  () => ({ host: '127.0.0.1', port: server!.port }),
-  async () => {
-    const rulesFile = path.join(dataDir, 'queries.rules');
-    fs.writeFileSync(rulesFile, RULES);
-    server = await startStoreServer({ port: 0, dataDir, projectId: PROJECT, rulesFile });
-  },
-);
-
-afterAll(async () => {
-  await server?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-// Needs Google's emulator (Java); skipped otherwise. Its host:port is FIRESTORE_EMULATOR_HOST.
-const official = process.env.FIRESTORE_EMULATOR_HOST ?? '';
-(official ? describe : describe.skip)('with FIRESTORE_EMULATOR_HOST', () => {
-  const colon = official.lastIndexOf(':');
-  table(
-    'Google\u2019s emulator',
-    () => ({ host: official.slice(0, colon), port: Number(official.slice(colon + 1)) }),
-    async () => {
-      await fetch(`http://${official}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`, { method: 'DELETE' });
-      const res = await fetch(`http://${official}/emulator/v1/projects/${PROJECT}:securityRules`, {
-        method: 'PUT',
-        body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: RULES }] } }),
-      });
-      expect([res.status, res.ok ? '' : await res.text()]).toEqual([200, '']);
-    },
-  );
+  it.each([
+    ['verified and then written', (name: string) => [{ verify: name, currentDocument: { exists: false } }, { update: { name, fields: {} } }]],
+    ['written and then verified', (name: string) => [{ update: { name, fields: {} } }, { verify: name, currentDocument: { exists: true } }]],
+    ['verified twice', (name: string) => [{ verify: name, currentDocument: { exists: false } }, { verify: name, currentDocument: { exists: false } }]],
+    ['verified without a precondition', (name: string) => [{ verify: name }]],
+  ])('refuses a commit in which a document is %s as invalid', async (_label, writes) => {
+    const { host, port } = target();
+    const name = `projects/${PROJECT}/databases/(default)/documents/v/1`;
+    const res = await fetch(`http://${host}:${port}/v1/projects/${PROJECT}/databases/(default)/documents:commit`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner' },
+      body: JSON.stringify({ writes: writes(name) }),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ error: { status: 'INVALID_ARGUMENT' } });
+  }, TIMEOUT_MS);
 });

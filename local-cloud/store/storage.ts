@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { pathKey, type DocPath } from './names';
-import type { Fields } from './values';
+import type { Fields } from './firestore_values';
 
 export type StoredDoc = {
   path: DocPath;
@@ -80,6 +80,14 @@ export class Storage {
       ),
       size: this.db.prepare<[string], { size: number }>('SELECT size FROM documents INDEXED BY documents_size WHERE path = ?'),
       byCollectionId: this.db.prepare<[string], Row>('SELECT * FROM documents WHERE collection_id = ?'),
+      lastUpdateByParent: this.db.prepare<[string], { last: number | null }>('SELECT max(update_time) AS last FROM documents WHERE parent = ?'),
+      lastUpdateByCollectionId: this.db.prepare<[string, string], { last: number | null }>(
+        "SELECT max(update_time) AS last FROM documents WHERE collection_id = ? AND substr(path, 1, length(?)) = ?2",
+      ),
+      pathsFrom: this.db.prepare<[string, string], { path: string }>(
+        'SELECT path FROM documents INDEXED BY documents_size WHERE path > ? AND path < ? ORDER BY path',
+      ),
+      allPaths: this.db.prepare<[], { path: string }>('SELECT path FROM documents INDEXED BY documents_size ORDER BY path'),
       put: this.db.prepare(
         `INSERT INTO documents (path, parent, collection_id, fields, create_time, update_time, size)
          VALUES (@path, @parent, @collectionId, @fields, @createTime, @updateTime, @size)
@@ -122,6 +130,24 @@ export class Storage {
       .all(collectionId)
       .filter((row) => row.path.startsWith(prefix))
       .map(toDoc);
+  }
+
+  /** The latest update time of a document in the collection (0: none). */
+  lastUpdateIn(collectionPath: DocPath): number {
+    return this.statements.lastUpdateByParent.get(pathKey(collectionPath))?.last ?? 0;
+  }
+
+  /** The latest update time of a document in any collection `collectionId` at or below `parent` (0: none). */
+  lastUpdateInGroup(parent: DocPath, collectionId: string): number {
+    const prefix = parent.length === 0 ? '' : pathKey(parent) + '/';
+    return this.statements.lastUpdateByCollectionId.get(collectionId, prefix)?.last ?? 0;
+  }
+
+  /** The names of every document below `parent` (the root when empty), at any depth, in byte order. */
+  pathsBelow(parent: DocPath): string[] {
+    // '/' + 1 is '0': the range holds exactly the names that start with `parent/`.
+    const rows = parent.length === 0 ? this.statements.allPaths.all() : this.statements.pathsFrom.all(pathKey(parent) + '/', pathKey(parent) + '0');
+    return rows.map((r) => r.path);
   }
 
   /** The bytes of a stored document's fields; 0 when there is none. */

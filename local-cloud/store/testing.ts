@@ -44,10 +44,11 @@ export class Clients {
   constructor(
     private readonly label: string,
     private readonly endpoint: () => { host: string; port: number },
+    private readonly projectId = PROJECT_ID,
   ) {}
 
   as(who: Who): Firestore {
-    const app = initializeApp({ projectId: PROJECT_ID, apiKey: 'test-api-key' }, `${this.label}-${this.apps.length}`);
+    const app = initializeApp({ projectId: this.projectId, apiKey: 'test-api-key' }, `${this.label}-${this.apps.length}`);
     this.apps.push(app);
     const db = getFirestore(app);
     const { host, port } = this.endpoint();
@@ -89,4 +90,56 @@ export async function restCall(method: string, url: string, body?: unknown, toke
     json = text;
   }
   return { status: res.status, json: json as any, headers: res.headers, ms: performance.now() - started };
+}
+
+/** Where a store answers: ours on a free port, or Google's emulator. */
+export type Endpoint = { host: string; port: number };
+
+/** Google's emulator from FIRESTORE_EMULATOR_HOST (host:port), or null when it is not set. */
+export function officialEndpoint(): Endpoint | null {
+  const official = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+  if (!official) return null;
+  const colon = official.lastIndexOf(':');
+  return { host: official.slice(0, colon), port: Number(official.slice(colon + 1)) };
+}
+
+/**
+ * Declares the tests of `body` twice: against a store emulator of our own and,
+ * when FIRESTORE_EMULATOR_HOST is set, against Google's emulator (skipped
+ * otherwise), each in the empty project `projectId` with `rules` loaded. So
+ * a table of what Firestore answers fails on whichever side departs from it.
+ */
+export function onBothEmulators(
+  projectId: string,
+  rules: string,
+  body: (endpoint: () => Endpoint, side: 'ours' | 'google') => void,
+): void {
+  describe('the store emulator', () => {
+    let server: StoreServer | undefined;
+    const dataDir = makeDataDir();
+    beforeAll(async () => {
+      const rulesFile = path.join(dataDir, 'test.rules');
+      fs.writeFileSync(rulesFile, rules);
+      server = await startStoreServer({ port: 0, dataDir, projectId, rulesFile });
+    });
+    afterAll(async () => {
+      await server?.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+    body(() => ({ host: '127.0.0.1', port: server!.port }), 'ours');
+  });
+  const official = officialEndpoint();
+  // Needs Google's emulator (Java); skipped otherwise.
+  (official ? describe : describe.skip)('Google\u2019s emulator (FIRESTORE_EMULATOR_HOST)', () => {
+    beforeAll(async () => {
+      const at = `http://${official!.host}:${official!.port}/emulator/v1/projects/${projectId}`;
+      await fetch(`${at}/databases/(default)/documents`, { method: 'DELETE' });
+      const res = await fetch(`${at}:securityRules`, {
+        method: 'PUT',
+        body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+      });
+      if (!res.ok) throw new Error(`Google's emulator refused the rules: ${await res.text()}`);
+    });
+    body(() => official ?? { host: '', port: 0 }, 'google');
+  });
 }

@@ -1,11 +1,13 @@
 // The one stack and the screens behind the route names. In a browser this
-// module and every screen after the hub arrive in one chunk, loaded once the
-// hub is on screen (first_screen.web.tsx), so the first bundle stays without
-// React Navigation; Android and iOS load it at start. Only start-up imports it.
+// module arrives as a chunk loaded once the hub is on screen
+// (first_screen.web.tsx), so the first bundle stays without React Navigation;
+// it holds the sign-in, and every later screen comes in a chunk of its own
+// (navigation/chunks.ts), asked for once the phone entry is drawn. Android
+// and iOS load it all at start. Only start-up imports this module.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React, { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import React, { Component, createContext, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { replaceStackWith, rootNavigation, useAppNavigation } from '@/navigation/navigation';
 import {
@@ -17,19 +19,13 @@ import {
   type RootStackParamList,
   type ScreenName,
 } from '@/navigation/routes';
-import {
-  ClinicDocteurBooking,
-  defaultServices,
-  NavigationHub,
-  ProfessionalLogin,
-  setSignedInUserSource,
-  SignUpLogInScreen,
-  SnackbarHost,
-  UserProfileScreen,
-} from '@/navigation/lazy_screens';
+import type { ChunkLoader } from '@/navigation/chunk_loader';
+import { authChunk, laterChunk, professionalChunk, type LaterChunk, type ProfessionalChunk } from '@/navigation/chunks';
+import { LoadFailure, Loading } from '@/navigation/chunk_pages';
+import { defaultServices, setSignedInUserSource, SignUpLogInScreen, SnackbarHost } from '@/navigation/lazy_screens';
+import { navigationTheme } from '@/navigation/navigation_theme';
 import { LoginHubPatientPro } from '@/screens/loging/login_hub_patient_pro';
 import { ServicesProvider } from '@/services/services_context';
-import { navigationTheme } from '@/navigation/navigation_theme';
 import { debugError } from '@/utilities/debug_log';
 import { FailureNotice } from '@/widgets/kit/failure_notice';
 
@@ -40,13 +36,16 @@ export const backToHubText = "Retour à l'accueil";
 
 // The real services arrive with the screens; the cells read the signed-in user through them.
 setSignedInUserSource(defaultServices.account.currentUser);
+// The stack has come: Auth's chunk at once, while the stack draws and the number is typed, so that
+// it is in by CONTINUE (the chunks after it are asked for by the services, services.tsx).
+authChunk.load().catch(debugError);
 
 type BoundaryState = { failed: boolean };
 
 /**
  * A fault of a screen gets a plain message and a way back to the hub, not a
- * blank app. The code of every screen came with the stack, so a lost
- * connection cannot be the cause here.
+ * blank app. Code that did not arrive is told apart by chunkScreen, which
+ * offers a retry instead.
  */
 class ScreenErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
   state: BoundaryState = { failed: false };
@@ -80,43 +79,88 @@ function guarded(Screen: ComponentType<any>, name: string): ComponentType<any> {
   return Guarded;
 }
 
+/**
+ * A screen whose code comes in a later chunk: drawn at once when the chunk is
+ * in, else a spinner while it comes, or the connection's failure with a retry.
+ */
+function chunkScreen<Chunk>(chunk: ChunkLoader<Chunk>, pick: (chunk: Chunk) => ComponentType<any>): ComponentType<any> {
+  const arrivedScreen = () => {
+    const loaded = chunk.loaded();
+    return loaded ? pick(loaded) : null;
+  };
+  function ChunkScreen(props: object) {
+    const [Screen, setScreen] = useState<ComponentType<any> | null>(arrivedScreen);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Screen) return;
+      let mounted = true;
+      chunk.load().then(
+        (loaded) => mounted && setScreen(() => pick(loaded)),
+        (error: unknown) => {
+          debugError(error);
+          if (mounted) setFailed(true);
+        },
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [Screen, attempt]);
+    if (Screen) return <Screen {...props} />;
+    if (!failed) return <Loading />;
+    const retry = () => {
+      setFailed(false);
+      setAttempt((count) => count + 1);
+    };
+    return <LoadFailure onRetry={retry} />;
+  }
+  return ChunkScreen;
+}
+
+/** A patient's screen of the later chunk (later_chunk.ts). */
+const laterScreen = (pick: (chunk: LaterChunk) => ComponentType<any>) => chunkScreen(laterChunk, pick);
+/** A professional's screen (professional_chunk.ts): exported there, then given its name here and in routes.ts. */
+const professionalScreen = (pick: (chunk: ProfessionalChunk) => ComponentType<any>) => chunkScreen(professionalChunk, pick);
+
+/**
+ * Whether "Patient" was tapped before the stack came: the stack's hub then
+ * keeps the preview under the sign-in, so that the full picture does not
+ * share the link with the code the sign-in needs next, and draws the picture
+ * when the patient comes back to it.
+ */
+const PatientTappedEarly = createContext(false);
+
 /** The hub as the stack's page: "Patient" pushes the sign-in. */
 function HubInStack() {
   const navigation = useAppNavigation();
+  const [preview, setPreview] = useState(useContext(PatientTappedEarly));
+  useEffect(() => {
+    if (!preview) return;
+    let left = false;
+    const unsubscribeBlur = navigation.addListener('blur', () => (left = true));
+    const unsubscribeFocus = navigation.addListener('focus', () => left && setPreview(false));
+    return () => {
+      unsubscribeBlur();
+      unsubscribeFocus();
+    };
+  }, [navigation, preview]);
   // A second tap while the sign-in slides in must not stack a second one.
-  return <LoginHubPatientPro onPatient={() => navigation.isFocused() && pushNamed(navigation, '/patientSignUpLogin')} />;
-}
-
-/**
- * The professionals' area comes in a chunk of its own, fetched when a
- * professional opens it: no patient ever downloads it.
- */
-const ProDashboardHomeChunk = lazy(() =>
-  import('@/screens/professionals/pro_dashboard_screen').then((module) => ({ default: module.ProDashboardHome })),
-);
-
-function ProDashboardHome() {
   return (
-    <Suspense
-      fallback={
-        <View style={styles.loading}>
-          <ActivityIndicator />
-        </View>
-      }
-    >
-      <ProDashboardHomeChunk />
-    </Suspense>
+    <LoginHubPatientPro
+      illustrationPreview={preview}
+      onPatient={() => navigation.isFocused() && pushNamed(navigation, '/patientSignUpLogin')}
+    />
   );
 }
 
 export const screens: Record<ScreenName, ComponentType<any>> = {
-  ClinicDocteurBooking: guarded(ClinicDocteurBooking, 'ClinicDocteurBooking'),
-  NavigationHub: guarded(NavigationHub, 'NavigationHub'),
+  ClinicDocteurBooking: guarded(laterScreen((later) => later.ClinicDocteurBooking), 'ClinicDocteurBooking'),
+  NavigationHub: guarded(laterScreen((later) => later.NavigationHub), 'NavigationHub'),
   SignUpLogInScreen: guarded(SignUpLogInScreen, 'SignUpLogInScreen'),
-  ProfessionalLogin: guarded(ProfessionalLogin, 'ProfessionalLogin'),
+  ProfessionalLogin: guarded(professionalScreen((professional) => professional.ProfessionalLogin), 'ProfessionalLogin'),
   LoginHubPatientPro: HubInStack,
-  UserProfileScreen: guarded(UserProfileScreen, 'UserProfileScreen'),
-  ProDashboardHome: guarded(ProDashboardHome, 'ProDashboardHome'),
+  UserProfileScreen: guarded(laterScreen((later) => later.UserProfileScreen), 'UserProfileScreen'),
+  ProDashboardHome: guarded(professionalScreen((professional) => professional.ProDashboardHome), 'ProDashboardHome'),
 };
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -172,17 +216,17 @@ export function AppNavigation({ patientTapped = false }: { patientTapped?: boole
   };
   return (
     <ServicesProvider services={defaultServices}>
-      <NavigationContainer
-        ref={rootNavigation}
-        theme={navigationTheme}
-        documentTitle={{ formatter: () => appTitle }}
-        onReady={onReady}
-      >
-        <AppStack />
-      </NavigationContainer>
+      <PatientTappedEarly.Provider value={patientTapped}>
+        <NavigationContainer
+          ref={rootNavigation}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => appTitle }}
+          onReady={onReady}
+        >
+          <AppStack />
+        </NavigationContainer>
+      </PatientTappedEarly.Provider>
       <SnackbarHost />
     </ServicesProvider>
   );
 }
-
-const styles = StyleSheet.create({ loading: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

@@ -1,19 +1,15 @@
 // The account: who is signed in, the phone sign-in and its confirmation by a
 // new code, the professional's sign-in, the profile, the sign-out and the
 // account's deletion.
-import { getIdToken, getIdTokenResult, signOut, type User } from 'firebase/auth';
+import { getIdTokenResult, signOut, type User } from 'firebase/auth';
 
 import { authService } from '@/adapters/firebase/auth';
 import { signedInUser } from '@/adapters/firebase/signed_in_user';
 import { store } from '@/adapters/firebase/store';
-import {
-  phoneVerification,
-  reauthenticateWithCode,
-  type PhoneVerification,
-} from '@/adapters/phone/phone_verification';
+import { reauthenticateWithCode, type PhoneVerification } from '@/adapters/phone/phone_verification';
 import { releaseAppointments, ReleaseStoppedError, type ReleaseCount } from '@/firestore_helpers/account_appointments';
 import { isKeptZMRDoctor, isZMRDoctor } from '@/firestore_helpers/docteur_reference';
-import { profileExists, writeProfile, type ProfileTexts } from '@/firestore_helpers/profile_document';
+import type { ProfileTexts } from '@/firestore_helpers/profile_document';
 import {
   deleteProfile,
   deleteUserAccount,
@@ -22,6 +18,8 @@ import {
 } from '@/firestore_helpers/user_reference';
 import { UrlHelper } from '@/helpers/url_helper';
 import type { UserModel } from '@/models/user_model';
+import { accountProfile } from '@/services/account_profile';
+import { accountSignIn } from '@/services/account_sign_in';
 import type { Cells } from '@/state_management/state_management';
 import { networkNow } from '@/services/clock';
 import { debugError } from '@/utilities/debug_log';
@@ -76,16 +74,10 @@ export type AccountServices = Required<PhoneVerification> & {
 };
 
 export const accountServices: AccountServices = {
-  currentUser: () => authService().currentUser,
-  getIdToken: (user) => getIdToken(user, false),
-  prepare: () => phoneVerification.prepare?.(),
-  verifyPhoneNumber: (phoneNumber, handlers, timeoutSeconds, signal) =>
-    phoneVerification.verifyPhoneNumber(phoneNumber, handlers, timeoutSeconds, signal),
-  signInWithCode: (verificationId, code) => phoneVerification.signInWithCode(verificationId, code),
+  ...accountSignIn,
   reauthenticateWithCode,
-  profileExists: (phoneNumber) => profileExists(store(), phoneNumber),
+  ...accountProfile,
   getUserProfiles: (phoneNumber, cells) => getUserProfiles(store(), phoneNumber, cells),
-  writeProfile: (phoneNumber, profile) => writeProfile(store(), phoneNumber, profile),
   deleteProfile: (phoneNumber) => deleteProfile(store(), phoneNumber),
   releaseAppointments: async (phoneNumber) => {
     try {

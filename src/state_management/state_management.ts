@@ -4,7 +4,6 @@
 import type { User } from 'firebase/auth';
 import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 import type { createStore } from 'jotai/vanilla';
-import { atomWithLazy } from 'jotai/utils';
 import { useMemo } from 'react';
 
 import type { BookingChoices } from '@/domain/booking_record';
@@ -16,6 +15,17 @@ import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
 import { UserModel } from '@/models/user_model';
+
+/**
+ * A cell whose first value is made at its first access, as jotai/utils'
+ * atomWithLazy does; that module would bring every other utility with it
+ * into the sign-in's chunk.
+ */
+function atomWithLazy<Value>(makeInitial: () => Value): PrimitiveAtom<Value> {
+  const cell = atom(undefined as Value);
+  Object.defineProperty(cell, 'init', { get: makeInitial });
+  return cell;
+}
 
 /** 0 phone entry, 1 progress indicator, 2 code entry. */
 export const screenState = atom<SignInPanel>(0);

@@ -1,7 +1,7 @@
 // Timestamps, durations, numbers and their conversions, as Firestore's rules
 // compute them: calendar fields in UTC, durations truncated toward zero, and
 // the number conversions of the JVM that runs Google's evaluator.
-import { RulesError, type RDuration, type RFloat, type RInt, type RTimestamp, type RV } from './values';
+import { method, RulesError, type MethodTable, type RDuration, type RFloat, type RInt, type RTimestamp, type RV } from './rule_values';
 
 const NS_PER_S = 1_000_000_000n;
 const NS_PER_MS = 1_000_000n;
@@ -78,40 +78,29 @@ export function dateTimestamp(year: bigint, month: bigint, day: bigint): RTimest
 const int = (v: bigint): RInt => ({ t: 'int', v });
 
 /** A timestamp's methods; undefined for a name it does not have. */
-export function timestampMethod(ts: RTimestamp, name: string): RV | undefined {
-  const days = floorDiv(ts.ns, NS_PER_DAY);
-  const ofDay = ts.ns - days * NS_PER_DAY;
-  switch (name) {
-    case 'toMillis':
-      return int(floorDiv(ts.ns, NS_PER_MS));
-    case 'date':
-      return timestamp(days * NS_PER_DAY);
-    case 'time':
-      return duration(ofDay);
-    case 'year':
-      return int(civilFromDays(days).year);
-    case 'month':
-      return int(civilFromDays(days).month);
-    case 'day':
-      return int(civilFromDays(days).day);
-    case 'hours':
-      return int(ofDay / (3_600n * NS_PER_S));
-    case 'minutes':
-      return int((ofDay / (60n * NS_PER_S)) % 60n);
-    case 'seconds':
-      return int((ofDay / NS_PER_S) % 60n);
-    case 'nanos':
-      return int(ofDay % NS_PER_S);
-    case 'dayOfWeek':
-      // 1970-01-01 was a Thursday; Monday is 1 and Sunday 7.
-      return int(((((days + 3n) % 7n) + 7n) % 7n) + 1n);
-    case 'dayOfYear': {
-      const { year } = civilFromDays(days);
-      return int(days - daysFromCivil(year, 1n, 1n) + 1n);
-    }
-  }
-  return undefined;
-}
+/** The methods of a timestamp: its calendar fields in UTC, none of them taking an argument. */
+const daysOf = (ts: RTimestamp) => floorDiv(ts.ns, NS_PER_DAY);
+const ofDay = (ts: RTimestamp) => ts.ns - daysOf(ts) * NS_PER_DAY;
+const field = (get: (ts: RTimestamp) => RV) => method<RTimestamp>(0, get);
+
+export const TIMESTAMP_METHODS: MethodTable<RTimestamp> = {
+  toMillis: field((ts) => int(floorDiv(ts.ns, NS_PER_MS))),
+  date: field((ts) => timestamp(daysOf(ts) * NS_PER_DAY)),
+  time: field((ts) => duration(ofDay(ts))),
+  year: field((ts) => int(civilFromDays(daysOf(ts)).year)),
+  month: field((ts) => int(civilFromDays(daysOf(ts)).month)),
+  day: field((ts) => int(civilFromDays(daysOf(ts)).day)),
+  hours: field((ts) => int(ofDay(ts) / (3_600n * NS_PER_S))),
+  minutes: field((ts) => int((ofDay(ts) / (60n * NS_PER_S)) % 60n)),
+  seconds: field((ts) => int((ofDay(ts) / NS_PER_S) % 60n)),
+  nanos: field((ts) => int(ofDay(ts) % NS_PER_S)),
+  // 1970-01-01 was a Thursday; Monday is 1 and Sunday 7.
+  dayOfWeek: field((ts) => int(((((daysOf(ts) + 3n) % 7n) + 7n) % 7n) + 1n)),
+  dayOfYear: field((ts) => {
+    const days = daysOf(ts);
+    return int(days - daysFromCivil(civilFromDays(days).year, 1n, 1n) + 1n);
+  }),
+};
 
 /** `(long) x` on the JVM: truncation, saturating at the ends, NaN as 0. */
 export function saturatingInt(x: number): RInt {

@@ -5,6 +5,7 @@
 // reference: `answer` is then what the reference says and ours does, or the
 // other way round where ours follows the emulator (see each row).
 import { OfficialEmulator, ourAnswer, type Answer } from './differential';
+import { Policy } from './policy';
 
 type Row = { expr: string; answer: Answer; google?: Answer; note?: string };
 
@@ -77,7 +78,20 @@ const STRINGS_AND_NUMBERS: Row[] = [
     "math.sqrt(4) == 2.0 && math.pow(2, 10) == 1024 && string(math.pow(2, 2)) == '4.0' && math.pow(10, 400) > 1.0",
     'math.isNaN(math.sqrt(-1)) && !math.isNaN(1)',
   ]),
+  ...rows('true', [
+    "'u2'.replace('x', '$1') == 'u2' && 'u2'.replace('(u)?', '[$1]') == '[u][]2[]' && 'u2'.replace('u', '$0$a$-$') == 'u$a$-$2'",
+    "'abc'[1:1] == '' && [1, 2, 3][2:2] == [] && 'abc'[0:3] == 'abc'",
+  ]),
   ...rows('false', ["'abc'.replace('b', '$$') == 'a$c'"]),
+  // A group the pattern lacks fails the whole request: no || makes up for it.
+  ...rows('error', [
+    "'u2'.replace('u', '$1') == 'u2' || true",
+    "'u2'.replace('(u)', '$2') == 'u2' || true",
+    "'u2'.replace('(?P<m>u)', '${n}') == 'u2' || true",
+    "'u2'.replace('u', '${') == 'u2' || true",
+  ]),
+  // An empty range at either end errs; inside it is empty.
+  ...rows('error', ["'ab'[2:2] == ''", '[1, 2][2:2] == []', "'abc'[0:0] == ''", "''[0:0] == ''"]),
   ...rows('error', [
     "int(' 12') == 12",
     "int('1.5') == 1",
@@ -110,6 +124,9 @@ const OPERATORS_AND_TYPES: Row[] = [
     "/a/$('b/c')[1] == 'b/c' && /s/1 == /s/$('1') && /a-b/c == /a-b/c && /a/b.c == /a/$('b.c')",
     "/databases/(default)/documents/t0/x == /databases/$(database)/documents/t0/x && /a/b:c == /a/$('b:c') && exists(/databases/$(database)/documents/a/b) == false",
     "path('/a/b') == /a/b && path('a/b')[0] == 'a' && debug(1) == 1",
+    // An empty collection id finds nothing; an empty database id is the default database.
+    "exists(/databases/$(database)/documents/$('')/x) == false && exists(/databases/$('')/documents/s/x) == false",
+    '4/ 2 == 2 && 4 / 2 == 2 && (/a/b)[1] == /a/b/c[1]',
     // in and is bind more loosely than ==, and < more tightly.
     '[1] == [1] in [true] && 1 in [1] in [true] && 1 is int == true && 1 is int in [true] && !true is bool',
     "'😀x'.size() == 3 && '😀x'[2] == 'x' && '😀x'[0:2] == '😀' && '\\uffff' > '😀'",
@@ -161,6 +178,10 @@ const OPERATORS_AND_TYPES: Row[] = [
     "request.auth.token.missing == 'x'",
     // A space ends a path: this divides /a/b by 2, where /a/b/2 would be a path.
     '(/a/b / 2) is path',
+    // An empty document id, or an empty segment in a path's text.
+    "exists(/databases/$(database)/documents/s/$(''))",
+    "exists(/databases/$(database)/documents/s/$('')/t/x)",
+    "path('/a//b') is path || path('/a/b/') is path || path('') is path",
   ]),
 ];
 
@@ -178,14 +199,21 @@ const LOADING: Row[] = rows('refused', [
   '0x10 == 16',
   '/a/b.size() == 2',
   "r'a' == 'a'",
+  // A slash with no space after it starts a path, whatever stands before it.
+  '4/2 == 2',
+  '4/(2) == 2',
+  'request.time.toMillis()/1000 > 0',
 ]);
 
 // Where Google's emulator departs from the rules reference, ours keeps to the reference.
 const REFERENCE: Row[] = [
   { expr: 'get(/databases/$(database)/documents/none/x) == null', answer: 'true', google: 'error' },
   { expr: 'getAfter(/databases/$(database)/documents/none/x) == null', answer: 'true', google: 'error' },
-  { expr: "'abc'[0:0] == ''", answer: 'true', google: 'error' },
   { expr: '[1].toSet() is set', answer: 'true', google: 'false' },
+  // An error absorbed by ||, except in Google's emulator where it is the first item of a longer list literal.
+  { expr: "[int('x'), 0] == [] || true", answer: 'true', google: 'error' },
+  // A function's argument that is never read: Google's emulator still fails the request on it.
+  { expr: "f('u2'.replace('u', '$1'), 1)", answer: 'true', google: 'error' },
 ];
 
 const TABLE: Row[] = [...REFERENCE, ...CALENDAR, ...STRINGS_AND_NUMBERS, ...OPERATORS_AND_TYPES, ...LOADING];
@@ -198,8 +226,18 @@ const LIST_TABLE: Row[] = [
     '[5, resource.data].size() == 2',
     // Of a different type, a document's data or the path is unequal though the query does not pin it.
     'resource.data != 0 && request.path != 0 && !(0 == resource.data) && !(resource.data == null)',
+    // A query's path is its collection's.
+    "request.path == request.path && [request.path] is list && string(request.path).matches('/databases/[(]default[)]/documents/[tf][0-9]+')",
   ]),
+  ...rows('false', ["{'k': request.path} is list"]),
   ...rows('error', ['[5, resource.__name__].hasAll([])', 'request.resource == null', 'x is string', 'resource.id is string']),
+];
+
+// Whole files Firestore refuses, with the place and words of its refusal.
+const file = (inner: string) => `rules_version = '2';\nservice cloud.firestore {\n${inner}}\n`;
+const FILES: { label: string; text: string; at: string; refusal: string }[] = [
+  { label: 'an empty match', text: file('  match /databases/{database}/documents {\n    match /a/{b} {  }\n  }\n'), at: '4:21', refusal: "The 'match' body must contain at least one declaration." },
+  { label: 'an empty service', text: file(''), at: '3:1', refusal: "The 'service' body must contain at least one declaration." },
 ];
 
 describe('rule expressions in our evaluator', () => {
@@ -211,9 +249,14 @@ describe('rule expressions in our evaluator', () => {
     expect(ourAnswer(expr, 'list')).toMatchObject({ answer });
   });
 
+  it.each(FILES)('refuses $label at load', ({ text, at, refusal }) => {
+    expect(() => Policy.fromText(text)).toThrow(`firestore.rules:${at}: ${refusal}`);
+  });
+
   it('puts file:line:column on what it refuses', () => {
-    // The probe's rule stands on line 5 of its file.
+    // The probe's rule stands on line 5 of its file; in `if (4/2 == 2) == true` the slash is at column 37.
     expect(ourAnswer('1 +').message).toMatch(/^firestore\.rules:5:\d+: /);
+    expect(ourAnswer('4/2 == 2').message).toBe("firestore.rules:5:37: Missing 'match' keyword before path.");
   });
 });
 
@@ -229,6 +272,10 @@ const official = process.env.FIRESTORE_EMULATOR_HOST ?? '';
 
   it.each(TABLE.map((r, i) => ({ ...r, i })))('$expr', ({ answer, google, i }) => {
     expect(answers[i]).toBe(google ?? answer);
+  });
+
+  it.each(FILES)('refuses $label at load', async ({ text, at, refusal }) => {
+    expect(await emulator.load(text)).toContain(`L${at} ${refusal}`);
   });
 
   describe('in a query', () => {

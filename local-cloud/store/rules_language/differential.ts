@@ -85,8 +85,9 @@ export class OfficialEmulator {
           body: JSON.stringify({ structuredQuery: { from: [{ collectionId: collection }], limit: QUERY_LIMIT } }),
         });
     await res.text();
-    if (res.status !== 403 && res.status !== 404 && res.status !== 200) throw new Error(`unexpected status ${res.status} for ${p}`);
-    return res.status !== 403;
+    // 500: the emulator's own evaluation failed (a replace() naming a group its pattern lacks); the request is refused.
+    if (res.status !== 403 && res.status !== 404 && res.status !== 200 && res.status !== 500) throw new Error(`unexpected status ${res.status} for ${p}`);
+    return res.status === 200 || res.status === 404;
   }
 
   /** The answers of expressions loaded together by `probeRules` (none of them refused). */

@@ -6,38 +6,35 @@ import {
   duration,
   DURATION_UNITS,
   ensureNs,
-  floatText,
   MATH_FUNCTIONS,
   mathCall,
   parseFloatText,
   parseIntText,
   saturatingInt,
   timestamp,
-  timestampMethod,
 } from './calendar';
 import {
   charge,
   checkedInt,
   compare,
+  contains,
+  elements,
   equal,
   int,
   isNumber,
-  keySet,
   known,
   lazy,
   list,
   mapGet,
+  RequestFailure,
   RulesError,
-  stringSet,
-  toSet,
+  str,
   typeName,
-  valueKey,
   type Lazy,
-  type RMap,
   type RV,
-} from './values';
-import { re2 } from './regex';
-import { bytesMethod, hashingCall, latlngCall, latlngMethod, toUtf8 } from './extras';
+} from './rule_values';
+import { hashingCall, latlngCall } from './extras';
+import { callMethod, scalarText, toText } from './methods';
 
 /** Reads for get/exists (state before the request) and getAfter/existsAfter (after the whole commit). */
 export type LookupSource = { lookup(segments: string[], after: boolean): RV };
@@ -90,306 +87,10 @@ function bool(v: RV): boolean {
   return v;
 }
 
-function str(v: RV): string {
-  if (typeof v !== 'string') fail(`expected a string, got ${typeName(known(v))}`);
-  return v;
-}
-
 function integer(v: RV): bigint {
   const k = known(v);
   if (k === null || typeof k !== 'object' || k.t !== 'int') fail(`expected an int, got ${typeName(k)}`);
   return k.v;
-}
-
-/** The elements of a list or set argument: a list's methods take lists, a set's take either. */
-function items(v: RV, what: string, accepts: 'list' | 'set' | 'both'): RV[] {
-  const k = known(v);
-  if (k !== null && typeof k === 'object' && (k.t === 'list' || k.t === 'set') && (accepts === 'both' || accepts === k.t)) {
-    return k.v;
-  }
-  return fail(`${what}() cannot take ${typeName(k)}`);
-}
-
-/** Whether `x` is in a list (number types must match) or a set (they need not). */
-function contains(collection: RV[], x: RV, inList: boolean): boolean {
-  const mode = inList ? 'typed' : 'top';
-  if (collection.length < 8) return collection.some((y) => equal(x, y, mode));
-  charge(1);
-  return keySet(collection, mode).has(valueKey(x, mode));
-}
-
-function regex(pattern: string, whole: boolean): RegExp {
-  charge(pattern.length);
-  return re2(pattern, whole);
-}
-
-/** Text of the scalar values that join() and path segments take. */
-function scalarText(v: RV, what: string): string {
-  const k = known(v);
-  if (k === null || typeof k !== 'object' || k.t === 'int' || k.t === 'float') return toText(k);
-  return fail(`${what} cannot take ${typeName(k)}`);
-}
-
-// The JVM's String.trim: every character up to U+0020, and no other space.
-const trimJava = (t: string) => t.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
-
-/**
- * Firestore's split: the pieces between matches (groups do not add pieces),
- * without the empty pieces at the end, and at least one piece.
- */
-function split(text: string, separator: RegExp): string[] {
-  const pieces: string[] = [];
-  let from = 0;
-  for (const m of text.matchAll(separator)) {
-    pieces.push(text.slice(from, m.index));
-    from = m.index + m[0].length;
-  }
-  pieces.push(text.slice(from));
-  while (pieces.length > 1 && pieces[pieces.length - 1] === '') pieces.pop();
-  return pieces;
-}
-
-/**
- * Every match replaced, as Firestore does: `$1` and `${name}` insert a group,
- * a backslash takes the next character as it is, any other `$` stays.
- */
-function replaceAll(text: string, pattern: RegExp, replacement: string): string {
-  return text.replace(pattern, (...found: unknown[]) => {
-    const hasNames = typeof found[found.length - 1] === 'object';
-    const groups = (hasNames ? found[found.length - 1] : undefined) as Record<string, string | undefined> | undefined;
-    const numbered = found.slice(0, hasNames ? -3 : -2) as (string | undefined)[];
-    let out = '';
-    for (let i = 0; i < replacement.length; i++) {
-      const c = replacement[i];
-      if (c === '\\' && i + 1 < replacement.length) {
-        out += replacement[++i];
-        continue;
-      }
-      if (c === '$') {
-        const named = /^\{([A-Za-z_][A-Za-z0-9_]*)\}/.exec(replacement.slice(i + 1));
-        if (named && groups && named[1] in groups) {
-          out += groups[named[1]] ?? '';
-          i += named[0].length;
-          continue;
-        }
-        const digits = /^\d+/.exec(replacement.slice(i + 1));
-        if (digits) {
-          // The longest group number that exists, as Java reads `$12` with fewer groups.
-          let n = digits[0];
-          while (n.length > 1 && Number(n) >= numbered.length) n = n.slice(0, -1);
-          if (Number(n) < numbered.length) {
-            out += numbered[Number(n)] ?? '';
-            i += n.length;
-            continue;
-          }
-        }
-      }
-      out += c;
-    }
-    return out;
-  });
-}
-
-function byCodePoint(a: string, b: string): number {
-  return a === b ? 0 : Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
-}
-
-function keysOf(m: RMap): string[] {
-  return [...m.v.keys()];
-}
-
-function evalMethod(target: RV, name: string, args: RV[]): RV {
-  const arity = (n: number) => {
-    if (args.length !== n) fail(`${name}() takes ${n} argument(s)`);
-  };
-  if (target !== null && typeof target === 'object' && target.t === 'partial') {
-    // Only a pinned field can be read from a document the query may return.
-    if (name === 'get' && args.length === 2 && typeof args[0] === 'string' && target.known.has(args[0])) {
-      return target.known.get(args[0])!;
-    }
-    fail('the rule depends on a document the query does not pin down');
-  }
-  const t = known(target);
-  if (typeof t === 'string') {
-    switch (name) {
-      case 'size':
-        arity(0);
-        return int(t.length);
-      case 'matches':
-        arity(1);
-        return regex(str(args[0]), true).test(t);
-      case 'split':
-        arity(1);
-        return list(split(t, regex(str(args[0]), false)));
-      // Firestore changes the case of ASCII letters only.
-      case 'lower':
-        arity(0);
-        charge(t.length);
-        return t.replace(/[A-Z]+/g, (x) => x.toLowerCase());
-      case 'upper':
-        arity(0);
-        charge(t.length);
-        return t.replace(/[a-z]+/g, (x) => x.toUpperCase());
-      case 'trim':
-        arity(0);
-        return trimJava(t);
-      case 'toUtf8':
-        arity(0);
-        return toUtf8(t);
-      case 'replace':
-        arity(2);
-        return replaceAll(t, regex(str(args[0]), false), str(args[1]));
-    }
-  } else if (t !== null && typeof t === 'object') {
-    switch (t.t) {
-      case 'list':
-      case 'set': {
-        const own = t.v;
-        const inList = t.t === 'list';
-        const accepts = inList ? 'list' : 'both';
-        switch (name) {
-          case 'size':
-            arity(0);
-            return int(own.length);
-          case 'hasAll':
-            arity(1);
-            return items(args[0], name, accepts).every((x) => contains(own, x, inList));
-          case 'hasAny':
-            arity(1);
-            return items(args[0], name, accepts).some((x) => contains(own, x, inList));
-          case 'hasOnly': {
-            arity(1);
-            const allowed = items(args[0], name, accepts);
-            return own.every((x) => contains(allowed, x, inList));
-          }
-        }
-        if (t.t === 'list') {
-          switch (name) {
-            case 'toSet':
-              arity(0);
-              return toSet(own);
-            case 'join': {
-              arity(1);
-              const separator = str(args[0]);
-              charge(own.length);
-              return own.map((x) => scalarText(x, 'join()')).join(separator);
-            }
-            case 'concat': {
-              arity(1);
-              const more = items(args[0], name, 'list');
-              charge(own.length + more.length);
-              return list([...own, ...more]);
-            }
-            case 'removeAll': {
-              arity(1);
-              const gone = items(args[0], name, 'list');
-              return list(own.filter((x) => !contains(gone, x, true)));
-            }
-          }
-        } else {
-          switch (name) {
-            case 'union':
-              arity(1);
-              return toSet([...own, ...items(args[0], name, 'set')]);
-            case 'intersection': {
-              arity(1);
-              const other = items(args[0], name, 'set');
-              return toSet(own.filter((x) => contains(other, x, false)));
-            }
-            case 'difference': {
-              arity(1);
-              const other = items(args[0], name, 'set');
-              return toSet(own.filter((x) => !contains(other, x, false)));
-            }
-          }
-        }
-        break;
-      }
-      case 'map':
-        switch (name) {
-          case 'size':
-            arity(0);
-            return int(t.v.size);
-          // keys() come sorted, values() in the map's own order, as in Firestore.
-          case 'keys':
-            arity(0);
-            charge(t.v.size);
-            return list(keysOf(t).sort(byCodePoint));
-          case 'values':
-            arity(0);
-            charge(t.v.size);
-            return list(keysOf(t).map((k) => mapGet(t, k)!));
-          case 'get': {
-            arity(2);
-            const path = typeof args[0] === 'string' ? [args[0]] : items(args[0], name, 'list').map(str);
-            let at: RV = t;
-            for (const key of path) {
-              const next: RV | undefined =
-                at !== null && typeof at === 'object' && at.t === 'map' ? mapGet(at, key) : undefined;
-              if (next === undefined) return args[1];
-              at = next;
-            }
-            return at;
-          }
-          case 'diff': {
-            arity(1);
-            const other = known(args[0]);
-            if (other === null || typeof other !== 'object' || other.t !== 'map') fail('diff() needs a map');
-            return { t: 'diff', left: t, right: other };
-          }
-        }
-        break;
-      case 'diff': {
-        arity(0);
-        const { left, right } = t;
-        // One pass over each side: keys of a map are distinct, so no set needs building by comparison.
-        const onlyLeft = () => keysOf(left).filter((k) => !right.v.has(k));
-        const onlyRight = () => keysOf(right).filter((k) => !left.v.has(k));
-        const both = (same: boolean) =>
-          keysOf(left).filter((k) => right.v.has(k) && equal(mapGet(left, k)!, mapGet(right, k)!, 'value') === same);
-        charge(left.v.size + right.v.size);
-        switch (name) {
-          case 'addedKeys':
-            return stringSet(onlyLeft());
-          case 'removedKeys':
-            return stringSet(onlyRight());
-          case 'changedKeys':
-            return stringSet(both(false));
-          case 'unchangedKeys':
-            return stringSet(both(true));
-          case 'affectedKeys':
-            return stringSet([...onlyLeft(), ...onlyRight(), ...both(false)]);
-        }
-        break;
-      }
-      case 'timestamp': {
-        arity(0);
-        const v = timestampMethod(t, name);
-        if (v !== undefined) return v;
-        break;
-      }
-      case 'duration':
-        arity(0);
-        switch (name) {
-          case 'seconds':
-            return int(t.ns / 1_000_000_000n);
-          case 'nanos':
-            return int(t.ns % 1_000_000_000n);
-        }
-        break;
-      case 'bytes': {
-        const v = bytesMethod(t, name, args);
-        if (v !== undefined) return v;
-        break;
-      }
-      case 'latlng': {
-        const v = latlngMethod(t, name, args);
-        if (v !== undefined) return v;
-        break;
-      }
-    }
-  }
-  return fail(`${typeName(t)} has no method ${name}()`);
 }
 
 function toInt(v: RV): RV {
@@ -405,16 +106,6 @@ function toFloat(v: RV): RV {
   if (typeof k === 'string') return parseFloatText(k);
   if (isNumber(k)) return { t: 'float', v: Number(k.v) };
   return fail(`float() of ${typeName(k)}`);
-}
-
-function toText(v: RV): string {
-  const k = known(v);
-  if (k === null) return 'null';
-  if (typeof k === 'boolean' || typeof k === 'string') return String(k);
-  if (k.t === 'int') return k.v.toString();
-  if (k.t === 'float') return floatText(k.v);
-  if (k.t === 'path') return `/${k.v.join('/')}`;
-  return fail(`string() of ${k.t}`);
 }
 
 function arithmetic(op: '+' | '-' | '*' | '/' | '%', a: RV, b: RV): RV {
@@ -506,6 +197,8 @@ function range(target: RV, start: RV, end: RV): RV {
   const length = typeof t === 'string' ? t.length : t !== null && typeof t === 'object' && t.t === 'list' ? t.v.length : null;
   if (length === null) return fail(`cannot take a range of ${typeName(t)}`);
   if (s < 0n || e > BigInt(length) || s > e) fail('range out of bounds');
+  // Firestore refuses an empty range at either end ('ab'[0:0], 'ab'[2:2]), not inside ('ab'[1:1]).
+  if (s === e && (s === 0n || s === BigInt(length))) fail('an empty range at an end');
   charge(Number(e - s));
   return typeof t === 'string' ? t.slice(Number(s), Number(e)) : list((t as { v: RV[] }).v.slice(Number(s), Number(e)));
 }
@@ -605,7 +298,7 @@ export function evaluate(e: Expr, env: Env): RV {
       if (e.target.kind === 'name' && NAMESPACE_FUNCTIONS[e.target.name] && !env.vars.has(e.target.name)) {
         return namespaceCall(e.target.name, e.name, e.args.map((a) => evaluate(a, env)));
       }
-      return evalMethod(evaluate(e.target, env), e.name, e.args.map((a) => evaluate(a, env)));
+      return callMethod(evaluate(e.target, env), e.name, e.args.map((a) => evaluate(a, env)));
     }
     case 'call':
       return call(e.name, e.args, env);
@@ -621,7 +314,7 @@ function logical(op: '||' | '&&', left: Expr, right: Expr, env: Env): boolean {
   try {
     if (bool(evaluate(left, env)) === settles) return settles;
   } catch (error) {
-    if (!(error instanceof RulesError)) throw error;
+    if (!(error instanceof RulesError) || error instanceof RequestFailure) throw error;
     leftError = error;
   }
   const r = bool(evaluate(right, env));
@@ -650,7 +343,7 @@ function binary(e: Extract<Expr, { kind: 'binary' }>, env: Env): RV {
     case 'in': {
       const c = known(b);
       if (c !== null && typeof c === 'object' && c.t === 'map') return c.v.has(str(a));
-      return contains(items(c, 'in', 'both'), a, c !== null && typeof c === 'object' && c.t === 'list');
+      return contains(elements(c, 'in', 'both'), a, c !== null && typeof c === 'object' && c.t === 'list');
     }
     default:
       return arithmetic(e.op, a, b);
@@ -736,8 +429,10 @@ function call(name: string, argExprs: Expr[], env: Env): RV {
     case 'debug':
       return args[0];
     case 'path': {
-      const text = str(args[0]);
-      return { t: 'path', v: text.split('/').filter((segment, i) => i > 0 || segment !== '') };
+      const segments = str(args[0]).split('/');
+      if (segments[0] === '') segments.shift();
+      if (segments.length === 0 || segments.includes('')) fail('a path cannot hold an empty segment');
+      return { t: 'path', v: segments };
     }
   }
   return fail(`unknown function ${name}`);

@@ -1,7 +1,7 @@
 // Bytes, hashes and geographic points in rules.
 import crypto from 'node:crypto';
 
-import { RulesError, type RBytes, type RLatLng, type RV } from './values';
+import { method, RulesError, type MethodTable, type RBytes, type RLatLng, type RV } from './rule_values';
 
 function fail(message: string): never {
   throw new RulesError(message);
@@ -53,21 +53,15 @@ export function hashingCall(name: string, args: RV[]): RV {
   return fail(`unknown function hashing.${name}`);
 }
 
-export function bytesMethod(b: RBytes, name: string, args: RV[]): RV | undefined {
-  if (args.length !== 0) return undefined;
-  switch (name) {
-    case 'size':
-      return { t: 'int', v: BigInt(b.v.length) };
-    // The URL-safe alphabet, padded.
-    case 'toBase64': {
-      const text = b.v.toString('base64url');
-      return text + '='.repeat((4 - (text.length % 4)) % 4);
-    }
-    case 'toHexString':
-      return b.v.toString('hex').toUpperCase();
-  }
-  return undefined;
-}
+export const BYTES_METHODS: MethodTable<RBytes> = {
+  size: method(0, (b) => ({ t: 'int', v: BigInt(b.v.length) })),
+  // The URL-safe alphabet, padded.
+  toBase64: method(0, (b) => {
+    const text = b.v.toString('base64url');
+    return text + '='.repeat((4 - (text.length % 4)) % 4);
+  }),
+  toHexString: method(0, (b) => b.v.toString('hex').toUpperCase()),
+};
 
 function degrees(v: RV): number {
   if (v !== null && typeof v === 'object' && (v.t === 'int' || v.t === 'float')) return Number(v.v);
@@ -85,21 +79,15 @@ export function latlngCall(name: string, args: RV[]): RV {
 // The Earth's mean radius in metres.
 const EARTH_RADIUS_M = 6_371_008.8;
 
-export function latlngMethod(p: RLatLng, name: string, args: RV[]): RV | undefined {
-  switch (name) {
-    case 'latitude':
-      return args.length === 0 ? { t: 'float', v: p.lat } : undefined;
-    case 'longitude':
-      return args.length === 0 ? { t: 'float', v: p.lng } : undefined;
-    case 'distance': {
-      const q = args[0];
-      if (args.length !== 1 || q === null || typeof q !== 'object' || q.t !== 'latlng') return undefined;
-      const rad = Math.PI / 180;
-      const dLat = (q.lat - p.lat) * rad;
-      const dLng = (q.lng - p.lng) * rad;
-      const h = Math.sin(dLat / 2) ** 2 + Math.cos(p.lat * rad) * Math.cos(q.lat * rad) * Math.sin(dLng / 2) ** 2;
-      return { t: 'float', v: 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h))) };
-    }
-  }
-  return undefined;
-}
+export const LATLNG_METHODS: MethodTable<RLatLng> = {
+  latitude: method(0, (p) => ({ t: 'float', v: p.lat })),
+  longitude: method(0, (p) => ({ t: 'float', v: p.lng })),
+  distance: method(1, (p, [q]) => {
+    if (q === null || typeof q !== 'object' || q.t !== 'latlng') return fail('distance() takes a latlng');
+    const rad = Math.PI / 180;
+    const dLat = (q.lat - p.lat) * rad;
+    const dLng = (q.lng - p.lng) * rad;
+    const h = Math.sin(dLat / 2) ** 2 + Math.cos(p.lat * rad) * Math.cos(q.lat * rad) * Math.sin(dLng / 2) ** 2;
+    return { t: 'float', v: 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h))) };
+  }),
+};

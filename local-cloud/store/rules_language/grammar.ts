@@ -138,6 +138,11 @@ function precedence(first: Expr, rest: Operation[]): Expr {
 /** Whether token `b` starts right where `a` ends. */
 const adjacent = (a: IToken | undefined, b: IToken) => a !== undefined && a.endOffset !== undefined && b.startOffset === a.endOffset + 1;
 
+/** Firestore refuses a block that declares nothing; the place is its closing brace. */
+function declares(close: IToken, block: 'match' | 'service', count: number): void {
+  if (count === 0) throw new RulesSyntaxError(loc(close).line, loc(close).column, `The '${block}' body must contain at least one declaration.`);
+}
+
 class RulesParser extends EmbeddedActionsParser {
   constructor() {
     super(ALL_TOKENS, { maxLookahead: 3 });
@@ -169,7 +174,8 @@ class RulesParser extends EmbeddedActionsParser {
         { ALT: () => functions.push(this.SUBRULE(this.functionDecl)) },
       ]);
     });
-    this.CONSUME(T.RBrace);
+    const close = this.CONSUME(T.RBrace);
+    this.ACTION(() => declares(close, 'service', matches.length + functions.length));
     return { version, service: `${first.image}.${second.image}`, at: loc(service), matches, functions };
   });
 
@@ -191,7 +197,8 @@ class RulesParser extends EmbeddedActionsParser {
         { ALT: () => matches.push(this.SUBRULE2(this.match)) },
       ]);
     });
-    this.CONSUME(T.RBrace);
+    const close = this.CONSUME(T.RBrace);
+    this.ACTION(() => declares(close, 'match', functions.length + allows.length + matches.length));
     return { at: loc(start), segments, functions, allows, matches };
   });
 
@@ -337,6 +344,12 @@ class RulesParser extends EmbeddedActionsParser {
               { ALT: () => this.CONSUME(T.Slash) },
               { ALT: () => this.CONSUME(T.Percent) },
             ]);
+            this.ACTION(() => {
+              // As in Firestore, a slash with no space after it starts a path, which only a match may hold: `4/2`.
+              if (op.tokenType === T.Slash && adjacent(op, this.LA(1))) {
+                throw new RulesSyntaxError(loc(op).line, loc(op).column, "Missing 'match' keyword before path.");
+              }
+            });
             const right = this.SUBRULE2(this.unary);
             rest.push({ op: op.image, at: loc(op), right });
           },

@@ -9,12 +9,12 @@ import type { Caller } from '../auth';
 import type { CommitView, Write } from '../commit';
 import type { DocPath } from '../names';
 import type { StoredDoc } from '../storage';
-import type { Value } from '../values';
+import type { Value } from '../firestore_values';
 import type { Allow, Expr, FunctionDecl, Loc, Match, MatchSegment, RulesFile } from './ast';
 import { evaluate, TYPE_NAMES, type Env, type FunctionRef } from './evaluate';
 import { translateRe2 } from './regex';
 import { parseRules, RulesSyntaxError } from './grammar';
-import { EVALUATION_BUDGET, fieldsMap, fromStore, int, lazy, list, map, meter, RulesError, UNKNOWN, type RMap, type RV } from './values';
+import { EVALUATION_BUDGET, fieldsMap, fromStore, int, lazy, list, map, meter, RequestFailure, RulesError, UNKNOWN, type RMap, type RV } from './rule_values';
 
 export const DEFAULT_RULES_FILE = path.resolve(__dirname, '../../../firestore.rules');
 
@@ -304,6 +304,16 @@ function auth(caller: Caller): RV {
   return map({ uid: caller.uid, token: map(token) });
 }
 
+/**
+ * request.path: a query of one collection sees that collection's path, as in
+ * Firestore; a collection-group query's path is a path the rule cannot read.
+ */
+function requestPath({ method, path }: Request): RV {
+  if (path.includes(ANY_PREFIX)) return { t: 'unknown', type: 'path' };
+  const segments = method === 'list' ? path.slice(0, -1) : path;
+  return { t: 'path', v: ['databases', '(default)', 'documents', ...(segments as string[])] };
+}
+
 function timestampOf(micros: number): RV {
   return { t: 'timestamp', ns: BigInt(micros) * 1000n };
 }
@@ -331,10 +341,12 @@ class Lookups {
 
   lookup(segments: string[], after: boolean): RV {
     const [databases, database, documents, ...docPath] = segments;
-    if (databases !== 'databases' || database !== '(default)' || documents !== 'documents') {
+    // An empty database id stands for the default one, as in Firestore.
+    if (databases !== 'databases' || (database !== '(default)' && database !== '') || documents !== 'documents') {
       throw new RulesError('get() and exists() take a path of this database');
     }
     if (docPath.length === 0 || docPath.length % 2 !== 0) throw new RulesError('the path does not name a document');
+    if (docPath.some((s, i) => i % 2 === 1 && s === '')) throw new RulesError('a document id cannot be empty');
     const doc = docPath.join('/');
     if (!this.documents.has(doc) && this.documents.size >= this.limit) throw new RulesError(`more than ${this.limit} document lookups`);
     if (!this.operation.has(doc) && this.operation.size >= SINGLE_REQUEST_LOOKUPS) {
@@ -388,10 +400,7 @@ export class Policy {
     const fields: Record<string, RV | ReturnType<typeof lazy>> = {
       auth: auth(request.caller),
       method: request.method,
-      // A query's path is a path, but not one the rule can read.
-      path: request.path.some((x) => typeof x !== 'string')
-        ? { t: 'unknown', type: 'path' }
-        : restValue(['databases', '(default)', 'documents', ...request.path]),
+      path: requestPath(request),
       time: timestampOf(request.timeMicros),
     };
     if (request.requestResource !== undefined) fields.resource = request.requestResource;
@@ -413,6 +422,7 @@ export class Policy {
         if (evaluate(allow.condition, env) === true) return true;
       } catch (e) {
         if (!(e instanceof RulesError)) throw e;
+        if (e instanceof RequestFailure) return false;
       }
     }
     return false;

@@ -1,7 +1,7 @@
 // Firestore's rules read regular expressions as RE2. This turns an RE2
 // pattern into a JavaScript one that matches the same strings, and refuses
 // what RE2 refuses (lookaround, back references).
-import { RulesError } from './values';
+import { RulesError } from './rule_values';
 
 const POSIX_CLASSES: Record<string, string> = {
   alnum: '0-9A-Za-z',

@@ -10,10 +10,10 @@ import {
   type Auth as NativeAuth,
   type PhoneAuthSnapshot,
 } from '@react-native-firebase/auth';
-import { getApp } from 'firebase/app';
 import { PhoneAuthProvider } from 'firebase/auth';
 import { Platform } from 'react-native';
 
+import { cloudApp } from '@/adapters/firebase/app';
 import { cloudEndpoints } from '@/adapters/firebase/endpoints';
 import type { PhoneVerification, PhoneVerificationModule } from '@/adapters/phone/phone_verification';
 import { asVerificationError, reauthenticateWithCode, signInWithCode } from '@/adapters/phone/phone_verification_credential';
@@ -26,7 +26,7 @@ let nativeAuth: NativeAuth | undefined;
 function nativeAuthService(): NativeAuth {
   if (!nativeAuth) {
     const auth = getNativeAuth();
-    const local = cloudEndpoints(getApp());
+    const local = cloudEndpoints(cloudApp());
     if (local) connectNativeAuthEmulator(auth, `http://${local.host}:${local.authPort}`);
     nativeAuth = auth;
   }

@@ -1,15 +1,25 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import {
-  countries,
-  countryForDial,
-  flagEmoji,
-  lengthFits,
-  PhoneField,
-  searchCountries,
-} from '@/screens/loging/phone_field';
+import { phoneChunk } from '@/navigation/chunks';
+import { countries, countryForDial, lengthFits, searchCountries } from '@/screens/loging/phone_countries';
+import { firstCountry, flagEmoji } from '@/screens/loging/phone_country';
+import { PhoneField } from '@/screens/loging/phone_field';
 import { renderScreen } from '@/testing/render_screen';
+
+// The country data comes in a chunk of its own; here it comes when the test lets it.
+let mockLetDataCome: () => void;
+jest.mock('@/navigation/chunks', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { chunkLoader } = require('@/navigation/chunk_loader') as typeof import('@/navigation/chunk_loader');
+  const dataMayCome = new Promise<void>((resolve) => (mockLetDataCome = resolve));
+  return {
+    phoneChunk: chunkLoader('the country data', () =>
+      dataMayCome.then(() => require('@/navigation/phone_chunk') as typeof import('@/navigation/phone_chunk')),
+    ),
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
 
 describe('the country list', () => {
   it.each([
@@ -21,6 +31,10 @@ describe('the country list', () => {
     ['+7', 'KZ', 'Kazakhstan'],
   ])('%s starts with %s', (dial, iso, name) => {
     expect(countryForDial(dial)).toMatchObject({ iso, name });
+  });
+
+  it('gives the first country as the field draws it before the data has come', () => {
+    expect(countryForDial('+225')).toEqual(firstCountry);
   });
 
   it('is sorted by English name and has one entry per country', () => {
@@ -56,6 +70,25 @@ describe('PhoneField', () => {
     return <PhoneField initialDial="+225" value={value} onChangeText={setValue} onCountryChange={onCountryChange} />;
   }
 
+  // Runs first: the country data has not come yet.
+  it('draws the first country before the data comes, then checks the length and fills the picker', async () => {
+    renderScreen(<Harness />);
+    expect(screen.getByText('+225')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('phone-input'), '070102030');
+    expect(screen.queryByText('Invalid Mobile Number')).toBeNull();
+    fireEvent.press(screen.getByTestId('country-picker-button'));
+    expect(screen.getByLabelText('Chargement des pays')).toBeTruthy();
+    expect(screen.queryByText('Ghana')).toBeNull();
+
+    await act(async () => {
+      mockLetDataCome();
+      await phoneChunk.load();
+    });
+    expect(screen.getByText('Invalid Mobile Number')).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement des pays')).toBeNull();
+    expect(screen.getByText('Ghana')).toBeTruthy();
+  });
+
   it('shows "Invalid Mobile Number" while the length does not fit', () => {
     renderScreen(<Harness />);
     expect(screen.queryByText('Invalid Mobile Number')).toBeNull();
@@ -73,6 +106,6 @@ describe('PhoneField', () => {
     fireEvent.changeText(screen.getByTestId('country-search'), 'ghana');
     fireEvent.press(screen.getByText('Ghana'));
     expect(onCountryChange).toHaveBeenCalledWith(expect.objectContaining({ iso: 'GH', dialCode: '233' }));
-    expect(screen.getByText('+233')).toBeTruthy();
+    expect(screen.getByTestId('country-picker-button').props.accessibilityLabel).toBe('+233 Ghana');
   });
 });

@@ -1,60 +1,30 @@
 // An international phone field on libphonenumber-js's country data: a country
 // picker (flag, English name, dialling code, searchable) beside the national
-// number, with the country's length check under it.
-import { getCountries, getCountryCallingCode, validatePhoneNumberLength, type CountryCode } from 'libphonenumber-js';
+// number, with the country's length check under it. The data comes in a
+// chunk of its own (phone_countries.ts): the field draws without it, showing
+// the app's first country, and checks the length once it is in (in a browser
+// on a slow link, from the first code request on).
 import React, { useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
-import { Icon, Modal, Portal, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
+import { Icon, Modal, Portal, TouchableRipple } from 'react-native-paper';
 
-import { englishCountryNames } from '@/screens/loging/country_names';
+import { useChunk } from '@/navigation/chunk_part';
+import { phoneChunk, type PhoneChunk } from '@/navigation/chunks';
+import { firstCountry, type Country } from '@/screens/loging/phone_country';
 import { fontSize, spacing, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 
 const menuDown = decorativeIcon('menu-down');
 const magnify = decorativeIcon('magnify');
 
-export type Country = { iso: CountryCode; name: string; dialCode: string; flag: string };
+export type { Country };
 
 export const invalidNumberText = 'Invalid Mobile Number';
 
-/** Regional-indicator letters: the platform draws them as the flag. */
-export function flagEmoji(iso: string): string {
-  return String.fromCodePoint(...[...iso.toUpperCase()].map((letter) => 0x1f1e6 + letter.charCodeAt(0) - 65));
-}
-
-let countryList: readonly Country[] | undefined;
-
-/** Every country of the library, sorted by English name: the picker's order. */
-export function countries(): readonly Country[] {
-  if (!countryList) {
-    countryList = getCountries()
-      .map((iso) => ({ iso, name: englishCountryNames[iso] ?? iso, dialCode: getCountryCallingCode(iso), flag: flagEmoji(iso) }))
-      .sort((a, b) => a.name.localeCompare(b.name, 'en'));
-  }
-  return countryList;
-}
-
-/**
- * The first country of the list whose dialling code starts the digits of
- * `dial`. Several countries share "+1" (or "+7", "+44"…): the list's order
- * picks the first of them by English name, e.g. American Samoa for "+1".
- */
-export function countryForDial(dial: string, list: readonly Country[] = countries()): Country | undefined {
+/** The country of `dial` before the country data has come: only the app's first country is known. */
+function countryBeforeData(dial: string): Country {
   const digits = dial.replace(/\D/g, '');
-  return list.find((country) => digits.startsWith(country.dialCode));
-}
-
-/** Whether the typed national number has a length that fits the country. */
-export function lengthFits(nationalNumber: string, iso: CountryCode): boolean {
-  return validatePhoneNumberLength(nationalNumber, iso) === undefined;
-}
-
-export function searchCountries(query: string, list: readonly Country[] = countries()): readonly Country[] {
-  const needle = query.trim().toLowerCase().replace(/^\+/, '');
-  if (!needle) return list;
-  return list.filter(
-    (c) => c.name.toLowerCase().includes(needle) || c.dialCode.startsWith(needle) || c.iso.toLowerCase() === needle,
-  );
+  return digits.startsWith(firstCountry.dialCode) ? firstCountry : { iso: '', name: '', dialCode: digits, flag: '' };
 }
 
 type PhoneFieldProps = {
@@ -66,10 +36,13 @@ type PhoneFieldProps = {
 };
 
 export function PhoneField({ initialDial, value, onChangeText, onCountryChange }: PhoneFieldProps) {
-  const [country, setCountry] = useState<Country>(() => countryForDial(initialDial) ?? countryForDial('+225')!);
+  const [picked, setPicked] = useState<Country | null>(null);
   const [picking, setPicking] = useState(false);
+  // Asked for once the code is sent (services.tsx), or at once by the picker.
+  const data = useChunk(phoneChunk, picking);
   const [focused, setFocused] = useState(false);
-  const invalid = value.length > 0 && !lengthFits(value, country.iso);
+  const country = picked ?? (data?.countryForDial(initialDial) ?? data?.countryForDial('+225')) ?? countryBeforeData(initialDial);
+  const invalid = data !== undefined && value.length > 0 && !data.lengthFits(value, country.iso);
   const borderColor = invalid ? tokens.error : focused ? tokens.brand : tokens.outline;
 
   return (
@@ -105,12 +78,13 @@ export function PhoneField({ initialDial, value, onChangeText, onCountryChange }
       </View>
       <Text style={styles.error}>{invalid ? invalidNumberText : ' '}</Text>
       <CountryPicker
+        data={data}
         visible={picking}
         onDismiss={() => setPicking(false)}
-        onPick={(picked) => {
+        onPick={(chosen) => {
           setPicking(false);
-          setCountry(picked);
-          onCountryChange(picked);
+          setPicked(chosen);
+          onCountryChange(chosen);
         }}
       />
     </View>
@@ -118,16 +92,19 @@ export function PhoneField({ initialDial, value, onChangeText, onCountryChange }
 }
 
 function CountryPicker({
+  data,
   visible,
   onDismiss,
   onPick,
 }: {
+  /** The country data, or undefined while it is on its way: the list then waits for it. */
+  data: PhoneChunk | undefined;
   visible: boolean;
   onDismiss(): void;
   onPick(country: Country): void;
 }) {
   const [query, setQuery] = useState('');
-  const shown = useMemo(() => searchCountries(query), [query]);
+  const shown = useMemo(() => data?.searchCountries(query) ?? [], [data, query]);
   return (
     <Portal>
       <Modal
@@ -138,38 +115,44 @@ function CountryPicker({
         }}
         contentContainerStyle={styles.picker}
       >
-        <TextInput
-          testID="country-search"
-          mode="outlined"
-          label="Search country"
-          value={query}
-          onChangeText={setQuery}
-          left={<TextInput.Icon icon={magnify} aria-hidden />}
-          style={styles.search}
-        />
-        <FlatList
-          data={shown}
-          keyExtractor={(c) => c.iso}
-          keyboardShouldPersistTaps="handled"
-          initialNumToRender={20}
-          renderItem={({ item }) => (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => {
-                setQuery('');
-                onPick(item);
-              }}
-              style={({ pressed }) => [styles.countryItem, pressed && styles.countryItemPressed]}
-            >
-              <Text style={styles.itemFlag}>{item.flag}</Text>
-              <Text style={styles.itemName} numberOfLines={1}>
-                {item.name}
-              </Text>
-              <Text style={styles.itemDial}>+{item.dialCode}</Text>
-            </Pressable>
-          )}
-          ItemSeparatorComponent={() => <View style={styles.separator} />}
-        />
+        {/* Drawn like the number's own field, without Paper's input or a virtualised list: the sign-in's chunk stays small. */}
+        <View style={[styles.outline, styles.search]}>
+          <View style={styles.searchIcon}>
+            <Icon source={magnify} size={24} color={tokens.textSecondary} />
+          </View>
+          <NativeTextInput
+            testID="country-search"
+            accessibilityLabel="Search country"
+            placeholder="Search country"
+            placeholderTextColor={tokens.textSecondary}
+            value={query}
+            onChangeText={setQuery}
+            autoCorrect={false}
+            style={styles.input}
+          />
+        </View>
+        {data ? null : <ActivityIndicator style={styles.waiting} color={tokens.brand} accessibilityLabel="Chargement des pays" />}
+        <ScrollView keyboardShouldPersistTaps="handled">
+          {shown.map((item, index) => (
+            <View key={item.iso}>
+              {index > 0 ? <View style={styles.separator} /> : null}
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => {
+                  setQuery('');
+                  onPick(item);
+                }}
+                style={({ pressed }) => [styles.countryItem, pressed && styles.countryItemPressed]}
+              >
+                <Text style={styles.itemFlag}>{item.flag}</Text>
+                <Text style={styles.itemName} numberOfLines={1}>
+                  {item.name}
+                </Text>
+                <Text style={styles.itemDial}>+{item.dialCode}</Text>
+              </Pressable>
+            </View>
+          ))}
+        </ScrollView>
       </Modal>
     </Portal>
   );
@@ -197,7 +180,9 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     flex: 1,
   },
-  search: { marginBottom: spacing.sm, backgroundColor: tokens.surface },
+  search: { marginBottom: spacing.sm, borderWidth: 1, borderColor: tokens.outline },
+  searchIcon: { paddingLeft: spacing.md },
+  waiting: { marginTop: spacing.lg },
   countryItem: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md, paddingHorizontal: spacing.xs },
   countryItemPressed: { backgroundColor: tokens.pressed },
   itemFlag: { fontSize: fontSize.glyph, width: 36 },

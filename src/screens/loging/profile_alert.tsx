@@ -19,7 +19,7 @@ export function profileProblemText(problem: ProfileTextProblem): string {
     : `${problem.limit} caractères au plus (${problem.length} saisis).`;
 }
 
-type ProfileAlertProps = {
+export type ProfileAlertProps = {
   visible: boolean;
   /** While true, "ACTUALISER" does nothing: one save at a time. */
   saving: boolean;

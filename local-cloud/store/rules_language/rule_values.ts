@@ -1,12 +1,20 @@
 // The values a rule computes with, converted from the store's values, and
 // their equality. An error (RulesError) makes the rule deny.
 import { parseInstant } from '../time';
-import type { Value } from '../values';
+import type { Value } from '../firestore_values';
 
 export class RulesError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'RulesError';
+  }
+}
+
+/** An error no `||` or `&&` makes up for: the whole request is refused, as where Firestore's own evaluation fails. */
+export class RequestFailure extends RulesError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RequestFailure';
   }
 }
 
@@ -328,4 +336,32 @@ export function toSet(items: RV[]): RSet {
 export function stringSet(keys: string[]): RSet {
   charge(keys.length);
   return { t: 'set', v: keys };
+}
+
+/** A method of rule values of one type, with its number of arguments (see methods.ts). */
+export type Method<T> = { arity: number; run: (target: T, args: RV[]) => RV };
+export type MethodTable<T> = Readonly<Record<string, Method<T>>>;
+
+export const method = <T>(arity: number, run: (target: T, args: RV[]) => RV): Method<T> => ({ arity, run });
+
+export function str(v: RV): string {
+  if (typeof v !== 'string') throw new RulesError(`expected a string, got ${typeName(known(v))}`);
+  return v;
+}
+
+/** The elements of a list or set argument: a list's methods take lists, a set's take either. */
+export function elements(v: RV, what: string, accepts: 'list' | 'set' | 'both'): RV[] {
+  const k = known(v);
+  if (k !== null && typeof k === 'object' && (k.t === 'list' || k.t === 'set') && (accepts === 'both' || accepts === k.t)) {
+    return k.v;
+  }
+  throw new RulesError(`${what}() cannot take ${typeName(k)}`);
+}
+
+/** Whether `x` is in a list (number types must match) or a set (they need not). */
+export function contains(collection: RV[], x: RV, inList: boolean): boolean {
+  const mode = inList ? 'typed' : 'top';
+  if (collection.length < 8) return collection.some((y) => equal(x, y, mode));
+  charge(1);
+  return keySet(collection, mode).has(valueKey(x, mode));
 }

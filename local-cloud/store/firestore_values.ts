@@ -45,8 +45,12 @@ export function isObject(x: unknown): x is Record<string, unknown> {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
-/** Checks a value from the wire and returns it in the one form the store keeps. */
-export function normaliseValue(raw: unknown, where = 'value', depth = 0): Value {
+/**
+ * Checks a value from the wire and returns it in the one form the store keeps.
+ * A stored array cannot directly hold an array; a query's values may
+ * (`in [[1, 2]]` finds the field [1, 2]), hence `arraysInArrays`.
+ */
+export function normaliseValue(raw: unknown, where = 'value', depth = 0, arraysInArrays = false): Value {
   if (depth > MAX_DEPTH) throw invalid(`${where} is nested too deeply`);
   if (!isObject(raw)) throw invalid(`${where} must be a Value object`);
   const keys = Object.keys(raw);
@@ -100,8 +104,8 @@ export function normaliseValue(raw: unknown, where = 'value', depth = 0): Value 
       return {
         arrayValue: {
           values: values.map((item, i) => {
-            const value = normaliseValue(item, `${where}.arrayValue.values[${i}]`, depth + 1);
-            if ('arrayValue' in value) throw invalid(`${where}: an array cannot directly hold an array`);
+            const value = normaliseValue(item, `${where}.arrayValue.values[${i}]`, depth + 1, arraysInArrays);
+            if ('arrayValue' in value && !arraysInArrays) throw invalid(`${where}: an array cannot directly hold an array`);
             return value;
           }),
         },
@@ -109,7 +113,7 @@ export function normaliseValue(raw: unknown, where = 'value', depth = 0): Value 
     }
     default: {
       if (!isObject(v)) throw badValue(where, kind, 'must be {fields: {...}}');
-      return { mapValue: { fields: normaliseFields(v.fields ?? {}, `${where}.mapValue.fields`, depth + 1) } };
+      return { mapValue: { fields: normaliseFields(v.fields ?? {}, `${where}.mapValue.fields`, depth + 1, arraysInArrays) } };
     }
   }
 }
@@ -128,12 +132,12 @@ function normaliseDouble(v: unknown, where: string, kind: string): DoubleWire {
   return n;
 }
 
-export function normaliseFields(raw: unknown, where = 'fields', depth = 0): Fields {
+export function normaliseFields(raw: unknown, where = 'fields', depth = 0, arraysInArrays = false): Fields {
   if (!isObject(raw)) throw invalid(`${where} must be a map of field names to values`);
   // No prototype: a `__proto__` key stays a key instead of vanishing into the prototype.
   const out: Fields = Object.create(null) as Fields;
   for (const [key, value] of Object.entries(raw)) {
-    out[key] = normaliseValue(value, `${where}.${key}`, depth);
+    out[key] = normaliseValue(value, `${where}.${key}`, depth, arraysInArrays);
   }
   return out;
 }
@@ -206,12 +210,29 @@ export function compareUtf8(a: string, b: string): number {
   return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
 }
 
+/** The number a numeric document id `__id<n>__` stands for (ids of Datastore's integer keys); null for any other id. */
+export function numericId(segment: string): bigint | null {
+  const m = /^__id(-?[1-9][0-9]*)__$/.exec(segment);
+  return m ? BigInt(m[1]) : null;
+}
+
+/** Names in Firestore's order: segment by segment, numeric ids first and by number, then others by UTF-8 bytes. */
 export function compareSegments(a: readonly string[], b: readonly string[]): number {
   for (let i = 0; i < a.length && i < b.length; i++) {
-    const c = compareUtf8(a[i], b[i]);
+    const c = compareSegment(a[i], b[i]);
     if (c !== 0) return c;
   }
   return sign(a.length - b.length);
+}
+
+function compareSegment(a: string, b: string): number {
+  if (a === b) return 0;
+  const x = a.startsWith('__id') ? numericId(a) : null;
+  const y = b.startsWith('__id') ? numericId(b) : null;
+  if (x !== null && y !== null) return sign(x - y);
+  if (x !== null) return -1;
+  if (y !== null) return 1;
+  return compareUtf8(a, b);
 }
 
 function sortedKeys(fields: Fields | undefined): string[] {
@@ -274,6 +295,32 @@ export function compareValues(a: Value, b: Value): number {
 export function valuesEqual(a: Value, b: Value): boolean {
   if (isNaNValue(a) || isNaNValue(b)) return false;
   return compareValues(a, b) === 0;
+}
+
+/**
+ * Whether a write leaves a value as it was stored: of the same type (1 and
+ * 1.0 differ), 0.0 like -0.0 and NaN like NaN, maps whatever their key order.
+ */
+export function sameStoredValue(a: Value, b: Value): boolean {
+  if ('integerValue' in a || 'doubleValue' in a) {
+    if ('integerValue' in a) return 'integerValue' in b && a.integerValue === b.integerValue;
+    if (!('doubleValue' in b)) return false;
+    const [x, y] = [Number(a.doubleValue), Number(b.doubleValue)];
+    return x === y || (Number.isNaN(x) && Number.isNaN(y));
+  }
+  if ('arrayValue' in a) {
+    const x = a.arrayValue.values ?? [];
+    const y = 'arrayValue' in b ? (b.arrayValue.values ?? []) : null;
+    return y !== null && x.length === y.length && x.every((v, i) => sameStoredValue(v, y[i]));
+  }
+  if ('mapValue' in a) return 'mapValue' in b && sameStoredFields(a.mapValue.fields ?? {}, b.mapValue.fields ?? {});
+  return sameTypeOrder(a, b) && compareValues(a, b) === 0;
+}
+
+export function sameStoredFields(a: Fields, b: Fields): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameStoredValue(a[k], b[k]));
 }
 
 export function doubleWire(n: number): DoubleWire {
