@@ -1,7 +1,7 @@
 // The professionals' area: who the signed-in professional is, their doctor's
 // day, the consultation, the clinic's cancellation, closures and availability.
-// Patients never need it: services.tsx reaches it through clinic_on_demand.ts,
-// which loads this module at the first call.
+// Patients never need it: it comes in the professionals' chunk
+// (navigation/professional_chunk.ts), which services.tsx loads at the first call.
 import { authService } from '@/adapters/firebase/auth';
 import { store } from '@/adapters/firebase/store';
 import { dayRows, type Consultation, type DayRow } from '@/domain/clinic_day';
