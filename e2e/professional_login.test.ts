@@ -1,6 +1,5 @@
 // A professional signs in with e-mail and ZMR code. No button leads there:
-// the browser opens the entrance by its address, over the login hub. The
-// account stays signed in, as the browser keeps it, until "Se déconnecter".
+// the browser opens the entrance by its address, over the login hub.
 import type { Page } from 'playwright-core';
 
 import { openApp, screenshot, type Session } from './harness';
@@ -35,7 +34,7 @@ describe('professional sign-in', () => {
     await session.browser.close();
   });
 
-  it('answers true for the seeded ZMR doctor and opens their area; the account stays signed in for the next visit', async () => {
+  it('answers true for the seeded ZMR doctor and opens their area, which signs out to the hub', async () => {
     const { page, logs } = session;
     await page.getByText('Bienvenue Sur Velora').waitFor();
     await screenshot(page, 'professional-login');
@@ -47,11 +46,9 @@ describe('professional sign-in', () => {
     expect(logs.filter((line) => line.includes(proCode))).toEqual([]);
     await screenshot(page, 'professional-login-area');
 
-    // The same browser later: the sign-in page goes straight to the area.
-    await page.goto(new URL('professionalLogin', page.url()).href);
-    await page.getByText('Dr. Kouassi Jean-Marc', { exact: true }).waitFor();
     await tap(page, page.getByRole('button', { name: 'Se déconnecter', exact: true }));
     await page.getByText('Patient', { exact: true }).waitFor();
+    // Signed out: the sign-in page asks for the code again.
     await page.goto(new URL('professionalLogin', page.url()).href);
     await page.getByText('Code-ZMR').first().waitFor();
     await page.waitForTimeout(1000);

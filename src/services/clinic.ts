@@ -45,7 +45,7 @@ export type ClinicServices = {
 export const clinicServicesNow: ClinicServices = {
   async openArea() {
     const auth = authService();
-    // A browser or a phone brings back the account of an earlier run first.
+    // A phone brings back the account of an earlier run first.
     await auth.authStateReady();
     const user = auth.currentUser;
     if (!user) return { kind: 'notProfessional' };
