@@ -31,6 +31,16 @@ const groups = {
     group: localCloud,
     message: 'The app never imports the local cloud: it is the development backend.',
   },
+  dateFormat: {
+    regex: '^date-fns/format$',
+    message: "Write dates with @/domain/date_format: date-fns' format carries every token's code and the locale's parsers.",
+  },
+  iconIndex: {
+    // Exactly the package's index: '@expo/vector-icons/MaterialCommunityIcons' is the way in.
+    regex: '^@expo/vector-icons$',
+    message:
+      "Import an icon set by its own path (@expo/vector-icons/MaterialCommunityIcons): the package's index brings every set's font into the phone builds.",
+  },
   firebaseValues: {
     group: firebase,
     allowTypeImports: true,
@@ -83,13 +93,13 @@ module.exports = defineConfig([
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'import/no-unresolved': 'error',
-      '@typescript-eslint/no-restricted-imports': restrict(groups.localCloud, groups.firebaseValues, groups.registry),
+      '@typescript-eslint/no-restricted-imports': restrict(groups.localCloud, groups.iconIndex, groups.dateFormat, groups.firebaseValues, groups.registry),
     },
   },
   {
     files: ['src/adapters/**', 'src/firestore_helpers/**', 'src/services/**'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': restrict(groups.localCloud, groups.registry),
+      '@typescript-eslint/no-restricted-imports': restrict(groups.localCloud, groups.iconIndex, groups.dateFormat, groups.registry),
     },
   },
   {
@@ -98,6 +108,7 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-restricted-imports': restrict(
         groups.localCloud,
+        groups.iconIndex, groups.dateFormat,
         groups.firebaseAll,
         groups.storeAccess,
         groups.servicesValues,
@@ -110,7 +121,7 @@ module.exports = defineConfig([
     // The pure rules: no view, no SDK, no platform, nothing that reaches the world.
     files: ['src/domain/**'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': restrict(groups.localCloud, groups.firebaseAll, groups.domainPurity),
+      '@typescript-eslint/no-restricted-imports': restrict(groups.localCloud, groups.iconIndex, groups.dateFormat, groups.firebaseAll, groups.domainPurity),
     },
   },
   {
@@ -132,6 +143,7 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-restricted-imports': restrict(
         groups.localCloud,
+        groups.iconIndex, groups.dateFormat,
         groups.firebaseAll,
         groups.storeAccess,
         groups.servicesValues,
@@ -143,7 +155,7 @@ module.exports = defineConfig([
   {
     files: ['src/main.tsx', 'src/navigation/first_screen*.tsx'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': restrict(groups.localCloud, groups.firebaseValues),
+      '@typescript-eslint/no-restricted-imports': restrict(groups.localCloud, groups.iconIndex, groups.dateFormat, groups.firebaseValues),
     },
   },
   {

@@ -1,6 +1,6 @@
 // Shared styles and the slot routines. The clock is passed in (the services'
 // network clock), so nothing here reaches the outside world.
-import { format } from 'date-fns/format';
+import { format } from '@/domain/date_format';
 import type { TextStyle } from 'react-native';
 
 import { clinicSlotsBegun, dayKeyOf, isWithinHorizon, kTimeSlotCount } from '@/domain/appointment_time';

@@ -229,6 +229,29 @@ describe("the browser's downloads", () => {
     expect(packagesIn(chunkOf(entry)).filter((name) => forbidden.test(name))).toEqual([]);
   });
 
+  it('fetches ahead, with the later chunk, every picture its screens draw that no earlier chunk drew', () => {
+    const pictures = (each: Chunk) =>
+      new Set(
+        [...each.deps]
+          .filter((module) => !module.path.startsWith('package:') && module.path !== 'navigation/later_pictures.ts')
+          .flatMap((module) => {
+            const file = path.join(srcDir, module.path);
+            return [...fs.readFileSync(file, 'utf8').matchAll(/require\(\s*'([^']+\.(?:webp|png|jpe?g))'\s*\)/g)].map((match) =>
+              path.resolve(path.dirname(file), match[1]),
+            );
+          }),
+      );
+    const earlier = ['main.tsx', 'navigation/screen_registry.tsx', 'navigation/auth_chunk.ts', 'navigation/store_chunk.ts'].flatMap((entry) => [
+      ...pictures(chunkOf(entry)),
+    ]);
+    const drawnLater = [...pictures(chunkOf('navigation/later_chunk.ts'))].filter((picture) => !earlier.includes(picture));
+    const listed = [...fs.readFileSync(path.join(srcDir, 'navigation/later_pictures.ts'), 'utf8').matchAll(/require\('([^']+)'\)/g)].map((match) =>
+      path.resolve(srcDir, 'navigation', match[1]),
+    );
+    expect(listed.sort()).toEqual(drawnLater.sort());
+    expect(listed.length).toBeGreaterThan(3);
+  });
+
   it('puts each library in the chunk that first draws with it', () => {
     const where = (specifier: string) =>
       [...byEntry.entries()].filter(([, each]) => packagesIn(each).includes(specifier)).map(([entry]) => entry);
@@ -236,7 +259,7 @@ describe("the browser's downloads", () => {
     expect(where('firebase/auth')).toEqual(['navigation/auth_chunk.ts']);
     expect(where('libphonenumber-js/core')).toEqual(['navigation/phone_chunk.ts']);
     expect(where('firebase/firestore/lite')).toEqual(['navigation/store_chunk.ts']);
-    expect(where('date-fns/format')).toEqual(['navigation/later_chunk.ts']);
+    expect(where('date-fns/lightFormat')).toEqual(['navigation/later_chunk.ts']);
     // The walk reached the hub and the start-up's own packages.
     expect(packagesIn(chunkOf('main.tsx'))).toEqual(expect.arrayContaining(['react-native-paper', 'jotai']));
   });

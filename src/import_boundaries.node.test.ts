@@ -28,6 +28,10 @@ const cases: [string, string | null][] = [
   ["import type { AccountServices, User } from '@/services/account';", null],
   ["import type { DirectoryServices } from '@/services/directory';", null],
   ["import { recaptchaContainerId } from '@/recaptcha_container';", null],
+  ["import { MaterialCommunityIcons } from '@expo/vector-icons';", 'Import an icon set by its own path'],
+  ["import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';", null],
+  ["import { format } from 'date-fns/format';", 'Write dates with @/domain/date_format'],
+  ["import { lightFormat } from 'date-fns/lightFormat';", null],
 ];
 
 type LintMessage = { line: number; ruleId: string | null; message: string };
@@ -71,7 +75,7 @@ describe('the pure rules of src/domain', () => {
     ["import { selectedDate } from '@/state_management/state_management';", pure],
     ["import { doc } from 'firebase/firestore/lite';", sdkOnlyThroughSeam],
     ["import { ClinicModel } from '@/models/clinic_model';", null],
-    ["import { format } from 'date-fns/format';", null],
+    ["import { lightFormat } from 'date-fns/lightFormat';", null],
   ];
   it.each(domainCases.map(([line, says], index) => [line, says, index + 1] as const))('%s: %s', async (_line, says, lineNumber) => {
     const messages = await lintProbe('src/domain/probe.ts', domainCases.map(([line]) => line));

@@ -3,7 +3,7 @@
 // horizon. The clinics are in Côte d'Ivoire, whose clock is UTC all year:
 // whether a slot has begun is decided there, whatever the phone's time zone,
 // as the access rules decide it.
-import { format } from 'date-fns/format';
+import { format } from '@/domain/date_format';
 
 const kDayMs = 24 * 60 * 60 * 1000;
 

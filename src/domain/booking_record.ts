@@ -1,7 +1,7 @@
 // The appointment the confirmation stores, built from the wizard's choices and
 // the signed-in account, kept apart from the screen so every field can be
 // checked without drawing anything.
-import { format } from 'date-fns/format';
+import { format } from '@/domain/date_format';
 
 import { getTimeSlotString } from '@/constant';
 import { localSlotStart } from '@/domain/appointment_time';

@@ -1,7 +1,7 @@
 // The day picker's arithmetic. Steps are fixed durations added to the
 // instant, never calendar fields, so across a daylight-saving change the time
 // of day of the chosen moment shifts by the size of the change.
-import { format } from 'date-fns/format';
+import { format } from '@/domain/date_format';
 
 export const kDayMs = 24 * 60 * 60 * 1000;
 export const kWeekMs = 7 * kDayMs;

@@ -1,6 +1,6 @@
 // The appointments list's rules: which segment an appointment falls in, what
 // its card says, and where its booked slot lies.
-import { format } from 'date-fns/format';
+import { format } from '@/domain/date_format';
 
 import { getTimeSlotString } from '@/constant';
 import { dayKeyOfTimeStamp, startOfTimeStamp } from '@/domain/appointment_time';

@@ -5,6 +5,7 @@
 export { NavigationHub } from '@/screens/patients/navigation_hub';
 export { ClinicDocteurBooking } from '@/screens/patients/clinic_doctor_booking_screen';
 export { UserProfileScreen } from '@/screens/patients/profile_screen';
+export { fetchLaterPictures } from '@/navigation/later_pictures';
 export { accountServices } from '@/services/account';
 export { appointmentsServices } from '@/services/appointments';
 export { calendarServices } from '@/services/calendar';

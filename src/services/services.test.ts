@@ -32,7 +32,7 @@ jest.mock('@/navigation/chunks', () => {
     authChunk: gated('auth', { accountSignIn: signIn }),
     phoneChunk: gated('phone', {}),
     storeChunk: gated('store', { accountProfile: { profileExists: async () => true } }),
-    laterChunk: gated('later', { directoryServices: { getLocations: async () => ['Cocody'] } }),
+    laterChunk: gated('later', { directoryServices: { getLocations: async () => ['Cocody'] }, fetchLaterPictures: jest.fn() }),
   };
 });
 
@@ -86,6 +86,8 @@ describe('the services, each loaded with its chunk', () => {
     const cities = defaultServices.directory.getLocations();
     mockGates.later.open();
     await expect(cities).resolves.toEqual(['Cocody']);
+    // Its pictures follow it.
+    expect(laterChunk.loaded()!.fetchLaterPictures).toHaveBeenCalledTimes(1);
     expect(laterChunk.loaded()).toBeDefined();
     expect(authChunk.loaded()).toBeDefined();
   });

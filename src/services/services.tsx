@@ -33,7 +33,8 @@ function deferred<Chunk, Key extends keyof Chunk, Name extends AsyncMethodNames<
  * store's once the code is sent (the profile check after the code needs it),
  * then the phone field's country data (its length check and picker; the
  * picker asks for it at once when opened); the later screens' once the
- * profile check has answered (the profile form, or the shell, comes next).
+ * profile check has answered (the profile form, or the shell, comes next),
+ * and then their pictures.
  */
 const codeIsOnItsWay = () => {
   storeChunk
@@ -43,7 +44,7 @@ const codeIsOnItsWay = () => {
     .catch(debugError);
 };
 const profileCheckAnswered = () => {
-  laterChunk.load().catch(debugError);
+  laterChunk.load().then((later) => later.fetchLaterPictures(), debugError);
 };
 
 /** The real services, each loaded with its chunk. */

@@ -1,6 +1,6 @@
 // Icons inside named controls or beside their own text: drawn, but hidden
 // from assistive technology. Paper's own icon is an unnamed image on the web.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { type ComponentProps } from 'react';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

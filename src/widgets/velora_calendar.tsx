@@ -2,7 +2,7 @@
 // six weeks of days from that week's Monday. It draws the day it is given and
 // says what was tapped; the agenda step keeps the day. Days after the last
 // one that can be booked cannot be chosen, and the picker says until when.
-import { format } from 'date-fns/format';
+import { format } from '@/domain/date_format';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';

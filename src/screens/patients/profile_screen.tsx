@@ -1,6 +1,6 @@
 // The "Profile" tab: the patient's names, address and number as they were
 // when the screen was drawn, the privacy page, and the account deletion.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

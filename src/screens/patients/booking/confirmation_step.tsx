@@ -1,6 +1,6 @@
 // Step 5: what is about to be booked, read once when drawn, and the confirm control.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { format } from 'date-fns/format';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { format } from '@/domain/date_format';
 import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider, TouchableRipple } from 'react-native-paper';

@@ -1,6 +1,6 @@
 // The cards of the three pickers: a place (city or clinic) with its picture,
 // or a doctor with the speciality; the chosen one framed and checked.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
