@@ -1,7 +1,7 @@
 // The professional's day: who they are, whether patients may choose them,
 // the week strip, and the doctor's 22 slots of the chosen day with what the
 // professional may do with each; the consultation form over it when open.
-import { format } from 'date-fns/format';
+import { format } from '@/domain/date_format';
 import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
