@@ -1,13 +1,13 @@
 // The professional's day: who they are, whether patients may choose them,
 // the week strip, and the doctor's 22 slots of the chosen day with what the
 // professional may do with each; the consultation form over it when open.
-import { format } from '@/domain/date_format';
 import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { clinicDayKey, dayKeyOf, lastBookableDayKey, localDayOfKey } from '@/domain/appointment_time';
 import { notAfterDay, shiftWeeks } from '@/domain/calendar_days';
 import { closedSlots, freeSlots, isDayClosed, type Consultation, type DayRow } from '@/domain/clinic_day';
+import { format } from '@/domain/date_format';
 import { replaceStackWith } from '@/navigation/navigation';
 import { internalRoutes } from '@/navigation/routes';
 import type { BookingEventModel } from '@/models/booking_event_model';
