@@ -3,12 +3,11 @@
 // every later screen's modules at once.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { bundledChunk } from '@/navigation/chunk_loader';
-import type { AuthChunk, ChunksModule, LaterChunk, PhoneChunk, ProfessionalChunk, StoreChunk } from '@/navigation/chunks';
+import type { AuthChunk, ChunksModule, LaterChunk, ProfessionalChunk, StoreChunk } from '@/navigation/chunks';
 
 export const authChunk = bundledChunk<AuthChunk>(() => require('@/navigation/auth_chunk'));
-export const phoneChunk = bundledChunk<PhoneChunk>(() => require('@/navigation/phone_chunk'));
 export const storeChunk = bundledChunk<StoreChunk>(() => require('@/navigation/store_chunk'));
 export const laterChunk = bundledChunk<LaterChunk>(() => require('@/navigation/later_chunk'));
 export const professionalChunk = bundledChunk<ProfessionalChunk>(() => require('@/navigation/professional_chunk'));
 
-({ authChunk, phoneChunk, storeChunk, laterChunk, professionalChunk }) satisfies ChunksModule;
+({ authChunk, storeChunk, laterChunk, professionalChunk }) satisfies ChunksModule;

@@ -2,17 +2,9 @@
 // (a chunk is imported from its predecessor, so the export keeps what they
 // share in the earlier one: metro/chunks.js).
 import { chunkLoader } from '@/navigation/chunk_loader';
-import type { AuthChunk, ChunksModule, LaterChunk, PhoneChunk, ProfessionalChunk, StoreChunk } from '@/navigation/chunks';
+import type { AuthChunk, ChunksModule, LaterChunk, ProfessionalChunk, StoreChunk } from '@/navigation/chunks';
 
 export const authChunk = chunkLoader<AuthChunk>('Auth', () => import('@/navigation/auth_chunk'));
-
-// After Auth's, whatever became of it: CONTINUE needs Auth first.
-export const phoneChunk = chunkLoader<PhoneChunk>("the phone field's country data", () =>
-  authChunk
-    .load()
-    .catch(() => undefined)
-    .then(() => import('@/navigation/phone_chunk')),
-);
 
 export const storeChunk = chunkLoader<StoreChunk>('the store', () => authChunk.load().then((auth) => auth.loadStoreChunk()));
 
@@ -24,4 +16,4 @@ export const professionalChunk = chunkLoader<ProfessionalChunk>("the professiona
   laterChunk.load().then((later) => later.loadProfessionalChunk()),
 );
 
-({ authChunk, phoneChunk, storeChunk, laterChunk, professionalChunk }) satisfies ChunksModule;
+({ authChunk, storeChunk, laterChunk, professionalChunk }) satisfies ChunksModule;

@@ -52,6 +52,7 @@ jest.mock('@/navigation/chunks', () => {
   };
   return {
     authChunk: chunkLoader('Auth', async () => ({})),
+    storeChunk: chunkLoader('the store', async () => ({})),
     laterChunk: chunkLoader('the later screens', async () => {
       if (mockLaterFailuresLeft > 0) {
         mockLaterFailuresLeft -= 1;

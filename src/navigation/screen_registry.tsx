@@ -20,8 +20,10 @@ import {
   type ScreenName,
 } from '@/navigation/routes';
 import type { ChunkLoader } from '@/navigation/chunk_loader';
-import { authChunk, laterChunk, professionalChunk, type LaterChunk, type ProfessionalChunk } from '@/navigation/chunks';
+import { authChunk, laterChunk, professionalChunk, storeChunk, type LaterChunk, type ProfessionalChunk } from '@/navigation/chunks';
 import { LoadFailure, Loading } from '@/navigation/chunk_pages';
+import { chunkPart } from '@/navigation/chunk_part';
+import { ScreenPartsProvider, type ScreenParts } from '@/navigation/screen_parts';
 import { defaultServices, setSignedInUserSource, SignUpLogInScreen, SnackbarHost } from '@/navigation/lazy_screens';
 import { navigationTheme } from '@/navigation/navigation_theme';
 import { LoginHubPatientPro } from '@/screens/loging/login_hub_patient_pro';
@@ -153,6 +155,11 @@ function HubInStack() {
   );
 }
 
+/** The screens' parts of later chunks: the profile form, asked for with its chunk when it is to show. */
+const screenParts: ScreenParts = {
+  ProfileAlert: chunkPart(storeChunk, (store) => store.ProfileAlert, (props) => props.visible),
+};
+
 export const screens: Record<ScreenName, ComponentType<any>> = {
   ClinicDocteurBooking: guarded(laterScreen((later) => later.ClinicDocteurBooking), 'ClinicDocteurBooking'),
   NavigationHub: guarded(laterScreen((later) => later.NavigationHub), 'NavigationHub'),
@@ -216,16 +223,18 @@ export function AppNavigation({ patientTapped = false }: { patientTapped?: boole
   };
   return (
     <ServicesProvider services={defaultServices}>
-      <PatientTappedEarly.Provider value={patientTapped}>
-        <NavigationContainer
-          ref={rootNavigation}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => appTitle }}
-          onReady={onReady}
-        >
-          <AppStack />
-        </NavigationContainer>
-      </PatientTappedEarly.Provider>
+      <ScreenPartsProvider value={screenParts}>
+        <PatientTappedEarly.Provider value={patientTapped}>
+          <NavigationContainer
+            ref={rootNavigation}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => appTitle }}
+            onReady={onReady}
+          >
+            <AppStack />
+          </NavigationContainer>
+        </PatientTappedEarly.Provider>
+      </ScreenPartsProvider>
       <SnackbarHost />
     </ServicesProvider>
   );

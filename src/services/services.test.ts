@@ -2,7 +2,8 @@
 // stand-ins whose arrival the test decides, and the order in which the
 // sign-in asks for them is what is checked.
 import { ScreenLoadError } from '@/navigation/chunk_loader';
-import { authChunk, laterChunk, phoneChunk, storeChunk } from '@/navigation/chunks';
+import { authChunk, laterChunk, storeChunk } from '@/navigation/chunks';
+import { phoneChunk } from '@/navigation/phone_data';
 import type { PhoneVerificationHandlers } from '@/services/account';
 import { defaultServices } from '@/services/services';
 import { withDebugLog } from '@/testing/debug_log_capture';
@@ -30,9 +31,20 @@ jest.mock('@/navigation/chunks', () => {
   };
   return {
     authChunk: gated('auth', { accountSignIn: signIn }),
-    phoneChunk: gated('phone', {}),
     storeChunk: gated('store', { accountProfile: { profileExists: async () => true } }),
     laterChunk: gated('later', { directoryServices: { getLocations: async () => ['Cocody'] }, fetchLaterPictures: jest.fn() }),
+  };
+});
+
+jest.mock('@/navigation/phone_data', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { chunkLoader } = require('@/navigation/chunk_loader') as typeof import('@/navigation/chunk_loader');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return {
+    phoneChunk: chunkLoader('phone', () => {
+      mockGates.phone.asked += 1;
+      return new Promise((resolve) => (mockGates.phone.open = () => resolve({})));
+    }),
   };
 });
 

@@ -4,7 +4,8 @@
 // here loads its chunk on first call and hands the call on, so the stack's
 // chunk holds none of the SDK. Android and iOS have every chunk at once.
 import type { ChunkLoader } from '@/navigation/chunk_loader';
-import { authChunk, laterChunk, phoneChunk, professionalChunk, storeChunk } from '@/navigation/chunks';
+import { authChunk, laterChunk, professionalChunk, storeChunk } from '@/navigation/chunks';
+import { phoneChunk } from '@/navigation/phone_data';
 import type { Services } from '@/services/services_context';
 import { debugError } from '@/utilities/debug_log';
 

@@ -10,6 +10,8 @@ import React, { type ComponentType, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { rootNavigation } from '@/navigation/navigation';
+import { ScreenPartsProvider, type ScreenParts } from '@/navigation/screen_parts';
+import { ProfileAlert } from '@/screens/loging/profile_alert';
 import { ServicesProvider, type Services } from '@/services/services_context';
 import { setSignedInUserSource } from '@/state_management/state_management';
 import { navigationTheme } from '@/navigation/navigation_theme';
@@ -26,6 +28,9 @@ export type RenderScreenOptions = {
   /** The cells' store; a fresh one by default. */
   store?: ReturnType<typeof createStore>;
 };
+
+/** The screens' parts of later chunks, there at once as in the phone builds. */
+const screenParts: ScreenParts = { ProfileAlert };
 
 /** The route of the page that shows the element under test. */
 export const screenUnderTestRoute = 'screen-under-test';
@@ -81,14 +86,16 @@ export function renderScreen(
     <Provider store={store}>
       <PaperProvider theme={paperTheme}>
         <ServicesProvider services={services}>
-          <NavigationContainer ref={rootNavigation} theme={navigationTheme}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name={screenUnderTestRoute} component={ScreenUnderTest} />
-              {Object.entries(options.routes ?? {}).map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <ScreenPartsProvider value={screenParts}>
+            <NavigationContainer ref={rootNavigation} theme={navigationTheme}>
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                <Stack.Screen name={screenUnderTestRoute} component={ScreenUnderTest} />
+                {Object.entries(options.routes ?? {}).map(([name, component]) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ScreenPartsProvider>
         </ServicesProvider>
         <SnackbarHost />
       </PaperProvider>

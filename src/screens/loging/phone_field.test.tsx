@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { phoneChunk } from '@/navigation/chunks';
+import { phoneChunk } from '@/navigation/phone_data';
 import { countries, countryForDial, lengthFits, searchCountries } from '@/screens/loging/phone_countries';
-import { firstCountry, flagEmoji } from '@/screens/loging/phone_country';
+import { firstCountry, firstCountryLengthFits, flagEmoji } from '@/screens/loging/phone_country';
 import { PhoneField } from '@/screens/loging/phone_field';
 import { renderScreen } from '@/testing/render_screen';
 
 // The country data comes in a chunk of its own; here it comes when the test lets it.
 let mockLetDataCome: () => void;
-jest.mock('@/navigation/chunks', () => {
+jest.mock('@/navigation/phone_data', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { chunkLoader } = require('@/navigation/chunk_loader') as typeof import('@/navigation/chunk_loader');
   const dataMayCome = new Promise<void>((resolve) => (mockLetDataCome = resolve));
@@ -35,6 +35,28 @@ describe('the country list', () => {
 
   it('gives the first country as the field draws it before the data has come', () => {
     expect(countryForDial('+225')).toEqual(firstCountry);
+  });
+
+  it("checks the first country's lengths before the data as the data does, wherever it answers", () => {
+    // What patients type: digit runs with separators and prefixes, and a few that only the data can judge.
+    const separators = ['', ' ', '.', '-', '/', '(', ')'];
+    let seed = 7;
+    const random = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
+    const typed = ['', 'abc', '+', '00', '+225', '+33612345678', '2250701020304', '07a1020304', '070102030x', '#0701020304'];
+    for (let i = 0; i < 3000; i++) {
+      const length = random(14);
+      let text = ['', '', '+225', '00225', '+225 ', ' '][random(6)];
+      for (let d = 0; d < length; d++) text += String(random(10)) + (random(3) === 0 ? separators[random(separators.length)] : '');
+      typed.push(text);
+    }
+    const disagreements = typed.filter((text) => {
+      const answer = firstCountryLengthFits(text);
+      return answer !== undefined && answer !== lengthFits(text, 'CI');
+    });
+    expect(disagreements).toEqual([]);
+    // It answers most of them, the common ones among them.
+    expect(typed.filter((text) => firstCountryLengthFits(text) !== undefined).length).toBeGreaterThan(1500);
+    expect([firstCountryLengthFits('07 01 02 03 04'), firstCountryLengthFits('+225 0701020304'), firstCountryLengthFits('070102030')]).toEqual([true, true, false]);
   });
 
   it('is sorted by English name and has one entry per country', () => {
@@ -71,10 +93,15 @@ describe('PhoneField', () => {
   }
 
   // Runs first: the country data has not come yet.
-  it('draws the first country before the data comes, then checks the length and fills the picker', async () => {
+  it('draws the first country and checks its numbers before the data comes, then fills the picker', async () => {
     renderScreen(<Harness />);
     expect(screen.getByText('+225')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('phone-input'), '070102030');
+    expect(screen.getByText('Invalid Mobile Number')).toBeTruthy();
+    // A number only the data can judge is left unjudged until it comes.
+    fireEvent.changeText(screen.getByTestId('phone-input'), '2250701020');
+    expect(screen.queryByText('Invalid Mobile Number')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('phone-input'), '22507010203');
     expect(screen.queryByText('Invalid Mobile Number')).toBeNull();
     fireEvent.press(screen.getByTestId('country-picker-button'));
     expect(screen.getByLabelText('Chargement des pays')).toBeTruthy();
@@ -85,6 +112,8 @@ describe('PhoneField', () => {
       await phoneChunk.load();
     });
     expect(screen.getByText('Invalid Mobile Number')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('phone-input'), '2250701020304');
+    expect(screen.queryByText('Invalid Mobile Number')).toBeNull();
     expect(screen.queryByLabelText('Chargement des pays')).toBeNull();
     expect(screen.getByText('Ghana')).toBeTruthy();
   });

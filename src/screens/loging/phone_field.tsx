@@ -2,15 +2,16 @@
 // picker (flag, English name, dialling code, searchable) beside the national
 // number, with the country's length check under it. The data comes in a
 // chunk of its own (phone_countries.ts): the field draws without it, showing
-// the app's first country, and checks the length once it is in (in a browser
-// on a slow link, from the first code request on).
+// the app's first country and checking its numbers by that country's own
+// rule, and checks every country by the data once it is in (in a browser on a
+// slow link, from the first code request on).
 import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
 import { Icon, Modal, Portal, TouchableRipple } from 'react-native-paper';
 
 import { useChunk } from '@/navigation/chunk_part';
-import { phoneChunk, type PhoneChunk } from '@/navigation/chunks';
-import { firstCountry, type Country } from '@/screens/loging/phone_country';
+import { phoneChunk, type PhoneChunk } from '@/navigation/phone_data';
+import { firstCountry, firstCountryLengthFits, type Country } from '@/screens/loging/phone_country';
 import { fontSize, spacing, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 
@@ -42,7 +43,9 @@ export function PhoneField({ initialDial, value, onChangeText, onCountryChange }
   const data = useChunk(phoneChunk, picking);
   const [focused, setFocused] = useState(false);
   const country = picked ?? (data?.countryForDial(initialDial) ?? data?.countryForDial('+225')) ?? countryBeforeData(initialDial);
-  const invalid = data !== undefined && value.length > 0 && !data.lengthFits(value, country.iso);
+  // Before the data has come, the first country's own rule, where it can tell.
+  const fits = data ? data.lengthFits(value, country.iso) : country === firstCountry ? firstCountryLengthFits(value) : undefined;
+  const invalid = value.length > 0 && fits === false;
   const borderColor = invalid ? tokens.error : focused ? tokens.brand : tokens.outline;
 
   return (

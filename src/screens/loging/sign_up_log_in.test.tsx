@@ -352,7 +352,8 @@ describe('SignUpLogInScreen', () => {
     const store = renderSignIn(cloud);
     fireEvent.press(screen.getByTestId('country-picker-button'));
     fireEvent.changeText(screen.getByTestId('country-search'), 'france');
-    fireEvent.press(screen.getByText('France'));
+    // The country data comes with its own chunk, asked for when the picker opens.
+    fireEvent.press(await screen.findByText('France'));
     expect(store.get(countryDial)).toBe('+33');
     fireEvent.changeText(screen.getByTestId('phone-input'), '0612345678');
     pressContinue();

@@ -7,19 +7,14 @@ import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'rea
 import { usePageSize } from '@/hooks/use_page_size';
 import { useBackWithinPage } from '@/hooks/use_back_within_page';
 import { useKeyboardOpen } from '@/hooks/use_keyboard_open';
-import { chunkPart } from '@/navigation/chunk_part';
-import { storeChunk } from '@/navigation/chunks';
+import { useScreenParts } from '@/navigation/screen_parts';
 import { recaptchaContainerId } from '@/recaptcha_container';
-import type { ProfileAlertProps } from '@/screens/loging/profile_alert';
 import { StateOTP } from '@/screens/loging/state_otp';
 import { StateRegister } from '@/screens/loging/state_register';
 import { usePhoneSignIn } from '@/screens/loging/use_phone_sign_in';
 import { screenState, useWatch } from '@/state_management/state_management';
 import { spacing, tokens } from '@/theme';
 import { Button } from '@/widgets/kit/button';
-
-// The profile form comes with the store's chunk, which the profile check before it needs anyway.
-const ProfileAlert = chunkPart(storeChunk, (store) => store.ProfileAlert, (props: ProfileAlertProps) => props.visible);
 
 /** The white panel grows to the whole screen while the keyboard is open. */
 const sheetAnimationMs = 800;
@@ -40,6 +35,8 @@ export function SignUpLogInScreen() {
   const { width: screenWidth, height: screenHeight } = usePageSize();
   const keyboardOpen = useKeyboardOpen();
   const signIn = usePhoneSignIn();
+  // In a browser it comes with the store's chunk, which the profile check before it needs anyway.
+  const { ProfileAlert } = useScreenParts();
   useBackWithinPage(signIn.onBack);
 
   const [sheetHeight] = useState(() => new Animated.Value(screenHeight / 2));
