@@ -12,13 +12,3 @@ export function telUrl(telephone: string | null): string | null {
   if (!digits) return null;
   return `tel:${trimmed.startsWith('+') ? '+' : ''}${digits}`;
 }
-
-/**
- * A number as people read it: a number of Côte d'Ivoire (+225 and ten digits)
- * in pairs, "+225 07 01 02 03 04"; any other as stored.
- */
-export function shownPhoneNumber(telephone: string): string {
-  const digits = telephone.replace(/[\s.-]/g, '');
-  const ivorian = /^\+225(\d{10})$/.exec(digits);
-  return ivorian ? `+225 ${ivorian[1].match(/\d\d/g)!.join(' ')}` : telephone;
-}

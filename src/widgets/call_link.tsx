@@ -4,7 +4,8 @@
 import React from 'react';
 import { Linking, Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { shownPhoneNumber, telUrl } from '@/domain/tel_url';
+import { shownPhoneNumber } from '@/domain/shown_phone_number';
+import { telUrl } from '@/domain/tel_url';
 import { debugError } from '@/utilities/debug_log';
 
 /** React Native for the web draws a Text with `href` as a link. */
