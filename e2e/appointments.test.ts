@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { getMaxAvailableTimeSlot } from '@/constant';
 
-import { commitDocuments, PROFESSIONAL_DOCTOR, type SeedDocument } from '../local-cloud/seed';
+import { commitDocuments, type SeedDocument } from '../local-cloud/seed';
 import { launchBrowser, phoneContext } from './browser';
 import {
   adminGetDocument,
@@ -39,7 +39,8 @@ jest.setTimeout(300000);
 
 const DOCTOR = 'Gnahoré Serge';
 /** A doctor nobody books in this file: the time test reads an untouched day. */
-const FREE_DOCTOR = PROFESSIONAL_DOCTOR;
+// A doctor with nothing booked today (the seed's professional has appointments).
+const FREE_DOCTOR = 'Koné Awa';
 const FUTURE_SLOT = 10;
 const FUTURE_LABEL = '12:00 - 12:30';
 

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { format } from 'date-fns/format';
 
-import { doctorId, integer, PLACES, type SeedFields } from '../local-cloud/seed';
+import { appointmentFields, doctorId, PLACES, type SeedFields } from '../local-cloud/seed';
 import { launchBrowser, phoneContext, type WindowSize } from './browser';
 import { e2ePorts } from './ports';
 import { tap, typeInto } from './tap';
@@ -173,40 +173,16 @@ export function storedAppointment(appointment: {
 }): { id: string; fields: SeedFields } {
   const { phone, uid, start, slot, label, doctor, clinic = { id: CLINIC_ID, name: CLINIC }, notePatient = '' } = appointment;
   const id = `${Math.random().toString(36).slice(2, 11).padEnd(9, 'x')}${phone}`;
-  const fields: SeedFields = {
-    doctorName: doctor,
-    doctorLastName: '',
-    doctorID: doctorId(CLINIC_ID, doctor),
-    cityName: CITY,
-    customerName: 'Adjoua',
-    customerLastName: '',
-    customerId: uid,
-    customerPhone: phone,
-    clinicAddress: CLINIC_ADDRESS,
-    clinicId: clinic.id,
-    clinicName: clinic.name,
-    done: false,
-    annule: false,
+  const fields = appointmentFields({
+    id,
+    doctor: { id: doctorId(CLINIC_ID, doctor), name: doctor },
+    clinic: { ...clinic, address: CLINIC_ADDRESS, city: CITY },
+    patient: { uid, phone, firstName: 'Adjoua' },
+    slot,
     time: `${label} - ${format(start, 'dd/MM/yyyy')}`,
+    startMs: start.getTime(),
     notePatient,
-    tailleDuPatien: '',
-    poidsDuPatient: '',
-    temperature: '',
-    ageDupatient: '',
-    timeStamp: integer(start.getTime() * 1000),
-    timeSlot: integer(slot),
-    fbDocumentID: id,
-    recommandationDoc: [],
-    motifDeConsul: '',
-    antecedent: '',
-    examenPhysique: '',
-    paraclinique: '',
-    traitement: '',
-    textTraitementFinalExtra: '',
-    biologie: '',
-    imagetie: '',
-    assurence: '',
-  };
+  });
   return { id, fields };
 }
 

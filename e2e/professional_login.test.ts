@@ -34,22 +34,25 @@ describe('professional sign-in', () => {
     await session.browser.close();
   });
 
-  it('answers true for the seeded ZMR doctor and asks for the dashboard, which does not exist', async () => {
+  it('answers true for the seeded ZMR doctor and opens their area, which signs out to the hub', async () => {
     const { page, logs } = session;
     await page.getByText('Bienvenue Sur Velora').waitFor();
     await screenshot(page, 'professional-login');
-    await signIn(page, ` ${proEmail} `, `${proCode} `);
-    await waitForLog(logs, (line) => line.includes('"/proDashboardHome"'));
-    expect(logs).toContain('true');
-    expect(logs.some((line) => line.includes('"/proDashboardHome"'))).toBe(true);
-    // The code is masked and the page stays, fields as they were.
+    // The code is masked.
     expect(await page.getByTestId('professional-code').getAttribute('type')).toBe('password');
-    // (A browser's e-mail input drops surrounding spaces by itself.)
-    expect((await page.getByTestId('professional-email').inputValue()).trim()).toBe(proEmail);
-    expect(await page.getByTestId('professional-code').inputValue()).toBe(`${proCode} `);
-    await page.getByText('Code-ZMR').first().waitFor();
-    await screenshot(page, 'professional-login-filled');
+    await signIn(page, ` ${proEmail} `, `${proCode} `);
+    await page.getByText('Dr. Kouassi Jean-Marc', { exact: true }).waitFor();
+    expect(logs).toContain('true');
     expect(logs.filter((line) => line.includes(proCode))).toEqual([]);
+    await screenshot(page, 'professional-login-area');
+
+    await tap(page, page.getByRole('button', { name: 'Se déconnecter', exact: true }));
+    await page.getByText('Patient', { exact: true }).waitFor();
+    // Signed out: the sign-in page asks for the code again.
+    await page.goto(new URL('professionalLogin', page.url()).href);
+    await page.getByText('Code-ZMR').first().waitFor();
+    await page.waitForTimeout(1000);
+    expect(await page.getByText('Dr. Kouassi Jean-Marc', { exact: true }).count()).toBe(0);
   });
 
   it('does nothing visible for a wrong code', async () => {

@@ -1,9 +1,12 @@
-// Adds the availability marker of every booked slot that has none: booked
-// slots stored without one (older data, a clinic's tool) look free to the
-// slot grid, which reads markers only. Runs as the administrator over the
-// Firestore REST API, against the local cloud or a real project; it only
-// creates missing markers (each with an "exists: false" precondition), so it
-// is safe to run again and beside patients booking.
+// Keeps the availability markers true to the booked slots, in both
+// directions: a booked slot stored without its marker (older data, a clinic's
+// tool) looks free to the slot grid, which reads markers only; an empty
+// marker whose booked slot is gone (a clinic's tool freed the slot alone)
+// keeps a free slot grey. Runs as the administrator over the Firestore REST
+// API, against the local cloud or a real project. Each repair is one commit
+// that checks the slot's state again (a verify of the booked slot) and the
+// marker's (a precondition), so it is safe to run again and beside patients
+// booking. A closure ({"ferme": true}) is never touched.
 import { createSign } from 'node:crypto';
 import fs from 'node:fs';
 
@@ -15,7 +18,18 @@ export type StoreTarget = {
   authorization(): Promise<string>;
 };
 
-export type MarkerReport = { days: number; bookedSlots: number; present: number; created: number };
+export type MarkerReport = {
+  days: number;
+  bookedSlots: number;
+  /** Booked slots that had their marker. */
+  present: number;
+  created: number;
+  /** Empty markers found without their booked slot. */
+  orphans: number;
+  removed: number;
+  /** Closures seen, left as they are. */
+  closures: number;
+};
 
 const DAY_KEY = /^(\d{2})_(\d{2})_(\d{4})$/;
 const SLOT_ID = /^(?:[0-9]|1[0-9]|2[01])$/;
@@ -73,7 +87,7 @@ async function accessToken(key: ServiceAccount): Promise<{ value: string; expire
   return { value: body.access_token, expires: Date.now() + (body.expires_in ?? 3600) * 1000 };
 }
 
-type RestDoc = { name: string; fields?: Record<string, { stringValue?: string }> };
+type RestDoc = { name: string; updateTime?: string; fields?: Record<string, { stringValue?: string; booleanValue?: boolean }> };
 
 async function call(target: StoreTarget, suffix: string, body: unknown): Promise<Response> {
   return fetch(`${target.documentsUrl}${suffix}`, {
@@ -132,6 +146,16 @@ export function markerNameOf(slotName: string): string | null {
   return [...parts.slice(0, -2), 'agenda', dayKey, 'booked', slot].join('/');
 }
 
+/** The booked slot's name of a marker ".../clinicDoc/{doctor}/agenda/{dayKey}/booked/{slot}", or null for another document. */
+export function slotNameOf(markerName: string): string | null {
+  const parts = markerName.split('/');
+  const [slot, booked, dayKey, agenda, doctor, doctors] = parts.slice(-6).reverse();
+  if (booked !== 'booked' || agenda !== 'agenda' || doctors !== 'clinicDoc' || !doctor || !SLOT_ID.test(slot) || !isRealDay(dayKey)) {
+    return null;
+  }
+  return [...parts.slice(0, -4), dayKey, slot].join('/');
+}
+
 /** Which of `names` exist. */
 async function existing(target: StoreTarget, names: string[]): Promise<Set<string>> {
   const found = new Set<string>();
@@ -145,35 +169,90 @@ async function existing(target: StoreTarget, names: string[]): Promise<Set<strin
   return found;
 }
 
-/** Creates one marker unless it exists by then; true when this run made it. */
-async function createMarker(target: StoreTarget, name: string): Promise<boolean> {
-  const res = await call(target, ':commit', { writes: [{ update: { name, fields: {} }, currentDocument: { exists: false } }] });
+/** One repair's commit; false when its preconditions no longer hold (a booking or another run came first). */
+async function repair(target: StoreTarget, writes: unknown[], what: string): Promise<boolean> {
+  const res = await call(target, ':commit', { writes });
   if (res.ok) return true;
   const text = await res.text();
-  // Made meanwhile, by a booking or another run: nothing to do.
-  if (/FAILED_PRECONDITION|ALREADY_EXISTS/.test(text)) return false;
-  throw new Error(`Creating ${name} failed: ${res.status} ${text}`);
+  if (/FAILED_PRECONDITION|ALREADY_EXISTS|NOT_FOUND|ABORTED/.test(text)) return false;
+  throw new Error(`${what} failed: ${res.status} ${text}`);
 }
 
-/** Adds the missing markers of every booked slot on the days to scan; `log` hears each one made. */
-export async function addMissingMarkers(
+/**
+ * Creates the marker of the booked slot `slot` (as read, with its
+ * updateTime), in a commit that holds only while the slot is unchanged and
+ * no marker exists: a slot freed meanwhile gets none. True when made.
+ */
+export function createMarker(target: StoreTarget, slot: { name: string; updateTime: string }, marker: string): Promise<boolean> {
+  return repair(
+    target,
+    [
+      { verify: slot.name, currentDocument: { updateTime: slot.updateTime } },
+      { update: { name: marker, fields: {} }, currentDocument: { exists: false } },
+    ],
+    `Creating ${marker}`,
+  );
+}
+
+/**
+ * Deletes the empty marker `marker` (as read, with its updateTime) of the
+ * booked slot `slot`, in a commit that holds only while the slot is still
+ * missing and the marker unchanged: a booking that took it over meanwhile
+ * keeps it. True when deleted.
+ */
+export function removeOrphanMarker(target: StoreTarget, marker: { name: string; updateTime: string }, slot: string): Promise<boolean> {
+  return repair(
+    target,
+    [
+      { verify: slot, currentDocument: { exists: false } },
+      { delete: marker.name, currentDocument: { updateTime: marker.updateTime } },
+    ],
+    `Removing ${marker.name}`,
+  );
+}
+
+const shortName = (name: string) => name.slice(name.indexOf('/documents/') + '/documents/'.length);
+
+/**
+ * Brings the markers in line with the booked slots: adds the missing marker
+ * of every booked slot on the days to scan, and removes every empty marker
+ * whose booked slot is gone, whatever its day. `log` hears each repair.
+ */
+export async function syncMarkers(
   target: StoreTarget,
   options: { today?: Date; horizonDays?: number; log?: (line: string) => void } = {},
 ): Promise<MarkerReport> {
   const days = await daysToScan(target, options.today ?? new Date(), options.horizonDays ?? 366);
-  const report: MarkerReport = { days: days.length, bookedSlots: 0, present: 0, created: 0 };
+  const report: MarkerReport = { days: days.length, bookedSlots: 0, present: 0, created: 0, orphans: 0, removed: 0, closures: 0 };
   for (const dayKey of days) {
-    const markers = (await collectionGroup(target, dayKey)).map((slot) => markerNameOf(slot.name)).filter((n): n is string => n !== null);
-    report.bookedSlots += markers.length;
-    const present = await existing(target, markers);
-    for (const name of markers) {
-      if (present.has(name) || !(await createMarker(target, name))) {
+    const slots = (await collectionGroup(target, dayKey)).flatMap((slot) => {
+      const marker = markerNameOf(slot.name);
+      return marker && slot.updateTime ? [{ slot: { name: slot.name, updateTime: slot.updateTime }, marker }] : [];
+    });
+    report.bookedSlots += slots.length;
+    const present = await existing(target, slots.map((s) => s.marker));
+    for (const { slot, marker } of slots) {
+      if (present.has(marker) || !(await createMarker(target, slot, marker))) {
         report.present++;
         continue;
       }
       report.created++;
-      options.log?.(`marker added: ${name.slice(name.indexOf('/documents/') + '/documents/'.length)}`);
+      options.log?.(`marker added: ${shortName(marker)}`);
     }
+  }
+
+  const markers = (await collectionGroup(target, 'booked')).flatMap((marker) => {
+    const slot = slotNameOf(marker.name);
+    return slot && marker.updateTime ? [{ marker: { name: marker.name, updateTime: marker.updateTime }, slot, empty: Object.keys(marker.fields ?? {}).length === 0 }] : [];
+  });
+  report.closures = markers.filter((m) => !m.empty).length;
+  const empty = markers.filter((m) => m.empty);
+  const booked = await existing(target, empty.map((m) => m.slot));
+  for (const { marker, slot } of empty.filter((m) => !booked.has(m.slot))) {
+    report.orphans++;
+    if (!(await removeOrphanMarker(target, marker, slot))) continue;
+    report.removed++;
+    options.log?.(`orphan marker removed: ${shortName(marker.name)}`);
   }
   return report;
 }

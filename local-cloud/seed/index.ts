@@ -1,8 +1,10 @@
 // Loads the sample directory into an empty store and (re)creates the sample
 // professional's account in the Auth emulator, which keeps nothing across starts.
+import { sampleAppointments } from './appointments';
 import { PLACES, PROFESSIONAL_DOCTOR, UNAVAILABLE_DOCTOR } from './directory_data';
 import { documentsRoot, double, encodeFields, integer, type SeedDocument, type SeedFields } from './seed_values';
 
+export { appointmentFields, SAMPLE_DAYS } from './appointments';
 export { PLACES, PROFESSIONAL_DOCTOR, UNAVAILABLE_DOCTOR } from './directory_data';
 export * from './seed_values';
 
@@ -96,11 +98,20 @@ export function directoryDocuments(professional: Pick<Professional, 'email'>): S
   return docs;
 }
 
-/** The professional's own record. It holds no password: the code lives only in the Auth emulator. */
+/**
+ * The professional's own record: who they are, and the directory doctor they
+ * are ("cityName", "clinicId", "doctorID"). It holds no password: the code
+ * lives only in the Auth emulator.
+ */
 export function professionalDocument(professional: Pick<Professional, 'email'>): SeedDocument {
+  const place = PLACES[0];
+  const clinic = place.clinics.find((c) => c.doctors.some(([name]) => name === PROFESSIONAL_DOCTOR))!;
   return {
     path: `Docteur/${PROFESSIONAL_UID}`,
     fields: {
+      cityName: place.name,
+      clinicId: clinic.id,
+      doctorID: doctorId(clinic.id, PROFESSIONAL_DOCTOR),
       name: PROFESSIONAL_DOCTOR,
       email: professional.email,
       codeMatricule: 'CNOM-CI-01040',
@@ -241,7 +252,8 @@ export function directoryCounts(docs: readonly SeedDocument[]): Omit<SeedOutcome
 }
 
 /**
- * Loads the directory when the store has none, and makes sure the sample
+ * Loads the directory, with the sample professional's appointments of today
+ * and the next two days, when the store has none, and makes sure the sample
  * professional can sign in (account in the Auth emulator, "Docteur" record).
  */
 export async function seedLocalCloud(opts: {
@@ -254,7 +266,13 @@ export async function seedLocalCloud(opts: {
   const docs = directoryDocuments(professional);
   const loadStore = async () => {
     const present = await storeHasDirectory(storeUrl, projectId);
-    if (!present) await commitDocuments(storeUrl, projectId, [...docs, professionalDocument(professional)]);
+    if (!present) {
+      await commitDocuments(storeUrl, projectId, [
+        ...docs,
+        professionalDocument(professional),
+        ...sampleAppointments(new Date(), doctorId),
+      ]);
+    }
     else await commitDocuments(storeUrl, projectId, [professionalDocument(professional)], { onlyIfMissing: true });
     return present;
   };

@@ -42,6 +42,9 @@ const DORA = { sub: 'uid-dora', phone_number: '+2250700000004' };
 const DORA_BEGUN = `PastAppt1${DORA.phone_number}`;
 // A professional signs in with e-mail and password: no phone number in the token.
 const PRO = { sub: 'uid-pro' };
+// The professionals of doctors d1 and d3 of clinic c1 (their records below).
+const PRO_D1 = { sub: 'uid-pro-d1' };
+const PRO_D3 = { sub: 'uid-pro-d3' };
 const USERS = {
   anonymous: 'anonymous',
   owner: 'owner',
@@ -52,6 +55,8 @@ const USERS = {
   carol: CAROL,
   dora: DORA,
   pro: PRO,
+  proD1: PRO_D1,
+  proD3: PRO_D3,
 } satisfies Record<string, Who>;
 type UserName = keyof typeof USERS;
 type Patient = { sub: string; phone_number?: string };
@@ -164,6 +169,30 @@ const appointmentDocs = (data: ReturnType<typeof booking>, dayKey: string) => ({
   [`${CLINIC}/RendezVous/${data.fbDocumentID}`]: data,
 });
 
+// The clinic's side: d1's professional, a closure, an orphan marker, an
+// appointment whose patient's copy is gone, and a doctor of the same id in
+// another clinic.
+const PRO_D1_RECORD = 'Docteur/uid-pro-d1';
+const CLINIC_DAY_KEY = dayKeyIn(12);
+const CLINIC_DAY = `${DOCTOR}/${CLINIC_DAY_KEY}`;
+const CLINIC_MARKERS = `${DOCTOR}/agenda/${CLINIC_DAY_KEY}/booked`;
+const CLOSED_MARKER = `${CLINIC_MARKERS}/8`;
+const ORPHAN_MARKER = `${CLINIC_MARKERS}/9`;
+const COPY_GONE = booking(ALICE, { fbDocumentID: `CopyGone1${ALICE.phone_number}`, timeSlot: 16 }, CLINIC_DAY_KEY);
+const OTHER_CLINIC_DOCTOR = `${CITY}/clinic/c2/clinicDoc/d1`;
+const CLINIC_FIXTURE: Record<string, Record<string, unknown>> = {
+  [PRO_D1_RECORD]: { email: 'd1@example.ci', isZMRDoctor: true, cityName: 'Abidjan', clinicId: 'c1', doctorID: 'd1' },
+  'Docteur/uid-pro-d3': { email: 'd3@example.ci', isZMRDoctor: true, cityName: 'Abidjan', clinicId: 'c1', doctorID: 'd3' },
+  [CLOSED_MARKER]: { ferme: true },
+  [ORPHAN_MARKER]: {},
+  [`${CLINIC_DAY}/16`]: COPY_GONE,
+  [`${CLINIC_MARKERS}/16`]: {},
+  [`${CLINIC}/RendezVous/${COPY_GONE.fbDocumentID}`]: COPY_GONE,
+  [`${CITY}/clinic/c2`]: { name: 'Clinique Deux', address: 'Marcory' },
+  [OTHER_CLINIC_DOCTOR]: { name: 'Dr Deux', isAvailable: true },
+  [`${OTHER_CLINIC_DOCTOR}/${DAY_KEY}/3`]: booking(BOB, { clinicId: 'c2', timeSlot: 3 }),
+};
+
 const FIXTURE: Record<string, Record<string, unknown>> = {
   [CITY]: { name: 'Abidjan' },
   [CLINIC]: { name: 'Clinique du Plateau', address: 'Plateau' },
@@ -207,6 +236,7 @@ const FIXTURE: Record<string, Record<string, unknown>> = {
   [`${MARKERS}/16`]: {},
   [`${MARKERS}/17`]: { ferme: true },
   'Docteur/uid-pro': { email: 'pro@example.ci' },
+  ...CLINIC_FIXTURE,
 };
 
 type Data = Record<string, unknown>;
@@ -610,6 +640,119 @@ const CASES: Row[] = [
   row('the administrator writes an unknown collection', 'owner', set('Other/x', { a: 1 }), 'allow'),
 ];
 
+// The clinic's side: what the professional of d1 reads and writes, and what
+// nobody else gains.
+const ALICE_COPY = `${ALICE_COPIES}/${ALICE_ID}`;
+const CONSULTATION = { temperature: '38,5 °C', poidsDuPatient: '62 kg', traitement: 'Paracétamol', recommandationDoc: [{ title: 'Repos', Detail: '3 jours' }], done: true };
+
+/** d1's professional's cancellation of Alice's appointment in slot 3, without the writes in `omit`, with `change` for the marker's write. */
+function proCancelBatch(omit: Place[] = [], options: { marker?: WriteOp; copyChange?: Data } = {}): Operation {
+  const writes: [Place, WriteOp][] = [
+    ['slot', del(`${DAY}/3`)],
+    ['marker', options.marker ?? del(`${MARKERS}/3`)],
+    ['clinicCopy', update(CLINIC_COPY, { annule: true })],
+    ['patientCopy', update(ALICE_COPY, { annule: true, ...options.copyChange })],
+    ['dayEntries', update(`${ALICE_DAYS}/${DAY_KEY}`, { [D1_KEY]: deleteField() })],
+    ['coming', update(ALICE_COMING, { [ALICE_ID]: deleteField() })],
+  ];
+  return batch(...writes.filter(([name]) => !omit.includes(name)).map(([, w]) => w));
+}
+
+/** Bob's booking of `slot` on the clinic's day of the table. */
+const bobOnClinicDay = (slot: number) =>
+  bookingBatch(BOB, { data: { timeSlot: slot, time: `${label(slot)} - ${CLINIC_DAY_KEY.replaceAll('_', '/')}`, timeStamp: startOf(CLINIC_DAY_KEY, slot) }, at: { day: CLINIC_DAY_KEY } });
+
+/** d1's professional's consultation of Alice's appointment in slot 3. */
+const consultation = (clinic: Data = CONSULTATION, copy: Data | null = { done: true }) =>
+  batch(update(CLINIC_COPY, clinic), ...(copy ? [update(ALICE_COPY, copy)] : []));
+
+const CLINIC_CASES: Row[] = [
+  // Reads: the doctor's booked slots, markers and clinic's copies, nothing else.
+  row("d1's professional reads a booked slot of d1", 'proD1', get(`${DAY}/3`), 'allow'),
+  row("d1's professional lists d1's day", 'proD1', list(DAY), 'allow'),
+  row("d1's professional lists d1's markers", 'proD1', list(MARKERS), 'allow'),
+  row("d1's professional lists d1's clinic copies", 'proD1', list(`${CLINIC}/RendezVous`, { doctorID: 'd1' }), 'allow'),
+  row("d1's professional reads a clinic copy of d1", 'proD1', get(CLINIC_COPY), 'allow'),
+  row("the clinic's copies unpinned to the doctor", 'proD1', list(`${CLINIC}/RendezVous`), 'deny'),
+  row("another doctor's clinic copies", 'proD1', list(`${CLINIC}/RendezVous`, { doctorID: 'd3' }), 'deny'),
+  row("another doctor's professional reads d1's slot", 'proD3', get(`${DAY}/3`), 'deny'),
+  row("another doctor's professional lists d1's day", 'proD3', list(DAY), 'deny'),
+  row("another doctor's professional reads d1's clinic copy", 'proD3', get(CLINIC_COPY), 'deny'),
+  row('a doctor of the same id in another clinic', 'proD1', list(`${OTHER_CLINIC_DOCTOR}/${DAY_KEY}`), 'deny'),
+  row('a record that names no doctor reads no day', 'pro', list(DAY), 'deny'),
+  row("the professional reads no patient's profile", 'proD1', get(ALICE_PROFILE), 'deny'),
+  row("nor the patient's copy", 'proD1', get(ALICE_COPY), 'deny'),
+  row("nor the patient's copies", 'proD1', list(ALICE_COPIES), 'deny'),
+  row("nor the patient's entries of the day", 'proD1', get(`${ALICE_DAYS}/${DAY_KEY}`), 'deny'),
+  row("nor another professional's record", 'proD1', get('Docteur/uid-pro-d3'), 'deny'),
+  row('nor writes their own record', 'proD1', update(PRO_D1_RECORD, { doctorID: 'd3' }), 'deny'),
+  // Availability: "isAvailable" of the record's doctor, nothing else.
+  row("d1's professional makes d1 unavailable", 'proD1', update(DOCTOR, { isAvailable: false }), 'allow'),
+  row('"isAvailable" as a text', 'proD1', update(DOCTOR, { isAvailable: 'non' }), 'deny'),
+  row("another field of the doctor's", 'proD1', update(DOCTOR, { name: 'Dr Autre' }), 'deny'),
+  row("another doctor's availability", 'proD3', update(DOCTOR, { isAvailable: false }), 'deny'),
+  row('a record that names no doctor', 'pro', update(DOCTOR, { isAvailable: false }), 'deny'),
+  // Closures: `{ferme: true}` at a free slot's marker, by its doctor's professional.
+  row("d1's professional closes a free slot", 'proD1', set(`${MARKERS}/6`, { ferme: true }), 'allow'),
+  row('a closure holding more', 'proD1', set(`${MARKERS}/6`, { ferme: true, motif: 'congé' }), 'deny'),
+  row('a closure that is not true', 'proD1', set(`${MARKERS}/6`, { ferme: false }), 'deny'),
+  row('a booked slot cannot be closed', 'proD1', set(`${MARKERS}/3`, { ferme: true }), 'deny'),
+  row('a closure on no real day', 'proD1', set(`${DOCTOR}/agenda/31_02_2030/booked/6`, { ferme: true }), 'deny'),
+  row('a closure out of the day', 'proD1', set(`${DOCTOR}/agenda/${DAY_KEY}/booked/22`, { ferme: true }), 'deny'),
+  row("another doctor's professional closes d1's slot", 'proD3', set(`${MARKERS}/6`, { ferme: true }), 'deny'),
+  row('a patient cannot close a slot', 'bob', set(`${MARKERS}/6`, { ferme: true }), 'deny'),
+  row("d1's professional opens a closed slot", 'proD1', del(CLOSED_MARKER), 'allow'),
+  row('a patient cannot open a closed slot', 'bob', del(CLOSED_MARKER), 'deny'),
+  row("a patient cannot turn a closure into a marker", 'bob', set(CLOSED_MARKER, {}), 'deny'),
+  row("d1's professional takes away an orphan marker", 'proD1', del(ORPHAN_MARKER), 'allow'),
+  row("d1's professional closes an orphan marker's slot", 'proD1', set(ORPHAN_MARKER, { ferme: true }), 'allow'),
+  row("a booked slot's marker cannot be taken away alone", 'proD1', del(`${MARKERS}/3`), 'deny'),
+  row('a patient books the open slot beside a closed one', 'bob', bobOnClinicDay(7), 'allow'),
+  row('a patient cannot book a closed slot', 'bob', bobOnClinicDay(8), 'deny'),
+  // The consultation: the medical fields and "done" on the clinic's copy, "done" on the patient's.
+  row("d1's professional records a consultation", 'proD1', consultation(), 'allow'),
+  row("the patient's copy left undone", 'proD1', consultation(CONSULTATION, null), 'deny'),
+  row("the patient's copy done alone", 'proD1', batch(update(ALICE_COPY, { done: true })), 'deny'),
+  row("the patient's copy gets more than done", 'proD1', consultation(CONSULTATION, { done: true, temperature: '38,5 °C' }), 'deny'),
+  row('the consultation changes the booking', 'proD1', consultation({ ...CONSULTATION, notePatient: 'autre' }), 'deny'),
+  row("the consultation renames the patient", 'proD1', consultation({ ...CONSULTATION, customerName: 'X' }), 'deny'),
+  row('a temperature as a number', 'proD1', consultation({ ...CONSULTATION, temperature: 38.5 }), 'deny'),
+  row('a field of 2,001 characters', 'proD1', consultation({ ...CONSULTATION, traitement: 'x'.repeat(2001) }), 'deny'),
+  row('fields without "done"', 'proD1', consultation({ temperature: '38' }, null), 'deny'),
+  row('a cancelled appointment', 'proD1', batch(update(clinicCopyOf(CANCELLED_BY_CLINIC), CONSULTATION), update(copyOf(CANCELLED_BY_CLINIC), { done: true })), 'deny'),
+  row("an appointment whose patient's copy is gone", 'proD1', batch(update(clinicCopyOf(COPY_GONE), CONSULTATION)), 'allow'),
+  row("another doctor's professional", 'proD3', consultation(), 'deny'),
+  row('a record that names no doctor', 'pro', consultation(), 'deny'),
+  row('the patient cannot record a consultation', 'alice', consultation(), 'deny'),
+  // The cancellation: both copies "annule", the slot and marker freed, the entry released, in one commit.
+  row("d1's professional cancels an appointment", 'proD1', proCancelBatch(), 'allow'),
+  row('a cancellation that turns the marker into a closure', 'proD1', proCancelBatch([], { marker: set(`${MARKERS}/3`, { ferme: true }) }), 'allow'),
+  row('a cancellation that keeps the slot', 'proD1', proCancelBatch(['slot']), 'deny'),
+  row('a cancellation that keeps the marker', 'proD1', proCancelBatch(['marker']), 'deny'),
+  row("a cancellation that leaves the clinic's copy", 'proD1', proCancelBatch(['clinicCopy']), 'deny'),
+  row("a cancellation that leaves the patient's copy", 'proD1', proCancelBatch(['patientCopy']), 'deny'),
+  row('a cancellation that keeps the entry of the day', 'proD1', proCancelBatch(['dayEntries']), 'deny'),
+  row('a cancellation that keeps the appointment among those to come', 'proD1', proCancelBatch(['coming']), 'deny'),
+  row('an appointment to come released alone', 'proD1', update(ALICE_COMING, { [ALICE_ID]: deleteField() }), 'deny'),
+  row('another appointment to come released with the cancellation', 'proD1', batch(...writesOf(proCancelBatch()).slice(0, 4), update(`${ALICE_DAYS}/${DAY_KEY}`, { [D1_KEY]: deleteField() }), update(ALICE_COMING, { [ALICE_ID]: deleteField(), [NO_CLINIC_COPY.fbDocumentID]: deleteField() })), 'deny'),
+  row('an appointment to come added by the professional', 'proD1', batch(...writesOf(proCancelBatch()).slice(0, 5), update(ALICE_COMING, { [ALICE_ID]: deleteField(), [`Other0001${ALICE.phone_number}`]: startAt(6) })), 'deny'),
+  row("a cancellation that changes more of the patient's copy", 'proD1', proCancelBatch([], { copyChange: { notePatient: 'x' } }), 'deny'),
+  row('the slot and marker freed alone', 'proD1', proCancelBatch(['clinicCopy', 'patientCopy', 'dayEntries']), 'deny'),
+  row("the patient's copy marked alone", 'proD1', batch(update(ALICE_COPY, { annule: true })), 'deny'),
+  row('an entry released alone', 'proD1', update(`${ALICE_DAYS}/${DAY_KEY}`, { [D1_KEY]: deleteField() }), 'deny'),
+  row("another doctor's entry released with the cancellation", 'proD1', batch(...writesOf(proCancelBatch()), update(`${ALICE_DAYS}/${NEXT_DAY}`, { 'Abidjan|c1|d7': deleteField() })), 'deny'),
+  row("an appointment whose patient's copy is gone", 'proD1', batch(del(`${CLINIC_DAY}/16`), del(`${CLINIC_MARKERS}/16`), update(clinicCopyOf(COPY_GONE), { annule: true })), 'allow'),
+  row("another doctor's professional cancels", 'proD3', proCancelBatch(), 'deny'),
+  row('a record that names no doctor cancels', 'pro', proCancelBatch(), 'deny'),
+  row('another patient cancels in the clinic\'s way', 'bob', proCancelBatch(), 'deny'),
+  row("the appointment's patient keeps the copy in the clinic's way", 'alice', proCancelBatch(), 'deny'),
+  // Nothing else.
+  row('a professional cannot delete a clinic copy', 'proD1', del(CLINIC_COPY), 'deny'),
+  row("a professional cannot delete a patient's copy", 'proD1', del(ALICE_COPY), 'deny'),
+  row('a professional cannot rewrite a booked slot', 'proD1', update(`${DAY}/3`, { done: true }), 'deny'),
+  row('a professional cannot book their doctor', 'proD1', bookingBatch(PRO_D1, { data: { timeSlot: 6 } }), 'deny'),
+];
+
 function perform(db: Firestore, operation: Operation): Promise<unknown> {
   switch (operation.op) {
     case 'get':
@@ -682,7 +825,7 @@ function accessTable(label: string, target: () => { host: string; port: number }
       await b.commit();
     }, TABLE_TIMEOUT_MS);
 
-    it.each(CASES)('$label ($who) → $expected', async (r) => {
+    it.each([...CASES, ...CLINIC_CASES])('$label ($who) → $expected', async (r) => {
       const operation = r.operation.op === 'lazy' ? r.operation.make() : r.operation;
       const before = operation.op === 'batch' && r.expected === 'deny' ? await everything(as('owner')) : null;
       expect(await outcome(perform(as(r.who), operation))).toBe(r.expected);
@@ -703,6 +846,18 @@ function accessTable(label: string, target: () => { host: string; port: number }
       expect((await getDoc(doc(as('owner'), CLINIC_COPY))).get('annule')).toBe(true);
       expect(await outcome(perform(as('bob'), bookingBatch(BOB, { data: { timeSlot: 3 } })))).toBe('allow');
       expect((await getDocs(collection(as('bob'), MARKERS))).docs.map((d) => [d.id, d.data()])).toEqual([['12', {}], ['14', {}], ['16', {}], ['17', { ferme: true }], ['3', {}]]);
+    }, TABLE_TIMEOUT_MS);
+
+    it("after the clinic's cancellation the slot is another's, and the patient drops the copy and books the doctor that day again", async () => {
+      expect(await outcome(perform(as('proD1'), proCancelBatch()))).toBe('allow');
+      expect((await getDoc(doc(as('alice'), ALICE_COPY))).get('annule')).toBe(true);
+      expect((await getDoc(doc(as('alice'), `${ALICE_DAYS}/${DAY_KEY}`))).data()).toEqual({});
+      expect((await getDoc(doc(as('alice'), ALICE_COMING))).data()).toEqual(comingNow(ALICE, ALICE_ID));
+      expect(await outcome(perform(as('bob'), bookingBatch(BOB, { data: { timeSlot: 3 } })))).toBe('allow');
+      // The patient's "Annuler" on it: the copy goes, the clinic's copy is marked again, the slot stays Bob's.
+      expect(await outcome(perform(as('alice'), batch(del(ALICE_COPY), update(CLINIC_COPY, { annule: true }))))).toBe('allow');
+      const again = `AgainAppt${ALICE.phone_number}`;
+      expect(await outcome(perform(as('alice'), bookingBatch(ALICE, { data: { timeSlot: 4, fbDocumentID: again }, entries: { [D1_KEY]: again }, coming: { ...comingNow(ALICE, ALICE_ID), [again]: startAt(4) } })))).toBe('allow');
     }, TABLE_TIMEOUT_MS);
 
     it('after a move the old slot is free and another patient books it', async () => {

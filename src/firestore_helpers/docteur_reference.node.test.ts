@@ -2,7 +2,7 @@ import { doc, setDoc } from 'firebase/firestore/lite';
 
 import { store } from '@/adapters/firebase/store';
 import { authService } from '@/adapters/firebase/auth';
-import { isZMRDoctor, isZMRDoctorRecord } from '@/firestore_helpers/docteur_reference';
+import { isKeptZMRDoctor, isZMRDoctor, isZMRDoctorRecord } from '@/firestore_helpers/docteur_reference';
 
 import { PROFESSIONAL_UID } from '../../local-cloud/seed';
 import { openTestCloud } from '../../local-cloud/testing/test_cloud';
@@ -64,5 +64,16 @@ describe('isZMRDoctor', () => {
   ])('fails on %s and leaves nobody signed in', async (_what, email, code) => {
     await expect(isZMRDoctor(store(), email, code)).rejects.toHaveProperty('code', expect.stringMatching(/^auth\//));
     expect(authService().currentUser).toBeNull();
+  });
+});
+
+describe('isKeptZMRDoctor', () => {
+  it("answers for the account signed in: the seed's professional yes, a patient or nobody no", async () => {
+    await expect(isKeptZMRDoctor(store())).resolves.toBe(false);
+    await isZMRDoctor(store(), professional.email, professional.code);
+    await expect(isKeptZMRDoctor(store())).resolves.toBe(true);
+    await authService().signOut();
+    await cloud.signInPatientInApp('+2250700026101');
+    await expect(isKeptZMRDoctor(store())).resolves.toBe(false);
   });
 });

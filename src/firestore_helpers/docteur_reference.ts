@@ -12,6 +12,19 @@ export function isZMRDoctorRecord(record: Record<string, unknown> | undefined): 
 }
 
 /**
+ * Whether the account the authentication service kept from an earlier run
+ * (a phone keeps it, as it keeps a patient's) is a ZMR doctor's. A phone
+ * number's account is a patient's: nothing is read for it.
+ */
+export async function isKeptZMRDoctor(db: Firestore): Promise<boolean> {
+  const auth = authService();
+  await auth.authStateReady();
+  const user = auth.currentUser;
+  if (!user || user.phoneNumber) return false;
+  return isZMRDoctorRecord((await getDoc(doc(db, 'Docteur', user.uid))).data());
+}
+
+/**
  * Signs in with the e-mail address and the professional code, and answers
  * whether that account is a ZMR doctor's. Anyone else is signed out again
  * before the answer, also when the record cannot be read: a working

@@ -3,3 +3,5 @@
 // share (later_chunk.ts). A new professional screen is exported here and
 // registered in screen_registry.tsx with professionalScreen().
 export { ProfessionalLogin } from '@/screens/loging/professional_login';
+export { ProDashboardHome } from '@/screens/professionals/pro_dashboard_screen';
+export { clinicServicesNow as clinicServices } from '@/services/clinic';

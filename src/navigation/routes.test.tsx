@@ -15,13 +15,14 @@ describe('route resolution', () => {
     ['/professionalLogin', 'ProfessionalLogin', 'topToBottom'],
     ['/loginScreen', 'LoginHubPatientPro', 'fade'],
     ['/userProfile', 'UserProfileScreen', 'fade'],
+    ['/proDashboardHome', 'ProDashboardHome', 'topToBottom'],
   ])('%s builds %s with the %s transition', (name, screenName, transition) => {
     const route = resolveRoute(name);
     expect(route?.entry.screen).toBe(screenName);
     expect(route?.entry.transition).toBe(transition);
   });
 
-  it.each(['/proDashboardHome', '/NavigationHub', '/navigationHub/', ' /navigationHub', '', 'navigationHub'])(
+  it.each(['/ProDashboardHome', '/NavigationHub', '/navigationHub/', ' /navigationHub', '', 'navigationHub'])(
     '%j resolves to nothing',
     (name) => {
       expect(resolveRoute(name)).toBeNull();
@@ -58,7 +59,7 @@ describe('pushNamed', () => {
 
   const renderStack = (target: string) => renderScreen(<Current target={target} />, { routes: { '/loginScreen': PushedHub } });
 
-  it.each(['/proDashboardHome', '/LoginScreen', '/loginScreen/'])(
+  it.each(['/proDashboardHome/', '/LoginScreen', '/loginScreen/'])(
     'logs %s as unknown and keeps the current page',
     async (name) => {
       renderStack(name);

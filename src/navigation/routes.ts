@@ -17,7 +17,8 @@ export type ScreenName =
   | 'SignUpLogInScreen'
   | 'ProfessionalLogin'
   | 'LoginHubPatientPro'
-  | 'UserProfileScreen';
+  | 'UserProfileScreen'
+  | 'ProDashboardHome';
 
 export type Transition = 'fade' | 'topToBottom';
 
@@ -37,15 +38,13 @@ export const routeTable = [
   ['/professionalLogin', { screen: 'ProfessionalLogin', transition: 'topToBottom', carriesSettings: false }],
   ['/loginScreen', { screen: 'LoginHubPatientPro', transition: 'fade', carriesSettings: false }],
   ['/userProfile', { screen: 'UserProfileScreen', transition: 'fade', carriesSettings: false }],
+  ['/proDashboardHome', { screen: 'ProDashboardHome', transition: 'topToBottom', carriesSettings: false }],
 ] as const satisfies readonly (readonly [string, RouteEntry])[];
 
 export type TableRouteName = (typeof routeTable)[number][0];
 
-/**
- * The names screens may request: the table's, and the professionals' area,
- * which has no entry, so asking for it logs an error and pushes nothing.
- */
-export type RequestedRouteName = TableRouteName | '/proDashboardHome';
+/** The names screens may request: the table's. */
+export type RequestedRouteName = TableRouteName;
 
 /** Routes that bypass the table; `pushNamed` never resolves these names. */
 export const internalRoutes = {
@@ -65,6 +64,7 @@ export type RootStackParamList = {
   '/professionalLogin': undefined;
   '/loginScreen': undefined;
   '/userProfile': undefined;
+  '/proDashboardHome': undefined;
 };
 
 export type ResolvedRoute = {

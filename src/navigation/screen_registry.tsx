@@ -144,6 +144,7 @@ export const screens: Record<ScreenName, ComponentType<any>> = {
   ProfessionalLogin: guarded(professionalScreen((professional) => professional.ProfessionalLogin), 'ProfessionalLogin'),
   LoginHubPatientPro: HubInStack,
   UserProfileScreen: guarded(laterScreen((later) => later.UserProfileScreen), 'UserProfileScreen'),
+  ProDashboardHome: guarded(professionalScreen((professional) => professional.ProDashboardHome), 'ProDashboardHome'),
 };
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -227,4 +228,3 @@ export function AppNavigation({ patientTapped = false }: { patientTapped?: boole
     </ServicesProvider>
   );
 }
-

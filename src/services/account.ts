@@ -8,7 +8,7 @@ import { signedInUser } from '@/adapters/firebase/signed_in_user';
 import { store } from '@/adapters/firebase/store';
 import { reauthenticateWithCode, type PhoneVerification } from '@/adapters/phone/phone_verification';
 import { releaseAppointments, ReleaseStoppedError, type ReleaseCount } from '@/firestore_helpers/account_appointments';
-import { isZMRDoctor } from '@/firestore_helpers/docteur_reference';
+import { isKeptZMRDoctor, isZMRDoctor } from '@/firestore_helpers/docteur_reference';
 import type { ProfileTexts } from '@/firestore_helpers/profile_document';
 import {
   deleteProfile,
@@ -67,6 +67,8 @@ export type AccountServices = Required<PhoneVerification> & {
   signOut(): Promise<void>;
   /** The professional's check behind "Connectez-Vous". */
   isZMRDoctor(email: string, code: string): Promise<boolean>;
+  /** Whether the account kept signed in from an earlier run is a ZMR doctor's. */
+  keptProfessional(): Promise<boolean>;
   /** Opens the privacy-policy page; failures only go to the debug log. */
   launchURL(): Promise<void>;
 };
@@ -96,5 +98,6 @@ export const accountServices: AccountServices = {
   deleteUserAccount,
   signOut: () => signOut(authService()),
   isZMRDoctor: (email, code) => isZMRDoctor(store(), email, code),
+  keptProfessional: () => isKeptZMRDoctor(store()),
   launchURL: () => UrlHelper.launchURL(),
 };

@@ -4,7 +4,7 @@
 // here loads its chunk on first call and hands the call on, so the stack's
 // chunk holds none of the SDK. Android and iOS have every chunk at once.
 import type { ChunkLoader } from '@/navigation/chunk_loader';
-import { authChunk, laterChunk, storeChunk } from '@/navigation/chunks';
+import { authChunk, laterChunk, professionalChunk, storeChunk } from '@/navigation/chunks';
 import type { Services } from '@/services/services_context';
 import { debugError } from '@/utilities/debug_log';
 
@@ -85,6 +85,7 @@ export const defaultServices: Services = {
       'deleteUserAccount',
       'signOut',
       'isZMRDoctor',
+      'keptProfessional',
       'launchURL',
     ]),
   },
@@ -106,5 +107,15 @@ export const defaultServices: Services = {
     'appointmentBooked',
     'appointmentMoved',
     'signedOut',
+  ]),
+  // The professionals' area: its screens and services come in one chunk no patient downloads.
+  clinic: deferred(professionalChunk, 'clinicServices', [
+    'openArea',
+    'getDoctorDay',
+    'recordConsultation',
+    'cancelAppointment',
+    'setAvailable',
+    'closeSlots',
+    'openSlots',
   ]),
 };

@@ -5,6 +5,7 @@ import React, { createContext, useContext, type ReactNode } from 'react';
 import type { AccountServices } from '@/services/account';
 import type { AppointmentsServices } from '@/services/appointments';
 import type { CalendarServices } from '@/services/calendar';
+import type { ClinicServices } from '@/services/clinic';
 import type { ClockServices } from '@/services/clock';
 import type { DirectoryServices } from '@/services/directory';
 
@@ -15,6 +16,8 @@ export type Services = {
   appointments: AppointmentsServices;
   clock: ClockServices;
   calendar: CalendarServices;
+  /** The professionals' area. */
+  clinic: ClinicServices;
 };
 
 const ServicesContext = createContext<Services | null>(null);

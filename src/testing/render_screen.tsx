@@ -68,6 +68,7 @@ export function fakeServices(overrides: ServiceOverrides = {}): Services {
       signedOut: async () => undefined,
       ...overrides.calendar,
     }),
+    clinic: fakeSlice('clinic', overrides.clinic),
   };
 }
 

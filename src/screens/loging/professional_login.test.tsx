@@ -1,12 +1,24 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 
 import { ProfessionalLogin } from '@/screens/loging/professional_login';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
 
+function Dashboard() {
+  return <Text>the dashboard</Text>;
+}
+
+function renderLogin(account: { isZMRDoctor?: jest.Mock; keptProfessional?: () => Promise<boolean> }) {
+  renderScreen(<ProfessionalLogin />, {
+    services: { account: { keptProfessional: async () => false, ...account } },
+    routes: { '/proDashboardHome': Dashboard },
+  });
+}
+
 function renderSignIn(isZMRDoctor: jest.Mock) {
-  renderScreen(<ProfessionalLogin />, { services: { account: { isZMRDoctor } } });
+  renderLogin({ isZMRDoctor });
   fireEvent.changeText(screen.getByTestId('professional-email'), '  dr.kouassi@velora.ci ');
   fireEvent.changeText(screen.getByTestId('professional-code'), ' ZMR2024 ');
   fireEvent.press(screen.getByText('Connectez-Vous'));
@@ -23,10 +35,18 @@ describe('ProfessionalLogin', () => {
     renderSignIn(check);
     await waitFor(() => expect(log.lines).toEqual([String(answer)]));
     expect(check).toHaveBeenCalledWith('dr.kouassi@velora.ci', 'ZMR2024');
-    const missingRoute = log.errors.some((e) => String(e).includes('"/proDashboardHome"'));
-    expect(missingRoute).toBe(asksDashboard);
-    expect(screen.getByText('Bienvenue Sur Velora\nveuillez vous identifier')).toBeTruthy();
-    expect(screen.getByTestId('professional-code').props.secureTextEntry).toBe(true);
+    if (asksDashboard) expect(await screen.findByText('the dashboard')).toBeTruthy();
+    else expect(screen.queryByText('the dashboard')).toBeNull();
+    expect(log.errors).toEqual([]);
+    expect(screen.getByText('Bienvenue Sur Velora\nveuillez vous identifier', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('professional-code', { includeHiddenElements: true }).props.secureTextEntry).toBe(true);
+  });
+
+  it('opens the area of a professional kept signed in from an earlier run, without the code', async () => {
+    const isZMRDoctor = jest.fn();
+    renderLogin({ isZMRDoctor, keptProfessional: async () => true });
+    expect(await screen.findByText('the dashboard')).toBeTruthy();
+    expect(isZMRDoctor).not.toHaveBeenCalled();
   });
 
   it('sends a refused sign-in to the debug log and shows nothing', async () => {

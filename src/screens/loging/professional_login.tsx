@@ -1,6 +1,6 @@
 // The professionals' entrance: e-mail address and ZMR code, checked against
 // the professional's "Docteur" record.
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -24,10 +24,23 @@ export function buildNavInkWell(action: () => void) {
 
 export function ProfessionalLogin() {
   const navigation = useAppNavigation();
-  const { isZMRDoctor } = useServices().account;
+  const { isZMRDoctor, keptProfessional } = useServices().account;
   const { width } = usePageSize();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
+
+  // A professional kept signed in from an earlier run goes straight to their area.
+  useEffect(() => {
+    let shown = true;
+    keptProfessional()
+      .then((kept) => {
+        if (kept && shown && navigation.isFocused()) pushNamed(navigation, '/proDashboardHome');
+      })
+      .catch(debugError);
+    return () => {
+      shown = false;
+    };
+  }, [keptProfessional, navigation]);
 
   // No spinner and no message: the answer goes to the debug log, a failure too.
   const signIn = () => {

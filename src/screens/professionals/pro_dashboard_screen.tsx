@@ -1,0 +1,53 @@
+// "/proDashboardHome": the professionals' area. Who is signed in decides what
+// it shows: their doctor's day, a message and a sign-out when their record
+// names no doctor, or the way to the sign-in when nobody is a professional here.
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useLatestLoad } from '@/hooks/use_latest_load';
+import { replaceStackWith } from '@/navigation/navigation';
+import { useServices } from '@/services/services_context';
+import { spacing, tokens } from '@/theme';
+import { FailureNotice } from '@/widgets/kit';
+import { HiddenScreenTitle } from '@/widgets/screen_title';
+
+import { DoctorDay, useSignOut } from './doctor_day';
+import { proTexts } from './pro_texts';
+
+export function ProDashboardHome() {
+  const { clinic } = useServices();
+  const signOut = useSignOut();
+  const area = useLatestLoad(() => clinic.openArea(), [clinic]);
+
+  const content = () => {
+    if (area.state === 'loading') {
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator color={tokens.brand} accessibilityLabel="Chargement de votre espace" />
+        </View>
+      );
+    }
+    if (area.state === 'failed') return <FailureNotice text={proTexts.areaFailed} onPress={area.retry} />;
+    const value = area.value;
+    if (value.kind === 'ready') return <DoctorDay area={value} />;
+    if (value.kind === 'noDoctor') return <FailureNotice text={proTexts.noDoctor} action={proTexts.signOut} onPress={signOut} />;
+    return <FailureNotice text={proTexts.notProfessional} action={proTexts.signIn} onPress={() => replaceStackWith('/professionalLogin')} />;
+  };
+
+  // The day draws its own title heading; every other state is named by this hidden one.
+  const showsDay = area.state === 'done' && area.value.kind === 'ready';
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <View style={styles.page} role="main">
+        {showsDay ? null : <HiddenScreenTitle>{proTexts.areaTitle}</HiddenScreenTitle>}
+        {content()}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: tokens.surface },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+});

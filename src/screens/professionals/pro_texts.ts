@@ -1,0 +1,87 @@
+// The texts of the professionals' area, in one place for the screens and their tests.
+import type { ConsultationField } from '@/domain/clinic_day';
+
+/** What the patient reads on an appointment the clinic cancelled (the appointments list shows it). */
+export const kCancelledByDoctorNotice = 'Ce Rendez-Vous a été annuler par le docteur\nappelez la clinique.';
+
+export const proTexts = {
+  areaTitle: 'Espace professionnel',
+  signOut: 'Se déconnecter',
+  signIn: 'Se connecter',
+  notProfessional: "Aucun compte professionnel n'est connecté.",
+  noDoctor:
+    "Votre compte professionnel n'est rattaché à aucun médecin de l'annuaire. Demandez à l'administrateur de Velora de le rattacher.",
+  areaFailed: 'Impossible d’ouvrir votre espace. Vérifiez votre connexion.',
+  dayFailed: 'Impossible de charger la journée. Vérifiez votre connexion.',
+  staleDay: 'La dernière mise à jour n’a pas abouti : la journée peut avoir changé.',
+  available: 'Disponible pour les patients',
+  availableOn: 'Les patients peuvent vous choisir.',
+  availableOff: 'Les patients ne peuvent pas vous choisir.',
+  availabilityFailed: 'La disponibilité n’a pas pu être changée. Réessayez.',
+  dayHeading: (day: string) => `Journée du ${day}`,
+  horizonNotice: (lastDay: string) => `Les patients prennent rendez-vous jusqu'au ${lastDay}.`,
+  daySummary: (booked: number, closed: number) =>
+    `${booked} RDV${closed > 0 ? ` · ${closed} créneau${closed > 1 ? 'x' : ''} fermé${closed > 1 ? 's' : ''}` : ''}`,
+  closeDay: 'Fermer la journée',
+  openDay: 'Rouvrir la journée',
+  free: 'Libre',
+  closed: 'Fermé',
+  booked: 'Réservé',
+  done: 'Terminé',
+  close: 'Fermer',
+  open: 'Ouvrir',
+  consultation: 'Consultation',
+  editConsultation: 'Modifier la consultation',
+  cancel: 'Annuler',
+  patient: 'Patient',
+  symptoms: (note: string) => `Symptômes : ${note}`,
+  noSymptoms: 'Aucun symptôme indiqué',
+  noPhone: 'Pas de numéro',
+  released: (name: string, cancelled: boolean) => `${cancelled ? 'Annulé' : 'Libéré'} · ${name}`,
+  cancelTitle: 'Annuler ce RDV',
+  cancelText: (who: string, keepsClosed: boolean) =>
+    `${who}\n${keepsClosed ? 'Le créneau restera fermé.' : 'Le créneau sera libéré pour les autres patients.'} Le patient lira sur son RDV : « ${kCancelledByDoctorNotice.replace('\n', ' ')} »`,
+  cancelNo: 'Non',
+  cancelYes: 'Oui, annuler',
+  cancelVeil: 'Fermer sans annuler',
+  cancelled: 'RDV annulé. Le patient en est informé.',
+  cancelFailed: 'L’annulation n’a pas abouti. Réessayez.',
+  alreadyCancelled: 'Ce RDV était déjà annulé.',
+  alreadyDone: 'Ce RDV est terminé : il ne peut plus être annulé.',
+  gone: 'Ce RDV n’existe plus.',
+  closedSlots: (count: number) => (count > 1 ? `${count} créneaux fermés.` : 'Créneau fermé.'),
+  openedSlots: (count: number) => (count > 1 ? `${count} créneaux rouverts.` : 'Créneau rouvert.'),
+  closureRefused: 'Un créneau vient d’être réservé : la journée est à jour, rien n’a été changé.',
+  closureFailed: 'Le changement n’a pas abouti. Réessayez.',
+  // The consultation form.
+  consultationTitle: 'Consultation',
+  back: 'Retour',
+  backToDay: 'Retour à la journée',
+  save: 'Enregistrer',
+  recommendations: 'Recommandations',
+  recommendationTitle: 'Titre',
+  recommendationDetail: 'Détail',
+  addRecommendation: 'Ajouter une recommandation',
+  removeRecommendation: 'Retirer',
+  recorded: 'Consultation enregistrée.',
+  recordFailed: 'L’enregistrement n’a pas abouti. Réessayez.',
+  cancelledMeanwhile: 'Ce RDV a été annulé entre-temps : rien n’a été enregistré.',
+  tooLong: (max: number) => `${max} caractères au plus.`,
+} as const;
+
+/** The consultation's fields as the form labels them. */
+export const consultationLabels: Record<ConsultationField, string> = {
+  motifDeConsul: 'Motif de consultation',
+  temperature: 'Température (°C)',
+  tailleDuPatien: 'Taille (cm)',
+  poidsDuPatient: 'Poids (kg)',
+  ageDupatient: 'Âge',
+  antecedent: 'Antécédents',
+  examenPhysique: 'Examen physique',
+  paraclinique: 'Examens paracliniques',
+  biologie: 'Biologie',
+  imagetie: 'Imagerie',
+  traitement: 'Traitement',
+  textTraitementFinalExtra: 'Traitement complémentaire',
+  assurence: 'Assurance',
+};
