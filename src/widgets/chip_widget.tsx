@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { slotAccessibilityLabel, type SlotChip } from '@/domain/slot_states';
 import type { LatestLoad } from '@/hooks/use_latest_load';
 import { fontSize, tokens } from '@/theme';
+import { shadow } from '@/widgets/kit/shadow';
 import { FailureNotice } from '@/widgets/kit';
 import { useKeyboardList, type KeyboardItemProps } from '@/widgets/kit/keyboard_list';
 import { listbox } from '@/widgets/listbox_role';
@@ -84,11 +85,7 @@ const styles = StyleSheet.create({
     backgroundColor: tokens.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 2,
-    shadowColor: tokens.shadow,
-    shadowOpacity: 0.18,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
+    ...shadow({ elevation: 2, opacity: 0.18, radius: 3, offsetY: 1 }),
   },
   chipUnavailable: { backgroundColor: tokens.slotUnavailable },
   chipChosen: { backgroundColor: tokens.slotChosen },

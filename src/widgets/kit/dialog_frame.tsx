@@ -10,6 +10,7 @@ import { usePageSize } from '@/hooks/use_page_size';
 import { fontSize, spacing, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 import { useDialogFocus } from '@/widgets/kit/dialog_focus';
+import { shadow } from '@/widgets/kit/shadow';
 
 /** How long a sliding dialog takes to come up from the bottom edge, or to go. */
 export const dialogSlideMs = 200;
@@ -158,11 +159,7 @@ const styles = StyleSheet.create({
     maxWidth: 480,
     width: '100%',
     alignSelf: 'center',
-    elevation: 8,
-    shadowColor: tokens.shadow,
-    shadowOpacity: 0.25,
-    shadowRadius: spacing.md,
-    shadowOffset: { width: 0, height: spacing.xs },
+    ...shadow({ elevation: 8, opacity: 0.25, radius: spacing.md, offsetY: spacing.xs }),
   },
   close: { position: 'absolute', top: spacing.xxs, right: spacing.xxs, margin: 0, zIndex: 1 },
   icon: { alignItems: 'center', marginBottom: spacing.sm },

@@ -26,6 +26,7 @@ import { debugError, debugLog } from '@/utilities/debug_log';
 import { inBackground } from '@/utilities/in_background';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 import { ChoiceRow, DialogFrame } from '@/widgets/kit';
+import { shadow } from '@/widgets/kit/shadow';
 import { PhotoBackground } from '@/widgets/photo_background';
 import { HiddenScreenTitle } from '@/widgets/screen_title';
 import { showSnackBarText } from '@/widgets/snackbar';
@@ -304,11 +305,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 12,
     gap: 8,
-    elevation: 3,
-    shadowColor: tokens.shadow,
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadow({ elevation: 3, opacity: 0.2, radius: 4, offsetY: 2 }),
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   spread: { justifyContent: 'space-between' },
