@@ -73,7 +73,8 @@ describe('the cards’ calendar and call controls', () => {
   it.each<[SegmentIndex, string, string[]]>([
     [0, 'Clinique past', [kCallClinic]],
     [1, 'Clinique today', [kAddToCalendar, kCallClinic]],
-    [2, 'Clinique future', [kAddToCalendar, kCallClinic]],
+    // Cancelled by the clinic: nothing to put in a calendar.
+    [2, 'Clinique future', [kCallClinic]],
   ])('segment %i: the card of %s offers %j, after everything the card already shows', async (segment, clinic, labels) => {
     renderList(segment);
     const shown = await card(clinic);
@@ -88,7 +89,7 @@ describe('the cards’ calendar and call controls', () => {
     const labels = (shown: ReturnType<typeof within>) =>
       shown.getAllByRole('button').map((button) => within(button).queryByText(/./)?.props.children).filter((label) => label !== 'Annuler');
     expect(labels(within(await card('Clinique standing')))).toEqual([kAddToCalendar, kMoveAppointment, kCallClinic]);
-    expect(labels(within(await card('Clinique future')))).toEqual([kAddToCalendar, kCallClinic]);
+    expect(labels(within(await card('Clinique future')))).toEqual([kCallClinic]);
   });
 
   it('keeps the call control right under the clinic’s cancellation notice', async () => {
@@ -99,7 +100,7 @@ describe('the cards’ calendar and call controls', () => {
       .map((text) => text.props.children);
     const notice = texts.indexOf('Ce Rendez-Vous a été annuler par le docteur\nappelez la clinique.');
     expect(notice).toBeGreaterThan(-1);
-    expect(texts.slice(notice + 1)).toEqual([kAddToCalendar, kCallClinic]);
+    expect(texts.slice(notice + 1)).toEqual([kCallClinic]);
   });
 
   it.each([

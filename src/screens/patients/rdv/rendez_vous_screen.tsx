@@ -247,7 +247,8 @@ function AppointmentCard({
         </View>
       ) : null}
       {event.annule ? <Text style={styles.notice}>{kCancelledByDoctor}</Text> : null}
-      <AppointmentActions event={event} canAddToCalendar={cancellable} canMove={movable} />
+      {/* A cancelled appointment has no place in a calendar. */}
+      <AppointmentActions event={event} canAddToCalendar={cancellable && !event.annule} canMove={movable} />
     </View>
   );
 }
