@@ -583,6 +583,13 @@ const CASES: Row[] = [
   row('a clinic copy marked while the patient copy stays', 'alice', update(clinicCopyOf(CANCELLED_BY_CLINIC), { annule: true }), 'deny'),
   row('a cancellation that keeps its coming entry', 'alice', cancelBatch(['coming']), 'allow'),
   row("a new account of the number cannot take out the first account's coming entry", 'aliceAgain', set(ALICE_COMING, comingNow(ALICE, ALICE_ID)), 'deny'),
+  // Under the id of one of the first account's appointments at the same start (its clinic copy is elsewhere), the
+  // number's coming entry would already hold it: two appointments counted as one.
+  row("a new account of the number books under an id its number counts", 'aliceAgain', bookingBatch(ALICE_AGAIN, {
+    data: { fbDocumentID: NO_CLINIC_COPY.fbDocumentID, timeSlot: 12, doctorID: 'd3', doctorName: 'Dr Yao' },
+    entries: { [D1_KEY]: ALICE_ID, 'Abidjan|c1|d3': NO_CLINIC_COPY.fbDocumentID },
+    omit: ['coming'],
+  }), 'deny'),
   // On the clinics' clock, a begun appointment stays with the clinic: its patient's copy goes alone.
   row('a begun appointment cancelled in full', 'alice', cancelBegun(), 'deny'),
   row("a begun appointment's slot and marker freed", 'alice', batch(del(`${DOCTOR}/${BEGUN_KEY}/${BEGUN_SLOT}`), del(`${DOCTOR}/agenda/${BEGUN_KEY}/booked/${BEGUN_SLOT}`), del(copyOf(BEGUN))), 'deny'),
