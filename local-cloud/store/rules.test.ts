@@ -747,6 +747,9 @@ const CLINIC_CASES: Row[] = [
   row('the slot and marker freed alone', 'proD1', proCancelBatch(['clinicCopy', 'patientCopy', 'dayEntries']), 'deny'),
   row("the patient's copy marked alone", 'proD1', batch(update(ALICE_COPY, { annule: true })), 'deny'),
   row('an entry released alone', 'proD1', update(`${ALICE_DAYS}/${DAY_KEY}`, { [D1_KEY]: deleteField() }), 'deny'),
+  // A release that takes nothing out would tell whether a number has booked at all, or on a given day.
+  row("a release of nothing from a number's appointments to come", 'proD1', update(comingOf(BOB), { [`Nothing01${BOB.phone_number}`]: deleteField() }), 'deny'),
+  row("a release of nothing from a number's day", 'proD1', update(`${ALICE_DAYS}/${NEXT_DAY}`, { [D1_KEY]: deleteField() }), 'deny'),
   row("another doctor's entry released with the cancellation", 'proD1', batch(...writesOf(proCancelBatch()), update(`${ALICE_DAYS}/${NEXT_DAY}`, { 'Abidjan|c1|d7': deleteField() })), 'deny'),
   row("an appointment whose patient's copy is gone", 'proD1', batch(del(`${CLINIC_DAY}/16`), del(`${CLINIC_MARKERS}/16`), update(clinicCopyOf(COPY_GONE), { annule: true })), 'allow'),
   row("another doctor's professional cancels", 'proD3', proCancelBatch(), 'deny'),
