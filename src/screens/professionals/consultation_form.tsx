@@ -47,7 +47,10 @@ export function ConsultationForm({
       ...before,
       recommandationDoc: before.recommandationDoc.map((r, i) => (i === index ? { ...r, [part]: value } : r)),
     }));
-  const tooLong = consultationFields.some((field) => form[field].length > kConsultationTextMax);
+  const isTooLong = (text: string) => text.length > kConsultationTextMax;
+  const tooLong =
+    consultationFields.some((field) => isTooLong(form[field])) ||
+    form.recommandationDoc.some((recommendation) => isTooLong(recommendation.title) || isTooLong(recommendation.Detail));
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -72,10 +75,10 @@ export function ConsultationForm({
               onChangeText={(value) => setField(field, value)}
               multiline={!measures.has(field)}
               keyboardType={measures.has(field) ? 'decimal-pad' : 'default'}
-              error={form[field].length > kConsultationTextMax}
+              error={isTooLong(form[field])}
               style={styles.input}
             />
-            {form[field].length > kConsultationTextMax ? (
+            {isTooLong(form[field]) ? (
               <HelperText type="error">{proTexts.tooLong(kConsultationTextMax)}</HelperText>
             ) : null}
           </View>
@@ -92,6 +95,7 @@ export function ConsultationForm({
               accessibilityLabel={`${proTexts.recommendationTitle} ${index + 1}`}
               value={recommendation.title}
               onChangeText={(value) => setRecommendation(index, 'title', value)}
+              error={isTooLong(recommendation.title)}
               style={styles.input}
             />
             <TextInput
@@ -102,8 +106,12 @@ export function ConsultationForm({
               value={recommendation.Detail}
               onChangeText={(value) => setRecommendation(index, 'Detail', value)}
               multiline
+              error={isTooLong(recommendation.Detail)}
               style={styles.input}
             />
+            {isTooLong(recommendation.title) || isTooLong(recommendation.Detail) ? (
+              <HelperText type="error">{proTexts.tooLong(kConsultationTextMax)}</HelperText>
+            ) : null}
             <Button
               kind="text"
               tone="danger"

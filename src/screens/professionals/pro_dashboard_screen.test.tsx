@@ -187,6 +187,20 @@ describe("the doctor's day", () => {
     expect(await screen.findByTestId('pro-slot-4')).toBeTruthy();
   });
 
+  it('tells of a recommendation too long for the store and saves nothing', async () => {
+    const recordConsultation = jest.fn(async () => 'recorded' as const);
+    renderArea({ recordConsultation });
+    await screen.findByTestId('pro-slot-4');
+    fireEvent.press(row(4).getByText(proTexts.consultation));
+    fireEvent.press(await screen.findByText(proTexts.addRecommendation));
+    fireEvent.changeText(screen.getByTestId('recommendation-detail-0'), 'x'.repeat(2001));
+    expect(screen.getByText(proTexts.tooLong(2000))).toBeTruthy();
+    fireEvent.press(screen.getByText(proTexts.save));
+    fireEvent.changeText(screen.getByTestId('recommendation-detail-0'), 'x'.repeat(2000));
+    expect(screen.queryByText(proTexts.tooLong(2000))).toBeNull();
+    expect(recordConsultation).not.toHaveBeenCalled();
+  });
+
   it('keeps the form when the consultation cannot be saved', async () => {
     renderArea({ recordConsultation: jest.fn().mockRejectedValue(new Error('offline')) });
     await screen.findByTestId('pro-slot-4');
