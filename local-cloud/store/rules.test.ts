@@ -706,6 +706,10 @@ const CLINIC_CASES: Row[] = [
   row('a booked slot cannot be closed', 'proD1', set(`${MARKERS}/3`, { ferme: true }), 'deny'),
   row('a closure on no real day', 'proD1', set(`${DOCTOR}/agenda/31_02_2030/booked/6`, { ferme: true }), 'deny'),
   row('a closure out of the day', 'proD1', set(`${DOCTOR}/agenda/${DAY_KEY}/booked/22`, { ferme: true }), 'deny'),
+  // No further than patients may book: closures cannot fill the years to come.
+  row('a closure on the last day patients may book', 'proD1', lazy(() => set(`${DOCTOR}/agenda/${dayKeyIn(90)}/booked/6`, { ferme: true })), 'allow'),
+  row('a closure on the day after', 'proD1', lazy(() => set(`${DOCTOR}/agenda/${dayKeyIn(91)}/booked/6`, { ferme: true })), 'deny'),
+  row('a closure in the year 9999', 'proD1', set(`${DOCTOR}/agenda/31_12_9999/booked/6`, { ferme: true }), 'deny'),
   row("another doctor's professional closes d1's slot", 'proD3', set(`${MARKERS}/6`, { ferme: true }), 'deny'),
   row('a patient cannot close a slot', 'bob', set(`${MARKERS}/6`, { ferme: true }), 'deny'),
   row("d1's professional opens a closed slot", 'proD1', del(CLOSED_MARKER), 'allow'),
