@@ -45,6 +45,8 @@ const PRO = { sub: 'uid-pro' };
 // The professionals of doctors d1 and d3 of clinic c1 (their records below).
 const PRO_D1 = { sub: 'uid-pro-d1' };
 const PRO_D3 = { sub: 'uid-pro-d3' };
+// The professional of the doctor of the same id, d1, in clinic c2.
+const PRO_C2 = { sub: 'uid-pro-c2' };
 const USERS = {
   anonymous: 'anonymous',
   owner: 'owner',
@@ -57,6 +59,7 @@ const USERS = {
   pro: PRO,
   proD1: PRO_D1,
   proD3: PRO_D3,
+  proC2: PRO_C2,
 } satisfies Record<string, Who>;
 type UserName = keyof typeof USERS;
 type Patient = { sub: string; phone_number?: string };
@@ -183,6 +186,7 @@ const OTHER_CLINIC_DOCTOR = `${CITY}/clinic/c2/clinicDoc/d1`;
 const CLINIC_FIXTURE: Record<string, Record<string, unknown>> = {
   [PRO_D1_RECORD]: { email: 'd1@example.ci', isZMRDoctor: true, cityName: 'Abidjan', clinicId: 'c1', doctorID: 'd1' },
   'Docteur/uid-pro-d3': { email: 'd3@example.ci', isZMRDoctor: true, cityName: 'Abidjan', clinicId: 'c1', doctorID: 'd3' },
+  'Docteur/uid-pro-c2': { email: 'c2@example.ci', isZMRDoctor: true, cityName: 'Abidjan', clinicId: 'c2', doctorID: 'd1' },
   [CLOSED_MARKER]: { ferme: true },
   [ORPHAN_MARKER]: {},
   [`${CLINIC_DAY}/16`]: COPY_GONE,
@@ -244,6 +248,7 @@ type WriteOp = { op: 'set'; path: string; data: Data } | { op: 'update'; path: s
 type Operation =
   | { op: 'get'; path: string }
   | { op: 'list'; path: string; equal?: Data }
+  | { op: 'query'; path: string; filters: [string, '==' | 'in' | '!=', unknown][] }
   | WriteOp
   | { op: 'batch'; writes: WriteOp[] }
   // Built when the row runs: a boundary of today's date, so a run across midnight stays right.
@@ -258,6 +263,7 @@ const row = (label: string, who: UserName, operation: Operation, expected: 'allo
 });
 const get = (p: string): Operation => ({ op: 'get', path: p });
 const list = (p: string, equal?: Data): Operation => ({ op: 'list', path: p, equal });
+const queryOf = (p: string, ...filters: [string, '==' | 'in' | '!=', unknown][]): Operation => ({ op: 'query', path: p, filters });
 const set = (p: string, data: Data): WriteOp => ({ op: 'set', path: p, data });
 const update = (p: string, data: Data): WriteOp => ({ op: 'update', path: p, data });
 const del = (p: string): WriteOp => ({ op: 'delete', path: p });
@@ -681,11 +687,19 @@ const CLINIC_CASES: Row[] = [
   row("d1's professional lists d1's clinic copies", 'proD1', list(`${CLINIC}/RendezVous`, { doctorID: 'd1' }), 'allow'),
   row("d1's professional reads a clinic copy of d1", 'proD1', get(CLINIC_COPY), 'allow'),
   row("the clinic's copies unpinned to the doctor", 'proD1', list(`${CLINIC}/RendezVous`), 'deny'),
+  // The app's own query of a day's copies: pinned to the doctor, its times "in" a list.
+  row("d1's copies of a day's times", 'proD1', queryOf(`${CLINIC}/RendezVous`, ['doctorID', '==', 'd1'], ['time', 'in', [ALICE_BOOKING.time, NO_CLINIC_COPY.time]]), 'allow'),
+  row("copies whose doctor is in a list holding another", 'proD1', queryOf(`${CLINIC}/RendezVous`, ['doctorID', 'in', ['d1', 'd3']]), 'deny'),
+  row('copies of every doctor but another', 'proD1', queryOf(`${CLINIC}/RendezVous`, ['doctorID', '!=', 'd3']), 'deny'),
+  row("a patient's copies whose patient is in a list holding another", 'alice', queryOf(`${CLINIC}/RendezVous`, ['customerId', 'in', [ALICE.sub, BOB.sub]]), 'deny'),
   row("another doctor's clinic copies", 'proD1', list(`${CLINIC}/RendezVous`, { doctorID: 'd3' }), 'deny'),
   row("another doctor's professional reads d1's slot", 'proD3', get(`${DAY}/3`), 'deny'),
   row("another doctor's professional lists d1's day", 'proD3', list(DAY), 'deny'),
   row("another doctor's professional reads d1's clinic copy", 'proD3', get(CLINIC_COPY), 'deny'),
   row('a doctor of the same id in another clinic', 'proD1', list(`${OTHER_CLINIC_DOCTOR}/${DAY_KEY}`), 'deny'),
+  row("whose professional cancels d1's appointment", 'proC2', proCancelBatch(), 'deny'),
+  row("nor records its consultation", 'proC2', consultation(), 'deny'),
+  row("nor closes d1's slot", 'proC2', set(`${MARKERS}/6`, { ferme: true }), 'deny'),
   row('a record that names no doctor reads no day', 'pro', list(DAY), 'deny'),
   row("the professional reads no patient's profile", 'proD1', get(ALICE_PROFILE), 'deny'),
   row("nor the patient's copy", 'proD1', get(ALICE_COPY), 'deny'),
@@ -780,6 +794,8 @@ function perform(db: Firestore, operation: Operation): Promise<unknown> {
       return getDoc(doc(db, operation.path));
     case 'list':
       return getDocs(query(collection(db, operation.path), ...Object.entries(operation.equal ?? {}).map(([k, v]) => where(k, '==', v))));
+    case 'query':
+      return getDocs(query(collection(db, operation.path), ...operation.filters.map(([k, o, v]) => where(k, o, v))));
     case 'set':
       return setDoc(doc(db, operation.path), operation.data);
     case 'update':
