@@ -727,6 +727,9 @@ const CLINIC_CASES: Row[] = [
   row("another doctor's professional closes d1's slot", 'proD3', set(`${MARKERS}/6`, { ferme: true }), 'deny'),
   row('a patient cannot close a slot', 'bob', set(`${MARKERS}/6`, { ferme: true }), 'deny'),
   row("d1's professional opens a closed slot", 'proD1', del(CLOSED_MARKER), 'allow'),
+  // The app's commit of a day's closures or openings: eleven slots, each looking at its booked slot.
+  row('eleven slots closed in one commit', 'proD1', batch(...[0, 1, 2, 4, 5, 6, 7, 8, 9, 10, 11].map((i) => set(`${MARKERS}/${i}`, { ferme: true }))), 'allow'),
+  row('eleven slots opened in one commit', 'proD1', batch(...Array.from({ length: 11 }, (_, i) => del(`${CLINIC_MARKERS}/${i}`))), 'allow'),
   row('a patient cannot open a closed slot', 'bob', del(CLOSED_MARKER), 'deny'),
   row("a patient cannot turn a closure into a marker", 'bob', set(CLOSED_MARKER, {}), 'deny'),
   row("d1's professional takes away an orphan marker", 'proD1', del(ORPHAN_MARKER), 'allow'),
