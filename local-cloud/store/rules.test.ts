@@ -688,7 +688,7 @@ const CLINIC_CASES: Row[] = [
   row("d1's professional reads a clinic copy of d1", 'proD1', get(CLINIC_COPY), 'allow'),
   row("the clinic's copies unpinned to the doctor", 'proD1', list(`${CLINIC}/RendezVous`), 'deny'),
   // The app's own query of a day's copies: pinned to the doctor, its times "in" a list.
-  row("d1's copies of a day's times", 'proD1', queryOf(`${CLINIC}/RendezVous`, ['doctorID', '==', 'd1'], ['time', 'in', [ALICE_BOOKING.time, NO_CLINIC_COPY.time]]), 'allow'),
+  row("d1's copies of a day's times", 'proD1', queryOf(`${CLINIC}/RendezVous`, ['doctorID', '==', 'd1'], ['time', 'in', Array.from({ length: 22 }, (_, slot) => `${label(slot)} - ${DAY_KEY.replaceAll('_', '/')}`)]), 'allow'),
   row("copies whose doctor is in a list holding another", 'proD1', queryOf(`${CLINIC}/RendezVous`, ['doctorID', 'in', ['d1', 'd3']]), 'deny'),
   row('copies of every doctor but another', 'proD1', queryOf(`${CLINIC}/RendezVous`, ['doctorID', '!=', 'd3']), 'deny'),
   row("a patient's copies whose patient is in a list holding another", 'alice', queryOf(`${CLINIC}/RendezVous`, ['customerId', 'in', [ALICE.sub, BOB.sub]]), 'deny'),
