@@ -4,13 +4,17 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { subsetIconFont } = require('./assets/fonts/icon_font');
+const { subsetGlyphMap, subsetIconFont } = require('./assets/fonts/icon_font');
 const { installChunkChains } = require('./metro/chunks');
 
 // The icon font of @expo/vector-icons (and of Paper, which draws through it)
-// holds 7,000 glyphs in 1.3 MB; the app draws a handful. Every platform gets
-// the cut copy of assets/fonts/ instead, under the same family and glyph map.
-const fullIconFont = path.join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'Fonts', 'MaterialCommunityIcons.ttf');
+// holds 7,000 glyphs in 1.3 MB, and its glyph map their names in 217 KB of
+// JSON that every bundle would carry (the first screen's download among them);
+// the app draws a handful. Every platform gets the cut copies of assets/fonts/
+// instead, under the same family.
+const iconSet = path.join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
+const fullIconFont = path.join(iconSet, 'Fonts', 'MaterialCommunityIcons.ttf');
+const fullGlyphMap = path.join(iconSet, 'glyphmaps', 'MaterialCommunityIcons.json');
 
 // react-native-web's Animated, which would bring the virtualised list into every chunk that animates.
 const webAnimated = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
@@ -37,6 +41,9 @@ function metroConfigFor(projectRoot) {
     }
     if (resolution.type === 'sourceFile' && resolution.filePath.endsWith(fullIconFont)) {
       return { type: 'sourceFile', filePath: subsetIconFont };
+    }
+    if (resolution.type === 'sourceFile' && resolution.filePath.endsWith(fullGlyphMap)) {
+      return { type: 'sourceFile', filePath: subsetGlyphMap };
     }
     if (platform === 'web' && resolution.type === 'sourceFile' && resolution.filePath.endsWith(webAnimated)) {
       return { type: 'sourceFile', filePath: webAnimatedWithoutLists };
