@@ -1,6 +1,6 @@
 // Where the icon font lives: the full one of @expo/vector-icons, and the cut
-// one this folder ships in its place, each with its glyph map (read by
-// metro.config.js and the scripts).
+// one this folder ships in its place with its glyph map (read by
+// metro/substitutes.js and the scripts).
 const path = require('node:path');
 
 const vendor = path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build/vendor/react-native-vector-icons');
@@ -8,7 +8,6 @@ const vendor = path.join(path.dirname(require.resolve('@expo/vector-icons/packag
 module.exports = {
   fullIconFont: path.join(vendor, 'Fonts/MaterialCommunityIcons.ttf'),
   subsetIconFont: path.join(__dirname, 'MaterialCommunityIcons.ttf'),
-  fullGlyphMap: path.join(vendor, 'glyphmaps/MaterialCommunityIcons.json'),
   /** The cut font's glyph map: the full map's entries for the icons of icon_names.json. */
   subsetGlyphMap: path.join(__dirname, 'icon_glyphs.json'),
   /** Icon name -> code point. */
