@@ -61,32 +61,32 @@ describe('the services, each loaded with its chunk', () => {
     expect(mockGates.store.asked + mockGates.later.asked).toBe(0);
   });
 
-  it('asks for the store once the phone entry is ready, the later screens once the code is sent, their pictures once the profile check answered', async () => {
-    defaultServices.account.prepare();
+  it('asks for the store once the code is sent, and the later screens once the profile check answered', async () => {
+    const outcome = handlers();
+    const request = defaultServices.account.verifyPhoneNumber('+2250701020304', outcome, 30);
     await settle();
     expect(mockGates.auth.asked).toBe(2);
     mockGates.auth.open();
-    await authChunk.load();
-    await settle();
-    expect(authChunk.loaded()!.accountSignIn.prepare).toHaveBeenCalledTimes(1);
-    expect([mockGates.store.asked, mockGates.later.asked]).toEqual([1, 0]);
-
-    const outcome = handlers();
-    await defaultServices.account.verifyPhoneNumber('+2250701020304', outcome, 30);
+    await request;
     expect(outcome.codeSent).toHaveBeenCalledWith('id-1');
     expect(defaultServices.account.currentUser()).toEqual({ uid: 'u1' });
     await settle();
-    expect([mockGates.store.asked, mockGates.later.asked]).toEqual([1, 1]);
+    expect([mockGates.store.asked, mockGates.later.asked]).toEqual([1, 0]);
 
     mockGates.store.open();
-    mockGates.later.open();
-    await laterChunk.load();
+    await storeChunk.load();
     await settle();
-    expect(laterChunk.loaded()!.fetchLaterPictures).not.toHaveBeenCalled();
+    expect(mockGates.later.asked).toBe(0);
+
     await expect(defaultServices.account.profileExists('+2250701020304')).resolves.toBe(true);
     await settle();
+    expect(mockGates.later.asked).toBe(1);
+    const cities = defaultServices.directory.getLocations();
+    mockGates.later.open();
+    await expect(cities).resolves.toEqual(['Cocody']);
+    // Its pictures follow it.
     expect(laterChunk.loaded()!.fetchLaterPictures).toHaveBeenCalledTimes(1);
-    await expect(defaultServices.directory.getLocations()).resolves.toEqual(['Cocody']);
-    expect(storeChunk.loaded()).toBeDefined();
+    expect(laterChunk.loaded()).toBeDefined();
+    expect(authChunk.loaded()).toBeDefined();
   });
 });

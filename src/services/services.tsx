@@ -30,17 +30,13 @@ function deferred<Chunk, Key extends keyof Chunk, Name extends AsyncMethodNames<
 /**
  * When the chunks after Auth's are asked for, in a browser: each while the
  * patient types, never while a request of the sign-in waits on the link. The
- * store's once the phone entry is ready (the profile check after the code
- * needs it); the later screens' once the code is sent (the profile form, or
- * the shell, comes after the code), and their pictures once the profile check
- * has answered. (The phone field asks for its country data itself, when it
- * needs it.)
+ * store's once the code is sent (the profile check after the code needs it);
+ * the later screens' once the profile check has answered (the profile form,
+ * or the shell, comes next), and then their pictures. (The phone field asks
+ * for its country data itself, when it needs it.)
  */
-const phoneEntryReady = () => {
-  storeChunk.load().catch(debugError);
-};
 const codeIsOnItsWay = () => {
-  laterChunk.load().catch(debugError);
+  storeChunk.load().catch(debugError);
 };
 const profileCheckAnswered = () => {
   laterChunk.load().then((later) => later.fetchLaterPictures(), debugError);
@@ -52,10 +48,7 @@ export const defaultServices: Services = {
     // Nobody can be signed in before Auth's chunk has come: the sign-in needs it.
     currentUser: () => authChunk.loaded()?.accountSignIn.currentUser() ?? null,
     prepare() {
-      authChunk.load().then((auth) => {
-        auth.accountSignIn.prepare();
-        phoneEntryReady();
-      }, debugError);
+      authChunk.load().then((auth) => auth.accountSignIn.prepare(), debugError);
     },
     verifyPhoneNumber: (phoneNumber, handlers, timeoutSeconds, signal) =>
       authChunk.load().then(
