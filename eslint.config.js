@@ -85,6 +85,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', '.local-cloud/*', 'coverage/*', 'e2e/output/*'],
   },
   {
+    // Modules the bundler's settings require: Node's CommonJS.
+    files: ['metro/substitutes.js', 'metro/chunks.js', 'assets/fonts/icon_font.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     settings: {
       // The `@/` alias resolves through tsconfig.json's paths.

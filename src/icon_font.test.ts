@@ -1,5 +1,6 @@
-// The app ships a cut copy of the MaterialCommunityIcons font: an icon drawn
-// in src/ but missing from the copy would show as an empty box.
+// The app ships a cut copy of the MaterialCommunityIcons font and of its glyph
+// map: an icon drawn in src/ but missing from the copies would show as an
+// empty box, or as a "?".
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -73,5 +74,10 @@ describe('the cut icon font', () => {
     // The point of the copy: far fewer glyphs than the full font's 7,000.
     expect(mappedCodePoints(fs.readFileSync(path.join(vendor, 'Fonts/MaterialCommunityIcons.ttf'))).size).toBeGreaterThan(5000);
     expect([...mapped].filter((c) => c >= 0xf0000).length).toBe(listed.length);
+  });
+
+  it('has a glyph map of the listed icons only, at the full map\'s code points', () => {
+    const cut = JSON.parse(fs.readFileSync(path.join(fontsDir, 'icon_glyphs.json'), 'utf8')) as Record<string, number>;
+    expect(cut).toEqual(Object.fromEntries(listed.map((name) => [name, glyphMap[name]])));
   });
 });

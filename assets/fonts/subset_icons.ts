@@ -1,7 +1,9 @@
-// Writes MaterialCommunityIcons.ttf here: the icon font of @expo/vector-icons
-// cut down to the glyphs named in icon_names.json. metro.config.js serves it
-// in place of the full font (1.3 MB) on every platform, under the same family
-// and glyph map, so the screens keep drawing `<Icon source="home" />` as before.
+// Writes MaterialCommunityIcons.ttf and icon_glyphs.json here: the icon font
+// of @expo/vector-icons cut down to the glyphs named in icon_names.json, and
+// its glyph map cut alike. metro.config.js serves them in place of the full
+// font (1.3 MB) and map (7,000 names, 217 KB of JSON in every bundle) on every
+// platform, under the same family, so the screens keep drawing
+// `<Icon source="home" />` as before.
 //
 //   npx tsx assets/fonts/subset_icons.ts
 //
@@ -13,9 +15,10 @@ import path from 'node:path';
 import subsetFont from 'subset-font';
 
 // Shared with metro.config.js, which is plain JavaScript.
-const { fullIconFont, iconGlyphMap, subsetIconFont } = createRequire(__filename)('./icon_font') as {
+const { fullIconFont, iconGlyphMap, subsetGlyphMap, subsetIconFont } = createRequire(__filename)('./icon_font') as {
   fullIconFont: string;
   subsetIconFont: string;
+  subsetGlyphMap: string;
   iconGlyphMap(): Record<string, number>;
 };
 
@@ -28,6 +31,7 @@ async function main(): Promise<void> {
   const full = await readFile(fullIconFont);
   const subset = await subsetFont(full, text, { targetFormat: 'truetype' });
   await writeFile(subsetIconFont, subset);
+  await writeFile(subsetGlyphMap, `${JSON.stringify(Object.fromEntries(names.map((name) => [name, glyphs[name]])), null, 2)}\n`);
   console.log(`${names.length} glyphs: ${(full.length / 1024).toFixed(0)} KB -> ${(subset.length / 1024).toFixed(1)} KB`);
 }
 
