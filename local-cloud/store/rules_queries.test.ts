@@ -33,6 +33,10 @@ const WITH_CLAIMS = {
 
 const absent = (n: number) => Array.from({ length: n }, (_, i) => `!exists(/databases/$(database)/documents/x/d${i})`).join(' && ');
 
+const inV = (f: string, n: number) => Array.from({ length: n }, (_, i) => `${f}(/databases/$(database)/documents/v/$(id + '-${i}'))`).join(' && ');
+// n + 4 expressions: a list of n literals and its size compared.
+const expressions = (n: number) => `[${Array.from({ length: n }, () => '1').join(', ')}].size() >= 0`;
+
 const RULES = `rules_version = '2';
 service cloud.firestore {
   match /databases/{database}/documents {
@@ -66,6 +70,34 @@ service cloud.firestore {
     }
     match /w11/{id} {
       allow create: if ${absent(11)};
+    }
+    // The document written costs no lookup, before or after, nor do the commit's other writes seen after it.
+    match /self/{id} {
+      allow create: if !exists(/databases/$(database)/documents/self/$(id)) && existsAfter(/databases/$(database)/documents/self/$(id)) && ${absent(10)};
+    }
+    match /after/{id} {
+      allow create: if ${inV('existsAfter', 10)};
+    }
+    match /before/{id} {
+      allow create: if ${inV('!exists', 10)};
+    }
+    match /q10/{id} {
+      allow list: if ${absent(10)};
+    }
+    match /q11/{id} {
+      allow list: if ${absent(11)};
+    }
+    // 1,000 expressions for each document of a request, over all its allow statements.
+    match /e600/{id} {
+      allow create: if ${expressions(596)};
+    }
+    match /e1000/{id} {
+      allow get, create: if ${expressions(496)} && false;
+      allow get, create: if ${expressions(493)};
+    }
+    match /e1001/{id} {
+      allow create: if ${expressions(496)} && false;
+      allow create: if ${expressions(494)};
     }
   }
 }
@@ -163,6 +195,32 @@ onBothEmulators(PROJECT, RULES, (target, side) => {
     b.set(doc(me, `${place}/1`), {});
     b.set(doc(me, `h/${place}`), {});
     expect(await outcome(b.commit())).toBe(expected);
+  }, TIMEOUT_MS);
+
+  it.each([
+    ['a write whose rule looks at its own document before and after, and ten others', ['self/1'], 'allow'],
+    ['three writes that each see ten of the commit\'s other writes after it', ['after/a', 'after/b', 'after/c'], 'allow'],
+    ['three writes that each look at ten of the commit\'s other writes before it', ['before/a', 'before/b', 'before/c'], 'deny'],
+    ['three writes of 600 expressions each', ['e600/a', 'e600/b', 'e600/c'], 'allow'],
+    ['a write whose two allow statements evaluate 1,000 expressions together', ['e1000/a'], 'allow'],
+    ['a write whose two evaluate 1,001', ['e1001/a'], 'deny'],
+  ] as const)('a commit of %s (%j) → %s', async (_label, paths, expected) => {
+    const b = writeBatch(me);
+    for (const p of paths) {
+      b.set(doc(me, p), {});
+      const id = p.split('/')[1];
+      if (p.startsWith('after/') || p.startsWith('before/')) for (let i = 0; i < 10; i++) b.set(doc(me, `v/${id}-${i}`), {});
+    }
+    expect(await outcome(b.commit())).toBe(expected);
+  }, TIMEOUT_MS);
+
+  it.each([
+    ['a get whose two allow statements evaluate 1,000 expressions together', () => getDoc(doc(me, 'e1000/1')), 'allow'],
+    ['a query whose rule looks up ten documents', () => getDocs(collection(me, 'q10')), 'allow'],
+    // Firestore allows a query ten lookups; Google's emulator twenty.
+    ['a query whose rule looks up eleven', () => getDocs(collection(me, 'q11')), side === 'google' ? 'allow' : 'deny'],
+  ] as const)('%s → %s', async (_label, read, expected) => {
+    expect(await outcome(read())).toBe(expected);
   }, TIMEOUT_MS);
 
   it.each([
