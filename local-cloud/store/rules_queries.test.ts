@@ -81,6 +81,10 @@ service cloud.firestore {
     match /before/{id} {
       allow create: if ${inV('!exists', 10)};
     }
+    // A commit's twenty-first lookup refuses it, though || would make up for the error.
+    match /orTrue/{id} {
+      allow create: if ${inV('!exists', 1)} || true;
+    }
     match /q10/{id} {
       allow list: if ${absent(10)};
     }
@@ -197,20 +201,20 @@ onBothEmulators(PROJECT, RULES, (target, side) => {
     expect(await outcome(b.commit())).toBe(expected);
   }, TIMEOUT_MS);
 
+  // Each path is written; `also` names the v/ documents the same commit writes.
+  const tens = (...ids: string[]) => ids.flatMap((id) => Array.from({ length: 10 }, (_, i) => `v/${id}-${i}`));
   it.each([
-    ['a write whose rule looks at its own document before and after, and ten others', ['self/1'], 'allow'],
-    ['three writes that each see ten of the commit\'s other writes after it', ['after/a', 'after/b', 'after/c'], 'allow'],
-    ['three writes that each look at ten of the commit\'s other writes before it', ['before/a', 'before/b', 'before/c'], 'deny'],
-    ['three writes of 600 expressions each', ['e600/a', 'e600/b', 'e600/c'], 'allow'],
-    ['a write whose two allow statements evaluate 1,000 expressions together', ['e1000/a'], 'allow'],
-    ['a write whose two evaluate 1,001', ['e1001/a'], 'deny'],
-  ] as const)('a commit of %s (%j) → %s', async (_label, paths, expected) => {
+    { label: 'a write whose rule looks at its own document before and after, and ten others', paths: ['self/1'], also: [], expected: 'allow' },
+    { label: 'three writes that each see ten of the commit\'s other writes after it', paths: ['after/a', 'after/b', 'after/c'], also: tens('a', 'b', 'c'), expected: 'allow' },
+    { label: 'three writes that each look at ten of the commit\'s other writes before it', paths: ['before/a', 'before/b', 'before/c'], also: tens('a', 'b', 'c'), expected: 'deny' },
+    { label: 'two writes of ten lookups each and one whose lookup || true takes back', paths: ['before/p', 'before/q', 'orTrue/r'], also: [], expected: 'deny' },
+    { label: 'one write of ten lookups and one whose lookup || true takes back', paths: ['before/s', 'orTrue/t'], also: [], expected: 'allow' },
+    { label: 'three writes of 600 expressions each', paths: ['e600/a', 'e600/b', 'e600/c'], also: [], expected: 'allow' },
+    { label: 'a write whose two allow statements evaluate 1,000 expressions together', paths: ['e1000/a'], also: [], expected: 'allow' },
+    { label: 'a write whose two evaluate 1,001', paths: ['e1001/a'], also: [], expected: 'deny' },
+  ] as const)('a commit of $label → $expected', async ({ paths, also, expected }) => {
     const b = writeBatch(me);
-    for (const p of paths) {
-      b.set(doc(me, p), {});
-      const id = p.split('/')[1];
-      if (p.startsWith('after/') || p.startsWith('before/')) for (let i = 0; i < 10; i++) b.set(doc(me, `v/${id}-${i}`), {});
-    }
+    for (const p of [...paths, ...also] as string[]) b.set(doc(me, p), {});
     expect(await outcome(b.commit())).toBe(expected);
   }, TIMEOUT_MS);
 

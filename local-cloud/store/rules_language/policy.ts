@@ -323,7 +323,9 @@ function timestampOf(micros: number): RV {
  * document read by get() and by getAfter() counts once; a commit counts once
  * for all its writes, against 20, and each write against 10 of its own. The
  * document a get or a write is about costs nothing, nor does getAfter() of a
- * document the commit writes: Firestore has them at hand.
+ * document the commit writes: Firestore has them at hand. Past a commit's 20
+ * the whole commit is refused, whatever `||` makes of it; past a get's, a
+ * batch read's or one write's limit only the expression errs.
  */
 class Lookups {
   private readonly values = new Map<string, RV>();
@@ -336,6 +338,7 @@ class Lookups {
     private readonly before: (path: DocPath) => StoredDoc | null,
     private readonly after: (path: DocPath) => StoredDoc | null,
     private readonly written: ReadonlySet<string> = new Set(),
+    private readonly commitWide = false,
   ) {}
 
   /** Starts the count of one write (or one document of a batch read) about `target`, and its expressions. */
@@ -364,7 +367,10 @@ class Lookups {
   }
 
   private count(doc: string): void {
-    if (!this.documents.has(doc) && this.documents.size >= this.limit) throw new RulesError(`more than ${this.limit} document lookups`);
+    if (!this.documents.has(doc) && this.documents.size >= this.limit) {
+      const message = `more than ${this.limit} document lookups`;
+      throw this.commitWide ? new RequestFailure(message) : new RulesError(message);
+    }
     if (!this.operation.has(doc) && this.operation.size >= SINGLE_REQUEST_LOOKUPS) {
       throw new RulesError(`more than ${SINGLE_REQUEST_LOOKUPS} document lookups for one write`);
     }
@@ -498,7 +504,8 @@ export class Policy {
   mayCommit(caller: Caller, writes: readonly Write[], view: CommitView, timeMicros: number): boolean {
     if (caller.kind === 'admin') return true;
     const written = new Set(writes.filter((w) => w.kind !== 'verify').map((w) => w.path.join('/')));
-    const lookups = new Lookups(writes.length > 1 ? MULTI_REQUEST_LOOKUPS : SINGLE_REQUEST_LOOKUPS, view.before, view.after, written);
+    const multi = writes.length > 1;
+    const lookups = new Lookups(multi ? MULTI_REQUEST_LOOKUPS : SINGLE_REQUEST_LOOKUPS, view.before, view.after, written, multi);
     return meter(EVALUATION_BUDGET, () =>
       writes.every((write, i) => {
         lookups.nextOperation(write.path);
