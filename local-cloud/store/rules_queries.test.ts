@@ -33,6 +33,10 @@ const WITH_CLAIMS = {
 
 const absent = (n: number) => Array.from({ length: n }, (_, i) => `!exists(/databases/$(database)/documents/x/d${i})`).join(' && ');
 
+const inV = (f: string, n: number) => Array.from({ length: n }, (_, i) => `${f}(/databases/$(database)/documents/v/$(id + '-${i}'))`).join(' && ');
+// n + 4 expressions: a list of n literals and its size compared.
+const expressions = (n: number) => `[${Array.from({ length: n }, () => '1').join(', ')}].size() >= 0`;
+
 const RULES = `rules_version = '2';
 service cloud.firestore {
   match /databases/{database}/documents {
@@ -66,6 +70,38 @@ service cloud.firestore {
     }
     match /w11/{id} {
       allow create: if ${absent(11)};
+    }
+    // The document written costs no lookup, before or after, nor do the commit's other writes seen after it.
+    match /self/{id} {
+      allow create: if !exists(/databases/$(database)/documents/self/$(id)) && existsAfter(/databases/$(database)/documents/self/$(id)) && ${absent(10)};
+    }
+    match /after/{id} {
+      allow create: if ${inV('existsAfter', 10)};
+    }
+    match /before/{id} {
+      allow create: if ${inV('!exists', 10)};
+    }
+    // A commit's twenty-first lookup refuses it, though || would make up for the error.
+    match /orTrue/{id} {
+      allow create: if ${inV('!exists', 1)} || true;
+    }
+    match /q10/{id} {
+      allow list: if ${absent(10)};
+    }
+    match /q11/{id} {
+      allow list: if ${absent(11)};
+    }
+    // 1,000 expressions for each document of a request, over all its allow statements.
+    match /e600/{id} {
+      allow create: if ${expressions(596)};
+    }
+    match /e1000/{id} {
+      allow get, create: if ${expressions(496)} && false;
+      allow get, create: if ${expressions(493)};
+    }
+    match /e1001/{id} {
+      allow create: if ${expressions(496)} && false;
+      allow create: if ${expressions(494)};
     }
   }
 }
@@ -163,6 +199,32 @@ onBothEmulators(PROJECT, RULES, (target, side) => {
     b.set(doc(me, `${place}/1`), {});
     b.set(doc(me, `h/${place}`), {});
     expect(await outcome(b.commit())).toBe(expected);
+  }, TIMEOUT_MS);
+
+  // Each path is written; `also` names the v/ documents the same commit writes.
+  const tens = (...ids: string[]) => ids.flatMap((id) => Array.from({ length: 10 }, (_, i) => `v/${id}-${i}`));
+  it.each([
+    { label: 'a write whose rule looks at its own document before and after, and ten others', paths: ['self/1'], also: [], expected: 'allow' },
+    { label: 'three writes that each see ten of the commit\'s other writes after it', paths: ['after/a', 'after/b', 'after/c'], also: tens('a', 'b', 'c'), expected: 'allow' },
+    { label: 'three writes that each look at ten of the commit\'s other writes before it', paths: ['before/a', 'before/b', 'before/c'], also: tens('a', 'b', 'c'), expected: 'deny' },
+    { label: 'two writes of ten lookups each and one whose lookup || true takes back', paths: ['before/p', 'before/q', 'orTrue/r'], also: [], expected: 'deny' },
+    { label: 'one write of ten lookups and one whose lookup || true takes back', paths: ['before/s', 'orTrue/t'], also: [], expected: 'allow' },
+    { label: 'three writes of 600 expressions each', paths: ['e600/a', 'e600/b', 'e600/c'], also: [], expected: 'allow' },
+    { label: 'a write whose two allow statements evaluate 1,000 expressions together', paths: ['e1000/a'], also: [], expected: 'allow' },
+    { label: 'a write whose two evaluate 1,001', paths: ['e1001/a'], also: [], expected: 'deny' },
+  ] as const)('a commit of $label → $expected', async ({ paths, also, expected }) => {
+    const b = writeBatch(me);
+    for (const p of [...paths, ...also] as string[]) b.set(doc(me, p), {});
+    expect(await outcome(b.commit())).toBe(expected);
+  }, TIMEOUT_MS);
+
+  it.each([
+    ['a get whose two allow statements evaluate 1,000 expressions together', () => getDoc(doc(me, 'e1000/1')), 'allow'],
+    ['a query whose rule looks up ten documents', () => getDocs(collection(me, 'q10')), 'allow'],
+    // Firestore allows a query ten lookups; Google's emulator twenty.
+    ['a query whose rule looks up eleven', () => getDocs(collection(me, 'q11')), side === 'google' ? 'allow' : 'deny'],
+  ] as const)('%s → %s', async (_label, read, expected) => {
+    expect(await outcome(read())).toBe(expected);
   }, TIMEOUT_MS);
 
   it.each([

@@ -233,6 +233,25 @@ const LIST_TABLE: Row[] = [
   ...rows('error', ['[5, resource.__name__].hasAll([])', 'request.resource == null', 'x is string', 'resource.id is string']),
 ];
 
+// Firestore evaluates at most 1,000 expressions for a document; the probe's
+// `(e) == true` adds two. A list of n items costs n + 4 with `.size() >= 0`.
+const many = (item: string, n: number) => `[${Array.from({ length: n }, () => item).join(', ')}].size() >= 0`;
+const LIMITS: (Row & { label: string })[] = [
+  { label: '994 literals and the rest: 1,000 expressions', expr: many('1', 994), answer: 'true' },
+  { label: 'one literal more', expr: many('1', 995), answer: 'error' },
+  // f(1, 2): the call, both arguments, the let and what it reads (a), b == 1, the right side of || and c == 1.
+  { label: '76 calls whose arguments and let are computed at the call', expr: many('f(1, 2)', 76), answer: 'true' },
+  { label: '77 such calls', expr: many('f(1, 2)', 77), answer: 'error' },
+  // The branch a ?: takes counts once more, a path once per segment.
+  { label: '248 conditionals', expr: many('true ? 1 : 2', 248), answer: 'true' },
+  { label: '249 conditionals', expr: many('true ? 1 : 2', 249), answer: 'error' },
+  { label: '165 paths of five segments', expr: many('/databases/x/documents/a/b', 165), answer: 'true' },
+  { label: '166 such paths', expr: many('/databases/x/documents/a/b', 166), answer: 'error' },
+  // Past the limit the request is refused: no || makes up for it.
+  { label: 'past the limit on the left of || true', expr: `(${many('1', 995)}) || true`, answer: 'error' },
+  { label: 'an && that stops short of the limit', expr: `false && (${many('1', 2000)})`, answer: 'false' },
+];
+
 // Whole files Firestore refuses, with the place and words of its refusal.
 const file = (inner: string) => `rules_version = '2';\nservice cloud.firestore {\n${inner}}\n`;
 const FILES: { label: string; text: string; at: string; refusal: string }[] = [
@@ -247,6 +266,10 @@ describe('rule expressions in our evaluator', () => {
 
   it.each(LIST_TABLE)('in a query: $expr → $answer', ({ expr, answer }) => {
     expect(ourAnswer(expr, 'list')).toMatchObject({ answer });
+  });
+
+  it.each(LIMITS)('$label → $answer', ({ expr, answer }) => {
+    expect(ourAnswer(expr)).toMatchObject({ answer });
   });
 
   it.each(FILES)('refuses $label at load', ({ text, at, refusal }) => {
@@ -272,6 +295,17 @@ const official = process.env.FIRESTORE_EMULATOR_HOST ?? '';
 
   it.each(TABLE.map((r, i) => ({ ...r, i })))('$expr', ({ answer, google, i }) => {
     expect(answers[i]).toBe(google ?? answer);
+  });
+
+  describe('at the limit of expressions', () => {
+    let limitAnswers: Answer[] = [];
+    beforeAll(async () => {
+      limitAnswers = await emulator.answerAll(LIMITS.map((r) => r.expr));
+    }, 120_000);
+
+    it.each(LIMITS.map((r, i) => ({ ...r, i })))('$label', ({ answer, i }) => {
+      expect(limitAnswers[i]).toBe(answer);
+    });
   });
 
   it.each(FILES)('refuses $label at load', async ({ text, at, refusal }) => {

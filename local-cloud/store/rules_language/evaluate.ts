@@ -16,10 +16,12 @@ import {
 import {
   charge,
   checkedInt,
+  countExpressions,
   compare,
   contains,
   elements,
   equal,
+  ExpressionLimit,
   int,
   isNumber,
   known,
@@ -42,7 +44,7 @@ export type LookupSource = { lookup(segments: string[], after: boolean): RV };
 /** A user function and the functions visible where it is declared. */
 export type FunctionRef = { decl: FunctionDecl; functions: (name: string) => FunctionRef | undefined };
 
-/** A name's value, or how to compute it on first use (function arguments and lets are lazy, as in Firestore). */
+/** A name's value, or how to compute it on first use (a request's fields; an argument or let that erred). */
 export type Binding = RV | Lazy;
 
 export type Env = {
@@ -231,7 +233,7 @@ function resolve(b: Binding): RV {
 const MIN_I64_TEXT = '9223372036854775808';
 
 export function evaluate(e: Expr, env: Env): RV {
-  charge(1);
+  countExpressions(1);
   switch (e.kind) {
     case 'literal':
       switch (e.value.type) {
@@ -264,7 +266,10 @@ export function evaluate(e: Expr, env: Env): RV {
     case 'path': {
       const segments: string[] = [];
       for (const part of e.parts) {
-        if (part.kind === 'text') segments.push(part.text);
+        if (part.kind === 'text') {
+          countExpressions(1);
+          segments.push(part.text);
+        }
         // Firestore keeps a computed segment whole, slashes and all.
         else segments.push(scalarText(evaluate(part.value, env), 'a path segment'));
       }
@@ -277,7 +282,10 @@ export function evaluate(e: Expr, env: Env): RV {
     case 'range':
       return range(evaluate(e.target, env), evaluate(e.start, env), evaluate(e.end, env));
     case 'unary': {
-      if (e.op === '-' && e.operand.kind === 'literal' && e.operand.value.raw === MIN_I64_TEXT) return int(-(2n ** 63n));
+      if (e.op === '-' && e.operand.kind === 'literal' && e.operand.value.raw === MIN_I64_TEXT) {
+        countExpressions(1);
+        return int(-(2n ** 63n));
+      }
       const v = evaluate(e.operand, env);
       if (e.op === '!') return !bool(v);
       const k = known(v);
@@ -288,10 +296,16 @@ export function evaluate(e: Expr, env: Env): RV {
       }
       return fail(`cannot negate ${typeName(k)}`);
     }
-    case 'cond':
-      return bool(evaluate(e.test, env)) ? evaluate(e.then, env) : evaluate(e.otherwise, env);
-    case 'is':
-      return isType(evaluate(e.value, env), e.type);
+    case 'cond': {
+      const test = bool(evaluate(e.test, env));
+      countExpressions(1);
+      return test ? evaluate(e.then, env) : evaluate(e.otherwise, env);
+    }
+    case 'is': {
+      const value = evaluate(e.value, env);
+      countExpressions(1);
+      return isType(value, e.type);
+    }
     case 'binary':
       return binary(e, env);
     case 'method': {
@@ -317,6 +331,7 @@ function logical(op: '||' | '&&', left: Expr, right: Expr, env: Env): boolean {
     if (!(error instanceof RulesError) || error instanceof RequestFailure) throw error;
     leftError = error;
   }
+  countExpressions(1);
   const r = bool(evaluate(right, env));
   if (r === settles) return settles;
   if (leftError) throw leftError;
@@ -396,17 +411,33 @@ function lookupPath(v: RV): string[] {
   return k.v;
 }
 
+/** The value of `e` now, or its error, thrown where the value is read (past the expression limit, at once). */
+function settled(e: Expr, env: Env): Binding {
+  try {
+    return evaluate(e, env);
+  } catch (error) {
+    if (!(error instanceof RulesError) || error instanceof ExpressionLimit) throw error;
+    return lazy(() => {
+      throw error;
+    });
+  }
+}
+
 function call(name: string, argExprs: Expr[], env: Env): RV {
   const fn = env.functions(name);
   if (fn) {
     const { decl } = fn;
     if (argExprs.length !== decl.params.length) fail(`${name}() takes ${decl.params.length} argument(s)`);
     if (env.depth >= MAX_CALL_DEPTH) fail('functions nest too deeply');
-    // Arguments and lets are computed when first read: one that errs costs nothing unless used.
+    // Arguments and lets are computed at the call, in order, as Firestore counts
+    // them; one that errs costs nothing unless read.
     const vars = new Map<string, Binding>(env.globals);
-    decl.params.forEach((p, i) => vars.set(p, lazy(() => evaluate(argExprs[i], env))));
+    decl.params.forEach((p, i) => vars.set(p, settled(argExprs[i], env)));
     const inner: Env = { ...env, vars, functions: fn.functions, depth: env.depth + 1 };
-    for (const binding of decl.lets) vars.set(binding.name, lazy(() => evaluate(binding.value, inner)));
+    for (const binding of decl.lets) {
+      countExpressions(1);
+      vars.set(binding.name, settled(binding.value, inner));
+    }
     return evaluate(decl.body, inner);
   }
   const args = argExprs.map((a) => evaluate(a, env));

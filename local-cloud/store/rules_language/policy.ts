@@ -14,7 +14,7 @@ import type { Allow, Expr, FunctionDecl, Loc, Match, MatchSegment, RulesFile } f
 import { evaluate, TYPE_NAMES, type Env, type FunctionRef } from './evaluate';
 import { translateRe2 } from './regex';
 import { parseRules, RulesSyntaxError } from './grammar';
-import { EVALUATION_BUDGET, fieldsMap, fromStore, int, lazy, list, map, meter, RequestFailure, RulesError, UNKNOWN, type RMap, type RV } from './rule_values';
+import { EVALUATION_BUDGET, fieldsMap, fromStore, int, lazy, list, map, meter, nextEvaluation, RequestFailure, RulesError, UNKNOWN, type RMap, type RV } from './rule_values';
 
 export const DEFAULT_RULES_FILE = path.resolve(__dirname, '../../../firestore.rules');
 
@@ -321,22 +321,31 @@ function timestampOf(micros: number): RV {
 /**
  * Counts the distinct documents one request looks up, as Firestore does: a
  * document read by get() and by getAfter() counts once; a commit counts once
- * for all its writes, against 20, and each write against 10 of its own.
+ * for all its writes, against 20, and each write against 10 of its own. The
+ * document a get or a write is about costs nothing, nor does getAfter() of a
+ * document the commit writes: Firestore has them at hand. Past a commit's 20
+ * the whole commit is refused, whatever `||` makes of it; past a get's, a
+ * batch read's or one write's limit only the expression errs.
  */
 class Lookups {
   private readonly values = new Map<string, RV>();
   private readonly documents = new Set<string>();
   private operation = new Set<string>();
+  private target: string | null = null;
 
   constructor(
     private readonly limit: number,
     private readonly before: (path: DocPath) => StoredDoc | null,
     private readonly after: (path: DocPath) => StoredDoc | null,
+    private readonly written: ReadonlySet<string> = new Set(),
+    private readonly commitWide = false,
   ) {}
 
-  /** Starts the count of one write (or one document of a batch read). */
-  nextOperation(): void {
+  /** Starts the count of one write (or one document of a batch read) about `target`, and its expressions. */
+  nextOperation(target: DocPath | null): void {
     this.operation = new Set();
+    this.target = target && target.join('/');
+    nextEvaluation();
   }
 
   lookup(segments: string[], after: boolean): RV {
@@ -348,18 +357,25 @@ class Lookups {
     if (docPath.length === 0 || docPath.length % 2 !== 0) throw new RulesError('the path does not name a document');
     if (docPath.some((s, i) => i % 2 === 1 && s === '')) throw new RulesError('a document id cannot be empty');
     const doc = docPath.join('/');
-    if (!this.documents.has(doc) && this.documents.size >= this.limit) throw new RulesError(`more than ${this.limit} document lookups`);
-    if (!this.operation.has(doc) && this.operation.size >= SINGLE_REQUEST_LOOKUPS) {
-      throw new RulesError(`more than ${SINGLE_REQUEST_LOOKUPS} document lookups for one write`);
-    }
-    this.documents.add(doc);
-    this.operation.add(doc);
+    if (doc !== this.target && !(after && this.written.has(doc))) this.count(doc);
     const key = `${after ? 'after' : 'before'}:${doc}`;
     const cached = this.values.get(key);
     if (cached !== undefined) return cached;
     const value = resourceOf((after ? this.after : this.before)(docPath));
     this.values.set(key, value);
     return value;
+  }
+
+  private count(doc: string): void {
+    if (!this.documents.has(doc) && this.documents.size >= this.limit) {
+      const message = `more than ${this.limit} document lookups`;
+      throw this.commitWide ? new RequestFailure(message) : new RulesError(message);
+    }
+    if (!this.operation.has(doc) && this.operation.size >= SINGLE_REQUEST_LOOKUPS) {
+      throw new RulesError(`more than ${SINGLE_REQUEST_LOOKUPS} document lookups for one write`);
+    }
+    this.documents.add(doc);
+    this.operation.add(doc);
   }
 }
 
@@ -434,7 +450,7 @@ export class Policy {
     const lookups = new Lookups(docs.length > 1 ? MULTI_REQUEST_LOOKUPS : SINGLE_REQUEST_LOOKUPS, read, read);
     return meter(EVALUATION_BUDGET, () =>
       docs.every(({ path: p, doc }) => {
-        lookups.nextOperation();
+        lookups.nextOperation(p);
         return this.decide({ caller, method: 'get', path: [...p], resource: resourceOf(doc), timeMicros }, lookups);
       }),
     );
@@ -473,6 +489,7 @@ export class Policy {
     const lookups = new Lookups(SINGLE_REQUEST_LOOKUPS, read, read);
     return meter(EVALUATION_BUDGET, () =>
       choices.some((pinned) => {
+        lookups.nextOperation(null);
         const resource = map({ data: { t: 'partial', known: pinned }, id: UNKNOWN, __name__: UNKNOWN });
         return this.decide({ caller, method: 'list', path, resource, query, timeMicros }, lookups);
       }),
@@ -486,10 +503,12 @@ export class Policy {
    */
   mayCommit(caller: Caller, writes: readonly Write[], view: CommitView, timeMicros: number): boolean {
     if (caller.kind === 'admin') return true;
-    const lookups = new Lookups(writes.length > 1 ? MULTI_REQUEST_LOOKUPS : SINGLE_REQUEST_LOOKUPS, view.before, view.after);
+    const written = new Set(writes.filter((w) => w.kind !== 'verify').map((w) => w.path.join('/')));
+    const multi = writes.length > 1;
+    const lookups = new Lookups(multi ? MULTI_REQUEST_LOOKUPS : SINGLE_REQUEST_LOOKUPS, view.before, view.after, written, multi);
     return meter(EVALUATION_BUDGET, () =>
       writes.every((write, i) => {
-        lookups.nextOperation();
+        lookups.nextOperation(write.path);
         const before = view.before(write.path);
         const base = { caller, path: [...write.path], resource: resourceOf(before), timeMicros };
         if (write.kind === 'verify') return this.decide({ ...base, method: 'get' }, lookups);

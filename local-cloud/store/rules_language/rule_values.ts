@@ -18,6 +18,14 @@ export class RequestFailure extends RulesError {
   }
 }
 
+/** The request went past Firestore's limit on expressions: refused at once, whatever reads the value. */
+export class ExpressionLimit extends RequestFailure {
+  constructor(limit: number) {
+    super(`Unable to evaluate the expression as the maximum of ${limit} expressions to evaluate has been reached.`);
+    this.name = 'ExpressionLimit';
+  }
+}
+
 export type RInt = { t: 'int'; v: bigint };
 export type RFloat = { t: 'float'; v: number };
 export type RList = { t: 'list'; v: RV[] };
@@ -160,19 +168,45 @@ function numericCompare(a: RInt | RFloat, b: RInt | RFloat): number {
 export const EVALUATION_BUDGET = 1_000_000;
 let remaining = Infinity;
 
+/**
+ * Firestore's own limit: 1,000 expressions evaluated for one document of a
+ * request (one get, one write of a commit), whatever `||` or another `allow`
+ * makes of the rest. Counted as its emulator counts: every node of the syntax
+ * tree evaluated, the right side of `&&`/`||` and the branch of `?:` one more
+ * each, a path one per segment, a function's arguments and lets once each
+ * when it is called, a let one more.
+ */
+export const EXPRESSION_LIMIT = 1_000;
+let expressions = Infinity;
+
 export function meter<T>(budget: number, run: () => T): T {
-  const saved = remaining;
+  const saved = [remaining, expressions];
   remaining = budget;
+  expressions = EXPRESSION_LIMIT;
   try {
     return run();
   } finally {
-    remaining = saved;
+    [remaining, expressions] = saved;
   }
+}
+
+/** Starts the count of expressions of the next document the request decides. */
+export function nextEvaluation(): void {
+  expressions = EXPRESSION_LIMIT;
 }
 
 export function charge(units: number): void {
   remaining -= units;
   if (remaining < 0) throw new RulesError('the rules did more work than one request may');
+}
+
+/** Counts `n` expressions evaluated; past the limit the request is refused. */
+export function countExpressions(n: number): void {
+  charge(n);
+  expressions -= n;
+  if (expressions < 0) {
+    throw new ExpressionLimit(EXPRESSION_LIMIT);
+  }
 }
 
 /** Ordering for <, <=, >, >=: numbers, strings (by UTF-16 unit, as the JVM), timestamps, durations. */
