@@ -11,11 +11,7 @@ import { shadow } from '@/widgets/kit/shadow';
 import { FailureNotice } from '@/widgets/kit';
 import { useKeyboardList, type KeyboardItemProps } from '@/widgets/kit/keyboard_list';
 import { listbox } from '@/widgets/listbox_role';
-
-/** What the grid is, for screen readers. */
-export const kSlotsLabel = 'Créneaux horaires';
-
-export const kSlotsLoadFailed = 'Impossible de charger les créneaux. Vérifiez votre connexion.';
+import { slotGridTexts } from '@/widgets/widget_texts';
 
 /** Chips to a row: Up and Down move by as many. */
 const kChipsPerRow = 3;
@@ -33,19 +29,19 @@ export function GridCostomChips({ chips, onRetry, onChoose }: { chips: LatestLoa
     return (
       <View style={styles.centre}>
         {/* Turned by CSS in a browser, not by a render every frame as Paper's: the grid's answers are drawn sooner. */}
-        <ActivityIndicator testID="slots-progress" color={tokens.brand} accessibilityLabel="Chargement des créneaux" />
+        <ActivityIndicator testID="slots-progress" color={tokens.brand} accessibilityLabel={slotGridTexts.loading} />
       </View>
     );
   }
   if (chips.state === 'failed') {
     return (
       <View style={styles.failure}>
-        <FailureNotice fill="inline" text={kSlotsLoadFailed} onPress={onRetry} />
+        <FailureNotice fill="inline" text={slotGridTexts.loadFailed} onPress={onRetry} />
       </View>
     );
   }
   return (
-    <ScrollView contentContainerStyle={styles.grid} testID="slot-grid" role={listbox} accessibilityLabel={kSlotsLabel} {...keys.list}>
+    <ScrollView contentContainerStyle={styles.grid} testID="slot-grid" role={listbox} accessibilityLabel={slotGridTexts.label} {...keys.list}>
       {chips.value.map((chip, index) => (
         <Chip key={chip.index} chip={chip} keys={keys.item(index)} onPress={() => onChoose(chip)} />
       ))}

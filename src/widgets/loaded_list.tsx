@@ -9,6 +9,7 @@ import { fontSize, tokens } from '@/theme';
 import { FailureNotice } from '@/widgets/kit';
 import { useKeyboardList, type KeyboardItemProps } from '@/widgets/kit/keyboard_list';
 import { listbox } from '@/widgets/listbox_role';
+import { widgetTexts } from '@/widgets/widget_texts';
 
 /** Up to this many entries the list is drawn whole; a longer one is windowed. */
 export const kDrawnAtOnce = 30;
@@ -45,7 +46,7 @@ export function LoadedList<T>({ load, deps, emptyText, failedText, retryText, te
     return (
       <View style={styles.centre}>
         {/* React Native's spinner turns by CSS in a browser; Paper's draws through React every frame and keeps a slow phone busy. */}
-        <ActivityIndicator testID="picker-progress" color={tokens.brand} size="large" accessibilityLabel="Chargement" />
+        <ActivityIndicator testID="picker-progress" color={tokens.brand} size="large" accessibilityLabel={widgetTexts.listLoading} />
       </View>
     );
   }

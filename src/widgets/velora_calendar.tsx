@@ -14,6 +14,7 @@ import { fontSize, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 import { useKeyboardList, type KeyboardItemProps } from '@/widgets/kit/keyboard_list';
 import { listbox } from '@/widgets/listbox_role';
+import { calendarTexts } from '@/widgets/widget_texts';
 
 /** The largest a day's square is drawn; a narrower strip draws them smaller, seven always in view. */
 const kCellSize = 52;
@@ -23,7 +24,7 @@ const previousIcon = decorativeIcon('arrow-left');
 const nextIcon = decorativeIcon('arrow-right');
 
 /** What the strip holds, for screen readers: its first week. */
-export const stripLabel = (selected: Date) => `Semaine du ${spokenDate(weekAnchor(selected))} et les cinq suivantes`;
+export const stripLabel = (selected: Date) => calendarTexts.strip(spokenDate(weekAnchor(selected)));
 
 /** A day's name: its drawn text first, as a voice command names it, then the day in full. */
 export const dayCellName = (cell: CalendarCell) => `${cell.dayNumber} ${cell.weekday}, ${spokenDate(cell.date)}`;
@@ -70,13 +71,13 @@ export function CalendarScreen({
   return (
     <View style={styles.calendar}>
       <View style={styles.header}>
-        <IconButton icon={previousIcon} accessibilityLabel="Semaine précédente" onPress={() => onShiftWeeks(-1)} />
+        <IconButton icon={previousIcon} accessibilityLabel={calendarTexts.previousWeek} onPress={() => onShiftWeeks(-1)} />
         <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {calendarTitle(selected)}
         </Text>
         <IconButton
           icon={nextIcon}
-          accessibilityLabel={atLastDay ? `Semaine suivante. ${notice}` : 'Semaine suivante'}
+          accessibilityLabel={atLastDay ? calendarTexts.nextWeekStopped(notice) : calendarTexts.nextWeek}
           disabled={atLastDay}
           onPress={() => onShiftWeeks(1)}
         />

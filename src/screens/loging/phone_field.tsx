@@ -16,12 +16,12 @@ import { fontSize, spacing, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 import { useDialogFocus } from '@/widgets/kit/dialog_focus';
 
+import { signInTexts } from './sign_in_texts';
+
 const menuDown = decorativeIcon('menu-down');
 const magnify = decorativeIcon('magnify');
 
 export type { Country };
-
-export const invalidNumberText = 'Invalid Mobile Number';
 
 /** The country of `dial` before the country data has come: only the app's first country is known. */
 function countryBeforeData(dial: string): Country {
@@ -69,7 +69,7 @@ export function PhoneField({ initialDial, value, onChangeText, onCountryChange }
         </TouchableRipple>
         <NativeTextInput
           testID="phone-input"
-          accessibilityLabel="Numero de Tel"
+          accessibilityLabel={signInTexts.phoneInput}
           value={value}
           onChangeText={onChangeText}
           onFocus={() => setFocused(true)}
@@ -81,7 +81,7 @@ export function PhoneField({ initialDial, value, onChangeText, onCountryChange }
           style={styles.input}
         />
       </View>
-      <Text style={styles.error}>{invalid ? invalidNumberText : ' '}</Text>
+      <Text style={styles.error}>{invalid ? signInTexts.invalidNumber : ' '}</Text>
       <CountryPicker
         data={data}
         visible={picking}
@@ -129,8 +129,8 @@ function CountryPicker({
             </View>
             <NativeTextInput
               testID="country-search"
-              accessibilityLabel="Search country"
-              placeholder="Search country"
+              accessibilityLabel={signInTexts.countrySearch}
+              placeholder={signInTexts.countrySearch}
               placeholderTextColor={tokens.textSecondary}
               value={query}
               onChangeText={setQuery}
@@ -140,7 +140,7 @@ function CountryPicker({
               style={styles.input}
             />
           </View>
-          {data ? null : <ActivityIndicator style={styles.waiting} color={tokens.brand} accessibilityLabel="Chargement des pays" />}
+          {data ? null : <ActivityIndicator style={styles.waiting} color={tokens.brand} accessibilityLabel={signInTexts.countriesLoading} />}
           <ScrollView keyboardShouldPersistTaps="handled">
             {shown.map((item, index) => (
               <View key={item.iso}>

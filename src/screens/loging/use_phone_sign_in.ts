@@ -22,6 +22,8 @@ import {
 import { debugError, debugLog } from '@/utilities/debug_log';
 import { showSnackBarText } from '@/widgets/snackbar';
 
+import { signInTexts } from './sign_in_texts';
+
 /** The answer of the profile check; its text form names the member. */
 export enum LOGIN_STATE {
   LOGGED = 'LOGIN_STATE.LOGGED',
@@ -29,8 +31,6 @@ export enum LOGIN_STATE {
 }
 
 export const retrievalTimeoutSeconds = 30;
-export const profileSavedText = 'Profile Actualiser Avec Succès';
-export const profileFailedText = "Desole, impossible d'actualiser votre profile";
 /** Between "Profile Actualiser Avec Succès" and the shell. */
 export const shellDelayMs = 1000;
 
@@ -207,12 +207,12 @@ export function usePhoneSignIn() {
       .then(
         () => {
           showAlert(false);
-          showSnackBarText(profileSavedText);
+          showSnackBarText(signInTexts.profileSaved);
           if (!gone()) shellTimer.current = setTimeout(openShell, shellDelayMs);
         },
         (error: unknown) => {
           showAlert(false);
-          showSnackBarText(profileFailedText);
+          showSnackBarText(signInTexts.profileFailed);
           debugError(error);
         },
       )

@@ -11,13 +11,15 @@ import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
 import { fontSize, spacing, tokens } from '@/theme';
 import { useSnackbarClearance } from '@/widgets/snackbar';
 
+import { shellTexts } from './patient_texts';
+
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** Index, icon and label of each tab, in bar order. */
 export const hubTabs: readonly { label: string; icon: IconName }[] = [
-  { label: 'Accueil', icon: 'home' },
-  { label: 'RDV', icon: 'calendar-blank-outline' },
-  { label: 'Profile', icon: 'account' },
+  { label: shellTexts.tabs.home, icon: 'home' },
+  { label: shellTexts.tabs.rdv, icon: 'calendar-blank-outline' },
+  { label: shellTexts.tabs.profile, icon: 'account' },
 ];
 
 export function NavigationHub() {

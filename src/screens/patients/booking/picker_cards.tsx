@@ -58,7 +58,7 @@ export function PlaceCard({ name, image, ...state }: CardState & { name: string 
 }
 
 export function DoctorCard({ doctor, ...state }: CardState & { doctor: DocteurModel }) {
-  const name = `Dr. ${doctor.name ?? bookingTexts.noName}`;
+  const name = bookingTexts.doctor(doctor.name ?? bookingTexts.noName);
   return (
     <ChoiceCard label={doctor.speciality ? `${name}, ${doctor.speciality}` : name} selectedStyle={styles.doctorSelected} {...state}>
       {/* One text of two lines: what it shows reads as its name does, "Dr. Koné Awa Pédiatrie". */}

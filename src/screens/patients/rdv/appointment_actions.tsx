@@ -17,7 +17,6 @@ import type { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
 import { pushBookingWizard, useAppNavigation } from '@/navigation/navigation';
 import { moveTexts } from '@/screens/patients/booking/booking_texts';
-import type { CalendarOutcome } from '@/services/calendar';
 import type { DirectoryServices } from '@/services/directory';
 import { telUrl } from '@/domain/tel_url';
 import { useServices } from '@/services/services_context';
@@ -26,23 +25,7 @@ import { fontSize, tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
 import { showSnackBarText } from '@/widgets/snackbar';
 
-export const kAddToCalendar = 'Ajouter au calendrier';
-export const kCallClinic = 'Appeler la clinique';
-export const kMoveAppointment = 'Déplacer';
-
-export const calendarMessages: Record<CalendarOutcome['kind'], string> = {
-  added: 'Rendez-vous ajouté à votre calendrier.',
-  updated: 'Le rendez-vous de votre calendrier a été mis à jour.',
-  downloaded: "Fichier de calendrier téléchargé : ouvrez-le pour ajouter le rendez-vous à votre calendrier.",
-  refused:
-    "Accès au calendrier refusé : autorisez Velora dans les réglages du téléphone pour ajouter ce rendez-vous.",
-  'no-calendar': "Aucun calendrier modifiable n'a été trouvé sur ce téléphone.",
-};
-export const kCalendarFailed = "Impossible d'ajouter ce rendez-vous au calendrier. Réessayez.";
-export const kCalendarUnreadable = "Ce rendez-vous n'a pas d'horaire lisible : il ne peut pas aller au calendrier.";
-export const kNoClinicNumber = "Cette clinique n'a pas de numéro de téléphone enregistré.";
-export const kClinicNumberFailed = "Impossible d'obtenir le numéro de la clinique. Réessayez.";
-export const callFailedMessage = (number: string) => `Impossible de lancer l'appel : composez le ${number}.`;
+import { actionTexts as texts } from './rdv_texts';
 
 type MovePlace = { city: LocationModel; clinic: ClinicModel; doctor: DocteurModel; day: Date };
 
@@ -92,10 +75,10 @@ export function AppointmentActions({
 
   const addToCalendar = useCallback(async () => {
     try {
-      showSnackBarText(calendarMessages[(await calendar.addToCalendar(event)).kind]);
+      showSnackBarText(texts.calendar[(await calendar.addToCalendar(event)).kind]);
     } catch (error) {
       debugError(error);
-      showSnackBarText(error instanceof UnreadableAppointmentError ? kCalendarUnreadable : kCalendarFailed);
+      showSnackBarText(error instanceof UnreadableAppointmentError ? texts.calendarUnreadable : texts.calendarFailed);
     }
   }, [calendar, event]);
 
@@ -110,12 +93,12 @@ export function AppointmentActions({
       telephone = await calendar.clinicTelephone(event);
     } catch (error) {
       debugError(error);
-      showSnackBarText(kClinicNumberFailed);
+      showSnackBarText(texts.clinicNumberFailed);
       return;
     }
     const url = telUrl(telephone);
     if (!telephone || !url) {
-      showSnackBarText(kNoClinicNumber);
+      showSnackBarText(texts.noClinicNumber);
       return;
     }
     if (Platform.OS === 'web') {
@@ -126,7 +109,7 @@ export function AppointmentActions({
       await calendar.dial(url);
     } catch (error) {
       debugError(error);
-      showSnackBarText(callFailedMessage(telephone));
+      showSnackBarText(texts.callFailed(telephone));
     }
   }, [calendar, event]);
 
@@ -155,8 +138,8 @@ export function AppointmentActions({
   const named = (word: string) => actionName(word, event);
   return (
     <View style={styles.row}>
-      {canAddToCalendar ? <Action label={kAddToCalendar} name={named(kAddToCalendar)} busy={adding} onPress={startAdding} /> : null}
-      {canMove ? <Action label={kMoveAppointment} name={named(kMoveAppointment)} busy={moving} onPress={startMoving} /> : null}
+      {canAddToCalendar ? <Action label={texts.addToCalendar} name={named(texts.addToCalendar)} busy={adding} onPress={startAdding} /> : null}
+      {canMove ? <Action label={texts.move} name={named(texts.move)} busy={moving} onPress={startMoving} /> : null}
       {number ? (
         <View style={styles.callRow}>
           <WebLink
@@ -164,18 +147,18 @@ export function AppointmentActions({
             // A window of its own for the hand-over: the page is never navigated away, nor held by the browser's question.
             hrefAttrs={{ target: '_blank', rel: 'noopener' }}
             role="link"
-            accessibilityLabel={`${named(kCallClinic)}, ${number.telephone}`}
+            accessibilityLabel={`${named(texts.callClinic)}, ${number.telephone}`}
             style={[styles.actionText, styles.link]}
             testID="call-link"
           >
-            {kCallClinic}
+            {texts.callClinic}
           </WebLink>
           <Text style={styles.number} selectable testID="clinic-number">
             {number.telephone}
           </Text>
         </View>
       ) : (
-        <Action label={kCallClinic} name={named(kCallClinic)} busy={calling} onPress={startCalling} />
+        <Action label={texts.callClinic} name={named(texts.callClinic)} busy={calling} onPress={startCalling} />
       )}
     </View>
   );
