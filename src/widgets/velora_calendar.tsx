@@ -4,7 +4,7 @@
 // one that can be booked cannot be chosen, and the picker says until when.
 import { format } from '@/domain/date_format';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { calendarCells, calendarTitle, isAfterDay, weekAnchor, type CalendarCell } from '@/domain/calendar_days';
@@ -13,6 +13,7 @@ import { usePageSize } from '@/hooks/use_page_size';
 import { fontSize, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 import { useKeyboardList, type KeyboardItemProps } from '@/widgets/kit/keyboard_list';
+import { Touchable } from '@/widgets/kit/touchable';
 import { listbox } from '@/widgets/listbox_role';
 import { calendarTexts } from '@/widgets/widget_texts';
 
@@ -131,17 +132,14 @@ function DayCell({
   onPress(): void;
 }) {
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={beyond}
-      // One choice among the days: an option, which may be selected.
+    // One choice among the days: an option, which may be selected; named by what it shows ("4 Mon"), then the day in full.
+    <Touchable
       role="option"
-      // What it shows ("4 Mon"), then the day in full.
-      accessibilityLabel={dayCellName(cell)}
-      accessibilityState={{ selected: cell.chosen, disabled: beyond }}
-      aria-selected={cell.chosen}
-      aria-disabled={beyond}
-      {...keys}
+      label={dayCellName(cell)}
+      selected={cell.chosen}
+      disabled={beyond}
+      onPress={onPress}
+      keys={keys}
       style={[styles.cell, { width: size, height: size, marginHorizontal: gap }, cell.chosen && styles.cellChosen, beyond && styles.cellBeyond]}
     >
       {/* One text of two lines: the number, then the weekday. */}
@@ -150,7 +148,7 @@ function DayCell({
         {'\n'}
         <Text style={[styles.weekday, cell.chosen && styles.chosenWeekday]}>{cell.weekday}</Text>
       </Text>
-    </Pressable>
+    </Touchable>
   );
 }
 

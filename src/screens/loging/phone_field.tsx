@@ -6,8 +6,8 @@
 // country and checking the numbers most typed there by that country's own
 // rule, and checks every country by the data once it is in.
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
-import { Icon, Modal, Portal, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
+import { Icon, Modal, Portal } from 'react-native-paper';
 
 import { useChunk } from '@/navigation/chunk_part';
 import { phoneChunk, type PhoneChunk } from '@/navigation/phone_data';
@@ -15,6 +15,7 @@ import { firstCountry, firstCountryLengthFits, type Country } from '@/screens/lo
 import { fontSize, spacing, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 import { useDialogFocus } from '@/widgets/kit/dialog_focus';
+import { Touchable } from '@/widgets/kit/touchable';
 
 import { signInTexts } from './sign_in_texts';
 
@@ -53,12 +54,13 @@ export function PhoneField({ initialDial, value, onChangeText, onCountryChange }
   return (
     <View>
       <View style={[styles.outline, { borderColor, borderWidth: focused || invalid ? 2 : 1 }]}>
-        <TouchableRipple
+        <Touchable
           testID="country-picker-button"
-          accessibilityRole="button"
+          role="button"
           // Begins with what it shows: the dialling code.
-          accessibilityLabel={`+${country.dialCode} ${country.name}`}
+          label={`+${country.dialCode} ${country.name}`}
           onPress={() => setPicking(true)}
+          ripple
           style={styles.countryButton}
         >
           <View style={styles.countryRow}>
@@ -66,7 +68,7 @@ export function PhoneField({ initialDial, value, onChangeText, onCountryChange }
             <Text style={styles.flag}>{country.flag}</Text>
             <Text style={styles.dial}>+{country.dialCode}</Text>
           </View>
-        </TouchableRipple>
+        </Touchable>
         <NativeTextInput
           testID="phone-input"
           accessibilityLabel={signInTexts.phoneInput}
@@ -145,8 +147,8 @@ function CountryPicker({
             {shown.map((item, index) => (
               <View key={item.iso}>
                 {index > 0 ? <View style={styles.separator} /> : null}
-                <Pressable
-                  accessibilityRole="button"
+                <Touchable
+                  role="button"
                   onPress={() => {
                     setQuery('');
                     onPick(item);
@@ -158,7 +160,7 @@ function CountryPicker({
                     {item.name}
                   </Text>
                   <Text style={styles.itemDial}>+{item.dialCode}</Text>
-                </Pressable>
+                </Touchable>
               </View>
             ))}
           </ScrollView>

@@ -2,7 +2,7 @@
 // when the screen was drawn, the privacy page, and the account deletion.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { replaceStackWith } from '@/navigation/navigation';
 import { internalRoutes } from '@/navigation/routes';
@@ -15,6 +15,7 @@ import { fontSize, spacing, tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
 import { inBackground } from '@/utilities/in_background';
 import { Button, ButtonRow, DialogFrame } from '@/widgets/kit';
+import { WordButton } from '@/widgets/kit/word_button';
 import { HiddenScreenTitle } from '@/widgets/screen_title';
 import { showSnackBarText } from '@/widgets/snackbar';
 
@@ -126,19 +127,12 @@ export function UserProfileScreen() {
         <View style={styles.divider} />
         {lines.map(([label, value]) => profileSCreenItem(label, value))}
         <View style={styles.spacer} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: deleting, busy: deleting }}
-          disabled={deleting}
-          onPress={showAlertDialog}
-          style={styles.action}
-        >
-          {deleting ? <ActivityIndicator color={tokens.error} testID="account-deletion-progress" accessibilityLabel={texts.deleting} /> : null}
-          <Text style={styles.delete}>{texts.deleteAccount}</Text>
-        </Pressable>
-        <Pressable accessibilityRole="link" onPress={() => void account.launchURL()} style={styles.action}>
-          <Text style={styles.privacy}>{texts.privacy}</Text>
-        </Pressable>
+        <WordButton tone="danger" busy={deleting} busyLabel={texts.deleting} busyTestID="account-deletion-progress" onPress={showAlertDialog}>
+          {texts.deleteAccount}
+        </WordButton>
+        <WordButton tone="link" onPress={() => void account.launchURL()}>
+          {texts.privacy}
+        </WordButton>
       </ScrollView>
       {recaptchaContainerId ? <View nativeID={recaptchaContainerId} style={styles.recaptcha} /> : null}
       <DialogFrame
@@ -198,9 +192,5 @@ const styles = StyleSheet.create({
   label: { color: tokens.brand, fontWeight: 'bold' },
   value: { color: tokens.text, fontWeight: 'bold' },
   spacer: { flex: 1, minHeight: spacing.xxxl },
-  // Room around the words for the focus ring drawn inside the edge.
-  action: { flexDirection: 'row', alignSelf: 'center', alignItems: 'center', gap: spacing.sm, paddingVertical: 10, paddingHorizontal: spacing.md },
-  delete: { color: tokens.error, fontSize: 17, fontWeight: 'bold' },
-  privacy: { color: tokens.text, fontSize: fontSize.body, textDecorationLine: 'underline' },
   recaptcha: { width: 0, height: 0 },
 });

@@ -5,8 +5,8 @@
 // notice). The clinic's number, and the clinic and doctor of a move, are
 // read when asked for. Each action is named with its appointment, so a
 // listener can tell which card's it is.
-import React, { useCallback, useRef, useState, type ComponentProps, type ComponentType } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { UnreadableAppointmentError } from '@/domain/ics';
 import { startOfTimeStamp } from '@/domain/appointment_time';
@@ -23,6 +23,7 @@ import { useServices } from '@/services/services_context';
 import { beginMove, useCells } from '@/state_management/state_management';
 import { fontSize, tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
+import { PillButton, PillLink } from '@/widgets/kit/pill';
 import { showSnackBarText } from '@/widgets/snackbar';
 
 import { actionTexts as texts } from './rdv_texts';
@@ -138,71 +139,36 @@ export function AppointmentActions({
   const named = (word: string) => actionName(word, event);
   return (
     <View style={styles.row}>
-      {canAddToCalendar ? <Action label={texts.addToCalendar} name={named(texts.addToCalendar)} busy={adding} onPress={startAdding} /> : null}
-      {canMove ? <Action label={texts.move} name={named(texts.move)} busy={moving} onPress={startMoving} /> : null}
+      {canAddToCalendar ? (
+        <PillButton label={named(texts.addToCalendar)} busy={adding} onPress={startAdding}>
+          {texts.addToCalendar}
+        </PillButton>
+      ) : null}
+      {canMove ? (
+        <PillButton label={named(texts.move)} busy={moving} onPress={startMoving}>
+          {texts.move}
+        </PillButton>
+      ) : null}
       {number ? (
         <View style={styles.callRow}>
-          <WebLink
-            href={number.url}
-            // A window of its own for the hand-over: the page is never navigated away, nor held by the browser's question.
-            hrefAttrs={{ target: '_blank', rel: 'noopener' }}
-            role="link"
-            accessibilityLabel={`${named(texts.callClinic)}, ${number.telephone}`}
-            style={[styles.actionText, styles.link]}
-            testID="call-link"
-          >
+          <PillLink href={number.url} label={`${named(texts.callClinic)}, ${number.telephone}`} testID="call-link">
             {texts.callClinic}
-          </WebLink>
+          </PillLink>
           <Text style={styles.number} selectable testID="clinic-number">
             {number.telephone}
           </Text>
         </View>
       ) : (
-        <Action label={texts.callClinic} name={named(texts.callClinic)} busy={calling} onPress={startCalling} />
+        <PillButton label={named(texts.callClinic)} busy={calling} onPress={startCalling}>
+          {texts.callClinic}
+        </PillButton>
       )}
     </View>
   );
 }
 
-/** react-native-web draws a Text given `href` as a link (an `a` element); Android and iOS have no such prop. */
-const WebLink = Text as unknown as ComponentType<
-  ComponentProps<typeof Text> & { href: string; hrefAttrs?: { target?: string; rel?: string } }
->;
-
-function Action({ label, name, busy, onPress }: { label: string; name: string; busy: boolean; onPress(): void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      accessibilityState={{ busy, disabled: busy }}
-      aria-busy={busy}
-      disabled={busy}
-      onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-    >
-      {busy ? <ActivityIndicator size={14} color={tokens.brand} style={styles.spinner} /> : null}
-      <Text style={styles.actionText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-start', gap: 8 },
-  action: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 32,
-    paddingHorizontal: 12,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: tokens.brand,
-  },
-  pressed: { opacity: 0.6 },
-  spinner: { marginRight: 6 },
-  actionText: { color: tokens.brand, fontWeight: 'bold', fontSize: fontSize.small },
-  // The action's pill drawn by a text: its line as high as the pill, inside the border.
-  link: { minHeight: 32, lineHeight: 30, paddingHorizontal: 12, borderRadius: 16, borderWidth: 1, borderColor: tokens.brand },
   callRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   number: { color: tokens.text, fontWeight: 'bold', fontSize: fontSize.body },
 });

@@ -2,7 +2,7 @@
 // where it may still be cancelled, the clinic's cancellation notice, and the
 // card's extras (appointment_actions.tsx).
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { actionName, cardTexts, spokenAppointment } from '@/domain/rdv_segments';
@@ -10,6 +10,7 @@ import type { BookingEventModel } from '@/models/booking_event_model';
 import { fontSize, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 import { shadow } from '@/widgets/kit/shadow';
+import { WordButton } from '@/widgets/kit/word_button';
 
 import { AppointmentActions } from './appointment_actions';
 import { rdvTexts } from './rdv_texts';
@@ -68,15 +69,9 @@ export function AppointmentCard({
           {cancelling ? (
             <ActivityIndicator size={18} color={tokens.brand} accessibilityLabel={rdvTexts.cancelling} />
           ) : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={actionName(rdvTexts.cancel, event)}
-              onPress={onCancel}
-              hitSlop={8}
-              style={styles.cancelButton}
-            >
-              <Text style={styles.cancel}>{rdvTexts.cancel}</Text>
-            </Pressable>
+            <WordButton tone="danger" size="compact" label={actionName(rdvTexts.cancel, event)} onPress={onCancel}>
+              {rdvTexts.cancel}
+            </WordButton>
           )}
         </View>
       ) : null}
@@ -109,8 +104,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   actionRow: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 22 },
-  // Room around the word for the focus ring drawn inside the edge.
-  cancelButton: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 6 },
-  cancel: { fontWeight: 'bold', color: tokens.error, fontSize: fontSize.body },
   notice: { textAlign: 'center', fontWeight: 'bold', color: tokens.warning },
 });

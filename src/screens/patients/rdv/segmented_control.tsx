@@ -1,11 +1,12 @@
 // The three-way control above the list: "Passe", "Present", "Future". It
 // watches the chosen segment and writes the one pressed.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { segmentIndexes, type SegmentIndex } from '@/domain/rdv_segments';
 import { selectedSegmentIndex, useCells, useWatch } from '@/state_management/state_management';
 import { tokens } from '@/theme';
+import { Touchable } from '@/widgets/kit/touchable';
 
 import { rdvTexts } from './rdv_texts';
 
@@ -15,16 +16,15 @@ export function RoundedSegmentedControl() {
   const _buildSegment = (label: string, segment: SegmentIndex) => {
     const chosen = segment === index;
     return (
-      <Pressable
+      <Touchable
         key={label}
-        accessibilityRole="tab"
-        accessibilityState={{ selected: chosen }}
-        aria-selected={chosen}
+        role="tab"
+        selected={chosen}
         onPress={() => cells.write(selectedSegmentIndex, segment)}
         style={[styles.segment, chosen && styles.segmentChosen]}
       >
         <Text style={[styles.segmentText, chosen && styles.segmentTextChosen]}>{label}</Text>
-      </Pressable>
+      </Touchable>
     );
   };
   return (
