@@ -20,6 +20,7 @@ import { userInformation, userLoggedIn } from '@/state_management/state_manageme
 import { hubThatLooks, leaveTraces, noTraces } from '@/testing/patient_cells';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
+import { failed } from '@/utilities/failure';
 
 const PHONE = '+2250700000001';
 const patient = { uid: 'u1', phoneNumber: PHONE } as User;
@@ -65,7 +66,7 @@ function fakeAccount(answers: AccountDeletion[], release: ReleaseOutcome = { out
     }),
     verifyPhoneNumber: jest.fn(async (_phone, handlers) => handlers.codeSent('verification-1')),
     reauthenticateWithCode: jest.fn(async (_id: string, code: string) => {
-      if (code !== '123456') throw Object.assign(new Error('wrong code'), { code: 'auth/invalid-verification-code' });
+      if (code !== '123456') return failed(Object.assign(new Error('wrong code'), { code: 'auth/invalid-verification-code' }));
     }),
   };
   return { state, home };
@@ -199,7 +200,7 @@ describe('UserProfileScreen', () => {
   it.each<[string, Partial<AccountServices>]>([
     ['the profile cannot be deleted', {
       releaseAppointments: async () => ({ outcome: 'released', cancelled: 0, notCancelled: 0 }),
-      deleteProfile: () => Promise.reject(new Error('permission-denied')),
+      deleteProfile: async () => failed(new Error('permission-denied')),
     }],
     ['the first appointment cannot be cancelled', {
       releaseAppointments: async () => ({ outcome: 'stopped', cancelled: 0, notCancelled: 2 }),

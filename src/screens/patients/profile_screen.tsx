@@ -13,6 +13,7 @@ import { useServices } from '@/services/services_context';
 import { resetPatientCells, useCells, userInformation, userLoggedIn } from '@/state_management/state_management';
 import { fontSize, spacing, tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
+import { isFailure } from '@/utilities/failure';
 import { inBackground } from '@/utilities/in_background';
 import { Button, ButtonRow, DialogFrame } from '@/widgets/kit';
 import { HiddenScreenTitle } from '@/widgets/screen_title';
@@ -102,21 +103,22 @@ export function UserProfileScreen() {
     confirmed.current = null;
   };
 
+  const openPrivacyPage = async () => {
+    const answer = await account.launchURL();
+    if (isFailure(answer)) debugError(answer.error);
+  };
+
   const onDelete = async () => {
     setDialogVisible(false);
     if (deletionStarted.current) return;
     deletionStarted.current = true;
     confirmationTold.current = false;
     setDeleting(true);
-    let outcome: DeletionOutcome;
-    try {
-      const phoneNumber = account.currentUser()?.phoneNumber;
-      if (!phoneNumber) throw new Error('No signed-in patient with a phone number');
-      outcome = await deleteAccountAndProfile(account, phoneNumber, () => confirmNumber(phoneNumber));
-    } catch (error) {
-      debugError(error);
-      outcome = { outcome: 'notDeleted', reason: 'refused', cancelled: 0, notCancelled: 0 };
-    }
+    const phoneNumber = account.currentUser()?.phoneNumber;
+    if (!phoneNumber) debugError(new Error('No signed-in patient with a phone number'));
+    const outcome: DeletionOutcome = phoneNumber
+      ? await deleteAccountAndProfile(account, phoneNumber, () => confirmNumber(phoneNumber))
+      : { outcome: 'notDeleted', reason: 'refused', cancelled: 0, notCancelled: 0 };
     if (outcome.outcome === 'deleted') {
       // The account's reminders go with it; a failure there keeps the deletion.
       inBackground(() => calendar.signedOut());
@@ -155,7 +157,7 @@ export function UserProfileScreen() {
           {deleting ? <ActivityIndicator color={tokens.error} testID="account-deletion-progress" accessibilityLabel="Suppression en cours" /> : null}
           <Text style={styles.delete}>Suprimez votre compte</Text>
         </Pressable>
-        <Pressable accessibilityRole="link" onPress={() => void account.launchURL()} style={styles.action}>
+        <Pressable accessibilityRole="link" onPress={() => void openPrivacyPage()} style={styles.action}>
           <Text style={styles.privacy}>Confidentialité</Text>
         </Pressable>
       </ScrollView>

@@ -23,6 +23,7 @@ import { useServices } from '@/services/services_context';
 import { isRdvDeleted, selectedSegmentIndex, useCells, useWatch } from '@/state_management/state_management';
 import { fontSize, tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
+import { isFailure } from '@/utilities/failure';
 import { inBackground } from '@/utilities/in_background';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 import { ChoiceRow, DialogFrame } from '@/widgets/kit';
@@ -63,36 +64,34 @@ export function RendezVousScreen() {
   // A failed fetch counts as an empty list.
   const loaded = useLatestLoad(async (isLatest) => {
     debugLog(segment);
-    try {
-      const appointments = await agenda.getUserRendezVousHistory2();
-      // Only a list that arrived says which reminders go: a failed fetch leaves them as they are.
-      inBackground(() => calendar.reconcileReminders(appointments, true));
-      if (isLatest()) debugLog('true');
-      return appointments;
-    } catch (error) {
+    const appointments = await agenda.getUserRendezVousHistory2();
+    if (isFailure(appointments)) {
       if (isLatest()) {
         debugLog('false');
-        debugError(error);
+        debugError(appointments.error);
       }
       return [];
     }
+    // Only a list that arrived says which reminders and calendar entries go: a failed fetch leaves them as they are.
+    inBackground(() => calendar.reconcileReminders(appointments, true));
+    if (isLatest()) debugLog('true');
+    return appointments;
   }, [segment, deletedFlip]);
 
   const cancelRdv = useCallback(
     async (event: BookingEventModel) => {
       const key = appointmentKey(event);
       if (!cancellations.start(agenda, key)) return;
-      try {
-        for (const line of cancellationLogLines(event)) debugLog(line);
-        await agenda.cancelBooking(event);
+      for (const line of cancellationLogLines(event)) debugLog(line);
+      const answer = await agenda.cancelBooking(event);
+      if (isFailure(answer)) {
+        debugError(answer.error);
+        showSnackBarText(kCancellationFailed);
+      } else {
         cells.write(isRdvDeleted, !cells.read(isRdvDeleted));
         inBackground(() => calendar.appointmentCancelled(event));
-      } catch (error) {
-        debugError(error);
-        showSnackBarText(kCancellationFailed);
-      } finally {
-        cancellations.end(agenda, key);
       }
+      cancellations.end(agenda, key);
     },
     [agenda, calendar, cells],
   );
