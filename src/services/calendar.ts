@@ -27,9 +27,10 @@ export type CalendarServices = {
   /** Hands the "tel:" address to the phone's dialler; a failure when nothing can open it. */
   dial(url: string): Promise<void | Failure>;
   /**
-   * The reminders brought in line with the fetched appointments (a booking made
-   * elsewhere, one cancelled by the clinic). `ask`: the patient may be asked for
-   * the notification permission now, once.
+   * The phone brought in line with the fetched appointments: the reminders
+   * (a booking made elsewhere, one cancelled by the clinic), and the calendar
+   * entry of each appointment the list shows cancelled ("annule"), removed.
+   * `ask`: the patient may be asked for the notification permission now, once.
    */
   reconcileReminders(appointments: readonly BookingEventModel[], ask: boolean): Promise<ReminderChanges | null | Failure>;
   /** After a cancellation in the app: its calendar entry and reminders removed. */
@@ -42,6 +43,11 @@ export type CalendarServices = {
   signedOut(): Promise<void | Failure>;
 };
 
+/** The ids of the appointments the list shows cancelled. */
+function cancelledIds(appointments: readonly BookingEventModel[]): string[] {
+  return appointments.flatMap((event) => (event.annule && event.fbDocumentID ? [event.fbDocumentID] : []));
+}
+
 export const calendarServices: CalendarServices = {
   async addToCalendar(event) {
     try {
@@ -52,7 +58,15 @@ export const calendarServices: CalendarServices = {
   },
   clinicTelephone: (event) => attempt(() => getClinicTelephone(store(), event.cityName, event.clinicId)),
   dial: (url) => attempt(() => Linking.openURL(url)),
-  reconcileReminders: (appointments, ask) => attempt(() => phoneReminders.reconcile(appointments, new Date(), ask)),
+  reconcileReminders: (appointments, ask) =>
+    attempt(async () => {
+      // Both run whatever the other does; the first failure is the answer.
+      const [changes] = await Promise.all([
+        phoneReminders.reconcile(appointments, new Date(), ask),
+        deviceCalendar.removeAll(cancelledIds(appointments)),
+      ]);
+      return changes;
+    }),
   appointmentCancelled: (event) =>
     attempt(async () => {
       const id = event.fbDocumentID;
