@@ -3,6 +3,7 @@
 import { format } from 'date-fns/format';
 import type { Locator, Page } from 'playwright-core';
 
+import { spokenDate } from '../src/domain/spoken_dates';
 import { authUrl, button, projectId } from './harness';
 import { tap, typeInto } from './tap';
 
@@ -18,8 +19,9 @@ export async function signInProfessional(page: Page, email = proEmail, code = pr
   await tap(page, page.getByText('Connectez-Vous', { exact: true }));
 }
 
-/** The day's cell in the strip, named as it shows: "4 Mon". */
-export const dayCell = (page: Page, day: Date) => page.getByRole('option', { name: format(day, 'd E'), exact: true }).first();
+/** The day's cell in the strip, named as it shows and then in full: "4 Mon, lundi 4 janvier 2027". */
+export const dayCell = (page: Page, day: Date) =>
+  page.getByRole('option', { name: `${format(day, 'd E')}, ${spokenDate(day)}`, exact: true }).first();
 
 /** The strip's day `day`, tapped, and the day's list drawn for it. */
 export async function chooseDay(page: Page, day: Date): Promise<void> {
