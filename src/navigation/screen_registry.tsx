@@ -33,9 +33,10 @@ import { LoginHubPatientPro } from '@/screens/loging/login_hub_patient_pro';
 import { ServicesProvider } from '@/services/services_context';
 import { debugError } from '@/utilities/debug_log';
 import { FailureNotice } from '@/widgets/kit/failure_notice';
+import { appName } from '@/widgets/kit/kit_texts';
 import { focusScreenTitle } from '@/widgets/screen_focus';
 
-export const appTitle = 'Velora';
+export const appTitle = appName;
 
 export const screenFailureText = 'Une erreur est survenue sur cet écran.';
 export const backToHubText = "Retour à l'accueil";

@@ -10,6 +10,7 @@ import type { Failure } from '@/utilities/failure';
 import { FailureNotice } from '@/widgets/kit';
 import { useKeyboardList, type KeyboardItemProps } from '@/widgets/kit/keyboard_list';
 import { listbox } from '@/widgets/listbox_role';
+import { widgetTexts } from '@/widgets/widget_texts';
 
 /** Up to this many entries the list is drawn whole; a longer one is windowed. */
 export const kDrawnAtOnce = 30;
@@ -46,7 +47,7 @@ export function LoadedList<T>({ load, deps, emptyText, failedText, retryText, te
     return (
       <View style={styles.centre}>
         {/* React Native's spinner turns by CSS in a browser; Paper's draws through React every frame and keeps a slow phone busy. */}
-        <ActivityIndicator testID="picker-progress" color={tokens.brand} size="large" accessibilityLabel="Chargement" />
+        <ActivityIndicator testID="picker-progress" color={tokens.brand} size="large" accessibilityLabel={widgetTexts.listLoading} />
       </View>
     );
   }

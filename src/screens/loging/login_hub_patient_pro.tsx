@@ -8,7 +8,7 @@ import { BrandBar } from '@/widgets/brand_bar';
 import { Illustration } from '@/widgets/illustration';
 import { VeloraLogoWidget } from '@/widgets/velora_logo';
 
-export const slogan = 'Enjoy a\n New HealthCare\nExperience.';
+import { hubTexts } from './hub_texts';
 
 /**
  * `onPatient`: what "Patient" does. The hub is drawn before the stack exists
@@ -32,7 +32,7 @@ export function LoginHubPatientPro({
         <VeloraLogoWidget />
         <View style={styles.gap} />
         <Text style={styles.slogan} accessibilityRole="header" aria-level={1}>
-          {slogan}
+          {hubTexts.slogan}
         </Text>
         <View style={styles.gap} />
         <Illustration
@@ -42,7 +42,7 @@ export function LoginHubPatientPro({
           maxHeight={height * 0.34}
         />
         <View style={styles.barGap} />
-        <BrandBar label="Patient" onPress={onPatient} />
+        <BrandBar label={hubTexts.patient} onPress={onPatient} />
         <View style={styles.bottomGap} />
       </View>
     </SafeAreaView>

@@ -15,12 +15,11 @@ import { isFailure } from '@/utilities/failure';
 import { BrandBar } from '@/widgets/brand_bar';
 import { Illustration } from '@/widgets/illustration';
 import { VeloraLogoWidget } from '@/widgets/velora_logo';
-
-export const professionalTitle = 'Bienvenue Sur Velora\nveuillez vous identifier';
+import { proLoginTexts as texts } from '@/screens/professionals/pro_texts';
 
 /** The full-width bar in the brand colour that runs `action`. */
 export function buildNavInkWell(action: () => void) {
-  return <BrandBar label="Connectez-Vous" onPress={action} />;
+  return <BrandBar label={texts.signIn} onPress={action} />;
 }
 
 export function ProfessionalLogin() {
@@ -58,7 +57,7 @@ export function ProfessionalLogin() {
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" role="main">
           <Text style={styles.title} role="heading" aria-level={1}>
-            {professionalTitle}
+            {texts.title}
           </Text>
           <View style={styles.logo}>
             <VeloraLogoWidget />
@@ -67,8 +66,8 @@ export function ProfessionalLogin() {
           <TextInput
             testID="professional-email"
             mode="outlined"
-            label="Email"
-            placeholder="docteur@exemple.ci"
+            label={texts.email}
+            placeholder={texts.emailPlaceholder}
             value={email}
             onChangeText={setEmail}
             keyboardType="email-address"
@@ -80,8 +79,8 @@ export function ProfessionalLogin() {
           <TextInput
             testID="professional-code"
             mode="outlined"
-            label="Code-ZMR"
-            placeholder="ZMR0000"
+            label={texts.code}
+            placeholder={texts.codePlaceholder}
             value={code}
             onChangeText={setCode}
             secureTextEntry

@@ -9,12 +9,14 @@ import { useBackWithinPage } from '@/hooks/use_back_within_page';
 import { useKeyboardOpen } from '@/hooks/use_keyboard_open';
 import { useScreenParts } from '@/navigation/screen_parts';
 import { recaptchaContainerId } from '@/recaptcha_container';
-import { StateOTP } from '@/screens/loging/state_otp';
-import { StateRegister } from '@/screens/loging/state_register';
+import { CodeEntryPanel } from '@/screens/loging/code_entry_panel';
+import { PhoneEntryPanel } from '@/screens/loging/phone_entry_panel';
 import { usePhoneSignIn } from '@/screens/loging/use_phone_sign_in';
 import { screenState, useWatch } from '@/state_management/state_management';
 import { spacing, tokens } from '@/theme';
 import { Button } from '@/widgets/kit/button';
+
+import { signInTexts } from './sign_in_texts';
 
 /** The white panel grows to the whole screen while the keyboard is open. */
 const sheetAnimationMs = 800;
@@ -27,6 +29,18 @@ export function circle(divisor: number, screenHeight: number, position: object) 
       style={[styles.disc, styles.passThrough, { width: size, height: size, borderRadius: size / 2 }, position]}
     />
   );
+}
+
+type SignIn = ReturnType<typeof usePhoneSignIn>;
+
+/** Panel 0: the phone entry, holding the number typed. */
+export function stateRegister(signIn: SignIn) {
+  return <PhoneEntryPanel phoneInput={signIn.phoneInput} onChangePhone={signIn.setPhoneInput} />;
+}
+
+/** Panel 2: the code entry, built anew (empty boxes) for each new key. */
+export function stateOTP(signIn: SignIn) {
+  return <CodeEntryPanel key={signIn.codeFieldKey} phoneInput={signIn.phoneInput} onNewCode={signIn.onNewCode} />;
 }
 
 export function SignUpLogInScreen() {
@@ -55,25 +69,25 @@ export function SignUpLogInScreen() {
       {circle(4, screenHeight, { top: screenHeight * 0.33, left: screenWidth * 0.04 })}
       <View style={[styles.header, { paddingTop: screenHeight * 0.1 }]}>
         <Text style={[styles.title, { fontSize: screenWidth * 0.1 }]} accessibilityRole="header" aria-level={1}>
-          Connectez-Vous
+          {signInTexts.title}
         </Text>
-        <Text style={[styles.subtitle, { fontSize: screenWidth * 0.06 }]}>Creer Un Compte!</Text>
+        <Text style={[styles.subtitle, { fontSize: screenWidth * 0.06 }]}>{signInTexts.subtitle}</Text>
       </View>
       <Animated.View style={[styles.sheet, { height: sheetHeight }]}>
         <View style={styles.panel}>
           {panel === 0 ? (
-            <StateRegister phoneInput={signIn.phoneInput} onChangePhone={signIn.setPhoneInput} />
+            stateRegister(signIn)
           ) : panel === 2 ? (
-            <StateOTP key={signIn.codeFieldKey} phoneInput={signIn.phoneInput} onNewCode={signIn.onNewCode} />
+            stateOTP(signIn)
           ) : (
             <View style={styles.progress} testID="sign-in-progress">
               {/* React Native's spinner turns by CSS in a browser, Paper's by a render every frame. */}
-              <ActivityIndicator size="large" color={tokens.brand} accessibilityLabel="Connexion en cours" />
+              <ActivityIndicator size="large" color={tokens.brand} accessibilityLabel={signInTexts.signingIn} />
             </View>
           )}
         </View>
         <Button size="large" style={styles.continue} onPress={signIn.onContinue}>
-          CONTINUE
+          {signInTexts.continue}
         </Button>
       </Animated.View>
       {recaptchaContainerId ? <View nativeID={recaptchaContainerId} style={styles.recaptcha} /> : null}

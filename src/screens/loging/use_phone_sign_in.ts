@@ -23,6 +23,8 @@ import { debugError, debugLog } from '@/utilities/debug_log';
 import { isFailure, logFailure } from '@/utilities/failure';
 import { showSnackBarText } from '@/widgets/snackbar';
 
+import { signInTexts } from './sign_in_texts';
+
 /** The answer of the profile check; its text form names the member. */
 export enum LOGIN_STATE {
   LOGGED = 'LOGIN_STATE.LOGGED',
@@ -30,8 +32,6 @@ export enum LOGIN_STATE {
 }
 
 export const retrievalTimeoutSeconds = 30;
-export const profileSavedText = 'Profile Actualiser Avec Succès';
-export const profileFailedText = "Desole, impossible d'actualiser votre profile";
 /** Between "Profile Actualiser Avec Succès" and the shell. */
 export const shellDelayMs = 1000;
 
@@ -202,10 +202,10 @@ export function usePhoneSignIn() {
     void services.writeProfile(user.phoneNumber ?? '', profile).then((answer) => {
       showAlert(false);
       if (isFailure(answer)) {
-        showSnackBarText(profileFailedText);
+        showSnackBarText(signInTexts.profileFailed);
         debugError(answer.error);
       } else {
-        showSnackBarText(profileSavedText);
+        showSnackBarText(signInTexts.profileSaved);
         if (!gone()) shellTimer.current = setTimeout(openShell, shellDelayMs);
       }
       savingRef.current = false;

@@ -13,8 +13,7 @@ import { BrandBar } from '@/widgets/brand_bar';
 import { PhotoBackground } from '@/widgets/photo_background';
 import { useSnackbarClearance } from '@/widgets/snackbar';
 
-export const welcomeText = 'Bienvenue sur Velora\n Prenez votre rendez-vous\n en quelques Clics';
-export const bookingLabel = 'Prendre un rendez-vous';
+import { landingTexts } from './patient_texts';
 
 export function HomeScreen() {
   return <LandingScreen />;
@@ -37,7 +36,7 @@ export function LandingScreen() {
         <UserProfileCard />
       </View>
       <Text style={[styles.welcome, { top: height / 5 }]} accessibilityRole="header" aria-level={1}>
-        {welcomeText}
+        {landingTexts.welcome}
       </Text>
       <BookingBar onPress={openWizard} />
     </View>
@@ -58,7 +57,7 @@ function BookingBar({ onPress }: { onPress(): void }) {
         <Image source={require('../../../assets/images/medical.webp')} style={styles.icon} accessibilityIgnoresInvertColors aria-hidden />
       </View>
       <View style={styles.button}>
-        <BrandBar label={bookingLabel} onPress={onPress} />
+        <BrandBar label={landingTexts.booking} onPress={onPress} />
       </View>
     </View>
   );

@@ -7,12 +7,14 @@ import { StyleSheet, Text } from 'react-native';
 import { UserModel } from '@/models/user_model';
 import { internalRoutes } from '@/navigation/routes';
 import { rootNavigation } from '@/navigation/navigation';
-import { bookingLabel, welcomeText } from '@/screens/patients/home_screen';
+import { landingTexts } from '@/screens/patients/patient_texts';
 import { hubTabs, NavigationHub } from '@/screens/patients/navigation_hub';
 import { userLoggedIn } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
 import { tokens } from '@/theme';
+
+const { welcome: welcomeText, booking: bookingLabel } = landingTexts;
 
 const patient = { uid: 'u1', phoneNumber: '+2250700000001' } as User;
 

@@ -14,11 +14,7 @@ import { isFailure } from '@/utilities/failure';
 import { Button, ButtonRow, DialogFrame } from '@/widgets/kit';
 import { showSnackBarText } from '@/widgets/snackbar';
 
-export const confirmationTitle = 'Confirmez votre numéro';
-export const confirmationText = (phoneNumber: string) =>
-  `Pour supprimer votre compte, saisissez le code envoyé par SMS au ${phoneNumber}.`;
-export const codeRefusedText = 'Code incorrect. Réessayez.';
-export const codeNotSentText = "Le code n'a pas pu être envoyé. Réessayez plus tard.";
+import { numberConfirmationTexts as texts } from './patient_texts';
 
 type Props = {
   /** The number to confirm; null keeps the dialog closed. */
@@ -62,7 +58,7 @@ function ConfirmationDialog({ phoneNumber, onDone }: Props & { phoneNumber: stri
       debugError(error);
       if (finished.current || gone.signal.aborted) return;
       finished.current = true;
-      showSnackBarText(codeNotSentText);
+      showSnackBarText(texts.codeNotSent);
       done.current(false, true);
     };
     const handlers: PhoneVerificationHandlers = {
@@ -98,18 +94,18 @@ function ConfirmationDialog({ phoneNumber, onDone }: Props & { phoneNumber: stri
     <DialogFrame
       visible
       onDismiss={() => finish(false)}
-      veilLabel="Fermer"
+      veilLabel={texts.close}
       id="number-confirmation"
       testID="number-confirmation"
-      title={confirmationTitle}
-      text={confirmationText(phoneNumber)}
+      title={texts.title}
+      text={texts.text(phoneNumber)}
       actions={
         <ButtonRow align="end">
           <Button kind="text" onPress={() => finish(false)}>
-            Annuler
+            {texts.cancel}
           </Button>
           <Button kind="text" disabled={!ready || code.length !== codeLength} loading={checking} onPress={onConfirm}>
-            Confirmer
+            {texts.confirm}
           </Button>
         </ButtonRow>
       }
@@ -120,9 +116,9 @@ function ConfirmationDialog({ phoneNumber, onDone }: Props & { phoneNumber: stri
         <TextInput
           testID="number-confirmation-code"
           mode="outlined"
-          label="Code"
+          label={texts.code}
           // The floating label is drawn apart from the input: name the input itself.
-          accessibilityLabel="Code"
+          accessibilityLabel={texts.code}
           value={code}
           onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, codeLength))}
           keyboardType="number-pad"
@@ -132,7 +128,7 @@ function ConfirmationDialog({ phoneNumber, onDone }: Props & { phoneNumber: stri
           style={styles.code}
         />
       )}
-      {refused ? <Text style={styles.refused}>{codeRefusedText}</Text> : null}
+      {refused ? <Text style={styles.refused}>{texts.codeRefused}</Text> : null}
     </DialogFrame>
   );
 }

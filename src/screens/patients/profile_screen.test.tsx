@@ -6,21 +6,23 @@ import { Text } from 'react-native';
 
 import { UserModel } from '@/models/user_model';
 import { rootNavigation } from '@/navigation/navigation';
-import { codeNotSentText, codeRefusedText, confirmationText } from '@/screens/patients/number_confirmation';
-import {
-  closeLabel,
-  deleteDialogText,
-  deletionFailedText,
-  deletionNotConfirmedText,
-  deletionStoppedTitle,
-  UserProfileScreen,
-} from '@/screens/patients/profile_screen';
+import { numberConfirmationTexts, profileTexts } from '@/screens/patients/patient_texts';
+import { UserProfileScreen } from '@/screens/patients/profile_screen';
 import type { AccountDeletion, AccountServices, ReleaseOutcome } from '@/services/account';
 import { userInformation, userLoggedIn } from '@/state_management/state_management';
 import { hubThatLooks, leaveTraces, noTraces } from '@/testing/patient_cells';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
 import { failed } from '@/utilities/failure';
+
+const { codeNotSent: codeNotSentText, codeRefused: codeRefusedText, text: confirmationText } = numberConfirmationTexts;
+const {
+  close: closeLabel,
+  deleteText: deleteDialogText,
+  deletionFailed: deletionFailedText,
+  deletionNotConfirmed: deletionNotConfirmedText,
+  stoppedTitle: deletionStoppedTitle,
+} = profileTexts;
 
 const PHONE = '+2250700000001';
 const patient = { uid: 'u1', phoneNumber: PHONE } as User;

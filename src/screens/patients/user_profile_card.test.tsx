@@ -6,13 +6,16 @@ import { Button, Text } from 'react-native';
 
 import { UserModel } from '@/models/user_model';
 import { rootNavigation } from '@/navigation/navigation';
-import { signOutLabel, UserProfileCard } from '@/screens/patients/user_profile_card';
+import { profileCardTexts } from '@/screens/patients/patient_texts';
+import { UserProfileCard } from '@/screens/patients/user_profile_card';
 import { userInformation } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
 import { failed, type Failure } from '@/utilities/failure';
 import { deferred } from '@/testing/deferred';
 import { hubThatLooks, leaveTraces, noTraces, traces } from '@/testing/patient_cells';
+
+const { signOut: signOutLabel } = profileCardTexts;
 
 const PHONE = '+2250700000001';
 const patient = { uid: 'u1', phoneNumber: PHONE } as User;

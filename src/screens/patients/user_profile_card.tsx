@@ -17,12 +17,13 @@ import { failed, isFailure } from '@/utilities/failure';
 import { inBackground } from '@/utilities/in_background';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 
-export const signOutLabel = 'Se déconnecter';
+import { profileCardTexts as texts } from './patient_texts';
+
 const logoutIcon = decorativeIcon('logout');
 
 /** The names the card greets with; a missing one gets its placeholder. */
 export function greetingNames(profile: Pick<UserModel, 'firstName' | 'lastName'>): { first: string; last: string } {
-  return { first: profile.firstName ?? 'FirstName', last: profile.lastName ?? 'LastName' };
+  return { first: profile.firstName ?? texts.firstName, last: profile.lastName ?? texts.lastName };
 }
 
 
@@ -44,9 +45,9 @@ function ProfileLoad({ drawing }: { drawing: object }) {
   return (
     <View style={styles.panel} testID="user-profile-card">
       {load.state === 'loading' ? (
-        <ActivityIndicator color={tokens.onBrand} testID="user-profile-card-progress" accessibilityLabel="Chargement du profil" />
+        <ActivityIndicator color={tokens.onBrand} testID="user-profile-card-progress" accessibilityLabel={texts.loading} />
       ) : load.state === 'failed' ? (
-        <Text style={styles.hello}>Hello</Text>
+        <Text style={styles.hello}>{texts.hello}</Text>
       ) : (
         <Greeting profile={load.value} />
       )}
@@ -97,7 +98,7 @@ function Greeting({ profile }: { profile: UserModel }) {
         icon={logoutIcon}
         iconColor={tokens.onBrand}
         size={28}
-        accessibilityLabel={signOutLabel}
+        accessibilityLabel={texts.signOut}
         onPress={onSignOut}
       />
     </View>

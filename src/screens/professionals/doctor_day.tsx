@@ -139,7 +139,7 @@ export function DoctorDay({ area }: { area: Ready }) {
       <View style={styles.who}>
         <View style={styles.whoText}>
           <Text style={styles.doctor} accessibilityRole="header" aria-level={1}>
-            Dr. {doctor.name ?? ''}
+            {proTexts.doctor(doctor.name ?? '')}
           </Text>
           <Text style={styles.secondary}>{[doctor.speciality, clinic.name].filter(Boolean).join(' · ')}</Text>
         </View>
@@ -189,7 +189,7 @@ export function DoctorDay({ area }: { area: Ready }) {
         ) : rows.state === 'failed' ? (
           <FailureNotice text={proTexts.dayFailed} onPress={rows.refresh} fill="inline" />
         ) : (
-          <ActivityIndicator style={styles.loading} color={tokens.brand} accessibilityLabel="Chargement de la journée" />
+          <ActivityIndicator style={styles.loading} color={tokens.brand} accessibilityLabel={proTexts.dayLoading} />
         )}
       </ScrollView>
       <DialogFrame

@@ -24,7 +24,7 @@ export function ProDashboardHome() {
     if (area.state === 'loading') {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator color={tokens.brand} accessibilityLabel="Chargement de votre espace" />
+          <ActivityIndicator color={tokens.brand} accessibilityLabel={proTexts.areaLoading} />
         </View>
       );
     }

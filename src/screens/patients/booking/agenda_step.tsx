@@ -102,9 +102,7 @@ export const kSymptomsCountFrom = 50;
 /** What the count under the symptoms field says, or null while the limit is still far. */
 export function symptomsCountText(length: number): string | null {
   const left = kSymptomsMaxLength - length;
-  if (left > kSymptomsCountFrom) return null;
-  if (left <= 0) return 'Aucun caractère restant';
-  return left === 1 ? '1 caractère restant' : `${left} caractères restants`;
+  return left > kSymptomsCountFrom ? null : bookingTexts.symptomsLeft(left);
 }
 
 /** The symptoms field: starts empty each time, every change goes to the cell. */

@@ -16,7 +16,7 @@ import { LocationModel } from '@/models/location_model';
 import { UserModel } from '@/models/user_model';
 import { bookingTexts, moveTexts } from '@/screens/patients/booking/booking_texts';
 import { ClinicDocteurBooking } from '@/screens/patients/clinic_doctor_booking_screen';
-import { kMoveAppointment } from '@/screens/patients/rdv/appointment_actions';
+import { actionTexts } from '@/screens/patients/rdv/rdv_texts';
 import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
 import type { User } from '@/services/account';
 import type { MoveOutcome, MoveRequest } from '@/services/appointments';
@@ -140,7 +140,7 @@ const routes = { booking: ClinicDocteurBooking, '/navigationHub': Shell };
 async function openMoveFromCard(store: Store, fakes: ServiceOverrides) {
   renderScreen(<RendezVousScreen />, { store, services: fakes, routes });
   const card = await screen.findByTestId('rdv-card');
-  fireEvent.press(within(card).getByText(kMoveAppointment));
+  fireEvent.press(within(card).getByText(actionTexts.move));
   await screen.findByText('Agenda');
 }
 
@@ -187,7 +187,7 @@ describe('Déplacer on a future card', () => {
     const { fakes } = services();
     (fakes.appointments!.getUserRendezVousHistory2 as jest.Mock).mockResolvedValue([appointment(fields)]);
     renderScreen(<RendezVousScreen />, { store, services: fakes, routes });
-    fireEvent.press(within(await screen.findByTestId('rdv-card')).getByText(kMoveAppointment));
+    fireEvent.press(within(await screen.findByTestId('rdv-card')).getByText(actionTexts.move));
     await screen.findByText(text);
     expect(screen.queryByText('Agenda')).toBeNull();
     expect(earlierChoices(store)).toEqual(givenBack);
@@ -200,9 +200,9 @@ describe('Déplacer on a future card', () => {
     doctors.mockResolvedValueOnce([doctorNamed('d1', 'Kouassi Jean-Marc', false)]).mockResolvedValueOnce(failed(new Error('offline')));
     renderScreen(<RendezVousScreen />, { store, services: fakes, routes });
     const card = await screen.findByTestId('rdv-card');
-    fireEvent.press(within(card).getByText(kMoveAppointment));
+    fireEvent.press(within(card).getByText(actionTexts.move));
     await screen.findByText(moveTexts.doctorUnavailable);
-    fireEvent.press(within(card).getByText(kMoveAppointment));
+    fireEvent.press(within(card).getByText(actionTexts.move));
     await screen.findByText(moveTexts.prepareFailed);
     expect(log.errors).toHaveLength(1);
     expect(screen.queryByText('Agenda')).toBeNull();

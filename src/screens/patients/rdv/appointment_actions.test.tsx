@@ -6,18 +6,8 @@ import { Platform } from 'react-native';
 import { UnreadableAppointmentError } from '@/domain/ics';
 import { spokenDate } from '@/domain/spoken_dates';
 import { BookingEventModel } from '@/models/booking_event_model';
-import {
-  calendarMessages,
-  callFailedMessage,
-  kAddToCalendar,
-  kCalendarFailed,
-  kCalendarUnreadable,
-  kCallClinic,
-  kClinicNumberFailed,
-  kMoveAppointment,
-  kNoClinicNumber,
-} from '@/screens/patients/rdv/appointment_actions';
 import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
+import { actionTexts } from '@/screens/patients/rdv/rdv_texts';
 import type { CalendarServices } from '@/services/calendar';
 import { selectedSegmentIndex } from '@/state_management/state_management';
 import type { SegmentIndex } from '@/domain/rdv_segments';
@@ -25,6 +15,18 @@ import { withDebugLog } from '@/testing/debug_log_capture';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/render_screen';
 import { failed, type Failure } from '@/utilities/failure';
+
+const {
+  calendar: calendarMessages,
+  callFailed: callFailedMessage,
+  addToCalendar: kAddToCalendar,
+  calendarFailed: kCalendarFailed,
+  calendarUnreadable: kCalendarUnreadable,
+  callClinic: kCallClinic,
+  clinicNumberFailed: kClinicNumberFailed,
+  move: kMoveAppointment,
+  noClinicNumber: kNoClinicNumber,
+} = actionTexts;
 
 const log = withDebugLog();
 

@@ -4,7 +4,8 @@ import React from 'react';
 
 import type { SegmentIndex } from '@/domain/rdv_segments';
 import { BookingEventModel } from '@/models/booking_event_model';
-import { kCancellationFailed, RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
+import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
+import { rdvTexts } from '@/screens/patients/rdv/rdv_texts';
 import { isRdvDeleted, selectedSegmentIndex } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
@@ -177,7 +178,7 @@ describe('RendezVousScreen', () => {
     expect(cancel).toHaveBeenCalledTimes(1);
 
     await act(async () => commit.resolve(failed(new Error('permission-denied'))));
-    await screen.findByText(kCancellationFailed);
+    await screen.findByText(rdvTexts.cancellationFailed);
     expect(store.get(isRdvDeleted)).toBe(false);
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(cards()).toHaveLength(1);
