@@ -13,7 +13,7 @@ import { useServices } from '@/services/services_context';
 import { resetPatientCells, useCells, userInformation, userLoggedIn } from '@/state_management/state_management';
 import { fontSize, spacing, tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
-import { isFailure } from '@/utilities/failure';
+import { isFailure, unexpected } from '@/utilities/failure';
 import { inBackground } from '@/utilities/in_background';
 import { Button, ButtonRow, DialogFrame } from '@/widgets/kit';
 import { WordButton } from '@/widgets/kit/word_button';
@@ -101,22 +101,23 @@ export function UserProfileScreen() {
     const outcome: DeletionOutcome = phoneNumber
       ? await deleteAccountAndProfile(account, phoneNumber, () => confirmNumber(phoneNumber))
       : { outcome: 'notDeleted', reason: 'refused', cancelled: 0, notCancelled: 0 };
-    if (outcome.outcome === 'deleted') {
-      // The account's reminders go with it; a failure there keeps the deletion.
-      inBackground(() => calendar.signedOut());
-      resetPatientCells(cells);
-      replaceStackWith(internalRoutes.home);
-      return;
+    switch (outcome.outcome) {
+      case 'deleted':
+        // The account's reminders go with it; a failure there keeps the deletion.
+        inBackground(() => calendar.signedOut());
+        resetPatientCells(cells);
+        replaceStackWith(internalRoutes.home);
+        return;
+      case 'notDeleted':
+        deletionStarted.current = false;
+        setDeleting(false);
+        // Appointments were cancelled: said in a dialog, not a passing message.
+        if (outcome.cancelled > 0) setStopped(texts.stopped(outcome));
+        else if (!(outcome.reason === 'notConfirmed' && confirmationTold.current)) showSnackBarText(failureText(outcome));
+        return;
+      default:
+        unexpected(outcome);
     }
-    deletionStarted.current = false;
-    setDeleting(false);
-    // Appointments were cancelled: said in a dialog, not a passing message.
-    if (outcome.cancelled > 0) {
-      setStopped(texts.stopped(outcome));
-      return;
-    }
-    if (outcome.reason === 'notConfirmed' && confirmationTold.current) return;
-    showSnackBarText(failureText(outcome));
   };
 
   return (
