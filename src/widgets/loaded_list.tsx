@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 
 
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { fontSize, tokens } from '@/theme';
+import type { Failure } from '@/utilities/failure';
 import { FailureNotice } from '@/widgets/kit';
 import { useKeyboardList, type KeyboardItemProps } from '@/widgets/kit/keyboard_list';
 import { listbox } from '@/widgets/listbox_role';
@@ -16,7 +17,7 @@ export const kDrawnAtOnce = 30;
 
 export type LoadedListProps<T> = {
   /** Asked again whenever one of `deps` changes, and on retry. */
-  load(): Promise<T[]>;
+  load(): Promise<T[] | Failure>;
   deps: DependencyList;
   emptyText: string;
   failedText: string;

@@ -152,6 +152,21 @@ describe(`the native calendar on ${Platform.OS}`, () => {
     expect(mockDevice.events.size).toBe(0);
   });
 
+  it('removes several entries at once, and an entry added meanwhile keeps its link', async () => {
+    for (const id of ['A1', 'A2', 'A3']) await deviceCalendar.add(appointment({ fbDocumentID: id }));
+    await Promise.all([deviceCalendar.removeAll(['A1', 'A3', 'never-added']), deviceCalendar.add(appointment({ fbDocumentID: 'B4' }))]);
+    expect(mockDevice.events.size).toBe(2);
+    expect(Object.keys(JSON.parse((await AsyncStorage.getItem(kCalendarEntriesKey))!)).sort()).toEqual(['A2', 'B4']);
+
+    // Without access the list's removal keeps the link for a later fetch; an
+    // in-app cancellation, whose appointment leaves the list, drops it.
+    mockDevice.permission = { granted: false, canAskAgain: false };
+    await deviceCalendar.removeAll(['A2']);
+    await deviceCalendar.remove('B4');
+    expect(mockDevice.events.size).toBe(2);
+    expect(Object.keys(JSON.parse((await AsyncStorage.getItem(kCalendarEntriesKey))!))).toEqual(['A2']);
+  });
+
   it('forgets its links at sign-out, leaving the entries to the patient', async () => {
     await deviceCalendar.add(appointment());
     await deviceCalendar.forget();

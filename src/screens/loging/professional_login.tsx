@@ -10,6 +10,7 @@ import { pushNamed } from '@/navigation/routes';
 import { useServices } from '@/services/services_context';
 import { fontSize, spacing, tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
+import { isFailure } from '@/utilities/failure';
 import { BrandBar } from '@/widgets/brand_bar';
 import { Illustration } from '@/widgets/illustration';
 import { Screen, ScreenTitle } from '@/widgets/kit/screen';
@@ -31,24 +32,24 @@ export function ProfessionalLogin() {
   // A professional kept signed in from an earlier run goes straight to their area.
   useEffect(() => {
     let shown = true;
-    keptProfessional()
-      .then((kept) => {
-        if (kept && shown && navigation.isFocused()) pushNamed(navigation, '/proDashboardHome');
-      })
-      .catch(debugError);
+    void keptProfessional().then((kept) => {
+      if (isFailure(kept)) debugError(kept.error);
+      else if (kept && shown && navigation.isFocused()) pushNamed(navigation, '/proDashboardHome');
+    });
     return () => {
       shown = false;
     };
   }, [keptProfessional, navigation]);
 
   // No spinner and no message: the answer goes to the debug log, a failure too.
-  const signIn = () => {
-    isZMRDoctor(email.trim(), code.trim())
-      .then((answer) => {
-        debugLog(String(answer));
-        if (answer) pushNamed(navigation, '/proDashboardHome');
-      })
-      .catch(debugError);
+  const signIn = async () => {
+    const answer = await isZMRDoctor(email.trim(), code.trim());
+    if (isFailure(answer)) {
+      debugError(answer.error);
+      return;
+    }
+    debugLog(String(answer));
+    if (answer) pushNamed(navigation, '/proDashboardHome');
   };
 
   return (

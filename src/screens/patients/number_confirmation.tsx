@@ -6,9 +6,11 @@ import { TextInput } from 'react-native-paper';
 
 import { codeLength } from '@/domain/sign_up_state_machine';
 import { retrievalTimeoutSeconds } from '@/screens/loging/use_phone_sign_in';
+import type { PhoneVerificationHandlers } from '@/services/account';
 import { useServices } from '@/services/services_context';
 import { spacing, tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
+import { isFailure } from '@/utilities/failure';
 import { Button, ButtonRow, DialogFrame } from '@/widgets/kit';
 import { showSnackBarText } from '@/widgets/snackbar';
 
@@ -59,20 +61,16 @@ function ConfirmationDialog({ phoneNumber, onDone }: Props & { phoneNumber: stri
       showSnackBarText(texts.codeNotSent);
       done.current(false, true);
     };
-    account
-      .verifyPhoneNumber(
-        phoneNumber,
-        {
-          codeSent: (id) => setVerificationId(id),
-          failed: notSent,
-          // The code still arrives by SMS; typing it confirms the number.
-          verifiedOnDevice: () => {},
-          timedOut: (id) => setVerificationId(id),
-        },
-        retrievalTimeoutSeconds,
-        gone.signal,
-      )
-      .catch(notSent);
+    const handlers: PhoneVerificationHandlers = {
+      codeSent: (id) => setVerificationId(id),
+      failed: notSent,
+      // The code still arrives by SMS; typing it confirms the number.
+      verifiedOnDevice: () => {},
+      timedOut: (id) => setVerificationId(id),
+    };
+    void account.verifyPhoneNumber(phoneNumber, handlers, retrievalTimeoutSeconds, gone.signal).then((answer) => {
+      if (isFailure(answer)) notSent(answer.error);
+    });
     return () => gone.abort();
   }, [account, phoneNumber]);
 
@@ -80,10 +78,9 @@ function ConfirmationDialog({ phoneNumber, onDone }: Props & { phoneNumber: stri
     if (verificationId === null || checking || code.length !== codeLength) return;
     setChecking(true);
     setRefused(false);
-    try {
-      await account.reauthenticateWithCode(verificationId, code);
-    } catch (error) {
-      debugError(error);
+    const answer = await account.reauthenticateWithCode(verificationId, code);
+    if (isFailure(answer)) {
+      debugError(answer.error);
       setChecking(false);
       setRefused(true);
       setCode('');

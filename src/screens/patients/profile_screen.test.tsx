@@ -13,6 +13,7 @@ import { userInformation, userLoggedIn } from '@/state_management/state_manageme
 import { hubThatLooks, leaveTraces, noTraces } from '@/testing/patient_cells';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
+import { failed } from '@/utilities/failure';
 
 const { codeNotSent: codeNotSentText, codeRefused: codeRefusedText, text: confirmationText } = numberConfirmationTexts;
 const {
@@ -67,7 +68,7 @@ function fakeAccount(answers: AccountDeletion[], release: ReleaseOutcome = { out
     }),
     verifyPhoneNumber: jest.fn(async (_phone, handlers) => handlers.codeSent('verification-1')),
     reauthenticateWithCode: jest.fn(async (_id: string, code: string) => {
-      if (code !== '123456') throw Object.assign(new Error('wrong code'), { code: 'auth/invalid-verification-code' });
+      if (code !== '123456') return failed(Object.assign(new Error('wrong code'), { code: 'auth/invalid-verification-code' }));
     }),
   };
   return { state, home };
@@ -201,7 +202,7 @@ describe('UserProfileScreen', () => {
   it.each<[string, Partial<AccountServices>]>([
     ['the profile cannot be deleted', {
       releaseAppointments: async () => ({ outcome: 'released', cancelled: 0, notCancelled: 0 }),
-      deleteProfile: () => Promise.reject(new Error('permission-denied')),
+      deleteProfile: async () => failed(new Error('permission-denied')),
     }],
     ['the first appointment cannot be cancelled', {
       releaseAppointments: async () => ({ outcome: 'stopped', cancelled: 0, notCancelled: 2 }),

@@ -13,6 +13,7 @@ import { useServices } from '@/services/services_context';
 import { resetPatientCells, useCells, userInformation, userLoggedIn } from '@/state_management/state_management';
 import { fontSize, spacing, tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
+import { isFailure, unexpected } from '@/utilities/failure';
 import { inBackground } from '@/utilities/in_background';
 import { Button, ButtonRow, DialogFrame, Screen } from '@/widgets/kit';
 import { WordButton } from '@/widgets/kit/word_button';
@@ -83,37 +84,39 @@ export function UserProfileScreen() {
     confirmed.current = null;
   };
 
+  const openPrivacyPage = async () => {
+    const answer = await account.launchURL();
+    if (isFailure(answer)) debugError(answer.error);
+  };
+
   const onDelete = async () => {
     setDialogVisible(false);
     if (deletionStarted.current) return;
     deletionStarted.current = true;
     confirmationTold.current = false;
     setDeleting(true);
-    let outcome: DeletionOutcome;
-    try {
-      const phoneNumber = account.currentUser()?.phoneNumber;
-      if (!phoneNumber) throw new Error('No signed-in patient with a phone number');
-      outcome = await deleteAccountAndProfile(account, phoneNumber, () => confirmNumber(phoneNumber));
-    } catch (error) {
-      debugError(error);
-      outcome = { outcome: 'notDeleted', reason: 'refused', cancelled: 0, notCancelled: 0 };
+    const phoneNumber = account.currentUser()?.phoneNumber;
+    if (!phoneNumber) debugError(new Error('No signed-in patient with a phone number'));
+    const outcome: DeletionOutcome = phoneNumber
+      ? await deleteAccountAndProfile(account, phoneNumber, () => confirmNumber(phoneNumber))
+      : { outcome: 'notDeleted', reason: 'refused', cancelled: 0, notCancelled: 0 };
+    switch (outcome.outcome) {
+      case 'deleted':
+        // The account's reminders go with it; a failure there keeps the deletion.
+        inBackground(() => calendar.signedOut());
+        resetPatientCells(cells);
+        replaceStackWith(internalRoutes.home);
+        return;
+      case 'notDeleted':
+        deletionStarted.current = false;
+        setDeleting(false);
+        // Appointments were cancelled: said in a dialog, not a passing message.
+        if (outcome.cancelled > 0) setStopped(texts.stopped(outcome));
+        else if (!(outcome.reason === 'notConfirmed' && confirmationTold.current)) showSnackBarText(failureText(outcome));
+        return;
+      default:
+        unexpected(outcome);
     }
-    if (outcome.outcome === 'deleted') {
-      // The account's reminders go with it; a failure there keeps the deletion.
-      inBackground(() => calendar.signedOut());
-      resetPatientCells(cells);
-      replaceStackWith(internalRoutes.home);
-      return;
-    }
-    deletionStarted.current = false;
-    setDeleting(false);
-    // Appointments were cancelled: said in a dialog, not a passing message.
-    if (outcome.cancelled > 0) {
-      setStopped(texts.stopped(outcome));
-      return;
-    }
-    if (outcome.reason === 'notConfirmed' && confirmationTold.current) return;
-    showSnackBarText(failureText(outcome));
   };
 
   return (
@@ -128,7 +131,7 @@ export function UserProfileScreen() {
         <WordButton tone="danger" busy={deleting} busyLabel={texts.deleting} busyTestID="account-deletion-progress" onPress={showAlertDialog}>
           {texts.deleteAccount}
         </WordButton>
-        <WordButton tone="link" onPress={() => void account.launchURL()}>
+        <WordButton tone="link" onPress={() => void openPrivacyPage()}>
           {texts.privacy}
         </WordButton>
       </ScrollView>

@@ -13,6 +13,7 @@ import { useServices } from '@/services/services_context';
 import { resetPatientCells, useCells } from '@/state_management/state_management';
 import { fontSize, spacing, tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
+import { failed, isFailure } from '@/utilities/failure';
 import { inBackground } from '@/utilities/in_background';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 
@@ -36,11 +37,9 @@ export function UserProfileCard() {
 function ProfileLoad({ drawing }: { drawing: object }) {
   const account = useServices().account;
   const cells = useCells();
-  const load = useLatestLoad(() => {
+  const load = useLatestLoad(async () => {
     const phoneNumber = account.currentUser()?.phoneNumber;
-    return phoneNumber
-      ? account.getUserProfiles(phoneNumber, cells)
-      : Promise.reject(new Error('No signed-in patient with a phone number'));
+    return phoneNumber ? account.getUserProfiles(phoneNumber, cells) : failed(new Error('No signed-in patient with a phone number'));
   }, [drawing]);
 
   return (
@@ -65,11 +64,10 @@ function Greeting({ profile }: { profile: UserModel }) {
   const onSignOut = async () => {
     if (signingOut.current) return;
     signingOut.current = true;
-    try {
-      await account.signOut();
-    } catch (error) {
+    const answer = await account.signOut();
+    if (isFailure(answer)) {
       // The patient stays signed in, on this page.
-      debugError(error);
+      debugError(answer.error);
       signingOut.current = false;
       return;
     }

@@ -21,6 +21,7 @@ import {
 } from '@/state_management/state_management';
 import { fontSize, tokens } from '@/theme';
 import { debugLog } from '@/utilities/debug_log';
+import { failed, isFailure } from '@/utilities/failure';
 import { GridCostomChips } from '@/widgets/chip_widget';
 import { CalendarScreen } from '@/widgets/velora_calendar';
 
@@ -68,10 +69,12 @@ export function AgendaSlots({ doctor }: { doctor: DocteurModel }) {
   const load = useLatestLoad(
     async (isLatest) => {
       const begun = await clock.getMaxAvailableTimeSlot(day);
+      if (isFailure(begun)) return begun;
       // A drawing already superseded asks nothing more: its answer would be dropped.
-      if (!isLatest()) throw supersededDrawing;
+      if (!isLatest()) return failed(supersededDrawing);
       debugLog(begun);
       const booked = await appointments.getDoctorsTimeSlots(doctor, dayKeyOf(day));
+      if (isFailure(booked)) return booked;
       // A grid no longer shown (another step, another drawing) does not clear the choice.
       if (isLatest()) {
         const chips = slotChips(begun, booked, cells.read(selectedTime));

@@ -30,6 +30,7 @@ import {
 import { debugError } from '@/utilities/debug_log';
 import { inBackground } from '@/utilities/in_background';
 import { CalendarEvent } from '@/utilities/event_util';
+import { isFailure, type Failure } from '@/utilities/failure';
 import { showSnackBarText } from '@/widgets/snackbar';
 
 import { bookingTexts, moveTexts } from './booking_texts';
@@ -112,7 +113,7 @@ const isBookingRefusal = (outcome: CommitOutcome): outcome is RefusalReason => b
  */
 export type ConfirmedCommit = {
   owner: object;
-  run(): Promise<CommitOutcome>;
+  run(): Promise<CommitOutcome | Failure>;
   successText: string;
   move?: MoveInProgress;
 };
@@ -137,39 +138,37 @@ export function refusalText(outcome: Exclude<CommitOutcome, 'booked' | 'moved'>,
 export function startCommit(cells: Cells, commit: ConfirmedCommit): void {
   const { owner, move } = commit;
   if (!commits.start(owner, 'booking')) return;
-  commit.run().then(
-    (outcome) => {
-      commits.end(owner, 'booking');
-      if (outcome === 'booked' || outcome === 'moved') {
+  void commit.run().then((outcome) => {
+    commits.end(owner, 'booking');
+    if (isFailure(outcome)) {
+      debugError(outcome.error);
+      showSnackBarText(move ? moveTexts.moveFailed : bookingTexts.bookingFailed);
+      return;
+    }
+    if (outcome === 'booked' || outcome === 'moved') {
+      replaceStackWith('/navigationHub');
+      showSnackBarText(commit.successText);
+      if (move) endMove(cells, move);
+      else resetBookingCells(cells);
+      return;
+    }
+    showSnackBarText(refusalText(outcome, move !== undefined));
+    if (move) {
+      if (cells.read(movingAppointment) !== move) return;
+      if (endsTheMove(outcome)) {
+        endMove(cells, move);
         replaceStackWith('/navigationHub');
-        showSnackBarText(commit.successText);
-        if (move) endMove(cells, move);
-        else resetBookingCells(cells);
         return;
       }
-      showSnackBarText(refusalText(outcome, move !== undefined));
-      if (move) {
-        if (cells.read(movingAppointment) !== move) return;
-        if (endsTheMove(outcome)) {
-          endMove(cells, move);
-          replaceStackWith('/navigationHub');
-          return;
-        }
-      }
-      clearChosenSlot(cells);
-      if (outcome === 'doctorUnavailable') {
-        cells.write(selectedDoctor, new DocteurModel());
-        cells.write(currentStep, 3);
-      } else {
-        cells.write(currentStep, 4);
-      }
-    },
-    (error: unknown) => {
-      commits.end(owner, 'booking');
-      debugError(error);
-      showSnackBarText(move ? moveTexts.moveFailed : bookingTexts.bookingFailed);
-    },
-  );
+    }
+    clearChosenSlot(cells);
+    if (outcome === 'doctorUnavailable') {
+      cells.write(selectedDoctor, new DocteurModel());
+      cells.write(currentStep, 3);
+    } else {
+      cells.write(currentStep, 4);
+    }
+  });
 }
 
 /** Builds the record of the chosen appointment with a new id and commits it. */
@@ -234,6 +233,7 @@ export function confirmMove(cells: Cells, { appointments, calendar }: Pick<Servi
     owner: appointments,
     run: async () => {
       const answer = await appointments.moveAppointment(request);
+      if (isFailure(answer)) return answer;
       const { moved } = answer;
       if (moved) inBackground(() => calendar.appointmentMoved(move.appointment, moved));
       return answer.outcome;

@@ -8,7 +8,6 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { UnreadableAppointmentError } from '@/domain/ics';
 import { startOfTimeStamp } from '@/domain/appointment_time';
 import { actionName } from '@/domain/rdv_segments';
 import type { BookingEventModel } from '@/models/booking_event_model';
@@ -23,6 +22,7 @@ import { useServices } from '@/services/services_context';
 import { beginMove, useCells } from '@/state_management/state_management';
 import { fontSize, tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
+import { isFailure, unexpected, type Failure } from '@/utilities/failure';
 import { PillButton, PillLink } from '@/widgets/kit/pill';
 import { showSnackBarText } from '@/widgets/snackbar';
 
@@ -33,16 +33,24 @@ type MovePlace = { city: LocationModel; clinic: ClinicModel; doctor: DocteurMode
 /**
  * Where a move books, read afresh from the directory: the appointment's
  * clinic (with the id and reference the wizard needs) and its doctor, who
- * must still take appointments. A text says why there is none.
+ * must still take appointments; or the text that says why there is none.
  */
-async function movePlace(directory: DirectoryServices, event: BookingEventModel): Promise<MovePlace | string> {
+async function movePlace(
+  directory: DirectoryServices,
+  event: BookingEventModel,
+): Promise<{ kind: 'ready'; place: MovePlace } | { kind: 'unavailable'; text: string } | Failure> {
   const { cityName, clinicId, doctorID } = event;
-  if (!cityName || !clinicId) return moveTexts.clinicUnavailable;
-  const clinic = (await directory.getClinics(cityName)).find((entry) => entry.id === clinicId);
-  if (!clinic) return moveTexts.clinicUnavailable;
-  const doctor = (await directory.getClinicDoctors(clinic)).find((entry) => entry.id === doctorID);
-  if (!doctor?.isAvailable) return moveTexts.doctorUnavailable;
-  return { city: new LocationModel({ name: cityName }), clinic, doctor, day: startOfTimeStamp(event.timeStamp) };
+  const unavailable = (text: string) => ({ kind: 'unavailable', text }) as const;
+  if (!cityName || !clinicId) return unavailable(moveTexts.clinicUnavailable);
+  const clinics = await directory.getClinics(cityName);
+  if (isFailure(clinics)) return clinics;
+  const clinic = clinics.find((entry) => entry.id === clinicId);
+  if (!clinic) return unavailable(moveTexts.clinicUnavailable);
+  const doctors = await directory.getClinicDoctors(clinic);
+  if (isFailure(doctors)) return doctors;
+  const doctor = doctors.find((entry) => entry.id === doctorID);
+  if (!doctor?.isAvailable) return unavailable(moveTexts.doctorUnavailable);
+  return { kind: 'ready', place: { city: new LocationModel({ name: cityName }), clinic, doctor, day: startOfTimeStamp(event.timeStamp) } };
 }
 
 /** One run at a time per control: a second tap while the first is answered does nothing. */
@@ -75,11 +83,19 @@ export function AppointmentActions({
   const navigation = useAppNavigation();
 
   const addToCalendar = useCallback(async () => {
-    try {
-      showSnackBarText(texts.calendar[(await calendar.addToCalendar(event)).kind]);
-    } catch (error) {
-      debugError(error);
-      showSnackBarText(error instanceof UnreadableAppointmentError ? texts.calendarUnreadable : texts.calendarFailed);
+    const answer = await calendar.addToCalendar(event);
+    switch (answer.kind) {
+      case 'unreadable':
+        debugError(answer.error);
+        showSnackBarText(texts.calendarUnreadable);
+        return;
+      case 'failed':
+        debugError(answer.error);
+        showSnackBarText(texts.calendarFailed);
+        return;
+      default:
+        // Every outcome of the calendar itself has its text.
+        showSnackBarText(texts.calendar[answer.kind]);
     }
   }, [calendar, event]);
 
@@ -89,11 +105,9 @@ export function AppointmentActions({
   // Android and iOS hand it to the phone's dialler at once.
   const [number, setNumber] = useState<{ telephone: string; url: string } | null>(null);
   const callClinic = useCallback(async () => {
-    let telephone: string | null;
-    try {
-      telephone = await calendar.clinicTelephone(event);
-    } catch (error) {
-      debugError(error);
+    const telephone = await calendar.clinicTelephone(event);
+    if (isFailure(telephone)) {
+      debugError(telephone.error);
       showSnackBarText(texts.clinicNumberFailed);
       return;
     }
@@ -106,30 +120,31 @@ export function AppointmentActions({
       setNumber({ telephone: telephone.trim(), url });
       return;
     }
-    try {
-      await calendar.dial(url);
-    } catch (error) {
-      debugError(error);
+    const dialled = await calendar.dial(url);
+    if (isFailure(dialled)) {
+      debugError(dialled.error);
       showSnackBarText(texts.callFailed(telephone));
     }
   }, [calendar, event]);
 
   const moveAppointment = useCallback(async () => {
-    let place: MovePlace | string;
-    try {
-      place = await movePlace(directory, event);
-    } catch (error) {
-      debugError(error);
-      showSnackBarText(moveTexts.prepareFailed);
-      return;
+    const answer = await movePlace(directory, event);
+    switch (answer.kind) {
+      case 'failed':
+        debugError(answer.error);
+        showSnackBarText(moveTexts.prepareFailed);
+        return;
+      case 'unavailable':
+        showSnackBarText(answer.text);
+        return;
+      case 'ready':
+        // The wizard opens at the agenda of the same doctor, the booking in progress set aside.
+        beginMove(cells, event, answer.place);
+        pushBookingWizard(navigation);
+        return;
+      default:
+        unexpected(answer);
     }
-    if (typeof place === 'string') {
-      showSnackBarText(place);
-      return;
-    }
-    // The wizard opens at the agenda of the same doctor, the booking in progress set aside.
-    beginMove(cells, event, place);
-    pushBookingWizard(navigation);
   }, [cells, directory, event, navigation]);
 
   const [adding, startAdding] = useOneAtATime(addToCalendar);

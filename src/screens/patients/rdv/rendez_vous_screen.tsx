@@ -12,6 +12,7 @@ import { type LatestLoad, useLatestLoad } from '@/hooks/use_latest_load';
 import { useServices } from '@/services/services_context';
 import { isRdvDeleted, selectedSegmentIndex, useCells, useWatch } from '@/state_management/state_management';
 import { debugError, debugLog } from '@/utilities/debug_log';
+import { isFailure } from '@/utilities/failure';
 import { inBackground } from '@/utilities/in_background';
 import { PhotoBackground } from '@/widgets/photo_background';
 import { Screen } from '@/widgets/kit';
@@ -40,36 +41,34 @@ export function RendezVousScreen() {
   // A failed fetch counts as an empty list.
   const loaded = useLatestLoad(async (isLatest) => {
     debugLog(segment);
-    try {
-      const list = await appointments.getUserRendezVousHistory2();
-      // Only a list that arrived says which reminders go: a failed fetch leaves them as they are.
-      inBackground(() => calendar.reconcileReminders(list, true));
-      if (isLatest()) debugLog('true');
-      return list;
-    } catch (error) {
+    const list = await appointments.getUserRendezVousHistory2();
+    if (isFailure(list)) {
       if (isLatest()) {
         debugLog('false');
-        debugError(error);
+        debugError(list.error);
       }
       return [];
     }
+    // Only a list that arrived says which reminders and calendar entries go: a failed fetch leaves them as they are.
+    inBackground(() => calendar.reconcileReminders(list, true));
+    if (isLatest()) debugLog('true');
+    return list;
   }, [segment, deletedFlip]);
 
   const cancelRdv = useCallback(
     async (event: BookingEventModel) => {
       const key = appointmentKey(event);
       if (!cancellations.start(appointments, key)) return;
-      try {
-        for (const line of cancellationLogLines(event)) debugLog(line);
-        await appointments.cancelBooking(event);
+      for (const line of cancellationLogLines(event)) debugLog(line);
+      const answer = await appointments.cancelBooking(event);
+      if (isFailure(answer)) {
+        debugError(answer.error);
+        showSnackBarText(rdvTexts.cancellationFailed);
+      } else {
         cells.write(isRdvDeleted, !cells.read(isRdvDeleted));
         inBackground(() => calendar.appointmentCancelled(event));
-      } catch (error) {
-        debugError(error);
-        showSnackBarText(rdvTexts.cancellationFailed);
-      } finally {
-        cancellations.end(appointments, key);
       }
+      cancellations.end(appointments, key);
     },
     [appointments, calendar, cells],
   );
