@@ -113,4 +113,19 @@ describe('NavigationHub', () => {
     expect(await screen.findByText('booking wizard')).toBeTruthy();
     expect(stackRoutes().map((r) => r.name)).toEqual(['screen-under-test', internalRoutes.booking]);
   });
+  // A tab's page is drawn in the shell's frame: a second main landmark, or a
+  // page without its title, leaves a screen reader lost between the tabs.
+  it('holds every tab page in its one main landmark, with one level-one title, the tab bar outside it', async () => {
+    renderHub();
+    await screen.findByText('Awa');
+    for (const { label } of hubTabs) {
+      fireEvent.press(tab(label));
+      await waitFor(() => expect(tab(label).props.accessibilityState).toMatchObject({ selected: true }));
+      const mains = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.role === 'main');
+      expect(mains).toHaveLength(1);
+      const titles = within(mains[0]).queryAllByRole('header').filter((heading) => heading.props['aria-level'] === 1);
+      expect(titles).toHaveLength(1);
+      expect(within(mains[0]).queryByTestId('tab-bar')).toBeNull();
+    }
+  });
 });
