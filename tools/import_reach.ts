@@ -28,8 +28,8 @@ const FIREBASE_SDK = /^(firebase|@firebase|@react-native-firebase)(\/|$)/;
 const THE_WORLD = /^src\/(adapters|firestore_helpers)\//;
 /** What of src/ the local cloud shares with the app: the project id and the NTP wire format (with the record rules it uses). */
 const SHARED_WITH_THE_LOCAL_CLOUD = /^src\/(local_project\.ts|local_project_id\.json|adapters\/time\/sntp\.ts|models\/conversion\.ts)$/;
-/** The screens' and widgets' text tables (x_texts.ts beside what draws them). */
-const TEXT_TABLES = /^src\/(screens|widgets)\/.*_texts\.ts$/;
+/** The screens', widgets' and stack's text tables (x_texts.ts beside what draws them). */
+const TEXT_TABLES = /^src\/(screens|widgets|navigation)\/.*_texts\.ts$/;
 /** A view, the toolkit or a platform module: what a plain table never needs. */
 const VIEWS_AND_PLATFORM = /^(react|react-native|react-dom|jotai|@react-native[^/]*\/.*|react-native-.*|@react-navigation\/.*|expo(-.*)?|@expo\/.*)(\/|$)/;
 

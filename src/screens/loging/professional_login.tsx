@@ -1,9 +1,8 @@
 // The professionals' entrance: e-mail address and ZMR code, checked against
 // the professional's "Docteur" record.
 import React, { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePageSize } from '@/hooks/use_page_size';
 import { useAppNavigation } from '@/navigation/navigation';
@@ -14,6 +13,7 @@ import { debugError, debugLog } from '@/utilities/debug_log';
 import { isFailure } from '@/utilities/failure';
 import { BrandBar } from '@/widgets/brand_bar';
 import { Illustration } from '@/widgets/illustration';
+import { Screen, ScreenTitle } from '@/widgets/kit/screen';
 import { VeloraLogoWidget } from '@/widgets/velora_logo';
 import { proLoginTexts as texts } from '@/screens/professionals/pro_texts';
 
@@ -53,12 +53,10 @@ export function ProfessionalLogin() {
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <Screen edges={['top', 'bottom']} tone="surface">
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" role="main">
-          <Text style={styles.title} role="heading" aria-level={1}>
-            {texts.title}
-          </Text>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <ScreenTitle style={styles.title}>{texts.title}</ScreenTitle>
           <View style={styles.logo}>
             <VeloraLogoWidget />
           </View>
@@ -94,12 +92,12 @@ export function ProfessionalLogin() {
           {buildNavInkWell(signIn)}
         </ScrollView>
       </KeyboardAvoidingView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: tokens.surface },
+  page: { flex: 1 },
   column: { flexGrow: 1, alignItems: 'center', paddingTop: spacing.xxxl, paddingBottom: spacing.xxxl },
   title: { paddingHorizontal: spacing.xxl, textAlign: 'center', fontSize: fontSize.headline, lineHeight: 32, fontWeight: 'bold', color: tokens.brand },
   logo: { marginTop: spacing.xl, marginBottom: spacing.md },

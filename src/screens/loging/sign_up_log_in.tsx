@@ -15,6 +15,7 @@ import { usePhoneSignIn } from '@/screens/loging/use_phone_sign_in';
 import { screenState, useWatch } from '@/state_management/state_management';
 import { spacing, tokens } from '@/theme';
 import { Button } from '@/widgets/kit/button';
+import { Screen, ScreenTitle } from '@/widgets/kit/screen';
 
 import { signInTexts } from './sign_in_texts';
 
@@ -63,14 +64,13 @@ export function SignUpLogInScreen() {
   }, [keyboardOpen, screenHeight, sheetHeight]);
 
   return (
-    <View style={styles.page} role="main">
+    // Edge to edge: the discs and the sheet reach the display's sides.
+    <Screen tone="signIn">
       {circle(5, screenHeight, { top: -screenHeight * 0.04, left: -screenWidth * 0.14 })}
       {circle(4.5, screenHeight, { top: screenHeight * 0.2, right: -screenWidth * 0.2 })}
       {circle(4, screenHeight, { top: screenHeight * 0.33, left: screenWidth * 0.04 })}
       <View style={[styles.header, { paddingTop: screenHeight * 0.1 }]}>
-        <Text style={[styles.title, { fontSize: screenWidth * 0.1 }]} accessibilityRole="header" aria-level={1}>
-          {signInTexts.title}
-        </Text>
+        <ScreenTitle style={[styles.title, { fontSize: screenWidth * 0.1 }]}>{signInTexts.title}</ScreenTitle>
         <Text style={[styles.subtitle, { fontSize: screenWidth * 0.06 }]}>{signInTexts.subtitle}</Text>
       </View>
       <Animated.View style={[styles.sheet, { height: sheetHeight }]}>
@@ -92,14 +92,13 @@ export function SignUpLogInScreen() {
       </Animated.View>
       {recaptchaContainerId ? <View nativeID={recaptchaContainerId} style={styles.recaptcha} /> : null}
       <ProfileAlert {...signIn.alert} />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   // Drawn only: taps reach what lies beneath.
   passThrough: { pointerEvents: 'none' },
-  page: { flex: 1, backgroundColor: tokens.signInBackground, overflow: 'hidden' },
   disc: { position: 'absolute', backgroundColor: tokens.signInDisc },
   header: { alignItems: 'center' },
   title: { color: tokens.onBrand, fontWeight: 'bold', textAlign: 'center' },

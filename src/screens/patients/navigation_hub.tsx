@@ -9,6 +9,7 @@ import { HomeScreen } from '@/screens/patients/home_screen';
 import { UserProfileScreen } from '@/screens/patients/profile_screen';
 import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
 import { fontSize, spacing, tokens } from '@/theme';
+import { Screen } from '@/widgets/kit';
 import { Touchable } from '@/widgets/kit/touchable';
 import { useSnackbarClearance } from '@/widgets/snackbar';
 
@@ -36,37 +37,38 @@ export function NavigationHub() {
   useSnackbarClearance(barHeight, useIsFocused());
 
   return (
-    <View style={styles.shell}>
-      <View style={styles.body} role="main">
-        {pages[selected]}
-      </View>
-      <View role="navigation">
-        <View
-          style={[styles.bar, { paddingBottom: insets.bottom }]}
-          accessibilityRole="tablist"
-          testID="tab-bar"
-          onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
-        >
-          {hubTabs.map((tab, index) => {
-            const isSelected = index === selected;
-            return (
-              <Touchable key={tab.label} role="tab" label={tab.label} selected={isSelected} onPress={() => setSelected(index)} style={styles.tab}>
-                <View style={[styles.indicator, isSelected && styles.indicatorSelected]}>
-                  <MaterialCommunityIcons name={tab.icon} size={24} color={tokens.onBrand} aria-hidden />
-                </View>
-                <Text style={[styles.label, isSelected && styles.labelSelected]}>{tab.label}</Text>
-              </Touchable>
-            );
-          })}
+    // The tab's page is the main landmark's and draws its own title; the bar keeps the display's bottom edge itself.
+    <Screen
+      tone="surface"
+      footer={
+        <View role="navigation">
+          <View
+            style={[styles.bar, { paddingBottom: insets.bottom }]}
+            accessibilityRole="tablist"
+            testID="tab-bar"
+            onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+          >
+            {hubTabs.map((tab, index) => {
+              const isSelected = index === selected;
+              return (
+                <Touchable key={tab.label} role="tab" label={tab.label} selected={isSelected} onPress={() => setSelected(index)} style={styles.tab}>
+                  <View style={[styles.indicator, isSelected && styles.indicatorSelected]}>
+                    <MaterialCommunityIcons name={tab.icon} size={24} color={tokens.onBrand} aria-hidden />
+                  </View>
+                  <Text style={[styles.label, isSelected && styles.labelSelected]}>{tab.label}</Text>
+                </Touchable>
+              );
+            })}
+          </View>
         </View>
-      </View>
-    </View>
+      }
+    >
+      {pages[selected]}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: tokens.surface },
-  body: { flex: 1 },
   // The brand colour, its icons and labels on it in white.
   bar: { flexDirection: 'row', backgroundColor: tokens.brand },
   tab: { flex: 1, alignItems: 'center', paddingTop: spacing.sm, paddingBottom: spacing.sm },

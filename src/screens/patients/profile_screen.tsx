@@ -15,9 +15,8 @@ import { fontSize, spacing, tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
 import { isFailure, unexpected } from '@/utilities/failure';
 import { inBackground } from '@/utilities/in_background';
-import { Button, ButtonRow, DialogFrame } from '@/widgets/kit';
+import { Button, ButtonRow, DialogFrame, Screen } from '@/widgets/kit';
 import { WordButton } from '@/widgets/kit/word_button';
-import { HiddenScreenTitle } from '@/widgets/screen_title';
 import { showSnackBarText } from '@/widgets/snackbar';
 
 import { profileTexts as texts } from './patient_texts';
@@ -121,9 +120,8 @@ export function UserProfileScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <Screen title={texts.title} tone="surface" landmark={false}>
       <ScrollView contentContainerStyle={styles.content}>
-        <HiddenScreenTitle>{texts.title}</HiddenScreenTitle>
         <View style={styles.badge}>
           <MaterialCommunityIcons name="account" size={88} color={tokens.brand} aria-hidden />
         </View>
@@ -174,12 +172,11 @@ export function UserProfileScreen() {
           </ButtonRow>
         }
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: tokens.surface },
   content: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingTop: spacing.xxxl, paddingBottom: spacing.xxl },
   badge: {
     alignSelf: 'center',

@@ -3,14 +3,13 @@
 // names no doctor, or the way to the sign-in when nobody is a professional here.
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { replaceStackWith } from '@/navigation/navigation';
 import { useServices } from '@/services/services_context';
 import { spacing, tokens } from '@/theme';
 import { FailureNotice } from '@/widgets/kit';
-import { HiddenScreenTitle } from '@/widgets/screen_title';
+import { Screen } from '@/widgets/kit/screen';
 
 import { DoctorDay, useSignOut } from './doctor_day';
 import { proTexts } from './pro_texts';
@@ -38,16 +37,12 @@ export function ProDashboardHome() {
   // The day draws its own title heading; every other state is named by this hidden one.
   const showsDay = area.state === 'done' && area.value.kind === 'ready';
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.page} role="main">
-        {showsDay ? null : <HiddenScreenTitle>{proTexts.areaTitle}</HiddenScreenTitle>}
-        {content()}
-      </View>
-    </SafeAreaView>
+    <Screen edges={['top', 'bottom']} tone="surface" title={showsDay ? undefined : proTexts.areaTitle}>
+      {content()}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: tokens.surface },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
 });

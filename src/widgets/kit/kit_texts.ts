@@ -4,5 +4,8 @@
 /** The app's name: the logo's, and the browser window's title. */
 export const appName = 'Velora';
 
+/** A page whose code did not arrive. */
+export const loadFailureText = 'Impossible de charger cet écran. Vérifiez votre connexion.';
+
 /** What a failure notice offers unless it is given another action. */
 export const retryText = 'Réessayer';

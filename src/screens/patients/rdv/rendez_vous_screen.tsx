@@ -15,7 +15,7 @@ import { debugError, debugLog } from '@/utilities/debug_log';
 import { isFailure } from '@/utilities/failure';
 import { inBackground } from '@/utilities/in_background';
 import { PhotoBackground } from '@/widgets/photo_background';
-import { HiddenScreenTitle } from '@/widgets/screen_title';
+import { Screen } from '@/widgets/kit';
 import { showSnackBarText } from '@/widgets/snackbar';
 
 import { CancelAlert } from './cancel_alert';
@@ -74,12 +74,17 @@ export function RendezVousScreen() {
   );
 
   return (
-    <View style={styles.page} onLayout={(event) => setArea(event.nativeEvent.layout)}>
-      {area ? (
-        // The picture's full height fills the page; its sides are cut as the width allows.
-        <PhotoBackground width={area.width} height={area.height} testID="rdv-background" />
-      ) : null}
-      <HiddenScreenTitle>{rdvTexts.title}</HiddenScreenTitle>
+    <Screen
+      title={rdvTexts.title}
+      landmark={false}
+      onLayout={(event) => setArea(event.nativeEvent.layout)}
+      backdrop={
+        area ? (
+          // The picture's full height fills the page; its sides are cut as the width allows.
+          <PhotoBackground width={area.width} height={area.height} testID="rdv-background" />
+        ) : null
+      }
+    >
       <View style={styles.control}>
         <RoundedSegmentedControl />
       </View>
@@ -95,7 +100,7 @@ export function RendezVousScreen() {
           if (event) void cancelRdv(event);
         }}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -110,7 +115,6 @@ export function showRdvList(
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, overflow: 'hidden' },
   control: { alignItems: 'center', paddingTop: 16, paddingHorizontal: 16 },
   listArea: { flex: 1 },
 });
