@@ -50,8 +50,9 @@ class ExpoCalendarEvent {
   async update(details: Partial<FakeEventDetails>) {
     phone.events.set(this.id, { ...phone.events.get(this.id)!, ...details });
   }
+  /** As the phone's: an event deleted meanwhile cannot be deleted again. */
   async delete() {
-    phone.events.delete(this.id);
+    if (!phone.events.delete(this.id)) throw new Error(`no event ${this.id}`);
   }
 }
 

@@ -96,7 +96,12 @@ describe(`the native calendar on ${Platform.OS}`, () => {
 
   it('removes several entries at once, and an entry added meanwhile keeps its link', async () => {
     for (const id of ['A1', 'A2', 'A3']) await deviceCalendar.add(appointment({ fbDocumentID: id }));
-    await Promise.all([deviceCalendar.removeAll(['A1', 'A3', 'never-added']), deviceCalendar.add(appointment({ fbDocumentID: 'B4' }))]);
+    // Two fetches at once remove the same entries: the second finds them gone.
+    await Promise.all([
+      deviceCalendar.removeAll(['A1', 'A3', 'never-added']),
+      deviceCalendar.add(appointment({ fbDocumentID: 'B4' })),
+      deviceCalendar.removeAll(['A1', 'A3']),
+    ]);
     expect(mockDevice.events.size).toBe(2);
     expect(Object.keys(JSON.parse((await AsyncStorage.getItem(kCalendarEntriesKey))!)).sort()).toEqual(['A2', 'B4']);
 
