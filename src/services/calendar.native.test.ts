@@ -9,53 +9,11 @@ import { Platform } from 'react-native';
 import { kCalendarEntriesKey } from '@/adapters/calendar/device_calendar.native';
 import { BookingEventModel } from '@/models/booking_event_model';
 import { calendarServices } from '@/services/calendar';
+import { fakePhoneCalendar } from '@/testing/fake_expo_calendar';
 
-const mockPhone = {
-  events: new Map<string, { title: string }>(),
-  calendarGranted: true,
-  reminders: new Set<string>(),
-  nextId: 1,
-};
-
-jest.mock('expo-calendar', () => {
-  class ExpoCalendarEvent {
-    id: string;
-    constructor(id: string) {
-      this.id = id;
-    }
-    static async get(id: string) {
-      if (!mockPhone.events.has(id)) throw new Error(`no event ${id}`);
-      return new ExpoCalendarEvent(id);
-    }
-    async update() {}
-    async delete() {
-      mockPhone.events.delete(this.id);
-    }
-  }
-  const granted = async () => ({ granted: mockPhone.calendarGranted, canAskAgain: false });
-  return {
-    AlarmMethod: { ALERT: 'alert' },
-    EntityTypes: { EVENT: 'event' },
-    ExpoCalendarEvent,
-    getCalendarPermissions: granted,
-    requestCalendarPermissions: granted,
-    getDefaultCalendarSync: () => {
-      throw new Error('no default calendar');
-    },
-    getCalendars: async () => [
-      {
-        id: 'personal',
-        allowsModifications: true,
-        isPrimary: true,
-        async createEvent(details: { title: string }) {
-          const id = `event-${mockPhone.nextId++}`;
-          mockPhone.events.set(id, { title: details.title });
-          return new ExpoCalendarEvent(id);
-        },
-      },
-    ],
-  };
-});
+const mockPhone = { reminders: new Set<string>() };
+const calendarApp = fakePhoneCalendar;
+jest.mock('expo-calendar', () => jest.requireActual('@/testing/fake_expo_calendar').fakeExpoCalendar);
 
 jest.mock('@/adapters/reminders/local_notifications.native', () => ({
   AndroidImportance: { HIGH: 4 },
@@ -90,9 +48,9 @@ const links = async () => JSON.parse((await AsyncStorage.getItem(kCalendarEntrie
 const remindedOf = () => [...new Set([...mockPhone.reminders].map((identifier) => identifier.split(':')[1]))].sort();
 
 beforeEach(async () => {
-  mockPhone.events.clear();
+  calendarApp.reset();
+  calendarApp.permission = { granted: true, canAskAgain: false };
   mockPhone.reminders.clear();
-  mockPhone.calendarGranted = true;
   await AsyncStorage.clear();
 });
 
@@ -107,24 +65,24 @@ describe(`the list fetch on ${Platform.OS}`, () => {
     // The clinic cancelled B; C, cancelled too, was never added to the calendar.
     const fetched = [appointment('A', false), appointment('B', true), appointment('C', true)];
     expect(await calendarServices.reconcileReminders(fetched, true)).not.toMatchObject({ kind: 'failed' });
-    expect([...mockPhone.events.values()].map((event) => event.title)).toEqual(['RDV avec Dr. Doctor A – Clinique Sainte Marie']);
+    expect([...calendarApp.events.values()].map((event) => event.title)).toEqual(['RDV avec Dr. Doctor A – Clinique Sainte Marie']);
     expect(Object.keys(await links())).toEqual(['A']);
     expect(remindedOf()).toEqual(['A']);
 
     // The next fetch removes nothing more; a second add of A still updates its own entry.
     await calendarServices.reconcileReminders(fetched, true);
     await expect(calendarServices.addToCalendar(appointment('A', false))).resolves.toEqual({ kind: 'updated' });
-    expect([mockPhone.events.size, Object.keys(await links())]).toEqual([1, ['A']]);
+    expect([calendarApp.events.size, Object.keys(await links())]).toEqual([1, ['A']]);
   });
 
   it('keeps the link of an entry it may not reach, and removes the entry at the first fetch with access', async () => {
     await calendarServices.addToCalendar(appointment('B', false));
-    mockPhone.calendarGranted = false;
+    calendarApp.permission = { granted: false, canAskAgain: false };
     await calendarServices.reconcileReminders([appointment('B', true)], false);
-    expect([mockPhone.events.size, Object.keys(await links())]).toEqual([1, ['B']]);
+    expect([calendarApp.events.size, Object.keys(await links())]).toEqual([1, ['B']]);
 
-    mockPhone.calendarGranted = true;
+    calendarApp.permission = { granted: true, canAskAgain: false };
     await calendarServices.reconcileReminders([appointment('B', true)], false);
-    expect([mockPhone.events.size, await links()]).toEqual([0, {}]);
+    expect([calendarApp.events.size, await links()]).toEqual([0, {}]);
   });
 });

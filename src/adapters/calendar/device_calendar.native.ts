@@ -45,8 +45,9 @@ async function readEntries(): Promise<Entries> {
 
 /**
  * The map's changes, one after another: the list fetch removes entries in
- * the background while the patient may add one, and two changes at once
- * would each write back the map they read, losing the other's link.
+ * the background while the patient may add one, or a second fetch removes
+ * the same ones; two changes at once would each write back the map they
+ * read, losing the other's link, or delete an entry the other deleted.
  */
 let mapChanges: Promise<unknown> = Promise.resolve();
 
@@ -56,14 +57,18 @@ function afterEarlierChanges(work: () => Promise<void>): Promise<void> {
   return done;
 }
 
-function changeEntries(change: (entries: Entries) => void): Promise<void> {
+/** `change` edits the map in place; what it changed is kept even when it then fails. */
+function changeEntries(change: (entries: Entries) => void | Promise<void>): Promise<void> {
   return afterEarlierChanges(async () => {
     const entries = await readEntries();
     const before = JSON.stringify(entries);
-    change(entries);
-    const after = JSON.stringify(entries);
-    // No write when nothing changed: a forgotten map stays absent.
-    if (after !== before) await AsyncStorage.setItem(kCalendarEntriesKey, after);
+    try {
+      await change(entries);
+    } finally {
+      const after = JSON.stringify(entries);
+      // No write when nothing changed: a forgotten map stays absent.
+      if (after !== before) await AsyncStorage.setItem(kCalendarEntriesKey, after);
+    }
   });
 }
 
@@ -143,24 +148,17 @@ export const deviceCalendar: DeviceCalendar = {
     });
   },
 
-  async removeAll(appointmentIds) {
-    const linked = await readEntries();
-    const ids = appointmentIds.filter((id) => linked[id]);
-    if (ids.length === 0 || !(await getCalendarPermissions()).granted) return;
-    const removed: string[] = [];
-    try {
-      for (const id of ids) {
-        const earlier = await earlierEntry(linked[id]);
-        if (earlier) await earlier.delete();
-        removed.push(id);
-      }
-    } finally {
+  removeAll: (appointmentIds) =>
+    changeEntries(async (entries) => {
+      const ids = appointmentIds.filter((id) => entries[id]);
+      if (ids.length === 0 || !(await getCalendarPermissions()).granted) return;
       // After a failure the rest stay linked, for the next try.
-      await changeEntries((entries) => {
-        for (const id of removed) delete entries[id];
-      });
-    }
-  },
+      for (const id of ids) {
+        const earlier = await earlierEntry(entries[id]);
+        if (earlier) await earlier.delete();
+        delete entries[id];
+      }
+    }),
 
   async move(previousId, moved) {
     const movedId = moved.fbDocumentID;
