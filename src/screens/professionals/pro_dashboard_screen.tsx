@@ -8,6 +8,7 @@ import { useLatestLoad } from '@/hooks/use_latest_load';
 import { replaceStackWith } from '@/navigation/navigation';
 import { useServices } from '@/services/services_context';
 import { spacing, tokens } from '@/theme';
+import { unexpected } from '@/utilities/failure';
 import { FailureNotice } from '@/widgets/kit';
 import { Screen } from '@/widgets/kit/screen';
 
@@ -29,9 +30,16 @@ export function ProDashboardHome() {
     }
     if (area.state === 'failed') return <FailureNotice text={proTexts.areaFailed} onPress={area.retry} />;
     const value = area.value;
-    if (value.kind === 'ready') return <DoctorDay area={value} />;
-    if (value.kind === 'noDoctor') return <FailureNotice text={proTexts.noDoctor} action={proTexts.signOut} onPress={signOut} />;
-    return <FailureNotice text={proTexts.notProfessional} action={proTexts.signIn} onPress={() => replaceStackWith('/professionalLogin')} />;
+    switch (value.kind) {
+      case 'ready':
+        return <DoctorDay area={value} />;
+      case 'noDoctor':
+        return <FailureNotice text={proTexts.noDoctor} action={proTexts.signOut} onPress={signOut} />;
+      case 'notProfessional':
+        return <FailureNotice text={proTexts.notProfessional} action={proTexts.signIn} onPress={() => replaceStackWith('/professionalLogin')} />;
+      default:
+        return unexpected(value);
+    }
   };
 
   // The day draws its own title heading; every other state is named by this hidden one.
