@@ -19,6 +19,7 @@ import {
   type Session,
 } from './harness';
 import { tap, typeInto } from './tap';
+import { bookingTexts, hubTexts, numberConfirmationTexts, profileAlertTexts, profileTexts, rdvTexts, shellTexts, signInTexts } from './texts';
 
 jest.setTimeout(240000);
 
@@ -52,20 +53,20 @@ describe('accessibility of the patient pages', () => {
     const scan = scanner(page, failures);
     const national = newNational();
 
-    await page.getByText('Patient', { exact: true }).waitFor();
+    await page.getByText(hubTexts.patient, { exact: true }).waitFor();
     await scan('hub');
 
-    await tap(page, page.getByText('Patient', { exact: true }));
+    await tap(page, page.getByText(hubTexts.patient, { exact: true }));
     await page.getByTestId('phone-input').waitFor();
     await scan('sign-in-phone');
     await typeInto(page, page.getByTestId('phone-input'), national);
-    await tap(page, page.getByText('CONTINUE', { exact: true }));
+    await tap(page, page.getByText(signInTexts.continue, { exact: true }));
     await page.getByTestId('otp-input').waitFor();
     await scan('sign-in-code');
     await typeInto(page, page.getByTestId('otp-input'), await smsCodeFor(`+225${national}`));
-    await tap(page, page.getByText('CONTINUE', { exact: true }));
+    await tap(page, page.getByText(signInTexts.continue, { exact: true }));
 
-    await page.getByText('ACTUALISEZ PROFILES').waitFor();
+    await page.getByText(profileAlertTexts.title).waitFor();
     // Scanned where it comes to rest, its backdrop fully faded in.
     await page.evaluate(async () => {
       const alert = document.querySelector('[data-testid="profile-alert"]')!;
@@ -80,7 +81,7 @@ describe('accessibility of the patient pages', () => {
     await completeProfile(page, { lastName: 'Yao', firstName: 'Adjoua', address: 'Cocody' });
     await page.getByText('Adjoua', { exact: true }).waitFor();
     // The page as it is read: the message over its bottom bar has gone.
-    await page.getByText('Profile Actualiser Avec Succès').waitFor({ state: 'hidden' });
+    await page.getByText(signInTexts.profileSaved).waitFor({ state: 'hidden' });
     await scan('landing');
 
     // The list steps with their choice made: the selected state is what is checked.
@@ -94,37 +95,37 @@ describe('accessibility of the patient pages', () => {
     await page.locator(`[data-testid="slot-${SLOT}"][aria-selected="true"]`).waitFor();
     await typeInto(page, page.getByTestId('symptoms-input'), 'Toux depuis trois jours');
     await scan('step-4-agenda');
-    await tap(page, button(page, 'Suivant'));
-    await title(page, 'Confirmation').waitFor();
+    await tap(page, button(page, bookingTexts.next));
+    await title(page, bookingTexts.titles[5]).waitFor();
     await scan('step-5-confirmation');
 
-    await tap(page, page.getByText('Confirmez Votre RDV', { exact: true }));
-    await page.getByText('SUCCES RDV', { exact: true }).waitFor();
-    await tap(page, page.getByRole('tab', { name: 'RDV' }));
-    await tap(page, page.getByRole('tab', { name: 'Future' }));
+    await tap(page, page.getByText(bookingTexts.confirm, { exact: true }));
+    await page.getByText(bookingTexts.success, { exact: true }).waitFor();
+    await tap(page, page.getByRole('tab', { name: shellTexts.tabs.rdv }));
+    await tap(page, page.getByRole('tab', { name: rdvTexts.segments[2] }));
     await page.getByTestId('rdv-card').first().waitFor();
     // The list as it is read: the booking's message over its bottom has gone.
-    await page.getByText('SUCCES RDV', { exact: true }).waitFor({ state: 'hidden' });
+    await page.getByText(bookingTexts.success, { exact: true }).waitFor({ state: 'hidden' });
     await scan('appointments');
-    await tap(page, page.getByText('Annuler', { exact: true }));
+    await tap(page, page.getByText(rdvTexts.cancel, { exact: true }));
     await page.getByTestId('cancel-alert').waitFor();
     await scan('appointments-cancel-alert');
-    await tap(page, page.getByText('Non', { exact: true }));
+    await tap(page, page.getByText(rdvTexts.no, { exact: true }));
     await page.getByTestId('cancel-alert').waitFor({ state: 'detached' });
 
-    await tap(page, page.getByRole('tab', { name: 'Profile' }));
-    await page.getByText('Suprimez votre compte').waitFor();
+    await tap(page, page.getByRole('tab', { name: shellTexts.tabs.profile }));
+    await page.getByText(profileTexts.deleteAccount).waitFor();
     await scan('profile');
-    await tap(page, page.getByText('Suprimez votre compte'));
-    await page.getByText('Supprimer Compte?').waitFor();
+    await tap(page, page.getByText(profileTexts.deleteAccount));
+    await page.getByText(profileTexts.deleteTitle).waitFor();
     // Scanned once it has faded in.
-    await page.waitForFunction(() => {
-      const title = Array.from(document.querySelectorAll('*')).find((element) => element.textContent === 'Supprimer Compte?');
+    await page.waitForFunction((text) => {
+      const title = Array.from(document.querySelectorAll('*')).find((element) => element.textContent === text);
       return title !== undefined && getComputedStyle(title.closest('[data-testid$="-surface"]') ?? title).opacity === '1';
-    });
+    }, profileTexts.deleteTitle);
     await scan('profile-deletion-dialog');
-    await tap(page, page.getByText('Annuler', { exact: true }));
-    await page.getByText('Supprimer Compte?').waitFor({ state: 'detached' });
+    await tap(page, page.getByText(profileTexts.cancel, { exact: true }));
+    await page.getByText(profileTexts.deleteTitle).waitFor({ state: 'detached' });
 
     // The number confirmed again by SMS, when the service wants a recent
     // sign-in: the local Auth service never does, so its answer is made so once.
@@ -138,11 +139,11 @@ describe('accessibility of the patient pages', () => {
           })
         : route.continue(),
     );
-    await tap(page, page.getByText('Suprimez votre compte'));
-    await tap(page, page.getByText('Supprimer', { exact: true }));
+    await tap(page, page.getByText(profileTexts.deleteAccount));
+    await tap(page, page.getByText(profileTexts.delete, { exact: true }));
     await page.getByTestId('number-confirmation-code').waitFor();
     await scan('number-confirmation-dialog');
-    await tap(page, page.getByTestId('number-confirmation').getByText('Annuler', { exact: true }));
+    await tap(page, page.getByTestId('number-confirmation').getByText(numberConfirmationTexts.cancel, { exact: true }));
     await page.getByTestId('number-confirmation').waitFor({ state: 'detached' });
 
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);

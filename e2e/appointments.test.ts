@@ -34,6 +34,7 @@ import {
   uidOf,
 } from './harness';
 import { tap } from './tap';
+import { bookingTexts, calendarTexts, rdvTexts, shellTexts } from './texts';
 
 jest.setTimeout(300000);
 
@@ -84,14 +85,14 @@ describe('the appointments list', () => {
 
     // Next week, through the wizard.
     await reachAgenda(page, DOCTOR);
-    await tap(page, button(page, 'Semaine suivante'));
+    await tap(page, button(page, calendarTexts.nextWeek));
     await page.getByTestId('slot-grid').waitFor();
     await screenshot(page, 'rdv-0-agenda-next-week');
     await tap(page, page.getByTestId(`slot-${FUTURE_SLOT}`));
     await page.locator(`[data-testid="slot-${FUTURE_SLOT}"][aria-selected="true"]`).waitFor();
-    await tap(page, button(page, 'Suivant'));
-    await tap(page, page.getByText('Confirmez Votre RDV', { exact: true }));
-    await page.getByText('SUCCES RDV').waitFor();
+    await tap(page, button(page, bookingTexts.next));
+    await tap(page, page.getByText(bookingTexts.confirm, { exact: true }));
+    await page.getByText(bookingTexts.success).waitFor();
 
     // Today and yesterday, stored as the booking stores them.
     const uid = await uidOf(phone);
@@ -107,24 +108,24 @@ describe('the appointments list', () => {
 
     const trips = recordTraffic(page);
     trips.mark('list drawing');
-    await tap(page, page.getByRole('tab', { name: 'RDV' }));
+    await tap(page, page.getByRole('tab', { name: shellTexts.tabs.rdv }));
     const clinicLine = new RegExp(`${CLINIC} - ${CLINIC_ADDRESS}`);
     await card(page, clinicLine, '17:30 - 18:00').waitFor();
     const listDrawing = trips.stop();
     expect(await page.getByTestId('rdv-card').count()).toBe(1);
     const todayCard = card(page, clinicLine, '17:30 - 18:00');
     expect(await todayCard.getByText(` ${format(today, 'dd-MMM-yy')}`, { exact: true }).count()).toBe(1);
-    expect(await todayCard.getByText(` Dr. ${DOCTOR}`, { exact: true }).count()).toBe(1);
-    expect(await todayCard.getByText('Annuler', { exact: true }).count()).toBe(1);
+    expect(await todayCard.getByText(` ${bookingTexts.doctor(DOCTOR)}`, { exact: true }).count()).toBe(1);
+    expect(await todayCard.getByText(rdvTexts.cancel, { exact: true }).count()).toBe(1);
     await screenshot(page, 'rdv-1-present');
 
-    await tap(page, page.getByRole('tab', { name: 'Passe' }));
+    await tap(page, page.getByRole('tab', { name: rdvTexts.segments[0] }));
     await card(page, clinicLine, '09:00 - 09:30').waitFor();
     expect(await page.getByTestId('rdv-card').count()).toBe(1);
-    expect(await page.getByText('Annuler', { exact: true }).count()).toBe(0);
+    expect(await page.getByText(rdvTexts.cancel, { exact: true }).count()).toBe(0);
     await screenshot(page, 'rdv-2-past');
 
-    await tap(page, page.getByRole('tab', { name: 'Future' }));
+    await tap(page, page.getByRole('tab', { name: rdvTexts.segments[2] }));
     const futureCard = card(page, clinicLine, FUTURE_LABEL);
     await futureCard.waitFor();
     const nextWeek = new Date(now.getTime() + 7 * 24 * 3600 * 1000);
@@ -132,12 +133,12 @@ describe('the appointments list', () => {
     await screenshot(page, 'rdv-3-future');
 
     // "Non" cancels nothing.
-    await tap(page, futureCard.getByText('Annuler', { exact: true }));
-    await page.getByText('Annuler Ce RDV').waitFor();
-    await page.getByText('Voulez-vous annulle ce RDV?').waitFor();
+    await tap(page, futureCard.getByText(rdvTexts.cancel, { exact: true }));
+    await page.getByText(rdvTexts.alertTitle).waitFor();
+    await page.getByText(rdvTexts.alertText).waitFor();
     await screenshot(page, 'rdv-4-alert');
-    await tap(page, button(page, 'Non'));
-    await page.getByText('Annuler Ce RDV').waitFor({ state: 'detached' });
+    await tap(page, button(page, rdvTexts.no));
+    await page.getByText(rdvTexts.alertTitle).waitFor({ state: 'detached' });
     expect(await futureCard.count()).toBe(1);
 
     const futureKey = dayKey(nextWeek);
@@ -145,10 +146,10 @@ describe('the appointments list', () => {
     const booked = await adminGetDocument(slotPath);
     const fbDocumentID = (booked?.fields?.fbDocumentID as { stringValue: string }).stringValue;
 
-    await tap(page, futureCard.getByText('Annuler', { exact: true }));
+    await tap(page, futureCard.getByText(rdvTexts.cancel, { exact: true }));
     trips.mark('cancellation');
-    await tap(page, button(page, 'Oui'));
-    await page.getByText('Pas De RDV').waitFor();
+    await tap(page, button(page, rdvTexts.yes));
+    await page.getByText(rdvTexts.noneInSegment).waitFor();
     const cancellation = trips.stop();
     await screenshot(page, 'rdv-5-future-cancelled');
 
@@ -167,13 +168,13 @@ describe('the appointments list', () => {
     );
 
     // The freed slot is open again; a past week is all grey.
-    await tap(page, page.getByRole('tab', { name: 'Accueil' }));
+    await tap(page, page.getByRole('tab', { name: shellTexts.tabs.home }));
     await reachAgenda(page, DOCTOR);
-    await tap(page, button(page, 'Semaine suivante'));
+    await tap(page, button(page, calendarTexts.nextWeek));
     expect(await unavailableSlots(page)).not.toContain(FUTURE_SLOT);
     await screenshot(page, 'rdv-6-slot-open-again');
-    await tap(page, button(page, 'Semaine précédente'));
-    await tap(page, button(page, 'Semaine précédente'));
+    await tap(page, button(page, calendarTexts.previousWeek));
+    await tap(page, button(page, calendarTexts.previousWeek));
     expect(await unavailableSlots(page)).toEqual(Array.from({ length: 22 }, (_, i) => i));
     await screenshot(page, 'rdv-7-past-week-grey');
 

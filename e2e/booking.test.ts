@@ -30,12 +30,13 @@ import {
   type Session,
 } from './harness';
 import { tap, typeInto } from './tap';
+import { bookingTexts, landingTexts, shellTexts } from './texts';
 
 jest.setTimeout(240000);
 
 const DOCTOR = 'Koné Awa';
 const DOCTOR_PATH = doctorPath(DOCTOR);
-const SLOT_TAKEN = "Ce créneau vient d'être réservé. Choisissez-en un autre.";
+const SLOT_TAKEN = bookingTexts.slotTaken;
 
 /** A number of its own for each patient of each run. */
 function newPatient(firstName: string) {
@@ -110,22 +111,22 @@ describe('booking an appointment', () => {
     await chooseSlot(page, slot);
     await typeInto(page, page.getByTestId('symptoms-input'), 'Fièvre et maux de tête depuis deux jours');
     await shot('booking-4-slot-chosen');
-    mark('Confirmation');
-    await tap(page, button(page, 'Suivant'));
+    mark(bookingTexts.titles[5]);
+    await tap(page, button(page, bookingTexts.next));
 
-    await title(page, 'Confirmation').waitFor();
+    await title(page, bookingTexts.titles[5]).waitFor();
     const day = format(nextWeek(), 'dd/MM/yyyy');
     const summaryTime = `${label} - ${day}`;
-    for (const text of ['MERCI POUR VOTRE VISITE.', summaryTime, CLINIC, DOCTOR, CLINIC_ADDRESS, 'Fièvre et maux de tête depuis deux jours']) {
+    for (const text of [bookingTexts.confirmTitle.split('\n')[0], summaryTime, CLINIC, DOCTOR, CLINIC_ADDRESS, 'Fièvre et maux de tête depuis deux jours']) {
       await page.getByText(text, { exact: false }).last().waitFor();
     }
     await shot('booking-5-confirmation');
     mark('commit');
-    await tap(page, page.getByText('Confirmez Votre RDV', { exact: true }));
-    await page.getByText('SUCCES RDV', { exact: true }).waitFor();
-    await page.getByRole('tab', { name: 'Accueil' }).waitFor();
-    expect(await title(page, 'Confirmation').isVisible()).toBe(false);
-    await button(page, 'Prendre un rendez-vous').waitFor();
+    await tap(page, page.getByText(bookingTexts.confirm, { exact: true }));
+    await page.getByText(bookingTexts.success, { exact: true }).waitFor();
+    await page.getByRole('tab', { name: shellTexts.tabs.home }).waitFor();
+    expect(await title(page, bookingTexts.titles[5]).isVisible()).toBe(false);
+    await button(page, landingTexts.booking).waitFor();
     await shot('booking-6-success');
     mark('after');
 
@@ -163,8 +164,8 @@ describe('booking an appointment', () => {
     });
 
     // The next booking starts afresh.
-    await tap(page, button(page, 'Prendre un rendez-vous'));
-    await title(page, 'Villes/Communes').waitFor();
+    await tap(page, button(page, landingTexts.booking));
+    await title(page, bookingTexts.titles[1]).waitFor();
     await option(page, CITY).waitFor();
     expect(await page.getByTestId('city-list').locator('[aria-selected="true"]').count()).toBe(0);
 
@@ -187,18 +188,18 @@ describe('booking an appointment', () => {
     // A grey chip, tapped all the same.
     await tap(page, booked);
     expect(await page.locator(`[data-testid="slot-${slot}"][aria-selected="true"]`).count()).toBe(0);
-    await tap(page, button(page, 'Suivant'));
+    await tap(page, button(page, bookingTexts.next));
     await page.waitForTimeout(300);
-    expect(await title(page, 'Agenda').isVisible()).toBe(true);
+    expect(await title(page, bookingTexts.titles[4]).isVisible()).toBe(true);
 
     // The browser's back leaves the wizard; opening it again resumes where it was left.
     await page.goBack();
-    await button(page, 'Prendre un rendez-vous').waitFor();
+    await button(page, landingTexts.booking).waitFor();
     await page.waitForTimeout(300);
-    expect(await title(page, 'Agenda').isVisible()).toBe(false);
+    expect(await title(page, bookingTexts.titles[4]).isVisible()).toBe(false);
     await screenshot(page, 'booking-7-back-on-landing');
-    await tap(page, button(page, 'Prendre un rendez-vous'));
-    await title(page, 'Agenda').waitFor();
+    await tap(page, button(page, landingTexts.booking));
+    await title(page, bookingTexts.titles[4]).waitFor();
     await page.locator(`[data-testid="slot-${slot}"][aria-disabled="true"]`).waitFor();
   });
 
@@ -211,23 +212,23 @@ describe('booking an appointment', () => {
       await signInNewPatient(page, patient);
       await reachAgenda(page, DOCTOR, { nextWeek: true });
       await chooseSlot(page, raceSlot);
-      await tap(page, button(page, 'Suivant'));
-      await title(page, 'Confirmation').waitFor();
+      await tap(page, button(page, bookingTexts.next));
+      await title(page, bookingTexts.titles[5]).waitFor();
       pages.push(page);
     }
-    await Promise.all(pages.map((page) => tap(page, page.getByText('Confirmez Votre RDV', { exact: true }))));
+    await Promise.all(pages.map((page) => tap(page, page.getByText(bookingTexts.confirm, { exact: true }))));
     const outcomes = await Promise.all(
       pages.map((page) =>
         Promise.race([
-          page.getByText('SUCCES RDV', { exact: true }).waitFor().then(() => 'booked'),
+          page.getByText(bookingTexts.success, { exact: true }).waitFor().then(() => 'booked'),
           page.getByText(SLOT_TAKEN, { exact: true }).waitFor().then(() => 'taken'),
         ]),
       ),
     );
     expect([...outcomes].sort()).toEqual(['booked', 'taken']);
     const loser = pages[outcomes.indexOf('taken')];
-    await title(loser, 'Agenda').waitFor();
-    await messageAbove(loser, SLOT_TAKEN, [button(loser, 'Suivant'), button(loser, 'Précédant')]);
+    await title(loser, bookingTexts.titles[4]).waitFor();
+    await messageAbove(loser, SLOT_TAKEN, [button(loser, bookingTexts.next), button(loser, bookingTexts.previous)]);
     await loser.locator(`[data-testid="slot-${raceSlot}"][aria-disabled="true"]`).waitFor();
     await screenshot(loser, 'booking-8-slot-taken');
 

@@ -28,6 +28,7 @@ import {
   uidOf,
 } from './harness';
 import { tap } from './tap';
+import { actionTexts, bookingTexts, rdvTexts, shellTexts } from './texts';
 
 jest.setTimeout(300000);
 
@@ -88,20 +89,20 @@ describe('a card’s calendar file and call', () => {
       patientCopy(phone, uid, past, 4, '09:00 - 09:30', { id: GONE_CLINIC, name: 'Clinique Fermée' }),
     ]);
 
-    await tap(page, page.getByRole('tab', { name: 'RDV' }));
+    await tap(page, page.getByRole('tab', { name: shellTexts.tabs.rdv }));
 
     // A clinic no longer in the directory has no number to call.
-    await tap(page, page.getByRole('tab', { name: 'Passe' }));
+    await tap(page, page.getByRole('tab', { name: rdvTexts.segments[0] }));
     const pastCard = page.getByTestId('rdv-card').filter({ hasText: 'Clinique Fermée' });
-    await pastCard.getByText('Appeler la clinique', { exact: true }).waitFor();
-    expect(await pastCard.getByText('Ajouter au calendrier', { exact: true }).count()).toBe(0);
-    await tap(page, pastCard.getByRole('button', { name: /^Appeler la clinique/ }));
-    await page.getByText("Cette clinique n'a pas de numéro de téléphone enregistré.").waitFor();
+    await pastCard.getByText(actionTexts.callClinic, { exact: true }).waitFor();
+    expect(await pastCard.getByText(actionTexts.addToCalendar, { exact: true }).count()).toBe(0);
+    await tap(page, pastCard.getByRole('button', { name: new RegExp(`^${actionTexts.callClinic}`) }));
+    await page.getByText(actionTexts.noClinicNumber).waitFor();
     expect(await pastCard.getByRole('link').count()).toBe(0);
 
-    await tap(page, page.getByRole('tab', { name: 'Future' }));
+    await tap(page, page.getByRole('tab', { name: rdvTexts.segments[2] }));
     const cards = page.getByTestId('rdv-card');
-    await cards.nth(1).getByText('Ajouter au calendrier', { exact: true }).waitFor();
+    await cards.nth(1).getByText(actionTexts.addToCalendar, { exact: true }).waitFor();
     // Latest first: the card of the 10:00 appointment, then the one at 08:30.
     const [laterCard, card] = [cards.nth(0), cards.nth(1)];
 
@@ -115,7 +116,7 @@ describe('a card’s calendar file and call', () => {
       const tree = await shown.ariaSnapshot();
       expect(tree).toContain(`- group "${name}"`);
       expect(tree).toContain(`- heading "${CLINIC} - ${CLINIC_ADDRESS}" [level=2]`);
-      for (const action of ['Annuler', 'Ajouter au calendrier', 'Déplacer', 'Appeler la clinique']) {
+      for (const action of [rdvTexts.cancel, actionTexts.addToCalendar, actionTexts.move, actionTexts.callClinic]) {
         expect(tree).toContain(`- button "${action}, ${name}"`);
       }
     }
@@ -124,7 +125,7 @@ describe('a card’s calendar file and call', () => {
     if (size === '360x640') {
       // The file, as the browser saved it.
       const downloading = page.waitForEvent('download');
-      await tap(page, card.getByRole('button', { name: /^Ajouter au calendrier/ }));
+      await tap(page, card.getByRole('button', { name: new RegExp(`^${actionTexts.addToCalendar}`) }));
       const download = await downloading;
       expect(download.suggestedFilename()).toBe(`rdv-${format(start, 'yyyy-MM-dd')}.ics`);
       const text = await downloaded(download);
@@ -150,7 +151,7 @@ describe('a card’s calendar file and call', () => {
     context.on('request', (request) => {
       if (request.url().startsWith('tel:')) dialled = request.url();
     });
-    await tap(page, card.getByRole('button', { name: /^Appeler la clinique/ }));
+    await tap(page, card.getByRole('button', { name: new RegExp(`^${actionTexts.callClinic}`) }));
     await card.getByText(CLINIC_NUMBER, { exact: true }).waitFor();
     const link = card.getByRole('link', { name: /^Appeler la clinique, RDV du / });
     expect(await link.getAttribute('href')).toBe(CLINIC_TELEPHONE);
@@ -162,8 +163,8 @@ describe('a card’s calendar file and call', () => {
     const dialling = context.waitForEvent('request', { predicate: (request) => request.url().startsWith('tel:') });
     await tap(page, link);
     expect((await dialling).url()).toBe(CLINIC_TELEPHONE);
-    await tap(page, laterCard.getByRole('button', { name: /^Déplacer/ }));
-    await title(page, 'Agenda').waitFor();
+    await tap(page, laterCard.getByRole('button', { name: new RegExp(`^${actionTexts.move}`) }));
+    await title(page, bookingTexts.titles[4]).waitFor();
     await page.getByTestId('slot-grid').waitFor();
     await screenshot(page, `calendar-call-then-move-${size}`);
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);

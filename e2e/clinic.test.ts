@@ -42,10 +42,11 @@ import {
 import { dayCell, chooseDay, PRO_DOCTOR, rowButton, signInProfessional, slotRow } from './professional';
 import { tap, typeInto } from './tap';
 import { e2ePorts } from './ports';
+import { bookingTexts, proTexts, rdvTexts, shellTexts } from './texts';
 
 jest.setTimeout(300000);
 
-const NOTICE = 'Ce Rendez-Vous a été annuler par le docteur\nappelez la clinique.';
+const NOTICE = rdvTexts.cancelledByDoctor;
 const DAY_MS = 86_400_000;
 const tomorrow = () => new Date(Date.now() + DAY_MS);
 const dayKey = (day: Date) => format(day, 'dd_MM_yyyy');
@@ -71,9 +72,9 @@ async function bookTomorrow(page: Page, slot: number, symptoms: string): Promise
   await tap(page, page.getByTestId(`slot-${slot}`));
   await page.locator(`[data-testid="slot-${slot}"][aria-selected="true"]`).waitFor();
   await typeInto(page, page.getByTestId('symptoms-input'), symptoms);
-  await tap(page, button(page, 'Suivant'));
-  await tap(page, page.getByText('Confirmez Votre RDV', { exact: true }));
-  await page.getByText('SUCCES RDV', { exact: true }).waitFor();
+  await tap(page, button(page, bookingTexts.next));
+  await tap(page, page.getByText(bookingTexts.confirm, { exact: true }));
+  await page.getByText(bookingTexts.success, { exact: true }).waitFor();
 }
 
 /** The grey slots of the professional's doctor tomorrow, as the patient's grid shows them. */
@@ -186,9 +187,9 @@ describe.each(runs)("the clinic's side at %s", (sizeName, size, slots) => {
     await slotRow(pro.page, 21).waitFor();
     await chooseDay(pro.page, tomorrow());
     const booked = slotRow(pro.page, slots.booked);
-    await booked.getByText('Réservé', { exact: true }).waitFor();
+    await booked.getByText(proTexts.booked, { exact: true }).waitFor();
     await booked.getByText(awa.firstName, { exact: true }).waitFor();
-    await booked.getByText('Symptômes : Toux et fièvre').waitFor();
+    await booked.getByText(proTexts.symptoms('Toux et fièvre')).waitFor();
     const call = booked.getByRole('link');
     expect(await call.getAttribute('href')).toBe(`tel:${awa.phone}`);
     expect(await call.textContent()).toBe(`+225 ${awa.national.match(/\d\d/g)!.join(' ')}`);
@@ -215,30 +216,30 @@ describe.each(runs)("the clinic's side at %s", (sizeName, size, slots) => {
     await booked.getByText(awa.firstName, { exact: true }).waitFor();
 
     // Another appointment of the day: its consultation, with a temperature.
-    await tap(pro.page, rowButton(pro.page, slots.seeded, 'Consultation'));
+    await tap(pro.page, rowButton(pro.page, slots.seeded, proTexts.consultation));
     await typeInto(pro.page, pro.page.getByTestId('consultation-temperature'), '38,5');
     await typeInto(pro.page, pro.page.getByTestId('consultation-traitement'), 'Paracétamol 1 g, trois fois par jour');
     // Once the field's label has risen.
     await pro.page.waitForTimeout(400);
     await shot(pro.page, '2-consultation');
-    await tap(pro.page, button(pro.page, 'Enregistrer'));
-    await pro.page.getByText('Consultation enregistrée.').waitFor();
-    await slotRow(pro.page, slots.seeded).getByText('Terminé', { exact: true }).waitFor();
+    await tap(pro.page, button(pro.page, proTexts.save));
+    await pro.page.getByText(proTexts.recorded).waitFor();
+    await slotRow(pro.page, slots.seeded).getByText(proTexts.done, { exact: true }).waitFor();
     const seededCopy = await clinicCopyOf(slots.seeded, tomorrow());
     expect([plain(seededCopy.fields, 'temperature'), plain(seededCopy.fields, 'done')]).toEqual(['38,5', true]);
 
     // The patient's appointment, cancelled with its notice.
-    await tap(pro.page, rowButton(pro.page, slots.booked, 'Annuler'));
-    await pro.page.getByText('Annuler ce RDV', { exact: true }).waitFor();
-    await tap(pro.page, button(pro.page, 'Oui, annuler'));
-    await pro.page.getByText('RDV annulé. Le patient en est informé.').waitFor();
-    await booked.getByText('Libre', { exact: true }).waitFor();
-    await booked.getByText(`Annulé · ${awa.firstName}`).waitFor();
+    await tap(pro.page, rowButton(pro.page, slots.booked, proTexts.cancel));
+    await pro.page.getByText(proTexts.cancelTitle, { exact: true }).waitFor();
+    await tap(pro.page, button(pro.page, proTexts.cancelYes));
+    await pro.page.getByText(proTexts.cancelled).waitFor();
+    await booked.getByText(proTexts.free, { exact: true }).waitFor();
+    await booked.getByText(proTexts.released(awa.firstName, true)).waitFor();
     await shot(pro.page, '3-cancelled');
 
     // The patient reads the notice on the card.
-    await tap(patient.page, patient.page.getByRole('tab', { name: 'RDV' }));
-    await tap(patient.page, patient.page.getByRole('tab', { name: 'Future' }));
+    await tap(patient.page, patient.page.getByRole('tab', { name: shellTexts.tabs.rdv }));
+    await tap(patient.page, patient.page.getByRole('tab', { name: rdvTexts.segments[2] }));
     const card = patient.page.getByTestId('rdv-card').filter({ hasText: getTimeSlotString(slots.booked) });
     await card.getByText(NOTICE).waitFor();
     await shot(patient.page, '4-notice');
@@ -252,15 +253,15 @@ describe.each(runs)("the clinic's side at %s", (sizeName, size, slots) => {
     await shot(other.page, '5-slot-free');
 
     // The patient books the same doctor that day again, the same slot; the professional's day shows it without a tap.
-    await tap(patient.page, patient.page.getByRole('tab', { name: 'Accueil' }));
+    await tap(patient.page, patient.page.getByRole('tab', { name: shellTexts.tabs.home }));
     await bookTomorrow(patient.page, slots.booked, 'Toujours de la fièvre');
-    await booked.getByText('Symptômes : Toujours de la fièvre').waitFor({ timeout: 40_000 });
+    await booked.getByText(proTexts.symptoms('Toujours de la fièvre')).waitFor({ timeout: 40_000 });
     await shot(pro.page, '6-booked-again');
 
     // The professional closes a slot: grey in the other patient's grid, and refused to a commit sent by script.
-    await tap(pro.page, rowButton(pro.page, slots.closed, 'Fermer'));
-    await pro.page.getByText('Créneau fermé.').waitFor();
-    await slotRow(pro.page, slots.closed).getByText('Fermé', { exact: true }).waitFor();
+    await tap(pro.page, rowButton(pro.page, slots.closed, proTexts.close));
+    await pro.page.getByText(proTexts.closedSlots(1)).waitFor();
+    await slotRow(pro.page, slots.closed).getByText(proTexts.closed, { exact: true }).waitFor();
     await shot(pro.page, '7-closed');
     expect(await adminGetDocument(`${DOCTOR_PATH}/agenda/${dayKey(tomorrow())}/booked/${slots.closed}`)).toMatchObject({
       fields: { ferme: { booleanValue: true } },

@@ -12,6 +12,7 @@ import { launchBrowser, phoneContext, type WindowSize } from './browser';
 import { e2ePorts } from './ports';
 import { tap, typeInto } from './tap';
 import { localProjectId } from '../src/local_project';
+import { bookingTexts, calendarTexts, hubTexts, landingTexts, profileAlertTexts, signInTexts } from './texts';
 
 export const appUrl = `http://${e2ePorts.host}:${e2ePorts.web}/`;
 export const authUrl = `http://${e2ePorts.host}:${e2ePorts.auth}`;
@@ -92,14 +93,14 @@ export async function adminListIds(parent: string, collectionId: string): Promis
  * `typed`, "07 01 02 03 04" say), the SMS code the Auth emulator sent.
  */
 export async function signInPatient(page: Page, national: string, typed = national): Promise<void> {
-  await tap(page, page.getByText('Patient', { exact: true }));
-  await page.getByText('Numero de Tel:').waitFor();
+  await tap(page, page.getByText(hubTexts.patient, { exact: true }));
+  await page.getByText(signInTexts.phoneLabel).waitFor();
   await typeInto(page, page.getByTestId('phone-input'), typed);
-  await tap(page, page.getByText('CONTINUE', { exact: true }));
+  await tap(page, page.getByText(signInTexts.continue, { exact: true }));
   // The code entry, not "OTP Sent!": the message of a sign-in a moment ago may still show.
   await page.getByTestId('otp-input').waitFor();
   await typeInto(page, page.getByTestId('otp-input'), await smsCodeFor(`+225${national}`));
-  await tap(page, page.getByText('CONTINUE', { exact: true }));
+  await tap(page, page.getByText(signInTexts.continue, { exact: true }));
 }
 
 /** A new patient's answer to "ACTUALISEZ PROFILES". */
@@ -107,11 +108,11 @@ export async function completeProfile(
   page: Page,
   profile: { lastName: string; firstName: string; address: string },
 ): Promise<void> {
-  await page.getByText('ACTUALISEZ PROFILES').waitFor();
+  await page.getByText(profileAlertTexts.title).waitFor();
   await typeInto(page, page.getByTestId('profile-last-name'), profile.lastName);
   await typeInto(page, page.getByTestId('profile-first-name'), profile.firstName);
   await typeInto(page, page.getByTestId('profile-address'), profile.address);
-  await tap(page, page.getByText('ACTUALISER', { exact: true }));
+  await tap(page, page.getByText(profileAlertTexts.save, { exact: true }));
 }
 
 /** A national number of its own for each run, so that runs never meet in the store. */
@@ -133,7 +134,7 @@ export async function signInToLanding(
 ): Promise<void> {
   await signInPatient(page, national);
   if (profile) await completeProfile(page, profile);
-  await page.getByText('Prendre un rendez-vous').waitFor();
+  await page.getByText(landingTexts.booking).waitFor();
 }
 
 // The booking journeys' clinic: the seed's first, in Cocody.
@@ -214,12 +215,12 @@ export async function reachAgenda(
 ): Promise<void> {
   const { shot, mark } = options;
   const steps = [
-    { title: 'Villes/Communes', choice: CITY, selected: CITY, chosenShot: '1-city-chosen', listShot: '1-cities' },
-    { title: 'Etablissements', choice: CLINIC, selected: CLINIC, chosenShot: '2-clinic-chosen' },
-    { title: 'Médecins', choice: new RegExp(`^Dr\\. ${doctor}`), selected: `Dr. ${doctor}`, chosenShot: '3-doctor-chosen' },
+    { title: bookingTexts.titles[1], choice: CITY, selected: CITY, chosenShot: '1-city-chosen', listShot: '1-cities' },
+    { title: bookingTexts.titles[2], choice: CLINIC, selected: CLINIC, chosenShot: '2-clinic-chosen' },
+    { title: bookingTexts.titles[3], choice: new RegExp(`^Dr\\. ${doctor}`), selected: bookingTexts.doctor(doctor), chosenShot: '3-doctor-chosen' },
   ];
   mark?.(steps[0].title);
-  await tap(page, button(page, 'Prendre un rendez-vous'));
+  await tap(page, button(page, landingTexts.booking));
   for (const [index, step] of steps.entries()) {
     await title(page, step.title).waitFor();
     await option(page, step.choice).waitFor();
@@ -227,13 +228,13 @@ export async function reachAgenda(
     await tap(page, option(page, step.choice));
     await waitSelected(page, step.selected);
     await shot?.(step.chosenShot);
-    mark?.(steps[index + 1]?.title ?? 'Agenda');
-    await tap(page, button(page, 'Suivant'));
+    mark?.(steps[index + 1]?.title ?? bookingTexts.titles[4]);
+    await tap(page, button(page, bookingTexts.next));
   }
-  await title(page, 'Agenda').waitFor();
+  await title(page, bookingTexts.titles[4]).waitFor();
   await page.getByTestId('slot-grid').waitFor();
   if (options.nextWeek) {
-    await tap(page, button(page, 'Semaine suivante'));
+    await tap(page, button(page, calendarTexts.nextWeek));
     await page.getByTestId('slot-grid').waitFor();
   }
 }

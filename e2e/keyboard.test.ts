@@ -12,6 +12,7 @@ import type { Locator, Page } from 'playwright-core';
 import { CITY, CLINIC, newNational, openApp, screenshot, screenshotDir, smsCodeFor, title, type Session } from './harness';
 import type { WindowSize } from './browser';
 import { installPixelTools, type PixelTools } from './pixels';
+import { bookingTexts, hubTexts, landingTexts, profileAlertTexts, profileTexts, rdvTexts, shellTexts, signInTexts } from './texts';
 
 jest.setTimeout(300000);
 
@@ -208,10 +209,10 @@ describe('a booking by keyboard alone', () => {
     };
 
     keys.step('hub: "Patient"');
-    await page.getByText('Patient', { exact: true }).waitFor();
-    await keys.tabTo(page.getByRole('button', { name: 'Patient', exact: true }));
+    await page.getByText(hubTexts.patient, { exact: true }).waitFor();
+    await keys.tabTo(page.getByRole('button', { name: hubTexts.patient, exact: true }));
     await keys.press('Enter');
-    await focusedTitle('Connectez-Vous');
+    await focusedTitle(signInTexts.title);
 
     keys.step('country picker: open, Escape');
     const countryButton = page.getByTestId('country-picker-button');
@@ -226,14 +227,14 @@ describe('a booking by keyboard alone', () => {
     keys.step('phone number, CONTINUE');
     await keys.tabTo(page.getByTestId('phone-input'));
     await keys.type(national);
-    await keys.tabTo(page.getByRole('button', { name: 'CONTINUE' }));
+    await keys.tabTo(page.getByRole('button', { name: signInTexts.continue }));
     await keys.press('Enter');
 
     keys.step('SMS code, CONTINUE');
     await page.getByTestId('otp-input').waitFor();
     await keys.tabTo(page.getByTestId('otp-input'));
     await keys.type(await smsCodeFor(`+225${national}`));
-    await keys.tabTo(page.getByRole('button', { name: 'CONTINUE' }));
+    await keys.tabTo(page.getByRole('button', { name: signInTexts.continue }));
     await keys.press('Enter');
 
     keys.step('profile alert, ACTUALISER');
@@ -250,21 +251,21 @@ describe('a booking by keyboard alone', () => {
     await keys.tabTo(page.getByTestId('profile-address'));
     await keys.type(CITY);
     await screenshot(page, `keyboard-${size}-profile-alert`);
-    await keys.tabTo(alert.getByRole('button', { name: 'ACTUALISER' }));
+    await keys.tabTo(alert.getByRole('button', { name: profileAlertTexts.save }));
     await keys.press('Enter');
-    await focusedTitle('Bienvenue sur Velora');
+    await focusedTitle(landingTexts.welcome.split('\n')[0]);
     // Read, as a person does, before going on: the message lies over the bottom of the next pages.
-    await page.getByText('Profile Actualiser Avec Succès').waitFor({ state: 'hidden' });
+    await page.getByText(signInTexts.profileSaved).waitFor({ state: 'hidden' });
 
     keys.step('landing: "Prendre un rendez-vous"');
-    await keys.tabTo(page.getByRole('button', { name: 'Prendre un rendez-vous' }));
+    await keys.tabTo(page.getByRole('button', { name: landingTexts.booking }));
     await keys.press('Enter');
-    await focusedTitle('Villes/Communes');
+    await focusedTitle(bookingTexts.titles[1]);
 
     for (const [step, next, list, name] of [
-      ['Villes/Communes', 'Etablissements', 'city-list', CITY],
-      ['Etablissements', 'Médecins', 'clinic-list', CLINIC],
-      ['Médecins', 'Agenda', 'doctor-list', new RegExp(`^Dr\\. ${DOCTOR}`)],
+      [bookingTexts.titles[1], bookingTexts.titles[2], 'city-list', CITY],
+      [bookingTexts.titles[2], bookingTexts.titles[3], 'clinic-list', CLINIC],
+      [bookingTexts.titles[3], bookingTexts.titles[4], 'doctor-list', new RegExp(`^Dr\\. ${DOCTOR}`)],
     ] as const) {
       keys.step(`${step}: choose, "Suivant"`);
       const entries = page.getByTestId(list);
@@ -276,8 +277,8 @@ describe('a booking by keyboard alone', () => {
       await entries.locator('[role="option"][aria-selected="true"]').waitFor();
       // Still on the chosen entry once the list is drawn again.
       await page.waitForFunction(() => document.activeElement?.getAttribute('aria-selected') === 'true');
-      if (step === 'Villes/Communes') await screenshot(page, `keyboard-${size}-1-city-chosen`);
-      await keys.tabTo(page.getByRole('button', { name: 'Suivant', exact: true }));
+      if (step === bookingTexts.titles[1]) await screenshot(page, `keyboard-${size}-1-city-chosen`);
+      await keys.tabTo(page.getByRole('button', { name: bookingTexts.next, exact: true }));
       await keys.press('Enter');
       await title(page, next).waitFor();
       await focusedTitle(next);
@@ -324,30 +325,30 @@ describe('a booking by keyboard alone', () => {
     // Longer than the four lines shown: the text scrolls in the field, under its label, and the count of what is left shows.
     const symptoms = `${'Toux sèche et fièvre depuis trois jours, surtout la nuit. '.repeat(3)}Merci`;
     await keys.type(symptoms);
-    await page.getByText(`${200 - symptoms.length} caractères restants`, { exact: true }).waitFor();
+    await page.getByText(bookingTexts.symptomsLeft(200 - symptoms.length), { exact: true }).waitFor();
     const [label, field, count] = await Promise.all(
-      [page.getByText('Symptômes (facultatif)'), page.getByTestId('symptoms-input'), page.getByTestId('symptoms-count')].map((part) => part.boundingBox()),
+      [page.getByText(bookingTexts.symptomsLabel.trim()), page.getByTestId('symptoms-input'), page.getByTestId('symptoms-count')].map((part) => part.boundingBox()),
     );
     expect(label!.y + label!.height).toBeLessThanOrEqual(field!.y);
     expect(count!.y).toBeGreaterThanOrEqual(field!.y + field!.height);
     await screenshot(page, `keyboard-${size}-4-agenda`);
-    await keys.tabTo(page.getByRole('button', { name: 'Suivant', exact: true }));
+    await keys.tabTo(page.getByRole('button', { name: bookingTexts.next, exact: true }));
     await keys.press('Enter');
-    await focusedTitle('Confirmation');
+    await focusedTitle(bookingTexts.titles[5]);
 
     keys.step('Confirmation: "Confirmez Votre RDV"');
     await keys.tabTo(page.getByTestId('confirm-booking'));
     await screenshot(page, `keyboard-${size}-5-confirm-focused`);
     await keys.press('Enter');
-    await page.getByText('SUCCES RDV', { exact: true }).waitFor();
-    await page.getByText('SUCCES RDV', { exact: true }).waitFor({ state: 'hidden' });
+    await page.getByText(bookingTexts.success, { exact: true }).waitFor();
+    await page.getByText(bookingTexts.success, { exact: true }).waitFor({ state: 'hidden' });
 
     keys.step('RDV, Future: "Annuler", then Escape');
-    await keys.tabTo(page.getByRole('tab', { name: 'RDV' }));
+    await keys.tabTo(page.getByRole('tab', { name: shellTexts.tabs.rdv }));
     await keys.press('Enter');
-    await keys.tabTo(page.getByRole('tab', { name: 'Future' }));
+    await keys.tabTo(page.getByRole('tab', { name: rdvTexts.segments[2] }));
     await keys.press('Enter');
-    const cancel = page.getByTestId('rdv-card').first().getByRole('button', { name: /^Annuler, RDV du / });
+    const cancel = page.getByTestId('rdv-card').first().getByRole('button', { name: new RegExp(`^${rdvTexts.cancel}, RDV du `) });
     await keys.tabTo(cancel);
     await screenshot(page, `keyboard-${size}-6-cancel-focused`);
     await keys.press('Enter');
@@ -365,15 +366,15 @@ describe('a booking by keyboard alone', () => {
     expect(await keys.isFocused(cancel)).toBe(true);
 
     keys.step('Profile: "Suprimez votre compte", then "Annuler"');
-    await keys.tabTo(page.getByRole('tab', { name: 'Profile' }));
+    await keys.tabTo(page.getByRole('tab', { name: shellTexts.tabs.profile }));
     await keys.press('Enter');
-    const deletion = page.getByRole('button', { name: 'Suprimez votre compte' });
+    const deletion = page.getByRole('button', { name: profileTexts.deleteAccount });
     await keys.tabTo(deletion);
     await keys.press('Enter');
-    const dialog = page.getByRole('alertdialog', { name: 'Supprimer Compte?' });
+    const dialog = page.getByRole('alertdialog', { name: profileTexts.deleteTitle });
     await dialog.waitFor();
     await page.waitForFunction(() => document.querySelector('[role="alertdialog"]')?.contains(document.activeElement));
-    await keys.tabTo(dialog.getByRole('button', { name: 'Annuler', exact: true }));
+    await keys.tabTo(dialog.getByRole('button', { name: profileTexts.cancel, exact: true }));
     await keys.press('Enter');
     await dialog.waitFor({ state: 'detached' });
     expect(await keys.isFocused(deletion)).toBe(true);

@@ -1,5 +1,6 @@
 import { openApp, screenshot, type Session } from './harness';
 import { tap } from './tap';
+import { appName, hubTexts, signInTexts } from './texts';
 
 describe('cold start', () => {
   let session: Session;
@@ -14,18 +15,18 @@ describe('cold start', () => {
 
   it('shows the login hub with its slogan, titled "Velora"', async () => {
     const { page } = session;
-    await page.getByText('Patient', { exact: true }).waitFor();
-    for (const line of ['Enjoy a', 'New HealthCare', 'Experience.']) {
+    await page.getByText(hubTexts.patient, { exact: true }).waitFor();
+    for (const line of hubTexts.slogan.split('\n').map((part) => part.trim())) {
       await page.getByText(line).first().waitFor();
     }
-    await page.waitForFunction(() => document.title === 'Velora');
+    await page.waitForFunction((name) => document.title === name, appName);
     await screenshot(page, 'login-hub');
   });
 
   it('opens the sign-in route when "Patient" is tapped', async () => {
     const { page } = session;
-    await tap(page, page.getByText('Patient', { exact: true }));
-    await page.getByText('Connectez-Vous').first().waitFor();
+    await tap(page, page.getByText(hubTexts.patient, { exact: true }));
+    await page.getByText(signInTexts.title).first().waitFor();
     await screenshot(page, 'sign-in-opened');
     expect(session.logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
@@ -37,9 +38,9 @@ describe('addresses', () => {
     async (path) => {
       const session = await openApp(path);
       try {
-        await session.page.getByText('Patient', { exact: true }).waitFor();
+        await session.page.getByText(hubTexts.patient, { exact: true }).waitFor();
         await session.page.waitForTimeout(500);
-        expect(await session.page.getByText('Patient', { exact: true }).isVisible()).toBe(true);
+        expect(await session.page.getByText(hubTexts.patient, { exact: true }).isVisible()).toBe(true);
       } finally {
         await session.browser.close();
       }

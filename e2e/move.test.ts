@@ -24,6 +24,7 @@ import {
   unavailableSlots,
 } from './harness';
 import { tap } from './tap';
+import { actionTexts, bookingTexts, calendarTexts, moveTexts, rdvTexts, shellTexts } from './texts';
 
 jest.setTimeout(300000);
 
@@ -72,46 +73,46 @@ describe('moving an appointment', () => {
     await reachAgenda(page, DOCTOR, { nextWeek: true });
     await tap(page, page.getByTestId(`slot-${OLD_SLOT}`));
     await page.locator(`[data-testid="slot-${OLD_SLOT}"][aria-selected="true"]`).waitFor();
-    await tap(page, button(page, 'Suivant'));
-    await tap(page, page.getByText('Confirmez Votre RDV', { exact: true }));
-    await page.getByText('SUCCES RDV').waitFor();
+    await tap(page, button(page, bookingTexts.next));
+    await tap(page, page.getByText(bookingTexts.confirm, { exact: true }));
+    await page.getByText(bookingTexts.success).waitFor();
     // Gone before the pages below are looked at.
-    await page.getByText('SUCCES RDV').waitFor({ state: 'detached', timeout: 30000 });
+    await page.getByText(bookingTexts.success).waitFor({ state: 'detached', timeout: 30000 });
     const oldDay = daysFromNow(7);
     const newDay = daysFromNow(14);
     const oldSlotPath = `${doctorPath(DOCTOR)}/${dayKey(oldDay)}/${OLD_SLOT}`;
     const oldId = ((await adminGetDocument(oldSlotPath))?.fields?.fbDocumentID as { stringValue: string }).stringValue;
 
     // RDV > Future: the card offers "Déplacer".
-    await tap(page, page.getByRole('tab', { name: 'RDV' }));
-    await tap(page, page.getByRole('tab', { name: 'Future' }));
+    await tap(page, page.getByRole('tab', { name: shellTexts.tabs.rdv }));
+    await tap(page, page.getByRole('tab', { name: rdvTexts.segments[2] }));
     const oldCard = page.getByTestId('rdv-card').filter({ hasText: OLD_LABEL });
     const findings: Record<string, AxeFinding[]> = {};
-    await lookAtBothSizes(page, 'move-card', () => oldCard.getByText('Déplacer', { exact: true }).waitFor(), findings);
+    await lookAtBothSizes(page, 'move-card', () => oldCard.getByText(actionTexts.move, { exact: true }).waitFor(), findings);
 
     // The agenda of the same doctor, on the old appointment's day; a week later, another slot.
-    await tap(page, oldCard.getByRole('button', { name: 'Déplacer' }));
-    await title(page, 'Agenda').waitFor();
+    await tap(page, oldCard.getByRole('button', { name: actionTexts.move }));
+    await title(page, bookingTexts.titles[4]).waitFor();
     await page.getByTestId('slot-grid').waitFor();
     expect(await unavailableSlots(page)).toContain(OLD_SLOT);
-    await tap(page, button(page, 'Précédant'));
-    await title(page, 'Agenda').waitFor();
-    await tap(page, button(page, 'Semaine suivante'));
+    await tap(page, button(page, bookingTexts.previous));
+    await title(page, bookingTexts.titles[4]).waitFor();
+    await tap(page, button(page, calendarTexts.nextWeek));
     await page.getByTestId('slot-grid').waitFor();
     await tap(page, page.getByTestId(`slot-${NEW_SLOT}`));
     await page.locator(`[data-testid="slot-${NEW_SLOT}"][aria-selected="true"]`).waitFor();
-    await tap(page, button(page, 'Suivant'));
+    await tap(page, button(page, bookingTexts.next));
     const movedLine = `Remplace votre RDV du ${format(oldDay, 'dd/MM/yyyy')}, ${OLD_LABEL}`;
     await lookAtBothSizes(page, 'move-confirmation', () => page.getByText(movedLine, { exact: true }).waitFor(), findings);
     expect(await page.getByText(`${NEW_LABEL} - ${format(newDay, 'dd/MM/yyyy')}`, { exact: true }).count()).toBe(1);
     expect(summariseFindings(findings)).toBe('');
 
-    await tap(page, page.getByText('Confirmez Votre RDV', { exact: true }));
-    await page.getByText('RDV DÉPLACÉ').waitFor();
+    await tap(page, page.getByText(bookingTexts.confirm, { exact: true }));
+    await page.getByText(moveTexts.success).waitFor();
 
     // Under its new day, and only there.
-    await tap(page, page.getByRole('tab', { name: 'RDV' }));
-    await tap(page, page.getByRole('tab', { name: 'Future' }));
+    await tap(page, page.getByRole('tab', { name: shellTexts.tabs.rdv }));
+    await tap(page, page.getByRole('tab', { name: rdvTexts.segments[2] }));
     const newCard = page.getByTestId('rdv-card').filter({ hasText: NEW_LABEL });
     await newCard.waitFor();
     expect(await newCard.getByText(` ${format(newDay, 'dd-MMM-yy')}`, { exact: true }).count()).toBe(1);
@@ -131,11 +132,11 @@ describe('moving an appointment', () => {
     expect(await adminListIds(`User/${phone}`, `Reservation_${uid}`)).toEqual([newId]);
 
     // The old slot is open again in the doctor's grid; the new one is taken.
-    await tap(page, page.getByRole('tab', { name: 'Accueil' }));
+    await tap(page, page.getByRole('tab', { name: shellTexts.tabs.home }));
     await reachAgenda(page, DOCTOR, { nextWeek: true });
     expect(await unavailableSlots(page)).not.toContain(OLD_SLOT);
     await screenshot(page, 'move-old-slot-open');
-    await tap(page, button(page, 'Semaine suivante'));
+    await tap(page, button(page, calendarTexts.nextWeek));
     expect(await unavailableSlots(page)).toContain(NEW_SLOT);
 
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);

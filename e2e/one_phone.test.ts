@@ -18,6 +18,7 @@ import {
   type Session,
 } from './harness';
 import { tap, typeInto } from './tap';
+import { bookingTexts, calendarTexts, hubTexts, landingTexts, profileAlertTexts, profileCardTexts, profileTexts, shellTexts } from './texts';
 
 jest.setTimeout(240000);
 
@@ -25,12 +26,12 @@ const DOCTOR = 'Gnahoré Serge';
 const spaced = (national: string) => national.replace(/(\d\d)(?=\d)/g, '$1 ');
 
 const landing = (page: Page, firstName: string) =>
-  page.getByText(firstName, { exact: true }).waitFor().then(() => page.getByText('Prendre un rendez-vous').waitFor());
+  page.getByText(firstName, { exact: true }).waitFor().then(() => page.getByText(landingTexts.booking).waitFor());
 
 async function signOut(page: Page): Promise<void> {
-  await tap(page, page.getByRole('tab', { name: 'Accueil' }));
-  await tap(page, page.getByRole('button', { name: 'Se déconnecter' }));
-  await page.getByText('Patient', { exact: true }).waitFor();
+  await tap(page, page.getByRole('tab', { name: shellTexts.tabs.home }));
+  await tap(page, page.getByRole('button', { name: profileCardTexts.signOut }));
+  await page.getByText(hubTexts.patient, { exact: true }).waitFor();
 }
 
 describe('one phone, one patient after another', () => {
@@ -51,39 +52,39 @@ describe('one phone, one patient after another', () => {
     await completeProfile(page, { lastName: 'Koné', firstName: 'Awa', address: CITY });
     await landing(page, 'Awa');
     expect(await adminGetDocument(`User/+225${awa}`)).not.toBeNull();
-    await tap(page, button(page, 'Prendre un rendez-vous'));
-    for (const [step, entry] of [['Villes/Communes', CITY], ['Etablissements', CLINIC], ['Médecins', `Dr. ${DOCTOR}`]]) {
+    await tap(page, button(page, landingTexts.booking));
+    for (const [step, entry] of [[bookingTexts.titles[1], CITY], [bookingTexts.titles[2], CLINIC], [bookingTexts.titles[3], bookingTexts.doctor(DOCTOR)]]) {
       await title(page, step).waitFor();
       await tap(page, page.getByText(entry, { exact: true }), { within: page.getByTestId(/-list$/) });
-      await tap(page, button(page, 'Suivant'));
+      await tap(page, button(page, bookingTexts.next));
     }
-    await title(page, 'Agenda').waitFor();
-    await tap(page, button(page, 'Semaine suivante'));
+    await title(page, bookingTexts.titles[4]).waitFor();
+    await tap(page, button(page, calendarTexts.nextWeek));
     await tap(page, page.getByTestId('slot-8'), { within: page.getByTestId('slot-grid') });
     await page.locator('[data-testid="slot-8"][aria-selected="true"]').waitFor();
     await typeInto(page, page.getByTestId('symptoms-input'), 'Douleurs abdominales');
-    await tap(page, button(page, 'Suivant'));
+    await tap(page, button(page, bookingTexts.next));
     await page.getByText('Douleurs abdominales').waitFor();
-    await tap(page, button(page, 'Retour'));
+    await tap(page, button(page, bookingTexts.back));
     await signOut(page);
 
     // Yao, on the same app: his names, and a wizard with nothing chosen.
     await signInPatient(page, yao);
     await completeProfile(page, { lastName: 'Kouamé', firstName: 'Yao', address: 'Plateau' });
     await landing(page, 'Yao');
-    await tap(page, button(page, 'Prendre un rendez-vous'));
-    await title(page, 'Villes/Communes').waitFor();
+    await tap(page, button(page, landingTexts.booking));
+    await title(page, bookingTexts.titles[1]).waitFor();
     const cities = page.getByTestId('city-list');
     // Awa's commune drawn, and no card of the list chosen (the tab bar below keeps its own selected tab).
     await cities.getByText(CITY, { exact: true }).waitFor();
     await screenshot(page, 'one-phone-second-patient-wizard');
     expect(await cities.locator('[aria-pressed="true"], [aria-selected="true"]').count()).toBe(0);
-    await tap(page, button(page, 'Suivant'));
+    await tap(page, button(page, bookingTexts.next));
     await page.waitForTimeout(300);
-    expect(await title(page, 'Villes/Communes').isVisible()).toBe(true);
-    await tap(page, button(page, 'Retour'));
-    await tap(page, page.getByRole('tab', { name: 'Profile' }));
-    await page.getByText('Prenom: Yao').waitFor();
+    expect(await title(page, bookingTexts.titles[1]).isVisible()).toBe(true);
+    await tap(page, button(page, bookingTexts.back));
+    await tap(page, page.getByRole('tab', { name: shellTexts.tabs.profile }));
+    await page.getByText(`${profileTexts.firstName}Yao`).waitFor();
     expect(await page.getByText(/Awa|Koné/).count()).toBe(0);
     await signOut(page);
 
@@ -91,7 +92,7 @@ describe('one phone, one patient after another', () => {
     for (const typed of [`+225 ${awa}`, awa]) {
       await signInPatient(page, awa, typed);
       await landing(page, 'Awa');
-      expect(await page.getByText('ACTUALISEZ PROFILES').count()).toBe(0);
+      expect(await page.getByText(profileAlertTexts.title).count()).toBe(0);
       await signOut(page);
     }
     expect(await accountsOf(`+225${awa}`)).toHaveLength(1);

@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { spokenDate } from '../src/domain/spoken_dates';
 import { authUrl, button, projectId } from './harness';
 import { tap, typeInto } from './tap';
+import { hubTexts, proLoginTexts, proTexts } from './texts';
 
 export const proEmail = process.env.LOCAL_CLOUD_PRO_EMAIL || 'dr.kouassi@velora.ci';
 export const proCode = process.env.LOCAL_CLOUD_PRO_CODE || 'ZMR2024';
@@ -16,7 +17,7 @@ export async function signInProfessional(page: Page, email = proEmail, code = pr
   await page.getByTestId('professional-email').waitFor();
   await typeInto(page, page.getByTestId('professional-email'), email);
   await typeInto(page, page.getByTestId('professional-code'), code);
-  await tap(page, page.getByText('Connectez-Vous', { exact: true }));
+  await tap(page, page.getByText(proLoginTexts.signIn, { exact: true }));
 }
 
 /** The day's cell in the strip, named as it shows and then in full: "4 Mon, lundi 4 janvier 2027". */
@@ -26,7 +27,7 @@ export const dayCell = (page: Page, day: Date) =>
 /** The strip's day `day`, tapped, and the day's list drawn for it. */
 export async function chooseDay(page: Page, day: Date): Promise<void> {
   await tap(page, dayCell(page, day));
-  await page.getByText(`Journée du ${format(day, 'dd/MM/yyyy')}`).waitFor();
+  await page.getByText(proTexts.dayHeading(format(day, 'dd/MM/yyyy'))).waitFor();
   await slotRow(page, 21).waitFor();
 }
 
@@ -50,6 +51,6 @@ export async function createEmailAccount(email: string, password: string): Promi
 
 /** "Se déconnecter" and the hub back. */
 export async function signOutProfessional(page: Page): Promise<void> {
-  await tap(page, button(page, 'Se déconnecter'));
-  await page.getByText('Patient', { exact: true }).waitFor();
+  await tap(page, button(page, proTexts.signOut));
+  await page.getByText(hubTexts.patient, { exact: true }).waitFor();
 }

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { openApp, screenshot, type Session } from './harness';
 import { tap, typeInto } from './tap';
+import { hubTexts, proLoginTexts, proTexts } from './texts';
 
 const proEmail = process.env.LOCAL_CLOUD_PRO_EMAIL || 'dr.kouassi@velora.ci';
 const proCode = process.env.LOCAL_CLOUD_PRO_CODE || 'ZMR2024';
@@ -19,7 +20,7 @@ async function waitForLog(logs: string[], found: (line: string) => boolean): Pro
 async function signIn(page: Page, email: string, code: string): Promise<void> {
   await typeInto(page, page.getByTestId('professional-email'), email);
   await typeInto(page, page.getByTestId('professional-code'), code);
-  await tap(page, page.getByText('Connectez-Vous', { exact: true }));
+  await tap(page, page.getByText(proLoginTexts.signIn, { exact: true }));
 }
 
 describe('professional sign-in', () => {
@@ -27,7 +28,7 @@ describe('professional sign-in', () => {
 
   beforeEach(async () => {
     session = await openApp('professionalLogin');
-    await session.page.getByText('Code-ZMR').first().waitFor();
+    await session.page.getByText(proLoginTexts.code).first().waitFor();
   });
 
   afterEach(async () => {
@@ -36,23 +37,23 @@ describe('professional sign-in', () => {
 
   it('answers true for the seeded ZMR doctor and opens their area, which signs out to the hub', async () => {
     const { page, logs } = session;
-    await page.getByText('Bienvenue Sur Velora').waitFor();
+    await page.getByText(proLoginTexts.title.split('\n')[0]).waitFor();
     await screenshot(page, 'professional-login');
     // The code is masked.
     expect(await page.getByTestId('professional-code').getAttribute('type')).toBe('password');
     await signIn(page, ` ${proEmail} `, `${proCode} `);
-    await page.getByText('Dr. Kouassi Jean-Marc', { exact: true }).waitFor();
+    await page.getByText(proTexts.doctor('Kouassi Jean-Marc'), { exact: true }).waitFor();
     expect(logs).toContain('true');
     expect(logs.filter((line) => line.includes(proCode))).toEqual([]);
     await screenshot(page, 'professional-login-area');
 
-    await tap(page, page.getByRole('button', { name: 'Se déconnecter', exact: true }));
-    await page.getByText('Patient', { exact: true }).waitFor();
+    await tap(page, page.getByRole('button', { name: proTexts.signOut, exact: true }));
+    await page.getByText(hubTexts.patient, { exact: true }).waitFor();
     // Signed out: the sign-in page asks for the code again.
     await page.goto(new URL('professionalLogin', page.url()).href);
-    await page.getByText('Code-ZMR').first().waitFor();
+    await page.getByText(proLoginTexts.code).first().waitFor();
     await page.waitForTimeout(1000);
-    expect(await page.getByText('Dr. Kouassi Jean-Marc', { exact: true }).count()).toBe(0);
+    expect(await page.getByText(proTexts.doctor('Kouassi Jean-Marc'), { exact: true }).count()).toBe(0);
   });
 
   it('does nothing visible for a wrong code', async () => {

@@ -7,6 +7,7 @@ import type { WindowSize } from './browser';
 import { button, openApp, projectId, screenshot, storeUrl, type Session } from './harness';
 import { chooseDay, createEmailAccount, rowButton, signInProfessional, signOutProfessional, slotRow } from './professional';
 import { tap } from './tap';
+import { hubTexts, proTexts } from './texts';
 
 jest.setTimeout(240000);
 
@@ -44,17 +45,17 @@ describe.each(sizes)('the professional pages at %s', (sizeName, size) => {
     await scan('day-today');
     const later = new Date(Date.now() + 2 * 86_400_000);
     await chooseDay(page, later);
-    await slotRow(page, SEEDED_SLOT).getByText('Réservé', { exact: true }).waitFor();
+    await slotRow(page, SEEDED_SLOT).getByText(proTexts.booked, { exact: true }).waitFor();
     await scan('day');
-    await tap(page, rowButton(page, SEEDED_SLOT, 'Annuler'));
-    await page.getByText('Annuler ce RDV', { exact: true }).waitFor();
+    await tap(page, rowButton(page, SEEDED_SLOT, proTexts.cancel));
+    await page.getByText(proTexts.cancelTitle, { exact: true }).waitFor();
     await scan('cancel-dialog');
-    await tap(page, button(page, 'Non'));
-    await page.getByText('Annuler ce RDV', { exact: true }).waitFor({ state: 'detached' });
-    await tap(page, rowButton(page, SEEDED_SLOT, 'Consultation'));
+    await tap(page, button(page, proTexts.cancelNo));
+    await page.getByText(proTexts.cancelTitle, { exact: true }).waitFor({ state: 'detached' });
+    await tap(page, rowButton(page, SEEDED_SLOT, proTexts.consultation));
     await page.getByTestId('consultation-temperature').waitFor();
     await scan('consultation');
-    await tap(page, button(page, 'Retour'));
+    await tap(page, button(page, proTexts.back));
     await slotRow(page, SEEDED_SLOT).waitFor();
     await signOutProfessional(page);
 
@@ -66,8 +67,8 @@ describe.each(sizes)('the professional pages at %s', (sizeName, size) => {
     await signInProfessional(page, email, 'ZMR9999');
     await page.getByText(/n'est rattaché à aucun médecin/).waitFor();
     await scan('no-doctor');
-    await tap(page, button(page, 'Se déconnecter'));
-    await page.getByText('Patient', { exact: true }).waitFor();
+    await tap(page, button(page, proTexts.signOut));
+    await page.getByText(hubTexts.patient, { exact: true }).waitFor();
 
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     expect(summariseFindings(failures)).toBe('');

@@ -7,6 +7,7 @@ import { doctorId, PLACES, UNAVAILABLE_DOCTOR } from '../local-cloud/seed';
 import type { WindowSize } from './browser';
 import { button, messageAbove, newNational, openApp, screenshot, signInToLanding, title, type Session } from './harness';
 import { tap, typeInto } from './tap';
+import { bookingTexts, calendarTexts, landingTexts, rdvTexts, shellTexts } from './texts';
 
 jest.setTimeout(420000);
 
@@ -28,11 +29,11 @@ const slots = [21, 20, 19, 18, 17];
 
 /** One booking from the landing page, `weeksAhead` weeks from today, by wheel and pointer alone. */
 async function bookLastOfEverything(page: Page, slot: number, weeksAhead: number, shot?: (name: string) => Promise<void>) {
-  await tap(page, button(page, 'Prendre un rendez-vous'));
+  await tap(page, button(page, landingTexts.booking));
   const steps = [
-    { title: 'Villes/Communes', list: 'city-list', entry: lastPlace.name },
-    { title: 'Etablissements', list: 'clinic-list', entry: lastClinic.name },
-    { title: 'Médecins', list: 'doctor-list', entry: `Dr. ${lastDoctor}` },
+    { title: bookingTexts.titles[1], list: 'city-list', entry: lastPlace.name },
+    { title: bookingTexts.titles[2], list: 'clinic-list', entry: lastClinic.name },
+    { title: bookingTexts.titles[3], list: 'doctor-list', entry: bookingTexts.doctor(lastDoctor) },
   ];
   for (const [index, step] of steps.entries()) {
     await title(page, step.title).waitFor();
@@ -41,10 +42,10 @@ async function bookLastOfEverything(page: Page, slot: number, weeksAhead: number
       within: page.getByTestId(step.list),
       onReached: () => shot?.(`${index + 1}-last-entry`) ?? Promise.resolve(),
     });
-    await tap(page, button(page, 'Suivant'));
+    await tap(page, button(page, bookingTexts.next));
   }
-  await title(page, 'Agenda').waitFor();
-  for (let week = 0; week < weeksAhead; week++) await tap(page, button(page, 'Semaine suivante'));
+  await title(page, bookingTexts.titles[4]).waitFor();
+  for (let week = 0; week < weeksAhead; week++) await tap(page, button(page, calendarTexts.nextWeek));
   await tap(page, page.getByTestId(`slot-${slot}`), {
     within: page.getByTestId('slot-grid'),
     onReached: () => shot?.('4-last-slot-reached') ?? Promise.resolve(),
@@ -52,15 +53,15 @@ async function bookLastOfEverything(page: Page, slot: number, weeksAhead: number
   await page.locator(`[data-testid="slot-${slot}"][aria-selected="true"]`).waitFor();
   await typeInto(page, page.getByTestId('symptoms-input'), 'Toux depuis trois jours');
   await shot?.('4-last-slot');
-  await tap(page, button(page, 'Suivant'));
-  await title(page, 'Confirmation').waitFor();
+  await tap(page, button(page, bookingTexts.next));
+  await title(page, bookingTexts.titles[5]).waitFor();
   await page.getByText(`Dr. ${lastDoctor}`).or(page.getByText(lastDoctor, { exact: true })).first().waitFor();
   await shot?.('5-confirmation');
   await tap(page, page.getByTestId('confirm-booking'));
-  await page.getByText('SUCCES RDV', { exact: true }).waitFor();
+  await page.getByText(bookingTexts.success, { exact: true }).waitFor();
   // Back on the landing page: the message of the booking before may still show over a refusal.
-  await button(page, 'Prendre un rendez-vous').waitFor();
-  if (shot) await messageAbove(page, 'SUCCES RDV', [button(page, 'Prendre un rendez-vous'), page.getByRole('tablist')]);
+  await button(page, landingTexts.booking).waitFor();
+  if (shot) await messageAbove(page, bookingTexts.success, [button(page, landingTexts.booking), page.getByRole('tablist')]);
 }
 
 const sizes: [string, WindowSize, number][] = [
@@ -86,17 +87,17 @@ describe.each(sizes)('at %s', (_name, size, weeksAhead) => {
       await bookLastOfEverything(page, slot, weeksAhead + index, index === 0 ? shot : undefined);
     }
 
-    await tap(page, page.getByRole('tab', { name: 'RDV' }));
-    await tap(page, page.getByRole('tab', { name: 'Future' }));
+    await tap(page, page.getByRole('tab', { name: shellTexts.tabs.rdv }));
+    await tap(page, page.getByRole('tab', { name: rdvTexts.segments[2] }));
     const cards = page.getByTestId('rdv-card');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="rdv-card"]').length === 5);
     await shot('6-five-appointments');
     // The farthest card's "Annuler", then the tab bar: both within reach.
-    await tap(page, cards.last().getByText('Annuler', { exact: true }));
-    await tap(page, button(page, 'Non'));
+    await tap(page, cards.last().getByText(rdvTexts.cancel, { exact: true }));
+    await tap(page, button(page, rdvTexts.no));
     await shot('7-last-card');
-    for (const tab of ['Profile', 'Accueil']) await tap(page, page.getByRole('tab', { name: tab }));
-    await page.getByText('Prendre un rendez-vous', { exact: true }).waitFor();
+    for (const tab of [shellTexts.tabs.profile, shellTexts.tabs.home]) await tap(page, page.getByRole('tab', { name: tab }));
+    await page.getByText(landingTexts.booking, { exact: true }).waitFor();
 
     // A wide window keeps the phone's column.
     if (size.width > 600) {

@@ -14,6 +14,7 @@ import {
   type Session,
 } from './harness';
 import { tap, typeInto } from './tap';
+import { hubTexts, landingTexts, numberConfirmationTexts, profileAlertTexts, profileCardTexts, profileTexts, shellTexts, signInTexts } from './texts';
 
 jest.setTimeout(180000);
 
@@ -24,10 +25,10 @@ const signIn = (page: Page, number = national) => signInPatient(page, number);
 const awaProfile = { lastName: 'Koné', firstName: 'Awa', address: 'Cocody' };
 
 async function landingGreets(page: Page): Promise<void> {
-  await page.getByText('Bienvenue sur Velora').waitFor();
+  await page.getByText(landingTexts.welcome.split('\n')[0]).waitFor();
   await page.getByText('Awa', { exact: true }).waitFor();
   await page.getByText('Koné', { exact: true }).waitFor();
-  await page.getByText('Prendre un rendez-vous', { exact: true }).waitFor();
+  await page.getByText(landingTexts.booking, { exact: true }).waitFor();
 }
 
 /** Answers the Auth service's account deletions as `answer` says, the n-th call being `n`. */
@@ -37,17 +38,17 @@ async function answerDeletions(page: Page, answer: (n: number, route: Route) => 
 }
 
 async function openDeletion(page: Page): Promise<void> {
-  await tap(page, page.getByRole('tab', { name: 'Profile' }));
-  await tap(page, page.getByText('Suprimez votre compte'));
-  await tap(page, page.getByText('Supprimer', { exact: true }));
+  await tap(page, page.getByRole('tab', { name: shellTexts.tabs.profile }));
+  await tap(page, page.getByText(profileTexts.deleteAccount));
+  await tap(page, page.getByText(profileTexts.delete, { exact: true }));
 }
 
 /** The login hub and nothing of the signed-in pages. */
 async function onHubOnly(page: Page): Promise<void> {
-  await page.getByText('Patient', { exact: true }).waitFor();
+  await page.getByText(hubTexts.patient, { exact: true }).waitFor();
   await page.waitForTimeout(400);
-  expect(await page.getByRole('tab', { name: 'Accueil' }).count()).toBe(0);
-  expect(await page.getByText('Suprimez votre compte').count()).toBe(0);
+  expect(await page.getByRole('tab', { name: shellTexts.tabs.home }).count()).toBe(0);
+  expect(await page.getByText(profileTexts.deleteAccount).count()).toBe(0);
 }
 
 describe('signed-in shell and profile', () => {
@@ -64,25 +65,25 @@ describe('signed-in shell and profile', () => {
     await completeProfile(page, awaProfile);
     await landingGreets(page);
     // The bottom bar shows once the save's message has gone.
-    await page.getByText('Profile Actualiser Avec Succès').waitFor({ state: 'detached', timeout: 10000 });
+    await page.getByText(signInTexts.profileSaved).waitFor({ state: 'detached', timeout: 10000 });
     await screenshot(page, 'shell-landing');
 
-    await tap(page, page.getByRole('tab', { name: 'Profile' }));
-    for (const line of ['Nom: Koné', 'Prenom: Awa', 'Adresse: Cocody', `Telephone: ${phone}`]) {
+    await tap(page, page.getByRole('tab', { name: shellTexts.tabs.profile }));
+    for (const line of [`${profileTexts.lastName}Koné`, `${profileTexts.firstName}Awa`, `${profileTexts.address}Cocody`, `${profileTexts.phone}${phone}`]) {
       await page.getByText(line, { exact: true }).waitFor();
     }
     await screenshot(page, 'shell-profile-tab');
 
-    await tap(page, page.getByText('Suprimez votre compte'));
-    await page.getByText('Supprimer Compte?').waitFor();
+    await tap(page, page.getByText(profileTexts.deleteAccount));
+    await page.getByText(profileTexts.deleteTitle).waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'shell-profile-delete-dialog');
-    await tap(page, page.getByText('Annuler', { exact: true }));
-    await page.getByText('Supprimer Compte?').waitFor({ state: 'detached' });
+    await tap(page, page.getByText(profileTexts.cancel, { exact: true }));
+    await page.getByText(profileTexts.deleteTitle).waitFor({ state: 'detached' });
     expect(await adminGetDocument(`User/${phone}`)).not.toBeNull();
 
-    await tap(page, page.getByText('Suprimez votre compte'));
-    await tap(page, page.getByText('Supprimer', { exact: true }));
+    await tap(page, page.getByText(profileTexts.deleteAccount));
+    await tap(page, page.getByText(profileTexts.delete, { exact: true }));
     await onHubOnly(page);
     expect(await adminGetDocument(`User/${phone}`)).toBeNull();
 
@@ -95,7 +96,7 @@ describe('signed-in shell and profile', () => {
     // The same number, in a new run of the app, is a new patient asked for a profile.
     session = await openApp();
     await signIn(session.page);
-    await session.page.getByText('ACTUALISEZ PROFILES').waitFor();
+    await session.page.getByText(profileAlertTexts.title).waitFor();
   });
 
   it('signs out to the hub, and back does not return', async () => {
@@ -106,7 +107,7 @@ describe('signed-in shell and profile', () => {
     await completeProfile(page, awaProfile);
     await landingGreets(page);
 
-    await tap(page, page.getByRole('button', { name: 'Se déconnecter' }));
+    await tap(page, page.getByRole('button', { name: profileCardTexts.signOut }));
     await onHubOnly(page);
     expect(logs).toContain('User Signed out');
 
@@ -117,7 +118,7 @@ describe('signed-in shell and profile', () => {
     // progress the first sign-in left behind, and a returning patient goes on.
     await signIn(page);
     await landingGreets(page);
-    expect(await page.getByText('ACTUALISEZ PROFILES').count()).toBe(0);
+    expect(await page.getByText(profileAlertTexts.title).count()).toBe(0);
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 
@@ -140,7 +141,7 @@ describe('signed-in shell and profile', () => {
     );
 
     await openDeletion(page);
-    await page.getByText('Confirmez votre numéro').waitFor();
+    await page.getByText(numberConfirmationTexts.title).waitFor();
     await page.getByTestId('number-confirmation-code').waitFor();
     // Meanwhile the profile is still stored.
     expect(await adminGetDocument(`User/+225${number}`)).not.toBeNull();
@@ -149,7 +150,7 @@ describe('signed-in shell and profile', () => {
     await typeInto(page, page.getByTestId('number-confirmation-code'), code);
     await page.waitForTimeout(300);
     await screenshot(page, 'shell-profile-confirm-number');
-    await tap(page, page.getByText('Confirmer', { exact: true }));
+    await tap(page, page.getByText(numberConfirmationTexts.confirm, { exact: true }));
 
     await onHubOnly(page);
     expect(await adminGetDocument(`User/+225${number}`)).toBeNull();
@@ -166,16 +167,16 @@ describe('signed-in shell and profile', () => {
     await answerDeletions(page, (_n, route) => route.abort('internetdisconnected'));
 
     await openDeletion(page);
-    await page.getByText('La suppression du compte a échoué. Réessayez plus tard.').waitFor();
+    await page.getByText(profileTexts.deletionFailed).waitFor();
     await screenshot(page, 'shell-profile-deletion-refused');
-    await page.getByText('Suprimez votre compte').waitFor();
+    await page.getByText(profileTexts.deleteAccount).waitFor();
     expect((await adminGetDocument(`User/+225${number}`))?.fields).toEqual({
       lastName: { stringValue: 'Koné' },
       firstName: { stringValue: 'Awa' },
       address: { stringValue: 'Cocody' },
     });
     // Still signed in: the landing page greets again.
-    await tap(page, page.getByRole('tab', { name: 'Accueil' }));
+    await tap(page, page.getByRole('tab', { name: shellTexts.tabs.home }));
     await page.getByText('Awa', { exact: true }).waitFor();
   });
 });

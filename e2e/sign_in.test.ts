@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { adminGetDocument, newNational, openApp, screenshot, smsCodeFor, type Session } from './harness';
 import { tap, typeInto } from './tap';
+import { hubTexts, profileAlertTexts, shellTexts, signInTexts } from './texts';
 
 jest.setTimeout(180000);
 
@@ -12,11 +13,11 @@ const national = newNational();
 const phone = `+225${national}`;
 
 async function openSignIn(page: Page): Promise<void> {
-  await tap(page, page.getByText('Patient', { exact: true }));
-  await page.getByText('Numero de Tel:').waitFor();
+  await tap(page, page.getByText(hubTexts.patient, { exact: true }));
+  await page.getByText(signInTexts.phoneLabel).waitFor();
 }
 
-const continueButton = (page: Page) => page.getByText('CONTINUE', { exact: true });
+const continueButton = (page: Page) => page.getByText(signInTexts.continue, { exact: true });
 
 /** Waits until the code boxes are shown and empty. */
 async function codeEntryEmpty(page: Page): Promise<void> {
@@ -29,7 +30,7 @@ async function codeEntryEmpty(page: Page): Promise<void> {
 async function requestCode(page: Page, number: string): Promise<void> {
   await typeInto(page, page.getByTestId('phone-input'), number);
   await tap(page, continueButton(page));
-  await page.getByText('OTP Sent!').waitFor();
+  await page.getByText(signInTexts.messages.codeSent).waitFor();
   await page.getByTestId('otp-input').waitFor();
 }
 
@@ -44,29 +45,29 @@ describe('patient phone sign-in', () => {
     session = await openApp();
     const { page, logs } = session;
     await openSignIn(page);
-    for (const text of ['Connectez-Vous', 'Creer Un Compte!']) await page.getByText(text).waitFor();
+    for (const text of [signInTexts.title, signInTexts.subtitle]) await page.getByText(text).waitFor();
     await screenshot(page, 'sign-in-phone');
 
     await typeInto(page, page.getByTestId('phone-input'), national.slice(0, 9));
-    await page.getByText('Invalid Mobile Number').waitFor();
+    await page.getByText(signInTexts.invalidNumber).waitFor();
     await tap(page, continueButton(page));
-    await page.getByText('Numero de telephone incorrecte').waitFor();
+    await page.getByText(signInTexts.messages.shortPhone).waitFor();
     await screenshot(page, 'sign-in-phone-invalid');
 
     await typeInto(page, page.getByTestId('phone-input'), national);
-    expect(await page.getByText('Invalid Mobile Number').count()).toBe(0);
+    expect(await page.getByText(signInTexts.invalidNumber).count()).toBe(0);
     await tap(page, continueButton(page));
     // The spinner may already be gone when the emulator answers fast.
     if (await page.getByTestId('sign-in-progress').isVisible()) await screenshot(page, 'sign-in-progress');
-    await page.getByText('OTP Sent!').waitFor();
+    await page.getByText(signInTexts.messages.codeSent).waitFor();
     const requestedAt = Date.now();
     await page.getByText(phone, { exact: true }).waitFor();
-    await page.getByText('Nouveau Code').waitFor();
+    await page.getByText(signInTexts.newCode).waitFor();
     await screenshot(page, 'sign-in-code');
 
     await typeInto(page, page.getByTestId('otp-input'), '12345');
     await tap(page, continueButton(page));
-    await page.getByText('Code de verication Inccorrecte').waitFor();
+    await page.getByText(signInTexts.messages.shortCode).waitFor();
 
     const code = await smsCodeFor(phone);
     const wrong = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
@@ -76,13 +77,13 @@ describe('patient phone sign-in', () => {
     await codeEntryEmpty(page);
 
     // Retrieval times out 30 s after the request; the code still signs in afterwards.
-    await page.getByText('Timeout!').waitFor({ timeout: 40000 });
+    await page.getByText(signInTexts.messages.timedOut).waitFor({ timeout: 40000 });
     expect(Date.now() - requestedAt).toBeGreaterThan(25000);
     await typeInto(page, page.getByTestId('otp-input'), code);
     await tap(page, continueButton(page));
 
-    await page.getByText('ACTUALISEZ PROFILES').waitFor();
-    for (const label of ['Nom', 'Prénom', 'Commune', 'ANNULER', 'ACTUALISER']) {
+    await page.getByText(profileAlertTexts.title).waitFor();
+    for (const label of [profileAlertTexts.lastName, profileAlertTexts.firstName, profileAlertTexts.address, profileAlertTexts.cancel, profileAlertTexts.save]) {
       await page.getByText(label, { exact: true }).first().waitFor();
     }
     await page.waitForTimeout(300);
@@ -94,9 +95,9 @@ describe('patient phone sign-in', () => {
     await typeInto(page, page.getByTestId('profile-address'), ' Cocody');
     await page.waitForTimeout(400);
     await screenshot(page, 'profile-alert-filled');
-    await tap(page, page.getByText('ACTUALISER', { exact: true }));
-    await page.getByText('Profile Actualiser Avec Succès').waitFor();
-    await page.getByRole('tab', { name: 'Accueil' }).waitFor();
+    await tap(page, page.getByText(profileAlertTexts.save, { exact: true }));
+    await page.getByText(signInTexts.profileSaved).waitFor();
+    await page.getByRole('tab', { name: shellTexts.tabs.home }).waitFor();
 
     const stored = await adminGetDocument(`User/${phone}`);
     expect(stored?.fields).toEqual({
@@ -108,7 +109,7 @@ describe('patient phone sign-in', () => {
 
     // The browser's back leaves the shell for the phone entry.
     await page.goBack();
-    await page.getByText('Numero de Tel:').waitFor();
+    await page.getByText(signInTexts.phoneLabel).waitFor();
     expect(await page.getByTestId('phone-input').inputValue()).toBe(national);
 
     // The ID token is kept, never written to the console.
@@ -124,17 +125,17 @@ describe('patient phone sign-in', () => {
 
     // Back in the code entry shows the phone entry with the number; again, it stays.
     await page.goBack();
-    await page.getByText('Numero de Tel:').waitFor();
+    await page.getByText(signInTexts.phoneLabel).waitFor();
     expect(await page.getByTestId('phone-input').inputValue()).toBe(national);
     await page.goBack();
     await page.waitForTimeout(300);
-    await page.getByText('Numero de Tel:').waitFor();
+    await page.getByText(signInTexts.phoneLabel).waitFor();
 
     await requestCode(page, national);
     await typeInto(page, page.getByTestId('otp-input'), await smsCodeFor(phone));
     await tap(page, continueButton(page));
-    await page.getByRole('tab', { name: 'Accueil' }).waitFor();
-    expect(await page.getByText('ACTUALISEZ PROFILES').count()).toBe(0);
+    await page.getByRole('tab', { name: shellTexts.tabs.home }).waitFor();
+    expect(await page.getByText(profileAlertTexts.title).count()).toBe(0);
   });
 
   it('verifies the number of the country picked', async () => {
@@ -161,7 +162,7 @@ describe('patient phone sign-in', () => {
     await page.route('**/accounts:sendVerificationCode*', (route) => route.abort('internetdisconnected'));
     await typeInto(page, page.getByTestId('phone-input'), typed);
     await tap(page, continueButton(page));
-    await page.getByText('Connexion impossible. Vérifiez votre connexion Internet, puis réessayez.').waitFor();
+    await page.getByText(signInTexts.messages.network).waitFor();
     await screenshot(page, 'sign-in-network-refused');
     expect(await page.getByTestId('phone-input').inputValue()).toBe(typed);
 
@@ -171,10 +172,10 @@ describe('patient phone sign-in', () => {
     await page.getByTestId('otp-input').waitFor();
     await typeInto(page, page.getByTestId('otp-input'), await smsCodeFor(`+225${other}`));
     await tap(page, continueButton(page));
-    await page.getByText('ACTUALISEZ PROFILES').waitFor();
-    await tap(page, page.getByText('ANNULER', { exact: true }));
-    await page.getByText('Profil non enregistré. Appuyez sur CONTINUE pour recevoir un nouveau code.').waitFor();
-    await page.getByText('Numero de Tel:').waitFor();
+    await page.getByText(profileAlertTexts.title).waitFor();
+    await tap(page, page.getByText(profileAlertTexts.cancel, { exact: true }));
+    await page.getByText(signInTexts.messages.profileCancelled).waitFor();
+    await page.getByText(signInTexts.phoneLabel).waitFor();
     expect(await page.getByTestId('phone-input').inputValue()).toBe(typed);
     await screenshot(page, 'sign-in-profile-cancelled');
   });

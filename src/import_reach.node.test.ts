@@ -45,6 +45,11 @@ it.each<[string, Record<string, string>, string[]]>([
     ['screens, widgets and hooks reach the world only through useServices(): src/widgets/probe_widget.tsx → src/adapters/firebase/auth.native.ts'],
   ],
   [
+    "a text table that takes a word from the kit's views, as the journeys cannot",
+    { 'src/screens/patients/booking/probe_texts.ts': "export { retryText as retry } from '@/widgets/kit';\n" },
+    ['text tables are plain data: src/screens/patients/booking/probe_texts.ts → src/widgets/kit/index.ts'],
+  ],
+  [
     "the local cloud taking the app's slot routines",
     { 'local-cloud/probe.ts': "import { getTimeSlotString } from '../src/constant';\nexport const label = getTimeSlotString(0);\n" },
     ['the local cloud takes from src/ only the project id and the NTP wire format: local-cloud/probe.ts → src/constant.ts'],

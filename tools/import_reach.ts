@@ -28,6 +28,10 @@ const FIREBASE_SDK = /^(firebase|@firebase|@react-native-firebase)(\/|$)/;
 const THE_WORLD = /^src\/(adapters|firestore_helpers)\//;
 /** What of src/ the local cloud shares with the app: the project id and the NTP wire format (with the record rules it uses). */
 const SHARED_WITH_THE_LOCAL_CLOUD = /^src\/(local_project\.ts|local_project_id\.json|adapters\/time\/sntp\.ts|models\/conversion\.ts)$/;
+/** The screens', widgets' and stack's text tables (x_texts.ts beside what draws them). */
+const TEXT_TABLES = /^src\/(screens|widgets|navigation)\/.*_texts\.ts$/;
+/** A view, the toolkit or a platform module: what a plain table never needs. */
+const VIEWS_AND_PLATFORM = /^(react|react-native|react-dom|jotai|@react-native[^/]*\/.*|react-native-.*|@react-navigation\/.*|expo(-.*)?|@expo\/.*)(\/|$)/;
 
 export const RULES: readonly ReachRule[] = [
   {
@@ -42,6 +46,13 @@ export const RULES: readonly ReachRule[] = [
     reach: new RegExp(`${THE_WORLD.source}|^src\\/services\\/|${FIREBASE_SDK.source}`),
     unless: /^src\/services\/services_context\.tsx$/,
     why: 'the services are handed to them by the provider; their slices may be imported for types only',
+  },
+  {
+    name: 'text tables are plain data',
+    from: TEXT_TABLES,
+    reach: new RegExp(`${VIEWS_AND_PLATFORM.source}|${FIREBASE_SDK.source}|^src\\/(screens|widgets|hooks|navigation|services|adapters|firestore_helpers)\\/`),
+    unless: TEXT_TABLES,
+    why: 'the screens, their tests and the journeys read the same tables, and a journey runs in Node: a table takes only the pure rules and other tables',
   },
   {
     name: 'the app never reaches the local cloud, the journeys or the benches',
@@ -60,14 +71,15 @@ export const RULES: readonly ReachRule[] = [
     name: 'the journeys reach the app only through the browser',
     from: /^e2e\//,
     reach: new RegExp(`${THE_WORLD.source}|^src\\/(services|screens|widgets|hooks|navigation)\\/`),
-    unless: SHARED_WITH_THE_LOCAL_CLOUD,
-    why: 'a journey acts as a person does; it may share the pure rules and the local project id, and start the local cloud',
+    unless: new RegExp(`${SHARED_WITH_THE_LOCAL_CLOUD.source}|${TEXT_TABLES.source}`),
+    why: 'a journey acts as a person does; it may share the pure rules, the texts the screens show and the local project id, and start the local cloud',
   },
   {
     name: 'the benches reach no screen',
     from: /^bench\//,
     reach: /^src\/(screens|widgets|hooks|navigation)\//,
-    why: "a bench measures the store, the rules or the built app; the booking's commit is shared through the store helpers",
+    unless: TEXT_TABLES,
+    why: "a bench measures the store, the rules or the built app (through the journeys' harness, with the screens' texts); the booking's commit is shared through the store helpers",
   },
 ];
 

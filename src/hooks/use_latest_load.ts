@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
 import { debugError } from '@/utilities/debug_log';
+import { isFailure, type Failure } from '@/utilities/failure';
 
 export type LatestLoad<T> = { state: 'loading' } | { state: 'done'; value: T } | { state: 'failed' };
 
@@ -35,11 +36,12 @@ function useInputsToken(inputs: DependencyList): object {
  * latest run only: until it answers the result is 'loading', and an earlier
  * run's late answer is dropped. `isLatest` lets a load skip its side effects
  * once a newer run, or the screen's going, has superseded it. The latest
- * run's failure goes to the debug log and reads as 'failed'. `load` itself
+ * run's failure (a `Failure` answered, or a fault thrown) goes to the debug
+ * log and reads as 'failed'. `load` itself
  * may be a new function at every drawing: the one of the drawing that started
  * the run is used.
  */
-export function useLatestLoad<T>(load: (isLatest: () => boolean) => Promise<T>, deps: DependencyList): RetriableLoad<T> {
+export function useLatestLoad<T>(load: (isLatest: () => boolean) => Promise<T | Failure>, deps: DependencyList): RetriableLoad<T> {
   const [attempt, setAttempt] = useState(0);
   const request = useInputsToken([...deps, attempt]);
   const [answer, setAnswer] = useState<{ request: object; result: LatestLoad<T> } | null>(null);
@@ -50,16 +52,15 @@ export function useLatestLoad<T>(load: (isLatest: () => boolean) => Promise<T>, 
   });
   useEffect(() => {
     let latest = true;
-    current.current(() => latest).then(
-      (value) => {
-        if (latest) setAnswer({ request, result: { state: 'done', value } });
-      },
-      (error: unknown) => {
-        if (!latest) return;
-        debugError(error);
-        setAnswer({ request, result: { state: 'failed' } });
-      },
-    );
+    const failedWith = (error: unknown) => {
+      if (!latest) return;
+      debugError(error);
+      setAnswer({ request, result: { state: 'failed' } });
+    };
+    current.current(() => latest).then((value) => {
+      if (isFailure(value)) failedWith(value.error);
+      else if (latest) setAnswer({ request, result: { state: 'done', value } });
+    }, failedWith);
     return () => {
       latest = false;
     };

@@ -3,10 +3,10 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { spacing, tokens } from '@/theme';
-import { FailureNotice, retryText } from '@/widgets/kit/failure_notice';
+import { FailureNotice } from '@/widgets/kit/failure_notice';
+import { loadFailureText } from '@/widgets/kit/kit_texts';
 
-export const loadFailureText = 'Impossible de charger cet écran. Vérifiez votre connexion.';
-export { retryText };
+export { loadFailureText, retryText } from '@/widgets/kit/kit_texts';
 
 /** A page still on its way. */
 export function Loading() {

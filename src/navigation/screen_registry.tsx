@@ -29,16 +29,17 @@ import { chunkPart, useChunkState } from '@/navigation/chunk_part';
 import { ScreenPartsProvider, type ScreenParts } from '@/navigation/screen_parts';
 import { defaultServices, setSignedInUserSource, SignUpLogInScreen, SnackbarHost } from '@/navigation/lazy_screens';
 import { navigationTheme } from '@/navigation/navigation_theme';
+import { backToHubText, screenFailureText } from '@/navigation/stack_texts';
 import { LoginHubPatientPro } from '@/screens/loging/login_hub_patient_pro';
 import { ServicesProvider } from '@/services/services_context';
 import { debugError } from '@/utilities/debug_log';
 import { FailureNotice } from '@/widgets/kit/failure_notice';
+import { appName } from '@/widgets/kit/kit_texts';
 import { focusScreenTitle } from '@/widgets/screen_focus';
 
-export const appTitle = 'Velora';
+export const appTitle = appName;
 
-export const screenFailureText = 'Une erreur est survenue sur cet écran.';
-export const backToHubText = "Retour à l'accueil";
+export { backToHubText, screenFailureText } from '@/navigation/stack_texts';
 
 // The real services arrive with the screens; the cells read the signed-in user through them.
 setSignedInUserSource(defaultServices.account.currentUser);

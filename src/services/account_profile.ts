@@ -4,11 +4,12 @@
 import { store } from '@/adapters/firebase/store';
 import { profileExists, writeProfile } from '@/firestore_helpers/profile_document';
 import type { AccountServices } from '@/services/account';
+import { attempt } from '@/utilities/failure';
 
 /** The methods of the account slice that the sign-in needs after the code. */
 export type AccountProfile = Pick<AccountServices, 'profileExists' | 'writeProfile'>;
 
 export const accountProfile: AccountProfile = {
-  profileExists: (phoneNumber) => profileExists(store(), phoneNumber),
-  writeProfile: (phoneNumber, profile) => writeProfile(store(), phoneNumber, profile),
+  profileExists: (phoneNumber) => attempt(() => profileExists(store(), phoneNumber)),
+  writeProfile: (phoneNumber, profile) => attempt(() => writeProfile(store(), phoneNumber, profile)),
 };

@@ -7,15 +7,16 @@ import { getIdToken } from 'firebase/auth';
 import { authService } from '@/adapters/firebase/auth';
 import { phoneVerification } from '@/adapters/phone/phone_verification';
 import type { AccountServices } from '@/services/account';
+import { attempt } from '@/utilities/failure';
 
 /** The methods of the account slice that need Auth alone. */
 export type AccountSignIn = Pick<AccountServices, 'currentUser' | 'getIdToken' | 'prepare' | 'verifyPhoneNumber' | 'signInWithCode'>;
 
 export const accountSignIn: AccountSignIn = {
   currentUser: () => authService().currentUser,
-  getIdToken: (user) => getIdToken(user, false),
+  getIdToken: (user) => attempt(() => getIdToken(user, false)),
   prepare: () => phoneVerification.prepare?.(),
   verifyPhoneNumber: (phoneNumber, handlers, timeoutSeconds, signal) =>
-    phoneVerification.verifyPhoneNumber(phoneNumber, handlers, timeoutSeconds, signal),
-  signInWithCode: (verificationId, code) => phoneVerification.signInWithCode(verificationId, code),
+    attempt(() => phoneVerification.verifyPhoneNumber(phoneNumber, handlers, timeoutSeconds, signal)),
+  signInWithCode: (verificationId, code) => attempt(() => phoneVerification.signInWithCode(verificationId, code)),
 };

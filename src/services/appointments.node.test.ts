@@ -10,6 +10,7 @@ import { buildBookingRecord } from '@/domain/booking_record';
 import { accountServices } from '@/services/account';
 import { appointmentsServices } from '@/services/appointments';
 import { directoryServices } from '@/services/directory';
+import { answered } from '@/testing/answered';
 import { withDebugLog } from '@/testing/debug_log_capture';
 
 import { openTestCloud } from '../../local-cloud/testing/test_cloud';
@@ -37,9 +38,9 @@ const DAY = dayIn(20);
 const DAY_KEY = dayKeyOf(DAY);
 
 async function pickDirectory() {
-  const city = (await directoryServices.getLocations()).find((location) => location.name === 'Cocody')!;
-  const clinic = (await directoryServices.getClinics(city.name!))[0];
-  const doctor = (await directoryServices.getClinicDoctors(clinic)).find((entry) => entry.isAvailable)!;
+  const city = answered(await directoryServices.getLocations()).find((location) => location.name === 'Cocody')!;
+  const clinic = answered(await directoryServices.getClinics(city.name!))[0];
+  const doctor = answered(await directoryServices.getClinicDoctors(clinic)).find((entry) => entry.isAvailable)!;
   return { city, clinic, doctor };
 }
 
@@ -101,14 +102,14 @@ describe('moving an appointment through the service', () => {
   async function bookAndList(phone: string, slot: number, label: string) {
     const { outcome, doctor } = await book(phone, slot, label);
     expect(outcome).toBe('booked');
-    const listed = (await appointmentsServices.getUserRendezVousHistory2()).find((event) => event.timeSlot === slot)!;
+    const listed = answered(await appointmentsServices.getUserRendezVousHistory2()).find((event) => event.timeSlot === slot)!;
     return { doctor, listed };
   }
 
   it('moves to a free slot and answers the new record; the old one then cannot move again', async () => {
     const phone = '+2250700000404';
     const { doctor, listed } = await bookAndList(phone, 10, '12:00 - 12:30');
-    const answer = await appointmentsServices.moveAppointment({ appointment: listed, doctor, date: dayIn(21), timeSlot: 11 });
+    const answer = answered(await appointmentsServices.moveAppointment({ appointment: listed, doctor, date: dayIn(21), timeSlot: 11 }));
     expect(answer.outcome).toBe('moved');
     expect(answer.moved).toMatchObject({ timeSlot: 11, notePatient: 'Toux', customerPhone: phone });
     const admin = cloud.adminDb();

@@ -17,7 +17,9 @@ import { accountServices } from '@/services/account';
 import { appointmentsServices } from '@/services/appointments';
 import { clinicServicesNow as clinic, type ProfessionalArea } from '@/services/clinic';
 import { directoryServices } from '@/services/directory';
+import { answered } from '@/testing/answered';
 import { withDebugLog } from '@/testing/debug_log_capture';
+import type { Failure } from '@/utilities/failure';
 
 import { SAMPLE_DAYS } from '../../local-cloud/seed';
 import { openTestCloud } from '../../local-cloud/testing/test_cloud';
@@ -61,9 +63,9 @@ async function patientBooks(phone: string, date: Date, slot: number, expected = 
   await cloud.seed({ [`User/${phone}`]: { lastName: 'Kouamé', firstName: 'Awa', address: 'Cocody' } });
   await signOut(authService());
   await cloud.signInPatientInApp(phone);
-  const city = (await directoryServices.getLocations()).find((l) => l.name === 'Cocody')!;
-  const clinicRecord = (await directoryServices.getClinics('Cocody')).find((c) => c.id === 'cocody-polyclinique-les-flamboyants')!;
-  const doctor = (await directoryServices.getClinicDoctors(clinicRecord)).find((d) => d.name === 'Kouassi Jean-Marc')!;
+  const city = answered(await directoryServices.getLocations()).find((l) => l.name === 'Cocody')!;
+  const clinicRecord = answered(await directoryServices.getClinics('Cocody')).find((c) => c.id === 'cocody-polyclinique-les-flamboyants')!;
+  const doctor = answered(await directoryServices.getClinicDoctors(clinicRecord)).find((d) => d.name === 'Kouassi Jean-Marc')!;
   const draft = buildBookingRecord(
     { city, clinic: clinicRecord, doctor, date, time: getTimeSlotString(slot), timeSlot: slot, motif: 'Fièvre', profile: new UserModel({ firstName: 'Awa' }) },
     accountServices.currentUser(),
@@ -74,7 +76,7 @@ async function patientBooks(phone: string, date: Date, slot: number, expected = 
   return draft.record;
 }
 
-const rowOf = (rows: DayRow[], slot: number) => rows.find((row) => row.slot === slot)!;
+const rowOf = (rows: DayRow[] | Failure, slot: number) => answered(rows).find((row) => row.slot === slot)!;
 
 describe('who opens the area', () => {
   it("gives the seed's professional their directory doctor and clinic", async () => {
@@ -107,7 +109,7 @@ describe('who opens the area', () => {
 describe("the professional's day", () => {
   it('shows the seeded appointments of today in slot order, the others free', async () => {
     const { doctor, clinic: clinicRecord } = await asProfessional();
-    const rows = await clinic.getDoctorDay(doctor, clinicRecord, dayKeyOf(new Date(Date.now())));
+    const rows = answered(await clinic.getDoctorDay(doctor, clinicRecord, dayKeyOf(new Date(Date.now()))));
     const today = SAMPLE_DAYS.filter(([day]) => day === 0).map(([, slot]) => slot);
     expect(rows.map((row) => row.slot)).toEqual(Array.from({ length: 22 }, (_, i) => i));
     expect(rows.filter((row) => row.state === 'booked').map((row) => row.slot)).toEqual(today);
@@ -163,7 +165,7 @@ describe("the professional's day", () => {
     // The patient's side: the notice's record, "Annuler" on it, and the same doctor that day again.
     await signOut(authService());
     await cloud.signInPatientInApp(phone);
-    const listed = (await appointmentsServices.getUserRendezVousHistory2()).find((e) => e.fbDocumentID === booked.fbDocumentID)!;
+    const listed = answered(await appointmentsServices.getUserRendezVousHistory2()).find((e) => e.fbDocumentID === booked.fbDocumentID)!;
     expect(listed.annule).toBe(true);
     await appointmentsServices.cancelBooking(listed);
     expect(await read(`User/${phone}/Reservation_${booked.customerId}/${booked.fbDocumentID}`)).toBeNull();
@@ -196,9 +198,9 @@ describe('closures', () => {
     const booked = await patientBooks('+2250700026004', date, 10);
     const { doctor, clinic: clinicRecord } = await asProfessional();
     const markersPath = `${doctor.reference!.path}/agenda/${dayKey}/booked`;
-    const free = (await clinic.getDoctorDay(doctor, clinicRecord, dayKey)).filter((r) => r.state === 'free').map((r) => r.slot);
+    const free = answered(await clinic.getDoctorDay(doctor, clinicRecord, dayKey)).filter((r) => r.state === 'free').map((r) => r.slot);
     expect(await clinic.closeSlots(doctor, dayKey, free)).toBe('done');
-    const rows = await clinic.getDoctorDay(doctor, clinicRecord, dayKey);
+    const rows = answered(await clinic.getDoctorDay(doctor, clinicRecord, dayKey));
     expect(rows.map((r) => r.state)).toEqual(rows.map((r) => (r.slot === 10 ? 'booked' : 'closed')));
 
     // Closing the day left the booked appointment; cancelling it keeps the day closed.
@@ -208,7 +210,7 @@ describe('closures', () => {
     // Another patient: every slot grey, and the commit refused as closed.
     await signOut(authService());
     await cloud.signInPatientInApp('+2250700026005');
-    expect((await appointmentsServices.getDoctorsTimeSlots(doctor, dayKey)).sort((a, b) => a - b)).toEqual(Array.from({ length: 22 }, (_, i) => i));
+    expect(answered(await appointmentsServices.getDoctorsTimeSlots(doctor, dayKey)).sort((a, b) => a - b)).toEqual(Array.from({ length: 22 }, (_, i) => i));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await patientBooks('+2250700026005', date, 10, 'slotClosed');
     warn.mockRestore();

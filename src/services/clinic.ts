@@ -20,6 +20,7 @@ import type { BookingEventModel } from '@/models/booking_event_model';
 import type { ClinicModel } from '@/models/clinic_model';
 import type { DocteurModel } from '@/models/docteur_model';
 import type { ProfessionalModel } from '@/models/professional_model';
+import { attempt, type Failure } from '@/utilities/failure';
 
 export type { ClinicCancellation, ClosureOutcome, ConsultationOutcome };
 
@@ -29,36 +30,39 @@ export type ProfessionalArea =
   | { kind: 'noDoctor' }
   | { kind: 'ready'; professional: ProfessionalModel; doctor: DocteurModel; clinic: ClinicModel };
 
+/** Every method answers a `Failure` instead of rejecting. */
 export type ClinicServices = {
   /** The signed-in professional (the one kept from an earlier run too) and the directory doctor their record names. */
-  openArea(): Promise<ProfessionalArea>;
+  openArea(): Promise<ProfessionalArea | Failure>;
   /** The doctor's 22 slots of the day "dd_MM_yyyy", read afresh. */
-  getDoctorDay(doctor: DocteurModel, clinic: ClinicModel, dayKey: string): Promise<DayRow[]>;
-  recordConsultation(appointment: BookingEventModel, consultation: Consultation): Promise<ConsultationOutcome>;
+  getDoctorDay(doctor: DocteurModel, clinic: ClinicModel, dayKey: string): Promise<DayRow[] | Failure>;
+  recordConsultation(appointment: BookingEventModel, consultation: Consultation): Promise<ConsultationOutcome | Failure>;
   /** `closeSlot`: the freed slot is closed in the same commit. */
-  cancelAppointment(appointment: BookingEventModel, closeSlot: boolean): Promise<ClinicCancellation>;
-  setAvailable(doctor: DocteurModel, available: boolean): Promise<void>;
-  closeSlots(doctor: DocteurModel, dayKey: string, slots: readonly number[]): Promise<ClosureOutcome>;
-  openSlots(doctor: DocteurModel, dayKey: string, slots: readonly number[]): Promise<ClosureOutcome>;
+  cancelAppointment(appointment: BookingEventModel, closeSlot: boolean): Promise<ClinicCancellation | Failure>;
+  setAvailable(doctor: DocteurModel, available: boolean): Promise<void | Failure>;
+  closeSlots(doctor: DocteurModel, dayKey: string, slots: readonly number[]): Promise<ClosureOutcome | Failure>;
+  openSlots(doctor: DocteurModel, dayKey: string, slots: readonly number[]): Promise<ClosureOutcome | Failure>;
 };
 
+async function openArea(): Promise<ProfessionalArea> {
+  const auth = authService();
+  // A phone brings back the account of an earlier run first.
+  await auth.authStateReady();
+  const user = auth.currentUser;
+  if (!user) return { kind: 'notProfessional' };
+  const db = store();
+  const professional = await getProfessional(db, user.uid);
+  if (!professional?.isZMRDoctor) return { kind: 'notProfessional' };
+  const named = await getNamedDoctor(db, professional);
+  return named ? { kind: 'ready', professional, ...named } : { kind: 'noDoctor' };
+}
+
 export const clinicServicesNow: ClinicServices = {
-  async openArea() {
-    const auth = authService();
-    // A phone brings back the account of an earlier run first.
-    await auth.authStateReady();
-    const user = auth.currentUser;
-    if (!user) return { kind: 'notProfessional' };
-    const db = store();
-    const professional = await getProfessional(db, user.uid);
-    if (!professional?.isZMRDoctor) return { kind: 'notProfessional' };
-    const named = await getNamedDoctor(db, professional);
-    return named ? { kind: 'ready', professional, ...named } : { kind: 'noDoctor' };
-  },
-  getDoctorDay: async (doctor, clinic, dayKey) => dayRows(await getDoctorDay(doctor, clinic, dayKey)),
-  recordConsultation: (appointment, consultation) => recordConsultation(store(), appointment, consultation),
-  cancelAppointment: (appointment, closeSlot) => cancelByClinic(store(), appointment, closeSlot),
-  setAvailable: setDoctorAvailable,
-  closeSlots: (doctor, dayKey, slots) => closeSlots(store(), doctor, dayKey, slots),
-  openSlots: (doctor, dayKey, slots) => openSlots(store(), doctor, dayKey, slots),
+  openArea: () => attempt(openArea),
+  getDoctorDay: (doctor, clinic, dayKey) => attempt(async () => dayRows(await getDoctorDay(doctor, clinic, dayKey))),
+  recordConsultation: (appointment, consultation) => attempt(() => recordConsultation(store(), appointment, consultation)),
+  cancelAppointment: (appointment, closeSlot) => attempt(() => cancelByClinic(store(), appointment, closeSlot)),
+  setAvailable: (doctor, available) => attempt(() => setDoctorAvailable(doctor, available)),
+  closeSlots: (doctor, dayKey, slots) => attempt(() => closeSlots(store(), doctor, dayKey, slots)),
+  openSlots: (doctor, dayKey, slots) => attempt(() => openSlots(store(), doctor, dayKey, slots)),
 };

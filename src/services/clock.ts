@@ -2,10 +2,11 @@
 // and which of a day's slots have begun by it on the clinics' clock.
 import { getClockOffset } from '@/adapters/time/network_time';
 import { getMaxAvailableTimeSlot, type SlotClock } from '@/constant';
+import { attempt, type Failure } from '@/utilities/failure';
 
 export type ClockServices = {
-  /** How many of the day's slots are closed by time, by network time; rejects when the time cannot be had. */
-  getMaxAvailableTimeSlot(day: Date): Promise<number>;
+  /** How many of the day's slots are closed by time, by network time; a failure when the time cannot be had. */
+  getMaxAvailableTimeSlot(day: Date): Promise<number | Failure>;
 };
 
 /** The device clock corrected by the time server's offset; every reading asks the server afresh. */
@@ -18,5 +19,5 @@ export async function networkNow(): Promise<number> {
 }
 
 export const clockServices: ClockServices = {
-  getMaxAvailableTimeSlot: (day) => getMaxAvailableTimeSlot(day, networkClock),
+  getMaxAvailableTimeSlot: (day) => attempt(() => getMaxAvailableTimeSlot(day, networkClock)),
 };

@@ -7,13 +7,15 @@ import type { ChunkLoader } from '@/navigation/chunk_loader';
 import { authChunk, laterChunk, professionalChunk, storeChunk } from '@/navigation/chunks';
 import type { Services } from '@/services/services_context';
 import { debugError } from '@/utilities/debug_log';
+import { failed, type Failure } from '@/utilities/failure';
 
-type AsyncMethodNames<Slice> = {
-  [Name in keyof Slice]: Slice[Name] extends (...args: never[]) => Promise<unknown> ? Name : never;
+/** The methods that answer a failure rather than reject: a chunk that does not come is one. */
+type AnsweringMethodNames<Slice> = {
+  [Name in keyof Slice]: Slice[Name] extends (...args: never[]) => Promise<infer Answer> ? (Failure extends Answer ? Name : never) : never;
 }[keyof Slice];
 
-/** The methods `names` of the chunk's slice `key`, each loading the chunk before it calls the real one; a chunk that does not come rejects the call. */
-function deferred<Chunk, Key extends keyof Chunk, Name extends AsyncMethodNames<Chunk[Key]>>(
+/** The methods `names` of the chunk's slice `key`, each loading the chunk before it calls the real one; a chunk that does not come is the call's failure. */
+function deferred<Chunk, Key extends keyof Chunk, Name extends AnsweringMethodNames<Chunk[Key]>>(
   chunk: ChunkLoader<Chunk>,
   key: Key,
   names: readonly Name[],
@@ -21,7 +23,7 @@ function deferred<Chunk, Key extends keyof Chunk, Name extends AsyncMethodNames<
   const methods = {} as Pick<Chunk[Key], Name>;
   for (const name of names) {
     const call = (...args: unknown[]) =>
-      chunk.load().then((loaded) => (loaded[key][name] as (...args: unknown[]) => Promise<unknown>)(...args));
+      chunk.load().then((loaded) => (loaded[key][name] as (...args: unknown[]) => Promise<unknown>)(...args), failed);
     methods[name] = call as Chunk[Key][Name];
   }
   return methods;
@@ -74,7 +76,7 @@ export const defaultServices: Services = {
       ),
     ...deferred(authChunk, 'accountSignIn', ['getIdToken', 'signInWithCode']),
     profileExists: (phoneNumber) =>
-      storeChunk.load().then((store) => store.accountProfile.profileExists(phoneNumber).finally(profileCheckAnswered)),
+      storeChunk.load().then((store) => store.accountProfile.profileExists(phoneNumber).finally(profileCheckAnswered), failed),
     ...deferred(storeChunk, 'accountProfile', ['writeProfile']),
     ...deferred(laterChunk, 'accountServices', [
       'reauthenticateWithCode',

@@ -7,6 +7,7 @@ import { Linking, Platform, StyleSheet, Text, type TextProps, type TextStyle } f
 import { shownPhoneNumber } from '@/domain/shown_phone_number';
 import { telUrl } from '@/domain/tel_url';
 import { debugError } from '@/utilities/debug_log';
+import { widgetTexts } from '@/widgets/widget_texts';
 
 /** React Native for the web draws a Text with `href` as a link. */
 type WebLinkProps = TextProps & { href?: string };
@@ -20,7 +21,7 @@ export function CallLink({ number, style, testID }: { number: string; style?: Te
       ? { href: url }
       : { onPress: () => void Linking.openURL(url).catch(debugError) };
   return (
-    <Text {...props} role="link" accessibilityLabel={`Appeler le ${shown}`} style={[styles.link, style]} testID={testID}>
+    <Text {...props} role="link" accessibilityLabel={widgetTexts.call(shown)} style={[styles.link, style]} testID={testID}>
       {shown}
     </Text>
   );

@@ -3,7 +3,8 @@ import React from 'react';
 
 import { slotChips } from '@/domain/slot_states';
 import { renderScreen } from '@/testing/render_screen';
-import { GridCostomChips, kSlotsLabel, kSlotsLoadFailed } from '@/widgets/chip_widget';
+import { GridCostomChips } from '@/widgets/chip_widget';
+import { slotGridTexts } from '@/widgets/widget_texts';
 
 // The plain grid: it draws what it is given and reports taps; it asks and writes nothing
 // (every service and cell it could reach is left unfaked).
@@ -17,7 +18,7 @@ function renderGrid(chips: Parameters<typeof GridCostomChips>[0]['chips']) {
 describe('GridCostomChips, given its chips', () => {
   it('reports a tap on an open chip only, and marks the chosen one', () => {
     const { onChoose } = renderGrid({ state: 'done', value: slotChips(2, [5], '08:30 - 09:00') });
-    expect(screen.getByLabelText(kSlotsLabel)).toBeTruthy();
+    expect(screen.getByLabelText(slotGridTexts.label)).toBeTruthy();
     fireEvent.press(screen.getByTestId('slot-1'));
     fireEvent.press(screen.getByTestId('slot-5'));
     expect(onChoose).not.toHaveBeenCalled();
@@ -35,7 +36,7 @@ describe('GridCostomChips, given its chips', () => {
     if (progress) {
       expect(screen.getByTestId(progress)).toBeTruthy();
     } else {
-      expect(screen.getByText(kSlotsLoadFailed)).toBeTruthy();
+      expect(screen.getByText(slotGridTexts.loadFailed)).toBeTruthy();
       fireEvent.press(screen.getByText('Réessayer'));
       expect(onRetry).toHaveBeenCalledTimes(1);
     }

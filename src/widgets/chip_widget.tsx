@@ -2,7 +2,7 @@
 // chosen one marked; progress while they load, a failure with a retry. It
 // draws what it is given; the agenda step loads it and keeps the choice.
 import React from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { slotAccessibilityLabel, type SlotChip } from '@/domain/slot_states';
 import type { LatestLoad } from '@/hooks/use_latest_load';
@@ -10,12 +10,9 @@ import { fontSize, tokens } from '@/theme';
 import { shadow } from '@/widgets/kit/shadow';
 import { FailureNotice } from '@/widgets/kit';
 import { useKeyboardList, type KeyboardItemProps } from '@/widgets/kit/keyboard_list';
+import { Touchable } from '@/widgets/kit/touchable';
 import { listbox } from '@/widgets/listbox_role';
-
-/** What the grid is, for screen readers. */
-export const kSlotsLabel = 'Créneaux horaires';
-
-export const kSlotsLoadFailed = 'Impossible de charger les créneaux. Vérifiez votre connexion.';
+import { slotGridTexts } from '@/widgets/widget_texts';
 
 /** Chips to a row: Up and Down move by as many. */
 const kChipsPerRow = 3;
@@ -33,19 +30,19 @@ export function GridCostomChips({ chips, onRetry, onChoose }: { chips: LatestLoa
     return (
       <View style={styles.centre}>
         {/* Turned by CSS in a browser, not by a render every frame as Paper's: the grid's answers are drawn sooner. */}
-        <ActivityIndicator testID="slots-progress" color={tokens.brand} accessibilityLabel="Chargement des créneaux" />
+        <ActivityIndicator testID="slots-progress" color={tokens.brand} accessibilityLabel={slotGridTexts.loading} />
       </View>
     );
   }
   if (chips.state === 'failed') {
     return (
       <View style={styles.failure}>
-        <FailureNotice fill="inline" text={kSlotsLoadFailed} onPress={onRetry} />
+        <FailureNotice fill="inline" text={slotGridTexts.loadFailed} onPress={onRetry} />
       </View>
     );
   }
   return (
-    <ScrollView contentContainerStyle={styles.grid} testID="slot-grid" role={listbox} accessibilityLabel={kSlotsLabel} {...keys.list}>
+    <ScrollView contentContainerStyle={styles.grid} testID="slot-grid" role={listbox} accessibilityLabel={slotGridTexts.label} {...keys.list}>
       {chips.value.map((chip, index) => (
         <Chip key={chip.index} chip={chip} keys={keys.item(index)} onPress={() => onChoose(chip)} />
       ))}
@@ -56,21 +53,19 @@ export function GridCostomChips({ chips, onRetry, onChoose }: { chips: LatestLoa
 function Chip({ chip, keys, onPress }: { chip: SlotChip; keys: KeyboardItemProps; onPress(): void }) {
   const disabled = chip.state !== 'open';
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      // One choice among the slots: an option, which may be selected.
+    // One choice among the slots: an option, which may be selected.
+    <Touchable
       role="option"
-      accessibilityLabel={slotAccessibilityLabel(chip)}
-      accessibilityState={{ disabled, selected: chip.chosen }}
-      aria-disabled={disabled}
-      aria-selected={chip.chosen}
+      label={slotAccessibilityLabel(chip)}
+      selected={chip.chosen}
+      disabled={disabled}
+      onPress={onPress}
+      keys={keys}
       testID={`slot-${chip.index}`}
-      {...keys}
       style={[styles.chip, disabled ? styles.chipUnavailable : chip.chosen ? styles.chipChosen : null]}
     >
       <Text style={[styles.label, disabled && styles.labelUnavailable]}>{chip.label}</Text>
-    </Pressable>
+    </Touchable>
   );
 }
 

@@ -6,16 +6,18 @@ import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 
 
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { fontSize, tokens } from '@/theme';
+import type { Failure } from '@/utilities/failure';
 import { FailureNotice } from '@/widgets/kit';
 import { useKeyboardList, type KeyboardItemProps } from '@/widgets/kit/keyboard_list';
 import { listbox } from '@/widgets/listbox_role';
+import { widgetTexts } from '@/widgets/widget_texts';
 
 /** Up to this many entries the list is drawn whole; a longer one is windowed. */
 export const kDrawnAtOnce = 30;
 
 export type LoadedListProps<T> = {
   /** Asked again whenever one of `deps` changes, and on retry. */
-  load(): Promise<T[]>;
+  load(): Promise<T[] | Failure>;
   deps: DependencyList;
   emptyText: string;
   failedText: string;
@@ -45,7 +47,7 @@ export function LoadedList<T>({ load, deps, emptyText, failedText, retryText, te
     return (
       <View style={styles.centre}>
         {/* React Native's spinner turns by CSS in a browser; Paper's draws through React every frame and keeps a slow phone busy. */}
-        <ActivityIndicator testID="picker-progress" color={tokens.brand} size="large" accessibilityLabel="Chargement" />
+        <ActivityIndicator testID="picker-progress" color={tokens.brand} size="large" accessibilityLabel={widgetTexts.listLoading} />
       </View>
     );
   }

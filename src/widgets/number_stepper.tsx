@@ -4,6 +4,7 @@ import React, { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fontSize, paperTheme, spacing, tokens } from '@/theme';
+import { widgetTexts } from '@/widgets/widget_texts';
 
 /** `activeIndex` is zero-based: 0 highlights the number 1. */
 export function NumberStepper({ count, activeIndex }: { count: number; activeIndex: number }) {
@@ -13,7 +14,7 @@ export function NumberStepper({ count, activeIndex }: { count: number; activeInd
       style={styles.row}
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={`Étape ${activeIndex + 1} sur ${count}`}
+      accessibilityLabel={widgetTexts.step(activeIndex + 1, count)}
       accessibilityValue={{ min: 1, max: count, now: activeIndex + 1 }}
     >
       {numbers.map((i) => (

@@ -4,7 +4,7 @@
 // one that can be booked cannot be chosen, and the picker says until when.
 import { format } from '@/domain/date_format';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { calendarCells, calendarTitle, isAfterDay, weekAnchor, type CalendarCell } from '@/domain/calendar_days';
@@ -13,7 +13,9 @@ import { usePageSize } from '@/hooks/use_page_size';
 import { fontSize, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 import { useKeyboardList, type KeyboardItemProps } from '@/widgets/kit/keyboard_list';
+import { Touchable } from '@/widgets/kit/touchable';
 import { listbox } from '@/widgets/listbox_role';
+import { calendarTexts } from '@/widgets/widget_texts';
 
 /** The largest a day's square is drawn; a narrower strip draws them smaller, seven always in view. */
 const kCellSize = 52;
@@ -23,7 +25,7 @@ const previousIcon = decorativeIcon('arrow-left');
 const nextIcon = decorativeIcon('arrow-right');
 
 /** What the strip holds, for screen readers: its first week. */
-export const stripLabel = (selected: Date) => `Semaine du ${spokenDate(weekAnchor(selected))} et les cinq suivantes`;
+export const stripLabel = (selected: Date) => calendarTexts.strip(spokenDate(weekAnchor(selected)));
 
 /** A day's name: its drawn text first, as a voice command names it, then the day in full. */
 export const dayCellName = (cell: CalendarCell) => `${cell.dayNumber} ${cell.weekday}, ${spokenDate(cell.date)}`;
@@ -70,13 +72,13 @@ export function CalendarScreen({
   return (
     <View style={styles.calendar}>
       <View style={styles.header}>
-        <IconButton icon={previousIcon} accessibilityLabel="Semaine précédente" onPress={() => onShiftWeeks(-1)} />
+        <IconButton icon={previousIcon} accessibilityLabel={calendarTexts.previousWeek} onPress={() => onShiftWeeks(-1)} />
         <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {calendarTitle(selected)}
         </Text>
         <IconButton
           icon={nextIcon}
-          accessibilityLabel={atLastDay ? `Semaine suivante. ${notice}` : 'Semaine suivante'}
+          accessibilityLabel={atLastDay ? calendarTexts.nextWeekStopped(notice) : calendarTexts.nextWeek}
           disabled={atLastDay}
           onPress={() => onShiftWeeks(1)}
         />
@@ -130,17 +132,14 @@ function DayCell({
   onPress(): void;
 }) {
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={beyond}
-      // One choice among the days: an option, which may be selected.
+    // One choice among the days: an option, which may be selected; named by what it shows ("4 Mon"), then the day in full.
+    <Touchable
       role="option"
-      // What it shows ("4 Mon"), then the day in full.
-      accessibilityLabel={dayCellName(cell)}
-      accessibilityState={{ selected: cell.chosen, disabled: beyond }}
-      aria-selected={cell.chosen}
-      aria-disabled={beyond}
-      {...keys}
+      label={dayCellName(cell)}
+      selected={cell.chosen}
+      disabled={beyond}
+      onPress={onPress}
+      keys={keys}
       style={[styles.cell, { width: size, height: size, marginHorizontal: gap }, cell.chosen && styles.cellChosen, beyond && styles.cellBeyond]}
     >
       {/* One text of two lines: the number, then the weekday. */}
@@ -149,7 +148,7 @@ function DayCell({
         {'\n'}
         <Text style={[styles.weekday, cell.chosen && styles.chosenWeekday]}>{cell.weekday}</Text>
       </Text>
-    </Pressable>
+    </Touchable>
   );
 }
 

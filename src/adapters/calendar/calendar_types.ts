@@ -18,6 +18,11 @@ export type DeviceCalendar = {
   add(event: CalendarAppointment): Promise<CalendarOutcome>;
   /** Removes the entry made for the appointment, if any (a cancellation). */
   remove(appointmentId: string): Promise<void>;
+  /**
+   * Removes the entries made for these appointments, if any (cancelled by the
+   * clinic). Without calendar access their links stay, for a later removal.
+   */
+  removeAll(appointmentIds: readonly string[]): Promise<void>;
   /** Carries the entry of `previousId` over to the moved appointment, if one was made; adds none otherwise. */
   move(previousId: string, moved: CalendarAppointment): Promise<void>;
   /** Forgets which entries the app made (sign-out, account deletion); the entries stay the patient's. */

@@ -1,65 +1,14 @@
-// The phone's calendar module stood in for by an in-memory calendar store
-// with its permission; AsyncStorage is jest.setup's stand-in.
+// The phone's calendar module stood in for by an in-memory one with its
+// permission; AsyncStorage is jest.setup's stand-in.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
 import { deviceCalendar, kCalendarEntriesKey } from '@/adapters/calendar/device_calendar.native';
 import type { CalendarAppointment } from '@/domain/ics';
+import { fakePhoneCalendar } from '@/testing/fake_expo_calendar';
 
-type MockDetails = { title: string; location: string; notes: string; startDate: Date; endDate: Date; timeZone: string; alarms: { relativeOffset: number }[] };
-
-const mockDevice = {
-  events: new Map<string, MockDetails & { calendarId: string }>(),
-  permission: { granted: false, canAskAgain: true },
-  answer: true,
-  asked: 0,
-  nextId: 1,
-  calendars: [] as { id: string; allowsModifications: boolean; isPrimary?: boolean }[],
-};
-
-jest.mock('expo-calendar', () => {
-  class ExpoCalendarEvent {
-    id: string;
-    constructor(id: string) {
-      this.id = id;
-    }
-    static async get(id: string) {
-      if (!mockDevice.events.has(id)) throw new Error(`no event ${id}`);
-      return new ExpoCalendarEvent(id);
-    }
-    async update(details: Partial<MockDetails>) {
-      mockDevice.events.set(this.id, { ...mockDevice.events.get(this.id)!, ...details });
-    }
-    async delete() {
-      mockDevice.events.delete(this.id);
-    }
-  }
-  const calendar = (entry: (typeof mockDevice.calendars)[number]) => ({
-    ...entry,
-    async createEvent(details: MockDetails) {
-      const id = `event-${mockDevice.nextId++}`;
-      mockDevice.events.set(id, { ...details, calendarId: entry.id });
-      return new ExpoCalendarEvent(id);
-    },
-  });
-  return {
-    AlarmMethod: { ALERT: 'alert' },
-    EntityTypes: { EVENT: 'event' },
-    ExpoCalendarEvent,
-    getCalendarPermissions: async () => ({ ...mockDevice.permission }),
-    requestCalendarPermissions: async () => {
-      mockDevice.asked += 1;
-      mockDevice.permission = { granted: mockDevice.answer, canAskAgain: false };
-      return { ...mockDevice.permission };
-    },
-    getCalendars: async () => mockDevice.calendars.map(calendar),
-    getDefaultCalendarSync: () => {
-      const primary = mockDevice.calendars.find((entry) => entry.isPrimary);
-      if (!primary) throw new Error('no default calendar');
-      return calendar(primary);
-    },
-  };
-});
+const mockDevice = fakePhoneCalendar;
+jest.mock('expo-calendar', () => jest.requireActual('@/testing/fake_expo_calendar').fakeExpoCalendar);
 
 const micros = (year: number, month: number, day: number) => new Date(year, month - 1, day, 12).getTime() * 1000;
 const appointment = (fields: Partial<CalendarAppointment> = {}): CalendarAppointment => ({
@@ -78,14 +27,7 @@ const only = () => {
 };
 
 beforeEach(async () => {
-  mockDevice.events.clear();
-  mockDevice.permission = { granted: false, canAskAgain: true };
-  mockDevice.answer = true;
-  mockDevice.asked = 0;
-  mockDevice.calendars = [
-    { id: 'read-only', allowsModifications: false, isPrimary: false },
-    { id: 'personal', allowsModifications: true, isPrimary: true },
-  ];
+  mockDevice.reset();
   await AsyncStorage.clear();
 });
 
@@ -150,6 +92,26 @@ describe(`the native calendar on ${Platform.OS}`, () => {
     // A move of an appointment never added makes no entry.
     await deviceCalendar.move('never-added', appointment({ fbDocumentID: 'N1' }));
     expect(mockDevice.events.size).toBe(0);
+  });
+
+  it('removes several entries at once, and an entry added meanwhile keeps its link', async () => {
+    for (const id of ['A1', 'A2', 'A3']) await deviceCalendar.add(appointment({ fbDocumentID: id }));
+    // Two fetches at once remove the same entries: the second finds them gone.
+    await Promise.all([
+      deviceCalendar.removeAll(['A1', 'A3', 'never-added']),
+      deviceCalendar.add(appointment({ fbDocumentID: 'B4' })),
+      deviceCalendar.removeAll(['A1', 'A3']),
+    ]);
+    expect(mockDevice.events.size).toBe(2);
+    expect(Object.keys(JSON.parse((await AsyncStorage.getItem(kCalendarEntriesKey))!)).sort()).toEqual(['A2', 'B4']);
+
+    // Without access the list's removal keeps the link for a later fetch; an
+    // in-app cancellation, whose appointment leaves the list, drops it.
+    mockDevice.permission = { granted: false, canAskAgain: false };
+    await deviceCalendar.removeAll(['A2']);
+    await deviceCalendar.remove('B4');
+    expect(mockDevice.events.size).toBe(2);
+    expect(Object.keys(JSON.parse((await AsyncStorage.getItem(kCalendarEntriesKey))!))).toEqual(['A2']);
   });
 
   it('forgets its links at sign-out, leaving the entries to the patient', async () => {

@@ -1,7 +1,8 @@
 // The phone's own calendar (expo-calendar). The app remembers which entry it
 // made for which appointment, so a second "Ajouter au calendrier" updates that
-// entry instead of adding another, and a cancellation or a move in the app
-// removes or carries it. An entry the patient deleted in the calendar is made
+// entry instead of adding another, a cancellation or a move in the app
+// removes or carries it, and one the clinic cancelled is removed when the
+// list shows it cancelled. An entry the patient deleted in the calendar is made
 // anew on the next add; one the patient moved there is put back on the slot.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
@@ -42,8 +43,33 @@ async function readEntries(): Promise<Entries> {
   return {};
 }
 
-async function writeEntries(entries: Entries): Promise<void> {
-  await AsyncStorage.setItem(kCalendarEntriesKey, JSON.stringify(entries));
+/**
+ * The map's changes, one after another: the list fetch removes entries in
+ * the background while the patient may add one, or a second fetch removes
+ * the same ones; two changes at once would each write back the map they
+ * read, losing the other's link, or delete an entry the other deleted.
+ */
+let mapChanges: Promise<unknown> = Promise.resolve();
+
+function afterEarlierChanges(work: () => Promise<void>): Promise<void> {
+  const done = mapChanges.then(work);
+  mapChanges = done.catch(() => {});
+  return done;
+}
+
+/** `change` edits the map in place; what it changed is kept even when it then fails. */
+function changeEntries(change: (entries: Entries) => void | Promise<void>): Promise<void> {
+  return afterEarlierChanges(async () => {
+    const entries = await readEntries();
+    const before = JSON.stringify(entries);
+    try {
+      await change(entries);
+    } finally {
+      const after = JSON.stringify(entries);
+      // No write when nothing changed: a forgotten map stays absent.
+      if (after !== before) await AsyncStorage.setItem(kCalendarEntriesKey, after);
+    }
+  });
 }
 
 /** Asked the first time only: the system remembers the answer. */
@@ -108,39 +134,45 @@ export const deviceCalendar: DeviceCalendar = {
     const calendar = await targetCalendar();
     if (!calendar) return { kind: 'no-calendar' };
     const created = await calendar.createEvent(details);
-    await writeEntries({ ...(await readEntries()), [appointmentId]: created.id });
+    await changeEntries((entries) => {
+      entries[appointmentId] = created.id;
+    });
     return { kind: 'added' };
   },
 
   async remove(appointmentId) {
-    const entries = await readEntries();
-    const eventId = entries[appointmentId];
-    if (!eventId) return;
-    if ((await getCalendarPermissions()).granted) {
-      const earlier = await earlierEntry(eventId);
-      if (earlier) await earlier.delete();
-    }
-    delete entries[appointmentId];
-    await writeEntries(entries);
+    await deviceCalendar.removeAll([appointmentId]);
+    // The appointment leaves the list: a link kept without access would never be used.
+    await changeEntries((entries) => {
+      delete entries[appointmentId];
+    });
   },
+
+  removeAll: (appointmentIds) =>
+    changeEntries(async (entries) => {
+      const ids = appointmentIds.filter((id) => entries[id]);
+      if (ids.length === 0 || !(await getCalendarPermissions()).granted) return;
+      // After a failure the rest stay linked, for the next try.
+      for (const id of ids) {
+        const earlier = await earlierEntry(entries[id]);
+        if (earlier) await earlier.delete();
+        delete entries[id];
+      }
+    }),
 
   async move(previousId, moved) {
     const movedId = moved.fbDocumentID;
-    const entries = await readEntries();
-    const eventId = entries[previousId];
+    const eventId = (await readEntries())[previousId];
     if (!eventId || !movedId) return;
-    delete entries[previousId];
     const earlier = (await getCalendarPermissions()).granted ? await earlierEntry(eventId) : null;
-    if (earlier) {
-      await earlier.update(eventDetails(moved));
-      entries[movedId] = eventId;
-    }
-    await writeEntries(entries);
+    if (earlier) await earlier.update(eventDetails(moved));
+    await changeEntries((entries) => {
+      delete entries[previousId];
+      if (earlier) entries[movedId] = eventId;
+    });
   },
 
-  async forget() {
-    await AsyncStorage.removeItem(kCalendarEntriesKey);
-  },
+  forget: () => afterEarlierChanges(() => AsyncStorage.removeItem(kCalendarEntriesKey)),
 };
 
 ({ deviceCalendar }) satisfies DeviceCalendarModule;

@@ -26,6 +26,7 @@ export const deviceCalendar: DeviceCalendar = {
     return { kind: 'downloaded', fileName };
   },
   async remove() {},
+  async removeAll() {},
   async move() {},
   async forget() {},
 };

@@ -11,6 +11,7 @@ import { screenState } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
 import { phoneVerification } from '@/adapters/phone/phone_verification';
+import { failed } from '@/utilities/failure';
 
 import {
   nativeEmulatorUrls,
@@ -30,9 +31,7 @@ const failedWith = (code: string): Snapshot => ({
 });
 
 function renderSignIn() {
-  const signInWithCode = jest.fn(async () => {
-    throw Object.assign(new Error('refused'), { code: 'auth/invalid-verification-code' });
-  });
+  const signInWithCode = jest.fn(async () => failed(Object.assign(new Error('refused'), { code: 'auth/invalid-verification-code' })));
   const { store } = renderScreen(<SignUpLogInScreen />, {
     services: {
       account: {

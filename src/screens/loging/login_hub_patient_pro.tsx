@@ -1,14 +1,14 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { usePageSize } from '@/hooks/use_page_size';
 import { fontSize, spacing, tokens } from '@/theme';
 import { BrandBar } from '@/widgets/brand_bar';
 import { Illustration } from '@/widgets/illustration';
+import { Screen, ScreenTitle } from '@/widgets/kit/screen';
 import { VeloraLogoWidget } from '@/widgets/velora_logo';
 
-export const slogan = 'Enjoy a\n New HealthCare\nExperience.';
+import { hubTexts } from './hub_texts';
 
 /**
  * `onPatient`: what "Patient" does. The hub is drawn before the stack exists
@@ -27,31 +27,21 @@ export function LoginHubPatientPro({
   const { width, height } = usePageSize();
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.column} role="main">
-        <VeloraLogoWidget />
-        <View style={styles.gap} />
-        <Text style={styles.slogan} accessibilityRole="header" aria-level={1}>
-          {slogan}
-        </Text>
-        <View style={styles.gap} />
-        <Illustration
-          testID="hub-illustration"
-          preview={illustrationPreview}
-          maxWidth={width - 48}
-          maxHeight={height * 0.34}
-        />
-        <View style={styles.barGap} />
-        <BrandBar label="Patient" onPress={onPatient} />
-        <View style={styles.bottomGap} />
-      </View>
-    </SafeAreaView>
+    <Screen edges={['top', 'bottom']} tone="surface" style={styles.column}>
+      <VeloraLogoWidget />
+      <View style={styles.gap} />
+      <ScreenTitle style={styles.slogan}>{hubTexts.slogan}</ScreenTitle>
+      <View style={styles.gap} />
+      <Illustration testID="hub-illustration" preview={illustrationPreview} maxWidth={width - 48} maxHeight={height * 0.34} />
+      <View style={styles.barGap} />
+      <BrandBar label={hubTexts.patient} onPress={onPatient} />
+      <View style={styles.bottomGap} />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: tokens.surface },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingTop: spacing.xxl },
+  column: { alignItems: 'center', justifyContent: 'flex-end', paddingTop: spacing.xxl },
   gap: { flex: 1 },
   slogan: {
     textAlign: 'center',

@@ -6,8 +6,8 @@
 // country and checking the numbers most typed there by that country's own
 // rule, and checks every country by the data once it is in.
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
-import { Icon, Modal, Portal, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
+import { Icon, Modal, Portal } from 'react-native-paper';
 
 import { useChunk } from '@/navigation/chunk_part';
 import { phoneChunk, type PhoneChunk } from '@/navigation/phone_data';
@@ -15,13 +15,14 @@ import { firstCountry, firstCountryLengthFits, type Country } from '@/screens/lo
 import { fontSize, spacing, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 import { useDialogFocus } from '@/widgets/kit/dialog_focus';
+import { Touchable } from '@/widgets/kit/touchable';
+
+import { signInTexts } from './sign_in_texts';
 
 const menuDown = decorativeIcon('menu-down');
 const magnify = decorativeIcon('magnify');
 
 export type { Country };
-
-export const invalidNumberText = 'Invalid Mobile Number';
 
 /** The country of `dial` before the country data has come: only the app's first country is known. */
 function countryBeforeData(dial: string): Country {
@@ -53,12 +54,13 @@ export function PhoneField({ initialDial, value, onChangeText, onCountryChange }
   return (
     <View>
       <View style={[styles.outline, { borderColor, borderWidth: focused || invalid ? 2 : 1 }]}>
-        <TouchableRipple
+        <Touchable
           testID="country-picker-button"
-          accessibilityRole="button"
+          role="button"
           // Begins with what it shows: the dialling code.
-          accessibilityLabel={`+${country.dialCode} ${country.name}`}
+          label={`+${country.dialCode} ${country.name}`}
           onPress={() => setPicking(true)}
+          ripple
           style={styles.countryButton}
         >
           <View style={styles.countryRow}>
@@ -66,10 +68,10 @@ export function PhoneField({ initialDial, value, onChangeText, onCountryChange }
             <Text style={styles.flag}>{country.flag}</Text>
             <Text style={styles.dial}>+{country.dialCode}</Text>
           </View>
-        </TouchableRipple>
+        </Touchable>
         <NativeTextInput
           testID="phone-input"
-          accessibilityLabel="Numero de Tel"
+          accessibilityLabel={signInTexts.phoneInput}
           value={value}
           onChangeText={onChangeText}
           onFocus={() => setFocused(true)}
@@ -81,7 +83,7 @@ export function PhoneField({ initialDial, value, onChangeText, onCountryChange }
           style={styles.input}
         />
       </View>
-      <Text style={styles.error}>{invalid ? invalidNumberText : ' '}</Text>
+      <Text style={styles.error}>{invalid ? signInTexts.invalidNumber : ' '}</Text>
       <CountryPicker
         data={data}
         visible={picking}
@@ -129,8 +131,8 @@ function CountryPicker({
             </View>
             <NativeTextInput
               testID="country-search"
-              accessibilityLabel="Search country"
-              placeholder="Search country"
+              accessibilityLabel={signInTexts.countrySearch}
+              placeholder={signInTexts.countrySearch}
               placeholderTextColor={tokens.textSecondary}
               value={query}
               onChangeText={setQuery}
@@ -140,13 +142,13 @@ function CountryPicker({
               style={styles.input}
             />
           </View>
-          {data ? null : <ActivityIndicator style={styles.waiting} color={tokens.brand} accessibilityLabel="Chargement des pays" />}
+          {data ? null : <ActivityIndicator style={styles.waiting} color={tokens.brand} accessibilityLabel={signInTexts.countriesLoading} />}
           <ScrollView keyboardShouldPersistTaps="handled">
             {shown.map((item, index) => (
               <View key={item.iso}>
                 {index > 0 ? <View style={styles.separator} /> : null}
-                <Pressable
-                  accessibilityRole="button"
+                <Touchable
+                  role="button"
                   onPress={() => {
                     setQuery('');
                     onPick(item);
@@ -158,7 +160,7 @@ function CountryPicker({
                     {item.name}
                   </Text>
                   <Text style={styles.itemDial}>+{item.dialCode}</Text>
-                </Pressable>
+                </Touchable>
               </View>
             ))}
           </ScrollView>

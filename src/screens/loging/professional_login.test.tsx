@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { ProfessionalLogin } from '@/screens/loging/professional_login';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
+import { failed } from '@/utilities/failure';
 
 function Dashboard() {
   return <Text>the dashboard</Text>;
@@ -51,7 +52,7 @@ describe('ProfessionalLogin', () => {
 
   it('sends a refused sign-in to the debug log and shows nothing', async () => {
     const refusal = Object.assign(new Error('Firebase: Error (auth/wrong-password).'), { code: 'auth/wrong-password' });
-    renderSignIn(jest.fn(async () => Promise.reject(refusal)));
+    renderSignIn(jest.fn(async () => failed(refusal)));
     await waitFor(() => expect(log.errors).toEqual([refusal]));
     expect(log.lines).toEqual([]);
     expect(screen.getByTestId('professional-code').props.value).toBe(' ZMR2024 ');

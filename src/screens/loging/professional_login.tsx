@@ -1,9 +1,8 @@
 // The professionals' entrance: e-mail address and ZMR code, checked against
 // the professional's "Docteur" record.
 import React, { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePageSize } from '@/hooks/use_page_size';
 import { useAppNavigation } from '@/navigation/navigation';
@@ -11,15 +10,16 @@ import { pushNamed } from '@/navigation/routes';
 import { useServices } from '@/services/services_context';
 import { fontSize, spacing, tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
+import { isFailure } from '@/utilities/failure';
 import { BrandBar } from '@/widgets/brand_bar';
 import { Illustration } from '@/widgets/illustration';
+import { Screen, ScreenTitle } from '@/widgets/kit/screen';
 import { VeloraLogoWidget } from '@/widgets/velora_logo';
-
-export const professionalTitle = 'Bienvenue Sur Velora\nveuillez vous identifier';
+import { proLoginTexts as texts } from '@/screens/professionals/pro_texts';
 
 /** The full-width bar in the brand colour that runs `action`. */
 export function buildNavInkWell(action: () => void) {
-  return <BrandBar label="Connectez-Vous" onPress={action} />;
+  return <BrandBar label={texts.signIn} onPress={action} />;
 }
 
 export function ProfessionalLogin() {
@@ -32,33 +32,31 @@ export function ProfessionalLogin() {
   // A professional kept signed in from an earlier run goes straight to their area.
   useEffect(() => {
     let shown = true;
-    keptProfessional()
-      .then((kept) => {
-        if (kept && shown && navigation.isFocused()) pushNamed(navigation, '/proDashboardHome');
-      })
-      .catch(debugError);
+    void keptProfessional().then((kept) => {
+      if (isFailure(kept)) debugError(kept.error);
+      else if (kept && shown && navigation.isFocused()) pushNamed(navigation, '/proDashboardHome');
+    });
     return () => {
       shown = false;
     };
   }, [keptProfessional, navigation]);
 
   // No spinner and no message: the answer goes to the debug log, a failure too.
-  const signIn = () => {
-    isZMRDoctor(email.trim(), code.trim())
-      .then((answer) => {
-        debugLog(String(answer));
-        if (answer) pushNamed(navigation, '/proDashboardHome');
-      })
-      .catch(debugError);
+  const signIn = async () => {
+    const answer = await isZMRDoctor(email.trim(), code.trim());
+    if (isFailure(answer)) {
+      debugError(answer.error);
+      return;
+    }
+    debugLog(String(answer));
+    if (answer) pushNamed(navigation, '/proDashboardHome');
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <Screen edges={['top', 'bottom']} tone="surface">
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" role="main">
-          <Text style={styles.title} role="heading" aria-level={1}>
-            {professionalTitle}
-          </Text>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <ScreenTitle style={styles.title}>{texts.title}</ScreenTitle>
           <View style={styles.logo}>
             <VeloraLogoWidget />
           </View>
@@ -66,8 +64,8 @@ export function ProfessionalLogin() {
           <TextInput
             testID="professional-email"
             mode="outlined"
-            label="Email"
-            placeholder="docteur@exemple.ci"
+            label={texts.email}
+            placeholder={texts.emailPlaceholder}
             value={email}
             onChangeText={setEmail}
             keyboardType="email-address"
@@ -79,8 +77,8 @@ export function ProfessionalLogin() {
           <TextInput
             testID="professional-code"
             mode="outlined"
-            label="Code-ZMR"
-            placeholder="ZMR0000"
+            label={texts.code}
+            placeholder={texts.codePlaceholder}
             value={code}
             onChangeText={setCode}
             secureTextEntry
@@ -94,12 +92,12 @@ export function ProfessionalLogin() {
           {buildNavInkWell(signIn)}
         </ScrollView>
       </KeyboardAvoidingView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: tokens.surface },
+  page: { flex: 1 },
   column: { flexGrow: 1, alignItems: 'center', paddingTop: spacing.xxxl, paddingBottom: spacing.xxxl },
   title: { paddingHorizontal: spacing.xxl, textAlign: 'center', fontSize: fontSize.headline, lineHeight: 32, fontWeight: 'bold', color: tokens.brand },
   logo: { marginTop: spacing.xl, marginBottom: spacing.md },

@@ -4,20 +4,15 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { profileTextProblem, type ProfileTextProblem } from '@/domain/profile_texts';
+import { profileTextProblem } from '@/domain/profile_texts';
 import type { ProfileTexts } from '@/services/account';
 import { spacing, tokens } from '@/theme';
 import { decorativeIcon, type IconName } from '@/widgets/decorative_icon';
 import { ChoiceRow, DialogFrame, dialogSlideMs } from '@/widgets/kit';
 
-export const profileAlertSlideMs = dialogSlideMs;
+import { profileAlertTexts as alertTexts } from './profile_alert_texts';
 
-/** What the form says under a text it will not save. */
-export function profileProblemText(problem: ProfileTextProblem): string {
-  return problem.kind === 'controlCharacter'
-    ? 'Sans retour à la ligne ni caractère de contrôle.'
-    : `${problem.limit} caractères au plus (${problem.length} saisis).`;
-}
+export const profileAlertSlideMs = dialogSlideMs;
 
 export type ProfileAlertProps = {
   visible: boolean;
@@ -47,16 +42,16 @@ function ProfileDialog({ visible, saving, onCancel, onSave }: ProfileAlertProps)
       visible={visible}
       slide
       onDismiss={onCancel}
-      veilLabel="Fermer"
-      closeLabel="close"
+      veilLabel={alertTexts.veil}
+      closeLabel={alertTexts.close}
       id="profile-alert"
-      title="ACTUALISEZ PROFILES"
+      title={alertTexts.title}
       testID="profile-alert"
       actions={
         <ChoiceRow
-          back={{ label: 'ANNULER', onPress: onCancel }}
+          back={{ label: alertTexts.cancel, onPress: onCancel }}
           forward={{
-            label: 'ACTUALISER',
+            label: alertTexts.save,
             loading: saving,
             onPress: () => {
               // A text out of its bounds is said under its field: nothing is saved.
@@ -87,7 +82,7 @@ function ProfileDialog({ visible, saving, onCancel, onSave }: ProfileAlertProps)
             />
             {problem ? (
               <HelperText type="error" visible nativeID={`${testID}-problem`} testID={`${testID}-problem`} style={styles.problem}>
-                {profileProblemText(problem)}
+                {alertTexts.problem(problem)}
               </HelperText>
             ) : null}
           </React.Fragment>
@@ -99,9 +94,9 @@ function ProfileDialog({ visible, saving, onCancel, onSave }: ProfileAlertProps)
 
 /** The three inputs, top to bottom: label, icon and the profile text each holds. */
 const fields: readonly { key: keyof ProfileTexts; testID: string; label: string; icon: IconName }[] = [
-  { key: 'lastName', testID: 'profile-last-name', label: 'Nom', icon: 'account-circle' },
-  { key: 'firstName', testID: 'profile-first-name', label: 'Prénom', icon: 'card-account-details' },
-  { key: 'address', testID: 'profile-address', label: 'Commune', icon: 'home' },
+  { key: 'lastName', testID: 'profile-last-name', label: alertTexts.lastName, icon: 'account-circle' },
+  { key: 'firstName', testID: 'profile-first-name', label: alertTexts.firstName, icon: 'card-account-details' },
+  { key: 'address', testID: 'profile-address', label: alertTexts.address, icon: 'home' },
 ];
 
 const styles = StyleSheet.create({

@@ -16,6 +16,7 @@ import { withDebugLog } from '@/testing/debug_log_capture';
 import { deferred } from '@/testing/deferred';
 import { fakeDeviceBack } from '@/testing/device_back';
 import { renderScreen } from '@/testing/render_screen';
+import { failed, type Failure } from '@/utilities/failure';
 
 const rightCode = '123456';
 const patient = '+2250701020304';
@@ -34,7 +35,7 @@ function fakeCloud({ hasProfile = false } = {}) {
       },
     ),
     signInWithCode: jest.fn(async (_id: string, code: string) => {
-      if (code !== rightCode) throw Object.assign(new Error('refused'), { code: 'auth/invalid-verification-code' });
+      if (code !== rightCode) return failed(Object.assign(new Error('refused'), { code: 'auth/invalid-verification-code' }));
       current = user;
       return { user } as never;
     }),
@@ -43,7 +44,7 @@ function fakeCloud({ hasProfile = false } = {}) {
     profileExists: jest.fn(async () => hasProfile),
     writeProfile: jest.fn(
       () =>
-        new Promise<void>((resolve) => {
+        new Promise<void | Failure>((resolve) => {
           finishSave = resolve;
         }),
     ),
@@ -238,7 +239,7 @@ describe('SignUpLogInScreen', () => {
     expect(screen.getByTestId('phone-input').props.value).toBe('0701020304');
 
     await reachCodeEntry(cloud);
-    cloud.services.signInWithCode.mockRejectedValueOnce(Object.assign(new Error('offline'), network));
+    cloud.services.signInWithCode.mockResolvedValueOnce(failed(Object.assign(new Error('offline'), network)));
     fireEvent.changeText(screen.getByTestId('otp-input'), rightCode);
     pressContinue();
     await waitFor(() => expect(store.get(screenState)).toBe(2));
@@ -318,9 +319,7 @@ describe('SignUpLogInScreen', () => {
   it('shows "Desole, impossible d\'actualiser votre profile" when the save fails', async () => {
     const cloud = fakeCloud();
     const refusal = new Error('permission-denied');
-    cloud.services.writeProfile = jest.fn(async () => {
-      throw refusal;
-    });
+    cloud.services.writeProfile = jest.fn(async () => failed(refusal));
     const store = renderSignIn(cloud);
     await signInAsNewPatient(cloud);
     fireEvent.press(screen.getByText('ACTUALISER'));

@@ -9,12 +9,15 @@ import { useBackWithinPage } from '@/hooks/use_back_within_page';
 import { useKeyboardOpen } from '@/hooks/use_keyboard_open';
 import { useScreenParts } from '@/navigation/screen_parts';
 import { recaptchaContainerId } from '@/recaptcha_container';
-import { StateOTP } from '@/screens/loging/state_otp';
-import { StateRegister } from '@/screens/loging/state_register';
+import { CodeEntryPanel } from '@/screens/loging/code_entry_panel';
+import { PhoneEntryPanel } from '@/screens/loging/phone_entry_panel';
 import { usePhoneSignIn } from '@/screens/loging/use_phone_sign_in';
 import { screenState, useWatch } from '@/state_management/state_management';
 import { spacing, tokens } from '@/theme';
 import { Button } from '@/widgets/kit/button';
+import { Screen, ScreenTitle } from '@/widgets/kit/screen';
+
+import { signInTexts } from './sign_in_texts';
 
 /** The white panel grows to the whole screen while the keyboard is open. */
 const sheetAnimationMs = 800;
@@ -27,6 +30,18 @@ export function circle(divisor: number, screenHeight: number, position: object) 
       style={[styles.disc, styles.passThrough, { width: size, height: size, borderRadius: size / 2 }, position]}
     />
   );
+}
+
+type SignIn = ReturnType<typeof usePhoneSignIn>;
+
+/** Panel 0: the phone entry, holding the number typed. */
+export function stateRegister(signIn: SignIn) {
+  return <PhoneEntryPanel phoneInput={signIn.phoneInput} onChangePhone={signIn.setPhoneInput} />;
+}
+
+/** Panel 2: the code entry, built anew (empty boxes) for each new key. */
+export function stateOTP(signIn: SignIn) {
+  return <CodeEntryPanel key={signIn.codeFieldKey} phoneInput={signIn.phoneInput} onNewCode={signIn.onNewCode} />;
 }
 
 export function SignUpLogInScreen() {
@@ -49,43 +64,41 @@ export function SignUpLogInScreen() {
   }, [keyboardOpen, screenHeight, sheetHeight]);
 
   return (
-    <View style={styles.page} role="main">
+    // Edge to edge: the discs and the sheet reach the display's sides.
+    <Screen tone="signIn">
       {circle(5, screenHeight, { top: -screenHeight * 0.04, left: -screenWidth * 0.14 })}
       {circle(4.5, screenHeight, { top: screenHeight * 0.2, right: -screenWidth * 0.2 })}
       {circle(4, screenHeight, { top: screenHeight * 0.33, left: screenWidth * 0.04 })}
       <View style={[styles.header, { paddingTop: screenHeight * 0.1 }]}>
-        <Text style={[styles.title, { fontSize: screenWidth * 0.1 }]} accessibilityRole="header" aria-level={1}>
-          Connectez-Vous
-        </Text>
-        <Text style={[styles.subtitle, { fontSize: screenWidth * 0.06 }]}>Creer Un Compte!</Text>
+        <ScreenTitle style={[styles.title, { fontSize: screenWidth * 0.1 }]}>{signInTexts.title}</ScreenTitle>
+        <Text style={[styles.subtitle, { fontSize: screenWidth * 0.06 }]}>{signInTexts.subtitle}</Text>
       </View>
       <Animated.View style={[styles.sheet, { height: sheetHeight }]}>
         <View style={styles.panel}>
           {panel === 0 ? (
-            <StateRegister phoneInput={signIn.phoneInput} onChangePhone={signIn.setPhoneInput} />
+            stateRegister(signIn)
           ) : panel === 2 ? (
-            <StateOTP key={signIn.codeFieldKey} phoneInput={signIn.phoneInput} onNewCode={signIn.onNewCode} />
+            stateOTP(signIn)
           ) : (
             <View style={styles.progress} testID="sign-in-progress">
               {/* React Native's spinner turns by CSS in a browser, Paper's by a render every frame. */}
-              <ActivityIndicator size="large" color={tokens.brand} accessibilityLabel="Connexion en cours" />
+              <ActivityIndicator size="large" color={tokens.brand} accessibilityLabel={signInTexts.signingIn} />
             </View>
           )}
         </View>
         <Button size="large" style={styles.continue} onPress={signIn.onContinue}>
-          CONTINUE
+          {signInTexts.continue}
         </Button>
       </Animated.View>
       {recaptchaContainerId ? <View nativeID={recaptchaContainerId} style={styles.recaptcha} /> : null}
       <ProfileAlert {...signIn.alert} />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   // Drawn only: taps reach what lies beneath.
   passThrough: { pointerEvents: 'none' },
-  page: { flex: 1, backgroundColor: tokens.signInBackground, overflow: 'hidden' },
   disc: { position: 'absolute', backgroundColor: tokens.signInDisc },
   header: { alignItems: 'center' },
   title: { color: tokens.onBrand, fontWeight: 'bold', textAlign: 'center' },

@@ -20,7 +20,10 @@ import {
   userToken,
 } from '@/state_management/state_management';
 import { debugError, debugLog } from '@/utilities/debug_log';
+import { isFailure, logFailure } from '@/utilities/failure';
 import { showSnackBarText } from '@/widgets/snackbar';
+
+import { signInTexts } from './sign_in_texts';
 
 /** The answer of the profile check; its text form names the member. */
 export enum LOGIN_STATE {
@@ -29,8 +32,6 @@ export enum LOGIN_STATE {
 }
 
 export const retrievalTimeoutSeconds = 30;
-export const profileSavedText = 'Profile Actualiser Avec Succès';
-export const profileFailedText = "Desole, impossible d'actualiser votre profile";
 /** Between "Profile Actualiser Avec Succès" and the shell. */
 export const shellDelayMs = 1000;
 
@@ -119,6 +120,10 @@ export function usePhoneSignIn() {
       cells.write(userToken, token);
       signedIn.current = user;
       const hasProfile = await services.profileExists(user.phoneNumber ?? '');
+      if (isFailure(hasProfile)) {
+        debugError(hasProfile.error);
+        return;
+      }
       if (gone()) return;
       if (hasProfile) openShell();
       else showAlert(true);
@@ -131,10 +136,7 @@ export function usePhoneSignIn() {
       await new Promise((resolve) => setTimeout(resolve, 0));
       const user = services.currentUser();
       if (user && !gone()) {
-        services
-          .getIdToken(user)
-          .then((token) => tokenSteps(user, token))
-          .catch(debugError);
+        void services.getIdToken(user).then((token) => (isFailure(token) ? debugError(token.error) : tokenSteps(user, token)));
       }
     }
     return services.currentUser() ? LOGIN_STATE.LOGGED : LOGIN_STATE.NOT_LOGIN;
@@ -162,25 +164,20 @@ export function usePhoneSignIn() {
           if (!signal.aborted) apply({ type: 'timedOut' });
         },
       };
-      services.verifyPhoneNumber(fullNumber, handlers, retrievalTimeoutSeconds, signal).catch(debugError);
+      void services.verifyPhoneNumber(fullNumber, handlers, retrievalTimeoutSeconds, signal).then(logFailure);
     },
     [apply, services],
   );
 
-  const verifyOTP = useCallback(() => {
-    services
-      .signInWithCode(verificationId.current, cells.read(otpPin))
-      .then(
-        async () => {
-          cells.write(userLoggedIn, services.currentUser());
-          await checkLogInState();
-          debugLog('User login ok');
-        },
-        (error: unknown) => {
-          apply({ type: 'codeRefused', code: errorCode(error) });
-        },
-      )
-      .catch(debugError);
+  const verifyOTP = useCallback(async () => {
+    const answer = await services.signInWithCode(verificationId.current, cells.read(otpPin));
+    if (isFailure(answer)) {
+      apply({ type: 'codeRefused', code: errorCode(answer.error) });
+      return;
+    }
+    cells.write(userLoggedIn, services.currentUser());
+    await checkLogInState();
+    debugLog('User login ok');
   }, [apply, cells, checkLogInState, services]);
 
   const onContinue = () => {
@@ -189,7 +186,7 @@ export function usePhoneSignIn() {
     const national = nationalDigits(phoneInput, dial);
     const step = apply({ type: 'continue', phoneInput: national, otpPin: cells.read(otpPin) });
     if (step.request === 'verifyPhone') verifyPhone(dial + national);
-    else if (step.request === 'verifyOTP') verifyOTP();
+    else if (step.request === 'verifyOTP') void verifyOTP();
   };
 
   const onSaveProfile = (texts: ProfileTexts) => {
@@ -202,24 +199,18 @@ export function usePhoneSignIn() {
       firstName: texts.firstName.trim(),
       address: texts.address.trim(),
     };
-    services
-      .writeProfile(user.phoneNumber ?? '', profile)
-      .then(
-        () => {
-          showAlert(false);
-          showSnackBarText(profileSavedText);
-          if (!gone()) shellTimer.current = setTimeout(openShell, shellDelayMs);
-        },
-        (error: unknown) => {
-          showAlert(false);
-          showSnackBarText(profileFailedText);
-          debugError(error);
-        },
-      )
-      .finally(() => {
-        savingRef.current = false;
-        setSaving(false);
-      });
+    void services.writeProfile(user.phoneNumber ?? '', profile).then((answer) => {
+      showAlert(false);
+      if (isFailure(answer)) {
+        showSnackBarText(signInTexts.profileFailed);
+        debugError(answer.error);
+      } else {
+        showSnackBarText(signInTexts.profileSaved);
+        if (!gone()) shellTimer.current = setTimeout(openShell, shellDelayMs);
+      }
+      savingRef.current = false;
+      setSaving(false);
+    });
   };
 
   /**

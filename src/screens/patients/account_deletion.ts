@@ -7,6 +7,7 @@
 // written back, so a patient told "not deleted" still has it.
 import type { AccountDeletion, AccountServices, ReleaseOutcome } from '@/services/account';
 import { debugError } from '@/utilities/debug_log';
+import { isFailure } from '@/utilities/failure';
 
 export type DeletionSteps = Pick<
   AccountServices,
@@ -36,33 +37,32 @@ const notDeleted = (reason: NotDeletedReason, release?: ReleaseOutcome): Deletio
 });
 
 async function signInIsStale(steps: DeletionSteps): Promise<boolean> {
-  try {
-    const age = await steps.signInAgeMs();
-    return age !== null && age > kFreshSignInMs;
-  } catch (error) {
+  const age = await steps.signInAgeMs();
+  if (isFailure(age)) {
     // Unknown: the service says so at the deletion, and the number is confirmed then.
-    debugError(error);
+    debugError(age.error);
     return false;
   }
+  return age !== null && age > kFreshSignInMs;
 }
 
 /** The profile, then the account; the profile back when the account stays. */
 async function deleteProfileThenAccount(steps: DeletionSteps, phoneNumber: string): Promise<AccountDeletion | 'profileNotDeleted'> {
-  let removed;
-  try {
-    removed = await steps.deleteProfile(phoneNumber);
-  } catch (error) {
-    debugError(error);
+  const removed = await steps.deleteProfile(phoneNumber);
+  if (isFailure(removed)) {
+    debugError(removed.error);
     return 'profileNotDeleted';
   }
-  const result = await steps.deleteUserAccount();
+  let result = await steps.deleteUserAccount();
+  if (isFailure(result)) {
+    debugError(result.error);
+    // Out of reach: the account stays, as when the service refuses.
+    result = { outcome: 'refused', code: 'network-request-failed' };
+  }
   if (result.outcome !== 'deleted' && removed) {
-    try {
-      await steps.writeProfile(phoneNumber, removed);
-    } catch (error) {
-      // The next sign-in asks for a profile again: nothing is lost for good.
-      debugError(error);
-    }
+    const restored = await steps.writeProfile(phoneNumber, removed);
+    // The next sign-in asks for a profile again: nothing is lost for good.
+    if (isFailure(restored)) debugError(restored.error);
   }
   return result;
 }
@@ -80,6 +80,10 @@ export async function deleteAccountAndProfile(
 ): Promise<DeletionOutcome> {
   if ((await signInIsStale(steps)) && !(await confirmNumber())) return notDeleted('notConfirmed');
   const release = await steps.releaseAppointments(phoneNumber);
+  if (isFailure(release)) {
+    debugError(release.error);
+    return notDeleted('appointmentsNotReleased');
+  }
   if (release.outcome === 'stopped') return notDeleted('appointmentsNotReleased', release);
   let result = await deleteProfileThenAccount(steps, phoneNumber);
   if (result !== 'profileNotDeleted' && result.outcome === 'needsRecentLogin') {

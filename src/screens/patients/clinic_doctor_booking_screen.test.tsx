@@ -28,6 +28,7 @@ import {
 } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen, type ServiceOverrides } from '@/testing/render_screen';
+import { failed, type Failure } from '@/utilities/failure';
 import { deferred } from '@/testing/deferred';
 
 // References need a store object, never a connection: the fakes answer every call.
@@ -188,7 +189,7 @@ describe('the pickers', () => {
     ['doctors', 3, { city: cocody, clinic: flamboyants }, 'getClinicDoctors', 'Dr. Koné Awa'],
   ] as const)('offer a retry when the %s cannot be had', async (_name, step, choices, query, shown) => {
     const real = directory().directory![query] as jest.Mock;
-    const flaky = jest.fn().mockRejectedValueOnce(new Error('unavailable')).mockImplementation(real);
+    const flaky = jest.fn().mockResolvedValueOnce(failed(new Error('unavailable'))).mockImplementation(real);
     show(storeAt(step, choices), directory({ [query]: flaky }));
     await screen.findByText(bookingTexts.loadFailed);
     expect(log.errors).toHaveLength(1);
@@ -361,8 +362,8 @@ describe('the confirmation', () => {
 
   it('tells of a failed commit, keeps every choice, and tries again with a new id', async () => {
     const bookAppointment = jest
-      .fn<Promise<BookingOutcome>, [BookingEventModel, DocteurModel]>()
-      .mockRejectedValueOnce(Object.assign(new Error('unavailable'), { code: 'unavailable' }))
+      .fn<Promise<BookingOutcome | Failure>, [BookingEventModel, DocteurModel]>()
+      .mockResolvedValueOnce(failed(Object.assign(new Error('unavailable'), { code: 'unavailable' })))
       .mockResolvedValueOnce('booked');
     const store = storeAt(5, everything);
     show(store, directory({ bookAppointment }));

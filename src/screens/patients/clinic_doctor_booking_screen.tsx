@@ -3,9 +3,8 @@
 // of stale choices are the pure rules of domain/booking_wizard_rules.ts.
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Text as PaperText } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 import { useIsFocused } from '@react-navigation/native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { wizardMove, wizardTitles, type WizardButton, type WizardStep } from '@/domain/booking_wizard_rules';
 import { usePageSize } from '@/hooks/use_page_size';
@@ -34,7 +33,7 @@ import {
 import { spacing, tokens } from '@/theme';
 import { debugLog } from '@/utilities/debug_log';
 import { decorativeIcon } from '@/widgets/decorative_icon';
-import { Button, ButtonRow } from '@/widgets/kit';
+import { Button, ButtonRow, Screen, ScreenTitle } from '@/widgets/kit';
 import { NumberStepper } from '@/widgets/number_stepper';
 import { PhotoBackground } from '@/widgets/photo_background';
 import { focusScreenTitle } from '@/widgets/screen_focus';
@@ -52,6 +51,7 @@ export function ClinicDocteurBooking() {
   const slot = useWatch(selectedTimeSlot);
   const moving = useWatch(movingAppointment) !== null;
   const { width, height } = usePageSize();
+  const { fonts } = useTheme();
   const [buttonsHeight, setButtonsHeight] = useState(0);
   useSnackbarClearance(buttonsHeight, useIsFocused());
   useSlotFollowsDay(cells);
@@ -84,39 +84,42 @@ export function ClinicDocteurBooking() {
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-      <Appbar.Header mode="center-aligned" statusBarHeight={0} style={styles.bar} role="banner">
-        {Platform.OS === 'web' ? (
-          // Paper's back arrow is an unnamed image on the web: the same arrow, hidden inside its named button.
-          <Appbar.Action icon={backIcon} color={tokens.onBrand} accessibilityLabel={bookingTexts.back} onPress={leave} />
-        ) : (
-          <Appbar.BackAction color={tokens.onBrand} accessibilityLabel={bookingTexts.back} onPress={leave} />
-        )}
-        <Appbar.Content
-          title={
-            // The step's title is the page's heading.
-            <PaperText variant="titleLarge" style={styles.barTitle} numberOfLines={1} accessibilityRole="header" aria-level={1}>
-              {wizardTitles[step]}
-            </PaperText>
-          }
-        />
-      </Appbar.Header>
-      <View style={styles.body} role="main">
-        <PhotoBackground width={width} height={height} />
-        <View style={styles.stepperBand}>
-          <NumberStepper count={5} activeIndex={step - 1} />
-        </View>
-        {step === 4 && buildCalendarAndRDVSubjectContainer()}
-        <View style={styles.content}>{stepContent(step, cells)}</View>
-        {step === 4 && rendezVousPurposeContainer(cells)}
-        <View style={styles.buttons} onLayout={(event) => setButtonsHeight(event.nativeEvent.layout.height)}>
-          <ButtonRow>
-            <Button onPress={() => press('Précédant')}>{bookingTexts.previous}</Button>
-            <Button onPress={() => press('Suivant')}>{bookingTexts.next}</Button>
-          </ButtonRow>
-        </View>
+    <Screen
+      edges={['top', 'bottom', 'left', 'right']}
+      tone="shade"
+      banner={
+        <Appbar.Header mode="center-aligned" statusBarHeight={0} style={styles.bar} role="banner">
+          {Platform.OS === 'web' ? (
+            // Paper's back arrow is an unnamed image on the web: the same arrow, hidden inside its named button.
+            <Appbar.Action icon={backIcon} color={tokens.onBrand} accessibilityLabel={bookingTexts.back} onPress={leave} />
+          ) : (
+            <Appbar.BackAction color={tokens.onBrand} accessibilityLabel={bookingTexts.back} onPress={leave} />
+          )}
+          <Appbar.Content
+            title={
+              // The step's title is the page's heading.
+              <ScreenTitle style={[fonts.titleLarge, styles.barTitle]} numberOfLines={1}>
+                {wizardTitles[step]}
+              </ScreenTitle>
+            }
+          />
+        </Appbar.Header>
+      }
+      backdrop={<PhotoBackground width={width} height={height} />}
+    >
+      <View style={styles.stepperBand}>
+        <NumberStepper count={5} activeIndex={step - 1} />
       </View>
-    </SafeAreaView>
+      {step === 4 && buildCalendarAndRDVSubjectContainer()}
+      <View style={styles.content}>{stepContent(step, cells)}</View>
+      {step === 4 && rendezVousPurposeContainer(cells)}
+      <View style={styles.buttons} onLayout={(event) => setButtonsHeight(event.nativeEvent.layout.height)}>
+        <ButtonRow>
+          <Button onPress={() => press('Précédant')}>{bookingTexts.previous}</Button>
+          <Button onPress={() => press('Suivant')}>{bookingTexts.next}</Button>
+        </ButtonRow>
+      </View>
+    </Screen>
   );
 }
 
@@ -171,10 +174,8 @@ export function showConfirmationScreen(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: tokens.shadow },
   bar: { backgroundColor: tokens.brand },
   barTitle: { color: tokens.onBrand, fontWeight: 'bold' },
-  body: { flex: 1 },
   stepperBand: { backgroundColor: tokens.surface, opacity: 0.95 },
   content: { flex: 1 },
   buttons: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },

@@ -2,7 +2,7 @@
 // card and the button that opens the booking wizard.
 import { useIsFocused } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { usePageSize } from '@/hooks/use_page_size';
 import { kTitleStyle } from '@/constant';
@@ -10,11 +10,11 @@ import { pushBookingWizard, useAppNavigation } from '@/navigation/navigation';
 import { UserProfileCard } from '@/screens/patients/user_profile_card';
 import { fontSize, spacing, tokens } from '@/theme';
 import { BrandBar } from '@/widgets/brand_bar';
+import { Screen, ScreenTitle } from '@/widgets/kit';
 import { PhotoBackground } from '@/widgets/photo_background';
 import { useSnackbarClearance } from '@/widgets/snackbar';
 
-export const welcomeText = 'Bienvenue sur Velora\n Prenez votre rendez-vous\n en quelques Clics';
-export const bookingLabel = 'Prendre un rendez-vous';
+import { landingTexts } from './patient_texts';
 
 export function HomeScreen() {
   return <LandingScreen />;
@@ -29,18 +29,23 @@ export function LandingScreen() {
   const { width, height } = usePageSize();
 
   return (
-    <View style={styles.page}>
-      {/* Scaled to the screen's height and centred. */}
-      <PhotoBackground width={width} height={height} testID="landing-photo" />
-      <View style={[styles.veil, styles.passThrough]} />
+    <Screen
+      tone="shade"
+      landmark={false}
+      backdrop={
+        <>
+          {/* Scaled to the screen's height and centred. */}
+          <PhotoBackground width={width} height={height} testID="landing-photo" />
+          <View style={[styles.veil, styles.passThrough]} />
+        </>
+      }
+    >
       <View style={styles.card}>
         <UserProfileCard />
       </View>
-      <Text style={[styles.welcome, { top: height / 5 }]} accessibilityRole="header" aria-level={1}>
-        {welcomeText}
-      </Text>
+      <ScreenTitle style={[styles.welcome, { top: height / 5 }]}>{landingTexts.welcome}</ScreenTitle>
       <BookingBar onPress={openWizard} />
-    </View>
+    </Screen>
   );
 }
 
@@ -58,7 +63,7 @@ function BookingBar({ onPress }: { onPress(): void }) {
         <Image source={require('../../../assets/images/medical.webp')} style={styles.icon} accessibilityIgnoresInvertColors aria-hidden />
       </View>
       <View style={styles.button}>
-        <BrandBar label={bookingLabel} onPress={onPress} />
+        <BrandBar label={landingTexts.booking} onPress={onPress} />
       </View>
     </View>
   );
@@ -67,7 +72,6 @@ function BookingBar({ onPress }: { onPress(): void }) {
 const styles = StyleSheet.create({
   // Drawn only: taps reach what lies beneath.
   passThrough: { pointerEvents: 'none' },
-  page: { flex: 1, overflow: 'hidden', backgroundColor: tokens.shadow },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: tokens.shadow, opacity: 0.25 },
   card: { position: 'absolute', top: spacing.md, left: spacing.md, right: spacing.md },
   welcome: {

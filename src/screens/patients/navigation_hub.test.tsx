@@ -7,12 +7,14 @@ import { StyleSheet, Text } from 'react-native';
 import { UserModel } from '@/models/user_model';
 import { internalRoutes } from '@/navigation/routes';
 import { rootNavigation } from '@/navigation/navigation';
-import { bookingLabel, welcomeText } from '@/screens/patients/home_screen';
+import { landingTexts } from '@/screens/patients/patient_texts';
 import { hubTabs, NavigationHub } from '@/screens/patients/navigation_hub';
 import { userLoggedIn } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
 import { tokens } from '@/theme';
+
+const { welcome: welcomeText, booking: bookingLabel } = landingTexts;
 
 const patient = { uid: 'u1', phoneNumber: '+2250700000001' } as User;
 
@@ -110,5 +112,20 @@ describe('NavigationHub', () => {
     act(() => onPress());
     expect(await screen.findByText('booking wizard')).toBeTruthy();
     expect(stackRoutes().map((r) => r.name)).toEqual(['screen-under-test', internalRoutes.booking]);
+  });
+  // A tab's page is drawn in the shell's frame: a second main landmark, or a
+  // page without its title, leaves a screen reader lost between the tabs.
+  it('holds every tab page in its one main landmark, with one level-one title, the tab bar outside it', async () => {
+    renderHub();
+    await screen.findByText('Awa');
+    for (const { label } of hubTabs) {
+      fireEvent.press(tab(label));
+      await waitFor(() => expect(tab(label).props.accessibilityState).toMatchObject({ selected: true }));
+      const mains = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.role === 'main');
+      expect(mains).toHaveLength(1);
+      const titles = within(mains[0]).queryAllByRole('header').filter((heading) => heading.props['aria-level'] === 1);
+      expect(titles).toHaveLength(1);
+      expect(within(mains[0]).queryByTestId('tab-bar')).toBeNull();
+    }
   });
 });

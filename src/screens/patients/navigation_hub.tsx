@@ -1,7 +1,7 @@
 // The signed-in shell: the page of the selected tab over a bottom bar of three.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState, type ComponentProps, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,15 +9,19 @@ import { HomeScreen } from '@/screens/patients/home_screen';
 import { UserProfileScreen } from '@/screens/patients/profile_screen';
 import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
 import { fontSize, spacing, tokens } from '@/theme';
+import { Screen } from '@/widgets/kit';
+import { Touchable } from '@/widgets/kit/touchable';
 import { useSnackbarClearance } from '@/widgets/snackbar';
+
+import { shellTexts } from './patient_texts';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** Index, icon and label of each tab, in bar order. */
 export const hubTabs: readonly { label: string; icon: IconName }[] = [
-  { label: 'Accueil', icon: 'home' },
-  { label: 'RDV', icon: 'calendar-blank-outline' },
-  { label: 'Profile', icon: 'account' },
+  { label: shellTexts.tabs.home, icon: 'home' },
+  { label: shellTexts.tabs.rdv, icon: 'calendar-blank-outline' },
+  { label: shellTexts.tabs.profile, icon: 'account' },
 ];
 
 export function NavigationHub() {
@@ -33,45 +37,38 @@ export function NavigationHub() {
   useSnackbarClearance(barHeight, useIsFocused());
 
   return (
-    <View style={styles.shell}>
-      <View style={styles.body} role="main">
-        {pages[selected]}
-      </View>
-      <View role="navigation">
-        <View
-          style={[styles.bar, { paddingBottom: insets.bottom }]}
-          accessibilityRole="tablist"
-          testID="tab-bar"
-          onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
-        >
-          {hubTabs.map((tab, index) => {
-            const isSelected = index === selected;
-            return (
-              <Pressable
-                key={tab.label}
-                style={styles.tab}
-                accessibilityRole="tab"
-                accessibilityLabel={tab.label}
-                accessibilityState={{ selected: isSelected }}
-                aria-selected={isSelected}
-                onPress={() => setSelected(index)}
-              >
-                <View style={[styles.indicator, isSelected && styles.indicatorSelected]}>
-                  <MaterialCommunityIcons name={tab.icon} size={24} color={tokens.onBrand} aria-hidden />
-                </View>
-                <Text style={[styles.label, isSelected && styles.labelSelected]}>{tab.label}</Text>
-              </Pressable>
-            );
-          })}
+    // The tab's page is the main landmark's and draws its own title; the bar keeps the display's bottom edge itself.
+    <Screen
+      tone="surface"
+      footer={
+        <View role="navigation">
+          <View
+            style={[styles.bar, { paddingBottom: insets.bottom }]}
+            accessibilityRole="tablist"
+            testID="tab-bar"
+            onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+          >
+            {hubTabs.map((tab, index) => {
+              const isSelected = index === selected;
+              return (
+                <Touchable key={tab.label} role="tab" label={tab.label} selected={isSelected} onPress={() => setSelected(index)} style={styles.tab}>
+                  <View style={[styles.indicator, isSelected && styles.indicatorSelected]}>
+                    <MaterialCommunityIcons name={tab.icon} size={24} color={tokens.onBrand} aria-hidden />
+                  </View>
+                  <Text style={[styles.label, isSelected && styles.labelSelected]}>{tab.label}</Text>
+                </Touchable>
+              );
+            })}
+          </View>
         </View>
-      </View>
-    </View>
+      }
+    >
+      {pages[selected]}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: tokens.surface },
-  body: { flex: 1 },
   // The brand colour, its icons and labels on it in white.
   bar: { flexDirection: 'row', backgroundColor: tokens.brand },
   tab: { flex: 1, alignItems: 'center', paddingTop: spacing.sm, paddingBottom: spacing.sm },

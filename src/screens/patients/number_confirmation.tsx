@@ -6,17 +6,15 @@ import { TextInput } from 'react-native-paper';
 
 import { codeLength } from '@/domain/sign_up_state_machine';
 import { retrievalTimeoutSeconds } from '@/screens/loging/use_phone_sign_in';
+import type { PhoneVerificationHandlers } from '@/services/account';
 import { useServices } from '@/services/services_context';
 import { spacing, tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
+import { isFailure } from '@/utilities/failure';
 import { Button, ButtonRow, DialogFrame } from '@/widgets/kit';
 import { showSnackBarText } from '@/widgets/snackbar';
 
-export const confirmationTitle = 'Confirmez votre numéro';
-export const confirmationText = (phoneNumber: string) =>
-  `Pour supprimer votre compte, saisissez le code envoyé par SMS au ${phoneNumber}.`;
-export const codeRefusedText = 'Code incorrect. Réessayez.';
-export const codeNotSentText = "Le code n'a pas pu être envoyé. Réessayez plus tard.";
+import { numberConfirmationTexts as texts } from './patient_texts';
 
 type Props = {
   /** The number to confirm; null keeps the dialog closed. */
@@ -60,23 +58,19 @@ function ConfirmationDialog({ phoneNumber, onDone }: Props & { phoneNumber: stri
       debugError(error);
       if (finished.current || gone.signal.aborted) return;
       finished.current = true;
-      showSnackBarText(codeNotSentText);
+      showSnackBarText(texts.codeNotSent);
       done.current(false, true);
     };
-    account
-      .verifyPhoneNumber(
-        phoneNumber,
-        {
-          codeSent: (id) => setVerificationId(id),
-          failed: notSent,
-          // The code still arrives by SMS; typing it confirms the number.
-          verifiedOnDevice: () => {},
-          timedOut: (id) => setVerificationId(id),
-        },
-        retrievalTimeoutSeconds,
-        gone.signal,
-      )
-      .catch(notSent);
+    const handlers: PhoneVerificationHandlers = {
+      codeSent: (id) => setVerificationId(id),
+      failed: notSent,
+      // The code still arrives by SMS; typing it confirms the number.
+      verifiedOnDevice: () => {},
+      timedOut: (id) => setVerificationId(id),
+    };
+    void account.verifyPhoneNumber(phoneNumber, handlers, retrievalTimeoutSeconds, gone.signal).then((answer) => {
+      if (isFailure(answer)) notSent(answer.error);
+    });
     return () => gone.abort();
   }, [account, phoneNumber]);
 
@@ -84,10 +78,9 @@ function ConfirmationDialog({ phoneNumber, onDone }: Props & { phoneNumber: stri
     if (verificationId === null || checking || code.length !== codeLength) return;
     setChecking(true);
     setRefused(false);
-    try {
-      await account.reauthenticateWithCode(verificationId, code);
-    } catch (error) {
-      debugError(error);
+    const answer = await account.reauthenticateWithCode(verificationId, code);
+    if (isFailure(answer)) {
+      debugError(answer.error);
       setChecking(false);
       setRefused(true);
       setCode('');
@@ -101,18 +94,18 @@ function ConfirmationDialog({ phoneNumber, onDone }: Props & { phoneNumber: stri
     <DialogFrame
       visible
       onDismiss={() => finish(false)}
-      veilLabel="Fermer"
+      veilLabel={texts.close}
       id="number-confirmation"
       testID="number-confirmation"
-      title={confirmationTitle}
-      text={confirmationText(phoneNumber)}
+      title={texts.title}
+      text={texts.text(phoneNumber)}
       actions={
         <ButtonRow align="end">
           <Button kind="text" onPress={() => finish(false)}>
-            Annuler
+            {texts.cancel}
           </Button>
           <Button kind="text" disabled={!ready || code.length !== codeLength} loading={checking} onPress={onConfirm}>
-            Confirmer
+            {texts.confirm}
           </Button>
         </ButtonRow>
       }
@@ -123,9 +116,9 @@ function ConfirmationDialog({ phoneNumber, onDone }: Props & { phoneNumber: stri
         <TextInput
           testID="number-confirmation-code"
           mode="outlined"
-          label="Code"
+          label={texts.code}
           // The floating label is drawn apart from the input: name the input itself.
-          accessibilityLabel="Code"
+          accessibilityLabel={texts.code}
           value={code}
           onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, codeLength))}
           keyboardType="number-pad"
@@ -135,7 +128,7 @@ function ConfirmationDialog({ phoneNumber, onDone }: Props & { phoneNumber: stri
           style={styles.code}
         />
       )}
-      {refused ? <Text style={styles.refused}>{codeRefusedText}</Text> : null}
+      {refused ? <Text style={styles.refused}>{texts.codeRefused}</Text> : null}
     </DialogFrame>
   );
 }

@@ -4,12 +4,15 @@ import { createStore } from 'jotai';
 import React from 'react';
 
 import { UserModel } from '@/models/user_model';
-import { codeNotSentText } from '@/screens/patients/number_confirmation';
-import { deletionNotConfirmedText, UserProfileScreen } from '@/screens/patients/profile_screen';
+import { numberConfirmationTexts, profileTexts } from '@/screens/patients/patient_texts';
+import { UserProfileScreen } from '@/screens/patients/profile_screen';
 import type { AccountServices } from '@/services/account';
 import { userInformation, userLoggedIn } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
+
+const { codeNotSent: codeNotSentText } = numberConfirmationTexts;
+const { deletionNotConfirmed: deletionNotConfirmedText } = profileTexts;
 
 const PHONE = '+2250700000001';
 const patient = { uid: 'u1', phoneNumber: PHONE } as User;

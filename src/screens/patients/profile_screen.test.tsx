@@ -6,20 +6,23 @@ import { Text } from 'react-native';
 
 import { UserModel } from '@/models/user_model';
 import { rootNavigation } from '@/navigation/navigation';
-import { codeNotSentText, codeRefusedText, confirmationText } from '@/screens/patients/number_confirmation';
-import {
-  closeLabel,
-  deleteDialogText,
-  deletionFailedText,
-  deletionNotConfirmedText,
-  deletionStoppedTitle,
-  UserProfileScreen,
-} from '@/screens/patients/profile_screen';
+import { numberConfirmationTexts, profileTexts } from '@/screens/patients/patient_texts';
+import { UserProfileScreen } from '@/screens/patients/profile_screen';
 import type { AccountDeletion, AccountServices, ReleaseOutcome } from '@/services/account';
 import { userInformation, userLoggedIn } from '@/state_management/state_management';
 import { hubThatLooks, leaveTraces, noTraces } from '@/testing/patient_cells';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
+import { failed } from '@/utilities/failure';
+
+const { codeNotSent: codeNotSentText, codeRefused: codeRefusedText, text: confirmationText } = numberConfirmationTexts;
+const {
+  close: closeLabel,
+  deleteText: deleteDialogText,
+  deletionFailed: deletionFailedText,
+  deletionNotConfirmed: deletionNotConfirmedText,
+  stoppedTitle: deletionStoppedTitle,
+} = profileTexts;
 
 const PHONE = '+2250700000001';
 const patient = { uid: 'u1', phoneNumber: PHONE } as User;
@@ -65,7 +68,7 @@ function fakeAccount(answers: AccountDeletion[], release: ReleaseOutcome = { out
     }),
     verifyPhoneNumber: jest.fn(async (_phone, handlers) => handlers.codeSent('verification-1')),
     reauthenticateWithCode: jest.fn(async (_id: string, code: string) => {
-      if (code !== '123456') throw Object.assign(new Error('wrong code'), { code: 'auth/invalid-verification-code' });
+      if (code !== '123456') return failed(Object.assign(new Error('wrong code'), { code: 'auth/invalid-verification-code' }));
     }),
   };
   return { state, home };
@@ -199,7 +202,7 @@ describe('UserProfileScreen', () => {
   it.each<[string, Partial<AccountServices>]>([
     ['the profile cannot be deleted', {
       releaseAppointments: async () => ({ outcome: 'released', cancelled: 0, notCancelled: 0 }),
-      deleteProfile: () => Promise.reject(new Error('permission-denied')),
+      deleteProfile: async () => failed(new Error('permission-denied')),
     }],
     ['the first appointment cannot be cancelled', {
       releaseAppointments: async () => ({ outcome: 'stopped', cancelled: 0, notCancelled: 2 }),

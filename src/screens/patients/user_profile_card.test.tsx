@@ -6,12 +6,16 @@ import { Button, Text } from 'react-native';
 
 import { UserModel } from '@/models/user_model';
 import { rootNavigation } from '@/navigation/navigation';
-import { signOutLabel, UserProfileCard } from '@/screens/patients/user_profile_card';
+import { profileCardTexts } from '@/screens/patients/patient_texts';
+import { UserProfileCard } from '@/screens/patients/user_profile_card';
 import { userInformation } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
+import { failed, type Failure } from '@/utilities/failure';
 import { deferred } from '@/testing/deferred';
 import { hubThatLooks, leaveTraces, noTraces, traces } from '@/testing/patient_cells';
+
+const { signOut: signOutLabel } = profileCardTexts;
 
 const PHONE = '+2250700000001';
 const patient = { uid: 'u1', phoneNumber: PHONE } as User;
@@ -72,7 +76,7 @@ describe('UserProfileCard', () => {
   it('says "Hello" without a sign-out button when the load fails', async () => {
     const failure = new Error('unavailable');
     renderScreen(<UserProfileCard />, {
-      services: { account: { currentUser: () => patient, getUserProfiles: async () => Promise.reject(failure) } },
+      services: { account: { currentUser: () => patient, getUserProfiles: async () => failed(failure) } },
     });
     expect(await screen.findByText('Hello')).toBeTruthy();
     expect(screen.queryByLabelText(signOutLabel)).toBeNull();
@@ -112,13 +116,13 @@ describe('UserProfileCard', () => {
   });
 
   it("shows the next patient a hub with nothing of the last one's in the cells; a failed sign-out keeps them", async () => {
-    const signOut = jest.fn(async () => {});
+    const signOut = jest.fn(async (): Promise<void | Failure> => {});
     const since = new Date();
     const { Hub: LookingHub, seen } = hubThatLooks(() => since);
     const store = createStore();
     leaveTraces(store);
     const left = traces(store, since);
-    signOut.mockRejectedValueOnce(new Error('network'));
+    signOut.mockResolvedValueOnce(failed(new Error('network')));
     renderScreen(<UserProfileCard />, {
       services: { account: { currentUser: () => patient, getUserProfiles: async () => new UserModel(), signOut } },
       routes: { home: LookingHub },
@@ -138,7 +142,7 @@ describe('UserProfileCard', () => {
     ['fails', async () => Promise.reject(new Error('reminders unavailable')), 2],
   ])('clears the reminders only once signed out; when that %s the patient still reaches the hub', async (_case, answer, errors) => {
     const signedOut = jest.fn(answer);
-    const signOut = jest.fn(async () => {}).mockRejectedValueOnce(new Error('network'));
+    const signOut = jest.fn(async (): Promise<void | Failure> => {}).mockResolvedValueOnce(failed(new Error('network')));
     renderScreen(<UserProfileCard />, {
       services: { account: { currentUser: () => patient, getUserProfiles: async () => new UserModel(), signOut }, calendar: { signedOut } },
       routes: { home: Hub },
@@ -157,7 +161,7 @@ describe('UserProfileCard', () => {
     const failure = new Error('network');
     renderScreen(<UserProfileCard />, {
       services: {
-        account: { currentUser: () => patient, getUserProfiles: async () => new UserModel(), signOut: () => Promise.reject(failure) },
+        account: { currentUser: () => patient, getUserProfiles: async () => new UserModel(), signOut: async () => failed(failure) },
       },
       routes: { home: Hub },
     });

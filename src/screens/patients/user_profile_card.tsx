@@ -13,15 +13,17 @@ import { useServices } from '@/services/services_context';
 import { resetPatientCells, useCells } from '@/state_management/state_management';
 import { fontSize, spacing, tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
+import { failed, isFailure } from '@/utilities/failure';
 import { inBackground } from '@/utilities/in_background';
 import { decorativeIcon } from '@/widgets/decorative_icon';
 
-export const signOutLabel = 'Se déconnecter';
+import { profileCardTexts as texts } from './patient_texts';
+
 const logoutIcon = decorativeIcon('logout');
 
 /** The names the card greets with; a missing one gets its placeholder. */
 export function greetingNames(profile: Pick<UserModel, 'firstName' | 'lastName'>): { first: string; last: string } {
-  return { first: profile.firstName ?? 'FirstName', last: profile.lastName ?? 'LastName' };
+  return { first: profile.firstName ?? texts.firstName, last: profile.lastName ?? texts.lastName };
 }
 
 
@@ -35,19 +37,17 @@ export function UserProfileCard() {
 function ProfileLoad({ drawing }: { drawing: object }) {
   const account = useServices().account;
   const cells = useCells();
-  const load = useLatestLoad(() => {
+  const load = useLatestLoad(async () => {
     const phoneNumber = account.currentUser()?.phoneNumber;
-    return phoneNumber
-      ? account.getUserProfiles(phoneNumber, cells)
-      : Promise.reject(new Error('No signed-in patient with a phone number'));
+    return phoneNumber ? account.getUserProfiles(phoneNumber, cells) : failed(new Error('No signed-in patient with a phone number'));
   }, [drawing]);
 
   return (
     <View style={styles.panel} testID="user-profile-card">
       {load.state === 'loading' ? (
-        <ActivityIndicator color={tokens.onBrand} testID="user-profile-card-progress" accessibilityLabel="Chargement du profil" />
+        <ActivityIndicator color={tokens.onBrand} testID="user-profile-card-progress" accessibilityLabel={texts.loading} />
       ) : load.state === 'failed' ? (
-        <Text style={styles.hello}>Hello</Text>
+        <Text style={styles.hello}>{texts.hello}</Text>
       ) : (
         <Greeting profile={load.value} />
       )}
@@ -64,11 +64,10 @@ function Greeting({ profile }: { profile: UserModel }) {
   const onSignOut = async () => {
     if (signingOut.current) return;
     signingOut.current = true;
-    try {
-      await account.signOut();
-    } catch (error) {
+    const answer = await account.signOut();
+    if (isFailure(answer)) {
       // The patient stays signed in, on this page.
-      debugError(error);
+      debugError(answer.error);
       signingOut.current = false;
       return;
     }
@@ -99,7 +98,7 @@ function Greeting({ profile }: { profile: UserModel }) {
         icon={logoutIcon}
         iconColor={tokens.onBrand}
         size={28}
-        accessibilityLabel={signOutLabel}
+        accessibilityLabel={texts.signOut}
         onPress={onSignOut}
       />
     </View>

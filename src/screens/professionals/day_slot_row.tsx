@@ -27,7 +27,7 @@ function stateText(row: DayRow): string {
 export function DaySlotRow({ row, busy, actions }: { row: DayRow; busy: boolean; actions: SlotActions }) {
   const appointment = row.state === 'booked' ? row.appointment : null;
   const buttons = busy ? (
-    <ActivityIndicator style={styles.busy} color={tokens.brand} accessibilityLabel="Enregistrement en cours" />
+    <ActivityIndicator style={styles.busy} color={tokens.brand} accessibilityLabel={proTexts.saving} />
   ) : (
     <RowButtons row={row} actions={actions} />
   );

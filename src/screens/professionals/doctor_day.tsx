@@ -15,6 +15,7 @@ import type { ProfessionalArea } from '@/services/clinic';
 import { useServices } from '@/services/services_context';
 import { fontSize, spacing, tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
+import { isFailure, type Failure } from '@/utilities/failure';
 import { Button, ButtonRow, ChoiceRow, DialogFrame, FailureNotice } from '@/widgets/kit';
 import { showSnackBarText } from '@/widgets/snackbar';
 import { CalendarScreen } from '@/widgets/velora_calendar';
@@ -32,11 +33,10 @@ type Ready = Extract<ProfessionalArea, { kind: 'ready' }>;
 /** Signs out and puts the hub back as the only page. */
 export function useSignOut() {
   const { account } = useServices();
-  return useCallback(() => {
-    account
-      .signOut()
-      .catch(debugError)
-      .finally(() => replaceStackWith(internalRoutes.home));
+  return useCallback(async () => {
+    const answer = await account.signOut();
+    if (isFailure(answer)) debugError(answer.error);
+    replaceStackWith(internalRoutes.home);
   }, [account]);
 }
 
@@ -56,19 +56,18 @@ export function DoctorDay({ area }: { area: Ready }) {
   const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
   const rows = useRefreshingLoad(() => services.getDoctorDay(doctor, clinic, dayKey), dayKey, kDayRefreshMs);
 
-  /** Runs a write on some slots of the day, shows them busy meanwhile, then reads the day again. */
-  const withSlots = async (slots: readonly number[], write: () => Promise<string | null>, failed: string) => {
+  /** Runs a write on some slots of the day, shows them busy meanwhile, tells its text, then reads the day again. */
+  const withSlots = async (slots: readonly number[], write: () => Promise<string | Failure>, failedText: string) => {
     setBusy((before) => new Set([...before, ...slots]));
-    try {
-      const message = await write();
-      if (message) showSnackBarText(message);
-    } catch (error) {
-      debugError(error);
-      showSnackBarText(failed);
-    } finally {
-      setBusy((before) => new Set([...before].filter((slot) => !slots.includes(slot))));
-      rows.refresh();
+    const told = await write();
+    if (isFailure(told)) {
+      debugError(told.error);
+      showSnackBarText(failedText);
+    } else {
+      showSnackBarText(told);
     }
+    setBusy((before) => new Set([...before].filter((slot) => !slots.includes(slot))));
+    rows.refresh();
   };
 
   const changeClosures = (slots: readonly number[], close: boolean) => {
@@ -77,6 +76,7 @@ export function DoctorDay({ area }: { area: Ready }) {
       slots,
       async () => {
         const outcome = close ? await services.closeSlots(doctor, dayKey, slots) : await services.openSlots(doctor, dayKey, slots);
+        if (isFailure(outcome)) return outcome;
         if (outcome === 'refused') return proTexts.closureRefused;
         return close ? proTexts.closedSlots(slots.length) : proTexts.openedSlots(slots.length);
       },
@@ -98,6 +98,7 @@ export function DoctorDay({ area }: { area: Ready }) {
       [row.slot],
       async () => {
         const outcome = await services.cancelAppointment(appointment, keepsClosed);
+        if (isFailure(outcome)) return outcome;
         return { cancelled: proTexts.cancelled, alreadyCancelled: proTexts.alreadyCancelled, done: proTexts.alreadyDone, gone: proTexts.gone }[outcome];
       },
       proTexts.cancelFailed,
@@ -107,23 +108,23 @@ export function DoctorDay({ area }: { area: Ready }) {
   const save = async (consultation: Consultation) => {
     if (!editing) return;
     setSaving(true);
-    try {
-      const outcome = await services.recordConsultation(editing, consultation);
-      showSnackBarText({ recorded: proTexts.recorded, cancelled: proTexts.cancelledMeanwhile, gone: proTexts.gone }[outcome]);
-      setEditing(null);
-      rows.refresh();
-    } catch (error) {
-      debugError(error);
+    const outcome = await services.recordConsultation(editing, consultation);
+    setSaving(false);
+    if (isFailure(outcome)) {
+      debugError(outcome.error);
       showSnackBarText(proTexts.recordFailed);
-    } finally {
-      setSaving(false);
+      return;
     }
+    showSnackBarText({ recorded: proTexts.recorded, cancelled: proTexts.cancelledMeanwhile, gone: proTexts.gone }[outcome]);
+    setEditing(null);
+    rows.refresh();
   };
 
   const switchAvailable = (value: boolean) => {
     setAvailable(value);
-    services.setAvailable(doctor, value).catch((error: unknown) => {
-      debugError(error);
+    void services.setAvailable(doctor, value).then((answer) => {
+      if (!isFailure(answer)) return;
+      debugError(answer.error);
       setAvailable(!value);
       showSnackBarText(proTexts.availabilityFailed);
     });
@@ -138,7 +139,7 @@ export function DoctorDay({ area }: { area: Ready }) {
       <View style={styles.who}>
         <View style={styles.whoText}>
           <Text style={styles.doctor} accessibilityRole="header" aria-level={1}>
-            Dr. {doctor.name ?? ''}
+            {proTexts.doctor(doctor.name ?? '')}
           </Text>
           <Text style={styles.secondary}>{[doctor.speciality, clinic.name].filter(Boolean).join(' · ')}</Text>
         </View>
@@ -188,7 +189,7 @@ export function DoctorDay({ area }: { area: Ready }) {
         ) : rows.state === 'failed' ? (
           <FailureNotice text={proTexts.dayFailed} onPress={rows.refresh} fill="inline" />
         ) : (
-          <ActivityIndicator style={styles.loading} color={tokens.brand} accessibilityLabel="Chargement de la journée" />
+          <ActivityIndicator style={styles.loading} color={tokens.brand} accessibilityLabel={proTexts.dayLoading} />
         )}
       </ScrollView>
       <DialogFrame

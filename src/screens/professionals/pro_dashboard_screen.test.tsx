@@ -15,6 +15,7 @@ import { proTexts } from '@/screens/professionals/pro_texts';
 import type { ClinicServices, ProfessionalArea } from '@/services/clinic';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
+import { failed } from '@/utilities/failure';
 
 const log = withDebugLog();
 
@@ -85,7 +86,7 @@ describe('who opens the area', () => {
   });
 
   it('offers a retry when the area cannot be read', async () => {
-    const openArea = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(ready);
+    const openArea = jest.fn().mockResolvedValueOnce(failed(new Error('offline'))).mockResolvedValue(ready);
     renderArea({ openArea });
     fireEvent.press(await screen.findByText('Réessayer'));
     expect(await screen.findByText('Dr. Kouassi Jean-Marc')).toBeTruthy();
@@ -202,7 +203,7 @@ describe("the doctor's day", () => {
   });
 
   it('keeps the form when the consultation cannot be saved', async () => {
-    renderArea({ recordConsultation: jest.fn().mockRejectedValue(new Error('offline')) });
+    renderArea({ recordConsultation: jest.fn().mockResolvedValue(failed(new Error('offline'))) });
     await screen.findByTestId('pro-slot-4');
     fireEvent.press(row(4).getByText(proTexts.consultation));
     fireEvent.changeText(await screen.findByTestId('consultation-temperature'), '39');
@@ -212,7 +213,7 @@ describe("the doctor's day", () => {
   });
 
   it('sets the availability, and puts it back when the store refuses', async () => {
-    const setAvailable = jest.fn().mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('denied'));
+    const setAvailable = jest.fn().mockResolvedValueOnce(undefined).mockResolvedValueOnce(failed(new Error('denied')));
     renderArea({ setAvailable });
     const toggle = await screen.findByTestId('pro-available');
     fireEvent(toggle, 'valueChange', false);
@@ -261,7 +262,7 @@ describe('a day that keeps itself fresh', () => {
   });
 
   it('keeps what it showed when a refresh fails, and says it may be out of date', async () => {
-    const getDoctorDay = jest.fn().mockResolvedValueOnce(day([appointment(7, { name: 'Mariam' })])).mockRejectedValue(new Error('offline'));
+    const getDoctorDay = jest.fn().mockResolvedValueOnce(day([appointment(7, { name: 'Mariam' })])).mockResolvedValue(failed(new Error('offline')));
     renderArea({ getDoctorDay });
     await screen.findByText('Mariam');
     await act(async () => jest.advanceTimersByTime(kDayRefreshMs));

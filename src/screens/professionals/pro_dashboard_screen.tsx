@@ -3,14 +3,14 @@
 // names no doctor, or the way to the sign-in when nobody is a professional here.
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { replaceStackWith } from '@/navigation/navigation';
 import { useServices } from '@/services/services_context';
 import { spacing, tokens } from '@/theme';
+import { unexpected } from '@/utilities/failure';
 import { FailureNotice } from '@/widgets/kit';
-import { HiddenScreenTitle } from '@/widgets/screen_title';
+import { Screen } from '@/widgets/kit/screen';
 
 import { DoctorDay, useSignOut } from './doctor_day';
 import { proTexts } from './pro_texts';
@@ -24,30 +24,33 @@ export function ProDashboardHome() {
     if (area.state === 'loading') {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator color={tokens.brand} accessibilityLabel="Chargement de votre espace" />
+          <ActivityIndicator color={tokens.brand} accessibilityLabel={proTexts.areaLoading} />
         </View>
       );
     }
     if (area.state === 'failed') return <FailureNotice text={proTexts.areaFailed} onPress={area.retry} />;
     const value = area.value;
-    if (value.kind === 'ready') return <DoctorDay area={value} />;
-    if (value.kind === 'noDoctor') return <FailureNotice text={proTexts.noDoctor} action={proTexts.signOut} onPress={signOut} />;
-    return <FailureNotice text={proTexts.notProfessional} action={proTexts.signIn} onPress={() => replaceStackWith('/professionalLogin')} />;
+    switch (value.kind) {
+      case 'ready':
+        return <DoctorDay area={value} />;
+      case 'noDoctor':
+        return <FailureNotice text={proTexts.noDoctor} action={proTexts.signOut} onPress={signOut} />;
+      case 'notProfessional':
+        return <FailureNotice text={proTexts.notProfessional} action={proTexts.signIn} onPress={() => replaceStackWith('/professionalLogin')} />;
+      default:
+        return unexpected(value);
+    }
   };
 
   // The day draws its own title heading; every other state is named by this hidden one.
   const showsDay = area.state === 'done' && area.value.kind === 'ready';
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.page} role="main">
-        {showsDay ? null : <HiddenScreenTitle>{proTexts.areaTitle}</HiddenScreenTitle>}
-        {content()}
-      </View>
-    </SafeAreaView>
+    <Screen edges={['top', 'bottom']} tone="surface" title={showsDay ? undefined : proTexts.areaTitle}>
+      {content()}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: tokens.surface },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
 });

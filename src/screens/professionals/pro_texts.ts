@@ -1,11 +1,24 @@
-// The texts of the professionals' area, in one place for the screens and their tests.
+// The texts of the professionals' pages (their sign-in and their area), in
+// one place for the screens, their tests and the journeys.
 import type { ConsultationField } from '@/domain/clinic_day';
+import { rdvTexts } from '@/screens/patients/rdv/rdv_texts';
 
-/** What the patient reads on an appointment the clinic cancelled (the appointments list shows it). */
-export const kCancelledByDoctorNotice = 'Ce Rendez-Vous a été annuler par le docteur\nappelez la clinique.';
+/** The professionals' sign-in, "/professionalLogin". */
+export const proLoginTexts = {
+  title: 'Bienvenue Sur Velora\nveuillez vous identifier',
+  signIn: 'Connectez-Vous',
+  email: 'Email',
+  emailPlaceholder: 'docteur@exemple.ci',
+  code: 'Code-ZMR',
+  codePlaceholder: 'ZMR0000',
+} as const;
 
 export const proTexts = {
   areaTitle: 'Espace professionnel',
+  areaLoading: 'Chargement de votre espace',
+  dayLoading: 'Chargement de la journée',
+  saving: 'Enregistrement en cours',
+  doctor: (name: string) => `Dr. ${name}`,
   signOut: 'Se déconnecter',
   signIn: 'Se connecter',
   notProfessional: "Aucun compte professionnel n'est connecté.",
@@ -40,7 +53,7 @@ export const proTexts = {
   released: (name: string, cancelled: boolean) => `${cancelled ? 'Annulé' : 'Libéré'} · ${name}`,
   cancelTitle: 'Annuler ce RDV',
   cancelText: (who: string, keepsClosed: boolean) =>
-    `${who}\n${keepsClosed ? 'Le créneau restera fermé.' : 'Le créneau sera libéré pour les autres patients.'} Le patient lira sur son RDV : « ${kCancelledByDoctorNotice.replace('\n', ' ')} »`,
+    `${who}\n${keepsClosed ? 'Le créneau restera fermé.' : 'Le créneau sera libéré pour les autres patients.'} Le patient lira sur son RDV : « ${rdvTexts.cancelledByDoctor.replace('\n', ' ')} »`,
   cancelNo: 'Non',
   cancelYes: 'Oui, annuler',
   cancelVeil: 'Fermer sans annuler',

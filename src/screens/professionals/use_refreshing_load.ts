@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { debugError } from '@/utilities/debug_log';
+import { isFailure, type Failure } from '@/utilities/failure';
 
 export type RefreshingLoad<T> =
   | { state: 'loading' }
@@ -21,7 +22,7 @@ export type RefreshingLoad<T> =
  * refresh keeps the value shown until its answer comes; only the latest run
  * is shown.
  */
-export function useRefreshingLoad<T>(load: () => Promise<T>, key: string, periodMs: number): RefreshingLoad<T> & { refresh(): void } {
+export function useRefreshingLoad<T>(load: () => Promise<T | Failure>, key: string, periodMs: number): RefreshingLoad<T> & { refresh(): void } {
   const navigation = useNavigation();
   const [shown, setShown] = useState<{ key: string; load: RefreshingLoad<T> }>({ key, load: { state: 'loading' } });
   const latest = useRef(0);
@@ -32,20 +33,19 @@ export function useRefreshingLoad<T>(load: () => Promise<T>, key: string, period
 
   const refresh = useCallback(() => {
     const run = ++latest.current;
-    current.current().then(
-      (value) => {
-        if (run === latest.current) setShown({ key, load: { state: 'done', value, stale: false } });
-      },
-      (error: unknown) => {
-        debugError(error);
+    void current.current().then((answer) => {
+      if (isFailure(answer)) {
+        debugError(answer.error);
         if (run !== latest.current) return;
         setShown((before) =>
           before.key === key && before.load.state === 'done'
             ? { key, load: { ...before.load, stale: true } }
             : { key, load: { state: 'failed' } },
         );
-      },
-    );
+      } else if (run === latest.current) {
+        setShown({ key, load: { state: 'done', value: answer, stale: false } });
+      }
+    });
   }, [key]);
 
   useEffect(() => {

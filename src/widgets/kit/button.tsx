@@ -1,7 +1,7 @@
 // The app's one button: Paper's, whose primary is the brand indigo, so it is
 // branded without any colour of its own. Side by side, buttons share a row.
 import React, { createContext, useContext, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
 import { fontSize, spacing, tokens } from '@/theme';
@@ -19,8 +19,13 @@ export type ButtonProps = {
   tone?: 'brand' | 'danger';
   /** `large`: the tall, bold, spaced label of a page's main action. */
   size?: 'regular' | 'large';
+  /** A spinner before the label while its work is under way; it stays pressable unless `disabled`. */
   loading?: boolean;
+  /** The spinner's test id. */
+  progressTestID?: string;
   disabled?: boolean;
+  /** On a dark backdrop (the confirmation's veil): a white edge keeps it apart from what lies behind. */
+  onDark?: boolean;
   testID?: string;
   /** Where it sits: margins, alignment. Its colours are the theme's. */
   style?: StyleProp<ViewStyle>;
@@ -38,20 +43,27 @@ export function Button({
   tone = 'brand',
   size = 'regular',
   loading,
+  progressTestID,
   disabled,
+  onDark,
   testID,
   style,
 }: ButtonProps) {
   const inRow = useContext(InRow);
+  // React Native's spinner, in the place Paper gives its own: it turns by CSS in a browser, Paper's by a render every frame.
+  const spinner = loading
+    ? ({ size, color }: { size: number; color: string }) => <ActivityIndicator size={size} color={color} testID={progressTestID} />
+    : undefined;
   return (
     <PaperButton
       mode={modes[kind]}
       // The theme's primary is the brand; only the danger tone names a colour.
       textColor={tone === 'danger' ? tokens.error : undefined}
-      style={[kind !== 'text' && styles.shape, inRow && styles.share, style]}
+      style={[kind !== 'text' && styles.shape, onDark && styles.onDark, inRow && styles.share, style]}
       contentStyle={size === 'large' ? styles.largeContent : undefined}
       labelStyle={[size === 'large' && styles.largeLabel, inRow && styles.shareLabel]}
-      loading={loading}
+      icon={spinner}
+      aria-busy={loading}
       disabled={disabled}
       testID={testID}
       onPress={onPress}
@@ -94,6 +106,7 @@ const largeLabel: TextStyle = { fontSize: fontSize.bodyLarge, fontWeight: 'bold'
 
 const styles = StyleSheet.create({
   shape: { borderRadius: spacing.sm },
+  onDark: { borderWidth: 2, borderColor: tokens.onBrand },
   largeContent: { height: 52 },
   largeLabel,
   row: { flexDirection: 'row', gap: spacing.md },

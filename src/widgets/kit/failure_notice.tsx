@@ -4,9 +4,10 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fontSize, spacing, tokens } from '@/theme';
+import { retryText } from '@/widgets/kit/kit_texts';
 import { LightButton } from '@/widgets/kit/light_button';
 
-export const retryText = 'Réessayer';
+export { retryText };
 
 export type FailureNoticeProps = {
   text: string;

@@ -6,6 +6,7 @@ import { fakeDeviceBack } from '@/testing/device_back';
 import { renderScreen } from '@/testing/render_screen';
 import { tokens } from '@/theme';
 import { Button, ButtonRow, DialogFrame, dialogSlideMs, FailureNotice, retryText } from '@/widgets/kit';
+import { Touchable, type TouchableProps } from '@/widgets/kit/touchable';
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
@@ -60,6 +61,37 @@ describe('Button', () => {
     );
     fireEvent.press(screen.getByText('Confirmer'));
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('shows its work under way beside its label, and still takes a press: its caller holds one run at a time', () => {
+    const onPress = jest.fn();
+    renderScreen(
+      <Button loading progressTestID="b-progress" testID="b" onPress={onPress}>
+        Confirmez Votre RDV
+      </Button>,
+    );
+    expect(screen.getByTestId('b-progress')).toBeTruthy();
+    fireEvent.press(screen.getByText('Confirmez Votre RDV'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Touchable', () => {
+  it.each<[string, Partial<TouchableProps>, object, boolean]>([
+    ['a tab not chosen says so', { role: 'tab' }, { selected: false }, true],
+    ['a chosen option says so', { role: 'option', selected: true }, { selected: true }, true],
+    ['an option that cannot be chosen takes no press', { role: 'option', disabled: true }, { selected: false, disabled: true }, false],
+    ['a busy button takes no press', { role: 'button', busy: true, disabled: true }, { busy: true, disabled: true }, false],
+  ])('%s', (_case, props, state, pressed) => {
+    const onPress = jest.fn();
+    renderScreen(
+      <Touchable role="button" testID="t" onPress={onPress} {...props}>
+        <Text>Lun</Text>
+      </Touchable>,
+    );
+    expect(screen.getByTestId('t').props.accessibilityState).toEqual(state);
+    fireEvent.press(screen.getByText('Lun'));
+    expect(onPress).toHaveBeenCalledTimes(pressed ? 1 : 0);
   });
 });
 

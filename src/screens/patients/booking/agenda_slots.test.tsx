@@ -7,7 +7,7 @@ import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
 import { selectedDate, selectedTime, selectedTimeSlot } from '@/state_management/state_management';
 import { AgendaSlots } from '@/screens/patients/booking/agenda_step';
-import { kSlotsLoadFailed } from '@/widgets/chip_widget';
+import { slotGridTexts } from '@/widgets/widget_texts';
 import { deferred } from '@/testing/deferred';
 
 const log = withDebugLog();
@@ -132,7 +132,7 @@ describe('the agenda step’s slot grid (GridCostomChips)', () => {
   ])('offers "Réessayer" when %s cannot be had', async (_what, fail) => {
     const grid = renderGrid();
     await fail(grid);
-    expect(screen.getByText(kSlotsLoadFailed)).toBeTruthy();
+    expect(screen.getByText(slotGridTexts.loadFailed)).toBeTruthy();
     expect(screen.queryByTestId('slot-0')).toBeNull();
     expect(log.errors).toHaveLength(1);
 

@@ -21,6 +21,7 @@ import {
 } from '@/state_management/state_management';
 import { fontSize, tokens } from '@/theme';
 import { debugLog } from '@/utilities/debug_log';
+import { failed, isFailure } from '@/utilities/failure';
 import { GridCostomChips } from '@/widgets/chip_widget';
 import { CalendarScreen } from '@/widgets/velora_calendar';
 
@@ -68,10 +69,12 @@ export function AgendaSlots({ doctor }: { doctor: DocteurModel }) {
   const load = useLatestLoad(
     async (isLatest) => {
       const begun = await clock.getMaxAvailableTimeSlot(day);
+      if (isFailure(begun)) return begun;
       // A drawing already superseded asks nothing more: its answer would be dropped.
-      if (!isLatest()) throw supersededDrawing;
+      if (!isLatest()) return failed(supersededDrawing);
       debugLog(begun);
       const booked = await appointments.getDoctorsTimeSlots(doctor, dayKeyOf(day));
+      if (isFailure(booked)) return booked;
       // A grid no longer shown (another step, another drawing) does not clear the choice.
       if (isLatest()) {
         const chips = slotChips(begun, booked, cells.read(selectedTime));
@@ -99,9 +102,7 @@ export const kSymptomsCountFrom = 50;
 /** What the count under the symptoms field says, or null while the limit is still far. */
 export function symptomsCountText(length: number): string | null {
   const left = kSymptomsMaxLength - length;
-  if (left > kSymptomsCountFrom) return null;
-  if (left <= 0) return 'Aucun caractère restant';
-  return left === 1 ? '1 caractère restant' : `${left} caractères restants`;
+  return left > kSymptomsCountFrom ? null : bookingTexts.symptomsLeft(left);
 }
 
 /** The symptoms field: starts empty each time, every change goes to the cell. */

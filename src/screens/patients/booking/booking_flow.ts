@@ -30,6 +30,7 @@ import {
 import { debugError } from '@/utilities/debug_log';
 import { inBackground } from '@/utilities/in_background';
 import { CalendarEvent } from '@/utilities/event_util';
+import { isFailure, unexpected, type Failure } from '@/utilities/failure';
 import { showSnackBarText } from '@/widgets/snackbar';
 
 import { bookingTexts, moveTexts } from './booking_texts';
@@ -81,29 +82,6 @@ export const commits = operationsUnderWay<'booking'>();
 /** How a commit of the confirmation step ended when the store answered. */
 export type CommitOutcome = 'booked' | 'moved' | RefusalReason | MoveRefusalReason;
 
-/** The refusals of an appointment that can no longer move: the move ends. */
-type MoveEnding = Exclude<MoveRefusalReason, 'sameSlot'> | 'doctorUnavailable';
-const moveEndings: readonly string[] = [
-  'appointmentGone',
-  'appointmentCancelled',
-  'appointmentBegun',
-  'otherDoctor',
-  // The doctor of a move cannot be chosen anew.
-  'doctorUnavailable',
-] satisfies MoveEnding[];
-const endsTheMove = (outcome: CommitOutcome): outcome is MoveEnding => moveEndings.includes(outcome);
-const bookingRefusals: readonly string[] = [
-  'slotTaken',
-  'slotBegun',
-  'slotClosed',
-  'tooFarAhead',
-  'tooManyComing',
-  'doctorUnavailable',
-  'doctorThatDay',
-  'dayFull',
-] satisfies RefusalReason[];
-const isBookingRefusal = (outcome: CommitOutcome): outcome is RefusalReason => bookingRefusals.includes(outcome);
-
 /**
  * What a confirmation commits: the services object that runs it (the owner
  * of the guard), the commit itself, the text shown once it succeeded, and
@@ -112,16 +90,43 @@ const isBookingRefusal = (outcome: CommitOutcome): outcome is RefusalReason => b
  */
 export type ConfirmedCommit = {
   owner: object;
-  run(): Promise<CommitOutcome>;
+  run(): Promise<CommitOutcome | Failure>;
   successText: string;
   move?: MoveInProgress;
 };
 
-/** A refusal's text: a move refused for its new slot says its appointment stays. */
-export function refusalText(outcome: Exclude<CommitOutcome, 'booked' | 'moved'>, moving: boolean): string {
-  if (moving && endsTheMove(outcome)) return moveTexts[outcome];
-  const text = isBookingRefusal(outcome) ? bookingTexts[outcome] : endsTheMove(outcome) ? moveTexts[outcome] : moveTexts.sameSlot;
-  return moving ? `${text} ${moveTexts.kept}` : text;
+/** A commit the store refused, for a reason of the booking's or of the move's. */
+type Refusal = Exclude<CommitOutcome, 'booked' | 'moved'>;
+
+/**
+ * What a refusal says and where it leads: the doctor or the slot chosen
+ * anew, or the move's end (its appointment can no longer move). A move
+ * refused for its new slot says its appointment stays.
+ */
+function refusalOf(outcome: Refusal, moving: boolean): { text: string; next: 'doctor' | 'slot' | 'endMove' } {
+  const kept = (text: string) => (moving ? `${text} ${moveTexts.kept}` : text);
+  switch (outcome) {
+    case 'doctorUnavailable':
+      // The doctor of a move cannot be chosen anew.
+      return moving ? { text: moveTexts.doctorUnavailable, next: 'endMove' } : { text: bookingTexts.doctorUnavailable, next: 'doctor' };
+    case 'appointmentGone':
+    case 'appointmentCancelled':
+    case 'appointmentBegun':
+    case 'otherDoctor':
+      return { text: moveTexts[outcome], next: 'endMove' };
+    case 'sameSlot':
+      return { text: kept(moveTexts.sameSlot), next: 'slot' };
+    case 'slotTaken':
+    case 'slotBegun':
+    case 'slotClosed':
+    case 'tooFarAhead':
+    case 'tooManyComing':
+    case 'doctorThatDay':
+    case 'dayFull':
+      return { text: kept(bookingTexts[outcome]), next: 'slot' };
+    default:
+      return unexpected(outcome);
+  }
 }
 
 /**
@@ -137,39 +142,38 @@ export function refusalText(outcome: Exclude<CommitOutcome, 'booked' | 'moved'>,
 export function startCommit(cells: Cells, commit: ConfirmedCommit): void {
   const { owner, move } = commit;
   if (!commits.start(owner, 'booking')) return;
-  commit.run().then(
-    (outcome) => {
-      commits.end(owner, 'booking');
-      if (outcome === 'booked' || outcome === 'moved') {
+  void commit.run().then((outcome) => {
+    commits.end(owner, 'booking');
+    if (isFailure(outcome)) {
+      debugError(outcome.error);
+      showSnackBarText(move ? moveTexts.moveFailed : bookingTexts.bookingFailed);
+      return;
+    }
+    if (outcome === 'booked' || outcome === 'moved') {
+      replaceStackWith('/navigationHub');
+      showSnackBarText(commit.successText);
+      if (move) endMove(cells, move);
+      else resetBookingCells(cells);
+      return;
+    }
+    const refusal = refusalOf(outcome, move !== undefined);
+    showSnackBarText(refusal.text);
+    if (move) {
+      if (cells.read(movingAppointment) !== move) return;
+      if (refusal.next === 'endMove') {
+        endMove(cells, move);
         replaceStackWith('/navigationHub');
-        showSnackBarText(commit.successText);
-        if (move) endMove(cells, move);
-        else resetBookingCells(cells);
         return;
       }
-      showSnackBarText(refusalText(outcome, move !== undefined));
-      if (move) {
-        if (cells.read(movingAppointment) !== move) return;
-        if (endsTheMove(outcome)) {
-          endMove(cells, move);
-          replaceStackWith('/navigationHub');
-          return;
-        }
-      }
-      clearChosenSlot(cells);
-      if (outcome === 'doctorUnavailable') {
-        cells.write(selectedDoctor, new DocteurModel());
-        cells.write(currentStep, 3);
-      } else {
-        cells.write(currentStep, 4);
-      }
-    },
-    (error: unknown) => {
-      commits.end(owner, 'booking');
-      debugError(error);
-      showSnackBarText(move ? moveTexts.moveFailed : bookingTexts.bookingFailed);
-    },
-  );
+    }
+    clearChosenSlot(cells);
+    if (refusal.next === 'doctor') {
+      cells.write(selectedDoctor, new DocteurModel());
+      cells.write(currentStep, 3);
+    } else {
+      cells.write(currentStep, 4);
+    }
+  });
 }
 
 /** Builds the record of the chosen appointment with a new id and commits it. */
@@ -234,6 +238,7 @@ export function confirmMove(cells: Cells, { appointments, calendar }: Pick<Servi
     owner: appointments,
     run: async () => {
       const answer = await appointments.moveAppointment(request);
+      if (isFailure(answer)) return answer;
       const { moved } = answer;
       if (moved) inBackground(() => calendar.appointmentMoved(move.appointment, moved));
       return answer.outcome;

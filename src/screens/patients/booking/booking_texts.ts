@@ -1,21 +1,29 @@
-// The booking wizard's own texts, shared by its steps.
+// The booking wizard's own texts, shared by its steps (the steps' titles are
+// the wizard's rules', in domain/booking_wizard_rules.ts).
 import { kBookingHorizonDays } from '@/domain/appointment_time';
+import { wizardTitles } from '@/domain/booking_wizard_rules';
 import { kMaxComingAppointments } from '@/domain/fair_use';
-import { retryText } from '@/widgets/kit';
+import { retryText } from '@/widgets/kit/kit_texts';
 
 export const bookingTexts = {
+  /** "Villes/Communes", "Etablissements", "Médecins", "Agenda", "Confirmation", by step. */
+  titles: wizardTitles,
   back: 'Retour',
   previous: 'Précédant',
   next: 'Suivant',
   symptomsLabel: ' Symptômes (facultatif)',
+  /** Under the symptoms field, once the limit is near. */
+  symptomsLeft: (left: number) => (left <= 0 ? 'Aucun caractère restant' : left === 1 ? '1 caractère restant' : `${left} caractères restants`),
   noCities: 'Erreur impossible de telecharger les villes ou communes',
   noClinics: 'Erreur Aucune Cliniques dans localite',
   noDoctors: 'Erreur impossible de telecharger les Docteurs de cette Clinique',
   loadFailed: 'Impossible de charger la liste. Vérifiez votre connexion.',
   retry: retryText,
   noName: 'Sans nom',
+  doctor: (name: string) => `Dr. ${name}`,
   confirmTitle: 'Merci Pour votre visite.\nReferences de votre RDV'.toUpperCase(),
   confirm: 'Confirmez Votre RDV',
+  confirming: 'Enregistrement du RDV en cours',
   success: 'SUCCES RDV',
   slotTaken: "Ce créneau vient d'être réservé. Choisissez-en un autre.",
   slotBegun: "Ce créneau n'est plus disponible. Choisissez-en un autre.",

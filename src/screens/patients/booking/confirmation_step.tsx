@@ -2,8 +2,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from '@/domain/date_format';
 import React from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider, TouchableRipple } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Divider } from 'react-native-paper';
 
 import { getTimeSlotString, kConfirmaScreenBodyTextStyle, kConfirmaScreenIconColor, kTitleStyle } from '@/constant';
 import { startOfTimeStamp } from '@/domain/appointment_time';
@@ -19,6 +19,7 @@ import {
   useCells,
 } from '@/state_management/state_management';
 import { fontSize, tokens } from '@/theme';
+import { Button } from '@/widgets/kit';
 
 import { commits, confirmBooking, confirmMove } from './booking_flow';
 import { bookingTexts, moveTexts } from './booking_texts';
@@ -69,22 +70,10 @@ export function ConfirmationPanel() {
           <Text style={styles.motifText}>{motif}</Text>
         </View>
       )}
-      <TouchableRipple
-        testID="confirm-booking"
-        style={styles.confirmBox}
-        rippleColor={tokens.onBrandRipple}
-        accessibilityRole="button"
-        accessibilityLabel={bookingTexts.confirm}
-        accessibilityState={{ busy, disabled: busy }}
-        aria-busy={busy}
-        onPress={onConfirm}
-      >
-        {busy ? (
-          <ActivityIndicator testID="confirm-progress" color={tokens.onBrand} />
-        ) : (
-          <Text style={styles.confirmText}>{bookingTexts.confirm}</Text>
-        )}
-      </TouchableRipple>
+      {/* Pressed again while busy, it books nothing more: the booking flow holds one commit at a time. */}
+      <Button size="large" onDark loading={busy} progressTestID="confirm-progress" testID="confirm-booking" style={styles.confirm} onPress={onConfirm}>
+        {bookingTexts.confirm}
+      </Button>
     </ScrollView>
   );
 }
@@ -98,16 +87,5 @@ const styles = StyleSheet.create({
   divider: { backgroundColor: tokens.onBrand, opacity: 0.5 },
   motifBox: { backgroundColor: tokens.surface, borderRadius: 8, padding: 12, alignSelf: 'stretch' },
   motifText: { color: tokens.text, fontSize: fontSize.body },
-  confirmBox: {
-    marginTop: 8,
-    minHeight: 52,
-    borderRadius: 10,
-    borderWidth: 2,
-    borderColor: tokens.onBrand,
-    backgroundColor: tokens.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  confirmText: { ...kConfirmaScreenBodyTextStyle, fontSize: fontSize.lead, textAlign: 'center' },
+  confirm: { marginTop: 8 },
 });

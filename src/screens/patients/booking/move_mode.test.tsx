@@ -16,7 +16,7 @@ import { LocationModel } from '@/models/location_model';
 import { UserModel } from '@/models/user_model';
 import { bookingTexts, moveTexts } from '@/screens/patients/booking/booking_texts';
 import { ClinicDocteurBooking } from '@/screens/patients/clinic_doctor_booking_screen';
-import { kMoveAppointment } from '@/screens/patients/rdv/appointment_actions';
+import { actionTexts } from '@/screens/patients/rdv/rdv_texts';
 import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
 import type { User } from '@/services/account';
 import type { MoveOutcome, MoveRequest } from '@/services/appointments';
@@ -38,6 +38,7 @@ import {
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { deferred } from '@/testing/deferred';
 import { renderScreen, type ServiceOverrides } from '@/testing/render_screen';
+import { failed, type Failure } from '@/utilities/failure';
 
 const log = withDebugLog();
 
@@ -111,7 +112,7 @@ const earlierChoices = (store: Store) => ({
 });
 const givenBack = { step: 2, city: earlierCity, clinic: earlierClinic, day: earlierDay, slot: ['', -1], motif: 'Fièvre', moving: null };
 
-function services(overrides: { moveAppointment?: (request: MoveRequest) => Promise<MoveOutcome>; appointmentMoved?: () => Promise<void> } = {}) {
+function services(overrides: { moveAppointment?: (request: MoveRequest) => Promise<MoveOutcome | Failure>; appointmentMoved?: () => Promise<void | Failure> } = {}) {
   const moveAppointment = jest.fn(overrides.moveAppointment ?? (async () => ({ outcome: 'slotTaken' as const })));
   const appointmentMoved = jest.fn(overrides.appointmentMoved ?? (async () => undefined));
   const getClinics = jest.fn(async () => [otherClinic, flamboyants]);
@@ -139,7 +140,7 @@ const routes = { booking: ClinicDocteurBooking, '/navigationHub': Shell };
 async function openMoveFromCard(store: Store, fakes: ServiceOverrides) {
   renderScreen(<RendezVousScreen />, { store, services: fakes, routes });
   const card = await screen.findByTestId('rdv-card');
-  fireEvent.press(within(card).getByText(kMoveAppointment));
+  fireEvent.press(within(card).getByText(actionTexts.move));
   await screen.findByText('Agenda');
 }
 
@@ -186,7 +187,7 @@ describe('Déplacer on a future card', () => {
     const { fakes } = services();
     (fakes.appointments!.getUserRendezVousHistory2 as jest.Mock).mockResolvedValue([appointment(fields)]);
     renderScreen(<RendezVousScreen />, { store, services: fakes, routes });
-    fireEvent.press(within(await screen.findByTestId('rdv-card')).getByText(kMoveAppointment));
+    fireEvent.press(within(await screen.findByTestId('rdv-card')).getByText(actionTexts.move));
     await screen.findByText(text);
     expect(screen.queryByText('Agenda')).toBeNull();
     expect(earlierChoices(store)).toEqual(givenBack);
@@ -196,12 +197,12 @@ describe('Déplacer on a future card', () => {
     const store = storeWithBookingInProgress();
     const { fakes } = services();
     const doctors = fakes.directory!.getClinicDoctors as jest.Mock;
-    doctors.mockResolvedValueOnce([doctorNamed('d1', 'Kouassi Jean-Marc', false)]).mockRejectedValueOnce(new Error('offline'));
+    doctors.mockResolvedValueOnce([doctorNamed('d1', 'Kouassi Jean-Marc', false)]).mockResolvedValueOnce(failed(new Error('offline')));
     renderScreen(<RendezVousScreen />, { store, services: fakes, routes });
     const card = await screen.findByTestId('rdv-card');
-    fireEvent.press(within(card).getByText(kMoveAppointment));
+    fireEvent.press(within(card).getByText(actionTexts.move));
     await screen.findByText(moveTexts.doctorUnavailable);
-    fireEvent.press(within(card).getByText(kMoveAppointment));
+    fireEvent.press(within(card).getByText(actionTexts.move));
     await screen.findByText(moveTexts.prepareFailed);
     expect(log.errors).toHaveLength(1);
     expect(screen.queryByText('Agenda')).toBeNull();
@@ -294,10 +295,10 @@ describe('the move’s confirmation', () => {
   it('keeps the move on a failed commit, and a failing calendar does not spoil a later success', async () => {
     const store = storeWithBookingInProgress();
     const moveAppointment = jest
-      .fn<Promise<MoveOutcome>, [MoveRequest]>()
-      .mockRejectedValueOnce(Object.assign(new Error('unavailable'), { code: 'unavailable' }))
+      .fn<Promise<MoveOutcome | Failure>, [MoveRequest]>()
+      .mockResolvedValueOnce(failed(Object.assign(new Error('unavailable'), { code: 'unavailable' })))
       .mockResolvedValueOnce({ outcome: 'moved', moved: appointment({ timeSlot: 5 }) });
-    const { fakes } = services({ moveAppointment, appointmentMoved: async () => Promise.reject(new Error('calendar gone')) });
+    const { fakes } = services({ moveAppointment, appointmentMoved: async () => failed(new Error('calendar gone')) });
     const move = showMoveConfirmation(store, fakes);
     confirm();
     await screen.findByText(moveTexts.moveFailed);

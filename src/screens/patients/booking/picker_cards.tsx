@@ -3,11 +3,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import type { DocteurModel } from '@/models/docteur_model';
 import { fontSize, paperTheme, tokens } from '@/theme';
 import type { KeyboardItemProps } from '@/widgets/kit/keyboard_list';
+import { Touchable } from '@/widgets/kit/touchable';
 
 import { bookingTexts } from './booking_texts';
 
@@ -22,21 +22,12 @@ export type CardState = { selected: boolean; onPress(): void; keys?: KeyboardIte
 /** An option of the picker's list box named `label`: the card of one entry. */
 function ChoiceCard({ label, selected, onPress, keys, selectedStyle, children }: CardState & { label: string; selectedStyle: object; children: ReactNode }) {
   return (
-    <TouchableRipple
-      style={[styles.card, selected ? selectedStyle : styles.cardIdle]}
-      role="option"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-      accessibilityLabel={label}
-      onPress={onPress}
-      borderless={false}
-      {...keys}
-    >
+    <Touchable role="option" label={label} selected={selected} onPress={onPress} keys={keys} ripple style={[styles.card, selected ? selectedStyle : styles.cardIdle]}>
       <View style={styles.cardRow}>
         {children}
         {selected && <CheckMark />}
       </View>
-    </TouchableRipple>
+    </Touchable>
   );
 }
 
@@ -58,7 +49,7 @@ export function PlaceCard({ name, image, ...state }: CardState & { name: string 
 }
 
 export function DoctorCard({ doctor, ...state }: CardState & { doctor: DocteurModel }) {
-  const name = `Dr. ${doctor.name ?? bookingTexts.noName}`;
+  const name = bookingTexts.doctor(doctor.name ?? bookingTexts.noName);
   return (
     <ChoiceCard label={doctor.speciality ? `${name}, ${doctor.speciality}` : name} selectedStyle={styles.doctorSelected} {...state}>
       {/* One text of two lines: what it shows reads as its name does, "Dr. Koné Awa Pédiatrie". */}

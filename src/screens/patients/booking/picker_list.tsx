@@ -7,6 +7,7 @@ import { choiceOf, entryIdentity, wizardTitles, type ChoiceEntries, type ChoiceK
 import { useServices, type Services } from '@/services/services_context';
 import { selectedCity, selectedClinic, selectedDoctor, useCells, useWatch, type Cell } from '@/state_management/state_management';
 import type { KeyboardItemProps } from '@/widgets/kit/keyboard_list';
+import type { Failure } from '@/utilities/failure';
 import { LoadedList } from '@/widgets/loaded_list';
 
 import { choose } from './booking_flow';
@@ -29,7 +30,7 @@ export type Picker<K extends ChoiceKind> = {
   kind: K;
   /** What the query asks with, besides the services: a new one loads the list again. */
   input?: unknown;
-  query(directory: Directory): Promise<ChoiceEntries[K][]>;
+  query(directory: Directory): Promise<ChoiceEntries[K][] | Failure>;
   card(entry: ChoiceEntries[K], state: CardState): ReactNode;
   /** Entries that fail it still count for the empty text, but get no card. */
   isShown?(entry: ChoiceEntries[K]): boolean;

@@ -6,24 +6,27 @@ import { Platform } from 'react-native';
 import { UnreadableAppointmentError } from '@/domain/ics';
 import { spokenDate } from '@/domain/spoken_dates';
 import { BookingEventModel } from '@/models/booking_event_model';
-import {
-  calendarMessages,
-  callFailedMessage,
-  kAddToCalendar,
-  kCalendarFailed,
-  kCalendarUnreadable,
-  kCallClinic,
-  kClinicNumberFailed,
-  kMoveAppointment,
-  kNoClinicNumber,
-} from '@/screens/patients/rdv/appointment_actions';
 import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
+import { actionTexts } from '@/screens/patients/rdv/rdv_texts';
 import type { CalendarServices } from '@/services/calendar';
 import { selectedSegmentIndex } from '@/state_management/state_management';
 import type { SegmentIndex } from '@/domain/rdv_segments';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/render_screen';
+import { failed, type Failure } from '@/utilities/failure';
+
+const {
+  calendar: calendarMessages,
+  callFailed: callFailedMessage,
+  addToCalendar: kAddToCalendar,
+  calendarFailed: kCalendarFailed,
+  calendarUnreadable: kCalendarUnreadable,
+  callClinic: kCallClinic,
+  clinicNumberFailed: kClinicNumberFailed,
+  move: kMoveAppointment,
+  noClinicNumber: kNoClinicNumber,
+} = actionTexts;
 
 const log = withDebugLog();
 
@@ -53,7 +56,7 @@ const today = appointment('today', day(0, 8, 30));
 const past = appointment('past', day(-1, 8, 30));
 const history = [future, today, past];
 
-function renderList(segment: SegmentIndex, calendar: Partial<CalendarServices> = {}, fetch = async () => history) {
+function renderList(segment: SegmentIndex, calendar: Partial<CalendarServices> = {}, fetch: () => Promise<BookingEventModel[] | Failure> = async () => history) {
   const store = createStore();
   store.set(selectedSegmentIndex, segment);
   const cancelBooking = jest.fn(async () => undefined);
@@ -109,20 +112,8 @@ describe('the cards’ calendar and call controls', () => {
     ['downloaded', async () => ({ kind: 'downloaded' as const, fileName: 'rdv.ics' }), calendarMessages.downloaded],
     ['refused', async () => ({ kind: 'refused' as const }), calendarMessages.refused],
     ['no-calendar', async () => ({ kind: 'no-calendar' as const }), calendarMessages['no-calendar']],
-    [
-      'unreadable',
-      async (): Promise<never> => {
-        throw new UnreadableAppointmentError('no slot');
-      },
-      kCalendarUnreadable,
-    ],
-    [
-      'failed',
-      async (): Promise<never> => {
-        throw new Error('calendar provider crashed');
-      },
-      kCalendarFailed,
-    ],
+    ['unreadable', async () => ({ kind: 'unreadable' as const, error: new UnreadableAppointmentError('no slot') }), kCalendarUnreadable],
+    ['failed', async () => failed(new Error('calendar provider crashed')), kCalendarFailed],
   ])('adding to the calendar (%s) says so', async (_outcome, answer, message) => {
     const addToCalendar = jest.fn<ReturnType<CalendarServices['addToCalendar']>, []>(answer);
     renderList(1, { addToCalendar });
@@ -148,16 +139,9 @@ describe('the cards’ calendar and call controls', () => {
     ['a local number', async () => '27-22-00-00-00', 'tel:2722000000', null],
     ['no number', async () => null, null, kNoClinicNumber],
     ['a number without digits', async () => 'n/a', null, kNoClinicNumber],
-    [
-      'a failed read',
-      async (): Promise<never> => {
-        throw new Error('unavailable');
-      },
-      null,
-      kClinicNumberFailed,
-    ],
+    ['a failed read', async () => failed(new Error('unavailable')), null, kClinicNumberFailed],
   ])('calling the clinic with %s', async (_case, clinicTelephone, url, message) => {
-    const read = jest.fn<Promise<string | null>, []>(clinicTelephone);
+    const read = jest.fn<Promise<string | null | Failure>, []>(clinicTelephone);
     const dial = jest.fn(async () => undefined);
     renderList(0, { clinicTelephone: read, dial });
     // Read only when asked for.
@@ -219,9 +203,7 @@ describe('the cards’ calendar and call controls', () => {
   });
 
   it('gives the number to dial by hand when the dialler cannot open', async () => {
-    const dial = jest.fn(async () => {
-      throw new Error('no dialler');
-    });
+    const dial = jest.fn(async () => failed(new Error('no dialler')));
     renderList(1, { clinicTelephone: async () => '+225 27 22 00 00 00', dial });
     fireEvent.press(within(await card('Clinique today')).getByText(kCallClinic));
     await screen.findByText(callFailedMessage('+225 27 22 00 00 00'));
@@ -240,9 +222,7 @@ describe('reminders follow the list', () => {
 
   it('leaves them alone when the fetch fails', async () => {
     const reconcileReminders = jest.fn(async () => null);
-    renderList(1, { reconcileReminders }, async () => {
-      throw new Error('offline');
-    });
+    renderList(1, { reconcileReminders }, async () => failed(new Error('offline')));
     await screen.findByText('Erreur impossible de telecharger les RDV');
     expect(reconcileReminders).not.toHaveBeenCalled();
   });

@@ -4,10 +4,12 @@ import React from 'react';
 
 import type { SegmentIndex } from '@/domain/rdv_segments';
 import { BookingEventModel } from '@/models/booking_event_model';
-import { kCancellationFailed, RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
+import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
+import { rdvTexts } from '@/screens/patients/rdv/rdv_texts';
 import { isRdvDeleted, selectedSegmentIndex } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
+import { failed, type Failure } from '@/utilities/failure';
 import { deferred } from '@/testing/deferred';
 
 const log = withDebugLog();
@@ -42,8 +44,8 @@ const past = appointment('past', new Date(y, m, d - 1, 17, 30), { timeSlot: 21 }
 const history = [future, today, past];
 
 function renderList(options: {
-  fetch?: jest.Mock<Promise<BookingEventModel[]>, []>;
-  cancel?: jest.Mock<Promise<void>, [BookingEventModel]>;
+  fetch?: jest.Mock<Promise<BookingEventModel[] | Failure>, []>;
+  cancel?: jest.Mock<Promise<void | Failure>, [BookingEventModel]>;
   segment?: SegmentIndex;
 } = {}) {
   const store = createStore();
@@ -95,14 +97,8 @@ describe('RendezVousScreen', () => {
   });
 
   it.each([
-    ['an empty history', async () => [], 'true'],
-    [
-      'a failed fetch',
-      async () => {
-        throw new Error('offline');
-      },
-      'false',
-    ],
+    ['an empty history', async (): Promise<BookingEventModel[] | Failure> => [], 'true'],
+    ['a failed fetch', async () => failed(new Error('offline')), 'false'],
   ])('says "Erreur impossible de telecharger les RDV" for %s', async (_case, answer, line) => {
     renderList({ fetch: jest.fn(answer) });
     await screen.findByText('Erreur impossible de telecharger les RDV');
@@ -166,7 +162,7 @@ describe('RendezVousScreen', () => {
   });
 
   it('tells a failed cancellation, keeps the card, and starts one cancellation at a time', async () => {
-    const commit = deferred<void>();
+    const commit = deferred<void | Failure>();
     const cancel = jest.fn((_record: BookingEventModel) => commit.promise);
     const { store, fetch } = renderList({ cancel, segment: 2 });
     await openAlertOn('Clinique future');
@@ -181,8 +177,8 @@ describe('RendezVousScreen', () => {
     expect(screen.getByLabelText('Annulation en cours')).toBeTruthy();
     expect(cancel).toHaveBeenCalledTimes(1);
 
-    await act(async () => commit.reject(new Error('permission-denied')));
-    await screen.findByText(kCancellationFailed);
+    await act(async () => commit.resolve(failed(new Error('permission-denied'))));
+    await screen.findByText(rdvTexts.cancellationFailed);
     expect(store.get(isRdvDeleted)).toBe(false);
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(cards()).toHaveLength(1);

@@ -1,4 +1,4 @@
-// Panel 2 of the sign-in: the code sent by SMS. A new panel starts with empty boxes.
+// Panel 2 of the sign-in, the code entry: the code sent by SMS. A new panel starts with empty boxes.
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
@@ -8,7 +8,9 @@ import { codeLength } from '@/domain/sign_up_state_machine';
 import { countryDial, otpPin, useCells, useWatch } from '@/state_management/state_management';
 import { fontSize, spacing, tokens } from '@/theme';
 
-export function StateOTP({ phoneInput, onNewCode }: { phoneInput: string; onNewCode(): void }) {
+import { signInTexts } from './sign_in_texts';
+
+export function CodeEntryPanel({ phoneInput, onNewCode }: { phoneInput: string; onNewCode(): void }) {
   const cells = useCells();
   const dial = useWatch(countryDial);
   const [code, setCode] = useState('');
@@ -17,13 +19,13 @@ export function StateOTP({ phoneInput, onNewCode }: { phoneInput: string; onNewC
   return (
     <View>
       <Text style={styles.sentText}>
-        Nous venons de vous envoyez un code de verification
+        {signInTexts.codeSent}
         <Text style={styles.bold}>{fullPhoneNumber(dial, phoneInput)}</Text>
-        <Text style={styles.sentHint}>{'\nEntrez le code de verification'}</Text>
+        <Text style={styles.sentHint}>{signInTexts.codeHint}</Text>
       </Text>
       <CodeField
         testID="otp-input"
-        accessibilityLabel="Code de verification"
+        accessibilityLabel={signInTexts.codeInput}
         value={code}
         onChangeText={(text) => {
           setCode(text);
@@ -44,9 +46,9 @@ export function StateOTP({ phoneInput, onNewCode }: { phoneInput: string; onNewC
         )}
       />
       <Text style={styles.resendLine}>
-        {"Vous n'avez pas recu de code? "}
+        {signInTexts.noCode}
         <Text style={styles.resend} accessibilityRole="link" onPress={onNewCode}>
-          Nouveau Code
+          {signInTexts.newCode}
         </Text>
       </Text>
     </View>

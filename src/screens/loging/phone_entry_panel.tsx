@@ -1,4 +1,4 @@
-// Panel 0 of the sign-in: the phone number.
+// Panel 0 of the sign-in, the phone entry: the phone number.
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,13 +6,15 @@ import { PhoneField } from '@/screens/loging/phone_field';
 import { countryDial, useCells } from '@/state_management/state_management';
 import { fontSize, spacing, tokens } from '@/theme';
 
-export function StateRegister({ phoneInput, onChangePhone }: { phoneInput: string; onChangePhone(text: string): void }) {
+import { signInTexts } from './sign_in_texts';
+
+export function PhoneEntryPanel({ phoneInput, onChangePhone }: { phoneInput: string; onChangePhone(text: string): void }) {
   const cells = useCells();
   // Read once: the field takes its first country when the panel is built.
   const [initialDial] = useState(() => cells.read(countryDial));
   return (
     <View>
-      <Text style={styles.label}>Numero de Tel:</Text>
+      <Text style={styles.label}>{signInTexts.phoneLabel}</Text>
       <PhoneField
         initialDial={initialDial}
         value={phoneInput}
