@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
+
 import localProjectFile from './src/local_project_id.json';
 
 // The app's name, identifiers, artwork and native modules. Cloud options and

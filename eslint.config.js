@@ -164,6 +164,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // One import order everywhere: Node's modules, packages, the app's own
+    // `@/` modules, then relative ones, each group alphabetical.
+    files: ['**/*.{ts,tsx}'],
+    settings: { 'import/internal-regex': '^@/' },
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', ['sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     // Tests drive the real SDK against the local cloud and render the screen
     // they test; they still may not make a cycle.
     files: testFiles,

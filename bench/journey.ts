@@ -46,6 +46,7 @@ import { startLocalCloud } from '../local-cloud/index';
 import { exportWebBuild } from '../local-cloud/processes';
 import { REPO_ROOT } from '../local-cloud/settings';
 import { startWebServer } from '../local-cloud/web_server';
+
 import { exportFloor, patientWatch } from './floor_app';
 import { cleanups, runBench } from './run_bench';
 import { SHORT } from './short';

@@ -15,6 +15,7 @@ import { decode } from '@jridgewell/sourcemap-codec';
 
 import { describeExit, expoCli, startChild, type Child } from '../local-cloud/processes';
 import { REPO_ROOT } from '../local-cloud/settings';
+
 import { floorRoot } from './floor_app';
 import { cleanups, runBench } from './run_bench';
 

@@ -4,9 +4,10 @@
 // disagrees, and printed. Then the time our evaluator takes to refuse the
 // largest update the budget exists for. Run by hand:
 //   FIRESTORE_EMULATOR_HOST=127.0.0.1:8080 npm run bench:rules -- [count] [seed]
+import type { Fields } from '../local-cloud/store/firestore_values';
 import { OfficialEmulator, ourAnswer, probeRules, type Answer, type Probe } from '../local-cloud/store/rules_language/differential';
 import { Policy } from '../local-cloud/store/rules_language/policy';
-import type { Fields } from '../local-cloud/store/firestore_values';
+
 import { SHORT } from './short';
 
 const count = Number(process.argv[2] ?? (SHORT ? 100 : 3000));

@@ -11,13 +11,14 @@ import { join } from 'node:path';
 import { format } from 'date-fns';
 import { collection, doc, getDoc, getDocs, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
+import { startLocalCloud } from '../local-cloud/index';
+import { TEST_CLOUD_VARIABLES, openTestCloud } from '../local-cloud/testing/test_cloud';
 import { getTimeSlotString } from '../src/constant';
 import { dayKeyOf, localSlotStart } from '../src/domain/appointment_time';
 import { appointmentRefs, markersOfDay, slotRefs } from '../src/firestore_helpers/booking_places';
 import { SlotTakenError, writeBooking } from '../src/firestore_helpers/booking_write';
 import { CalendarEvent } from '../src/utilities/event_util';
-import { startLocalCloud } from '../local-cloud/index';
-import { TEST_CLOUD_VARIABLES, openTestCloud } from '../local-cloud/testing/test_cloud';
+
 import { SHORT } from './short';
 import { FULL_FLOOD, SHORT_FLOOD, storeFlood } from './store_flood';
 import { storeWaits } from './store_waits';

@@ -3,14 +3,14 @@
 // the work they may do. Each prints how the patient's reads fared. The store
 // runs in a process of its own; BENCH_STORE_ROOT=<checkout> floods the store
 // of another tree instead (a before/after comparison).
-import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { localProjectId } from '../src/local_project';
 import { startStoreProcess, type StoreProcess } from '../local-cloud/testing/store_process';
+import { localProjectId } from '../src/local_project';
 
 const PROJECT = localProjectId;
 const ROOT = `projects/${PROJECT}/databases/(default)/documents`;

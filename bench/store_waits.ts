@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { MAX_ANSWER_BYTES, MAX_BATCH_GET_NAMES } from '../local-cloud/store/limits';
-import { localProjectId } from '../src/local_project';
 import { startStoreProcess } from '../local-cloud/testing/store_process';
+import { localProjectId } from '../src/local_project';
 
 const PROJECT = localProjectId;
 const ROOT = `projects/${PROJECT}/databases/(default)/documents`;

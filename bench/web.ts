@@ -17,6 +17,7 @@ import { launchBrowser } from '../e2e/browser';
 import { exportWebBuild } from '../local-cloud/processes';
 import { REPO_ROOT } from '../local-cloud/settings';
 import { startWebServer, type WebServer } from '../local-cloud/web_server';
+
 import { exportFloor, floorRoot, patientWatch } from './floor_app';
 import { cleanups, runBench } from './run_bench';
 import { SHORT } from './short';

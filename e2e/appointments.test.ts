@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { getMaxAvailableTimeSlot } from '@/constant';
 
 import { commitDocuments, type SeedDocument } from '../local-cloud/seed';
+
 import { launchBrowser, phoneContext } from './browser';
 import {
   adminGetDocument,

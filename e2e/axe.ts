@@ -3,9 +3,10 @@
 // without a main landmark, a level-one heading, or with content outside the
 // landmarks; everything else is printed and kept in a report beside the
 // screenshots.
-import type { AxeResults, ImpactValue, Result } from 'axe-core';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import type { AxeResults, ImpactValue, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 import { screenshotDir } from './harness';

@@ -2,12 +2,14 @@
 // a slot next week and the stored documents match what the screen showed; a
 // second patient finds that slot grey; two patients racing for one slot get
 // one booking and one slot-taken message.
-import { format } from 'date-fns/format';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { format } from 'date-fns/format';
 import type { Page } from 'playwright-core';
 
 import { doctorId } from '../local-cloud/seed';
+
 import {
   adminGetDocument,
   adminListIds,

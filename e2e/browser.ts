@@ -2,6 +2,7 @@
 // CHROMIUM_PATH; nothing is ever downloaded.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 export function findChromium(): string {

@@ -10,6 +10,7 @@ import type { Download } from 'playwright-core';
 
 import { commitDocuments, type SeedDocument } from '../local-cloud/seed';
 import { spokenDate } from '../src/domain/spoken_dates';
+
 import type { WindowSize } from './browser';
 import {
   CITY,

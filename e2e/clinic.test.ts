@@ -19,6 +19,7 @@ import { ClinicModel } from '../src/models/clinic_model';
 import { DocteurModel } from '../src/models/docteur_model';
 import { LocationModel } from '../src/models/location_model';
 import { UserModel } from '../src/models/user_model';
+
 import type { WindowSize } from './browser';
 import {
   adminGetDocument,
@@ -39,9 +40,9 @@ import {
   unavailableSlots,
   type Session,
 } from './harness';
+import { e2ePorts } from './ports';
 import { dayCell, chooseDay, PRO_DOCTOR, rowButton, signInProfessional, slotRow } from './professional';
 import { tap, typeInto } from './tap';
-import { e2ePorts } from './ports';
 import { bookingTexts, proTexts, rdvTexts, shellTexts } from './texts';
 
 jest.setTimeout(300000);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { startLocalCloud } from '../local-cloud/index';
 import { exportWebBuild } from '../local-cloud/processes';
+
 import { e2eDistDir, e2ePorts } from './ports';
 
 /** Exports the web build for the test ports and starts the local cloud that serves it. */

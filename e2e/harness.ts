@@ -3,15 +3,17 @@
 // request counter, and screenshots for people to look at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { format } from 'date-fns/format';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
 
 import { appointmentFields, doctorId, PLACES, type SeedFields } from '../local-cloud/seed';
+import { localProjectId } from '../src/local_project';
+
 import { launchBrowser, phoneContext, type WindowSize } from './browser';
 import { e2ePorts } from './ports';
 import { tap, typeInto } from './tap';
-import { localProjectId } from '../src/local_project';
 import { bookingTexts, calendarTexts, hubTexts, landingTexts, profileAlertTexts, signInTexts } from './texts';
 
 export const appUrl = `http://${e2ePorts.host}:${e2ePorts.web}/`;

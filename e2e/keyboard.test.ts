@@ -7,10 +7,11 @@
 // keeps focus inside and gives it back to its opener.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { Locator, Page } from 'playwright-core';
 
-import { CITY, CLINIC, newNational, openApp, screenshot, screenshotDir, smsCodeFor, title, type Session } from './harness';
 import type { WindowSize } from './browser';
+import { CITY, CLINIC, newNational, openApp, screenshot, screenshotDir, smsCodeFor, title, type Session } from './harness';
 import { installPixelTools, type PixelTools } from './pixels';
 import { bookingTexts, hubTexts, landingTexts, profileAlertTexts, profileTexts, rdvTexts, shellTexts, signInTexts } from './texts';
 

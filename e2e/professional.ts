@@ -4,6 +4,7 @@ import { format } from 'date-fns/format';
 import type { Locator, Page } from 'playwright-core';
 
 import { spokenDate } from '../src/domain/spoken_dates';
+
 import { authUrl, button, projectId } from './harness';
 import { tap, typeInto } from './tap';
 import { hubTexts, proLoginTexts, proTexts } from './texts';

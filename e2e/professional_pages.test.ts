@@ -2,6 +2,7 @@
 // axe-core and photographed: the day, the cancellation's question, the
 // consultation form, and the message of a record that names no doctor.
 import { commitDocuments } from '../local-cloud/seed';
+
 import { scanPage, summariseFindings, type AxeFinding } from './axe';
 import type { WindowSize } from './browser';
 import { button, openApp, projectId, screenshot, storeUrl, type Session } from './harness';

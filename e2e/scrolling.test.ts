@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { doctorId, PLACES, UNAVAILABLE_DOCTOR } from '../local-cloud/seed';
+
 import type { WindowSize } from './browser';
 import { button, messageAbove, newNational, openApp, screenshot, signInToLanding, title, type Session } from './harness';
 import { tap, typeInto } from './tap';

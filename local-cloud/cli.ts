@@ -9,8 +9,8 @@ import path from 'node:path';
 import { DEV_SERVER_LOG, devServerLaunch, expoOutputSorter, stripAnsi, warmWebBundle } from './dev_server';
 import { startLocalCloud } from './index';
 import { assertTcpPortFree, connectableHost, freeTcpPort, PortInUseError, urlHost } from './ports';
-import { REPO_ROOT, SETTING_VARIABLES, SettingError, settingsFromEnv } from './settings';
 import { describeExit, expoCli, exportWebBuild, localCloudBuildEnv, startChild, type Child } from './processes';
+import { REPO_ROOT, SETTING_VARIABLES, SettingError, settingsFromEnv } from './settings';
 import { startWebServer } from './web_server';
 
 type Mode = 'cloud' | 'preview' | 'dev';

@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { hostCheck } from './host_check';
-import { openTestCloud } from './testing/test_cloud';
 import { startStoreServer, type StoreServer } from './store/server';
 import { restUrl, startTestStore } from './store/testing';
+import { openTestCloud } from './testing/test_cloud';
 import { startWebServer, type WebServer } from './web_server';
 
 type Answer = { status: number; body: string; headers: http.IncomingHttpHeaders };

@@ -6,17 +6,17 @@ import path from 'node:path';
 import { deleteApp, getApp } from 'firebase/app';
 import { signInWithCustomToken } from 'firebase/auth';
 
-import { store } from '@/adapters/firebase/store';
 import { initializeCloudApp } from '@/adapters/firebase/app';
 import { authService } from '@/adapters/firebase/auth';
+import { store } from '@/adapters/firebase/store';
 import { getClinicDoctors, getClinics, getLocations } from '@/firestore_helpers/clinic_reference';
 import { isZMRDoctor } from '@/firestore_helpers/docteur_reference';
 
 import { groupMembers, smsCodeLine } from './auth_emulator';
 import { startLocalCloud, type LocalCloud } from './index';
 import { freeTcpPort, isTcpPortFree, isUdpPortFree, listenInRange, PortInUseError } from './ports';
-import { settingsFromEnv } from './settings';
 import { PLACES, storeHasDirectory, UNAVAILABLE_DOCTOR } from './seed';
+import { settingsFromEnv } from './settings';
 
 jest.setTimeout(120_000);
 

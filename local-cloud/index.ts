@@ -6,6 +6,7 @@ import path from 'node:path';
 import { startAuthEmulator, stopStaleAuthEmulator, type AuthEmulator } from './auth_emulator';
 import { isLoopbackHost } from './host_check';
 import { assertTcpPortFree, explainListenError, freeTcpPort, isTcpPortFree, urlHost } from './ports';
+import { seedLocalCloud, type SeedOutcome } from './seed';
 import {
   DEFAULT_SETTINGS,
   PROJECT_ID,
@@ -14,7 +15,6 @@ import {
   SettingError,
   settingsFromEnv,
 } from './settings';
-import { seedLocalCloud, type SeedOutcome } from './seed';
 import { startSntpResponder } from './sntp_responder';
 import { startStoreServer } from './store/server';
 import { startWebServer } from './web_server';

@@ -2,6 +2,7 @@
 import dgram from 'node:dgram';
 
 import { encodeSntpRequest, NTP_PACKET_LENGTH } from '../src/adapters/time/sntp';
+
 import { startSntpResponder } from './sntp_responder';
 
 it.each([

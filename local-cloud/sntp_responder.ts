@@ -2,6 +2,7 @@
 // builds and the tests of the time client. Its clock is the real clock plus
 // `skewMs`, so a test can know the offset a client ought to find.
 import { NTP_PACKET_LENGTH, writeNtpTimestamp } from '../src/adapters/time/sntp';
+
 import { udpSocketInRange } from './ports';
 
 export interface SntpResponderOptions {

@@ -1,9 +1,9 @@
+import { NetworkTimeError } from '@/adapters/time/sntp';
 import {
   getMaxAvailableTimeSlot,
   getTimeSlotString,
   type SlotClock,
 } from '@/constant';
-import { NetworkTimeError } from '@/adapters/time/sntp';
 
 // A fixed "today", built in local time like the routine's boundaries.
 const at = (dayDelta: number, h: number, m = 0, s = 0, ms = 0) =>

@@ -1,9 +1,9 @@
 // Shared styles and the slot routines. The clock is passed in (the services'
 // network clock), so nothing here reaches the outside world.
-import { format } from '@/domain/date_format';
 import type { TextStyle } from 'react-native';
 
 import { clinicSlotsBegun, dayKeyOf, isWithinHorizon, kTimeSlotCount } from '@/domain/appointment_time';
+import { format } from '@/domain/date_format';
 import { fontSize, tokens } from '@/theme_tokens';
 import { debugLog } from '@/utilities/debug_log';
 

@@ -11,6 +11,7 @@
 // Needs a local Chromium; CHROMIUM_PATH overrides the default /usr/bin/chromium.
 import { readFile, mkdir, writeFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+
 import { chromium, type Page } from 'playwright-core';
 
 type Target = {

@@ -12,6 +12,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+
 import subsetFont from 'subset-font';
 
 // Shared with metro.config.js, which is plain JavaScript.

@@ -4,8 +4,9 @@
 // or a cancellation that comes between its read and its commit.
 import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, writeBatch, type Firestore } from 'firebase/firestore/lite';
 
-import { Clients, docName, PROJECT_ID, startTestStore } from '../store/testing';
 import type { StoreServer } from '../store/server';
+import { Clients, docName, PROJECT_ID, startTestStore } from '../store/testing';
+
 import { createMarker, localStore, markerNameOf, removeOrphanMarker, slotNameOf, syncMarkers } from './markers';
 
 let server: StoreServer;

@@ -4,6 +4,7 @@
 import { parseArgs } from 'node:util';
 
 import { PROJECT_ID } from '../settings';
+
 import { localStore, serviceAccountStore, syncMarkers } from './markers';
 
 async function main(): Promise<void> {

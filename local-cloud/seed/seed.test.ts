@@ -17,6 +17,7 @@ import { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
 
 import { startStoreServer, type StoreServer } from '../store/server';
+
 import {
   commitDocuments,
   directoryDocuments,

@@ -10,10 +10,6 @@ import {
   setField,
   type FieldPath,
 } from './fields';
-import { checkDocumentSize, checkWriteCount, MAX_DOCUMENT_BYTES, valueSize } from './limits';
-import { documentName, parseDocumentName, pathKey, type DocPath } from './names';
-import type { Storage, StoredDoc } from './storage';
-import { formatInstant, instantToMicros, microsToInstant, nowMicros, parseInstant } from './time';
 import {
   arrayValues,
   isObject,
@@ -28,6 +24,10 @@ import {
   type Fields,
   type Value,
 } from './firestore_values';
+import { checkDocumentSize, checkWriteCount, MAX_DOCUMENT_BYTES, valueSize } from './limits';
+import { documentName, parseDocumentName, pathKey, type DocPath } from './names';
+import type { Storage, StoredDoc } from './storage';
+import { formatInstant, instantToMicros, microsToInstant, nowMicros, parseInstant } from './time';
 
 export type Precondition = { exists: boolean } | { updateTime: number | null };
 

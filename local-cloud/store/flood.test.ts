@@ -4,9 +4,10 @@
 import fs from 'node:fs';
 import net from 'node:net';
 
+import { startStoreProcess } from '../testing/store_process';
+
 import { startStoreServer, type StoreServer } from './server';
 import { docName, makeDataDir, PROJECT_ID, restCall, restUrl } from './testing';
-import { startStoreProcess } from '../testing/store_process';
 
 const ATTACKER = '127.0.0.2';
 const patientToken = `e30.${Buffer.from(JSON.stringify({ sub: 'p1', aud: PROJECT_ID, phone_number: '+2250700000001' })).toString('base64url')}.`;

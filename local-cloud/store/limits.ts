@@ -1,9 +1,9 @@
 // Firestore's request limits, checked while a request is parsed: before any
 // deduplication, rule or storage work, so no request can make those costly.
 import { exhausted, invalid } from './errors';
+import type { Fields, Value } from './firestore_values';
 import type { DocPath } from './names';
 import type { Filter } from './query';
-import type { Fields, Value } from './firestore_values';
 
 export const MAX_WRITES_PER_COMMIT = 500;
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;

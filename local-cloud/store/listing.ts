@@ -6,6 +6,7 @@
 // page ended.
 import { invalid, StoreError } from './errors';
 import { formatFieldPath, getField, isNameField, parseFieldPath, setField, type FieldPath } from './fields';
+import { compareSegments, compareUtf8, isObject, type Fields, type Value } from './firestore_values';
 import { checkAnswerSize } from './limits';
 import { documentName, type DocPath } from './names';
 import type { Json, OperationRequest, StoreState } from './operations';
@@ -13,7 +14,6 @@ import { parseStructuredQuery } from './query';
 import type { StoredDoc } from './storage';
 import { nowMicros } from './time';
 import { readTimeRefused } from './transactions';
-import { compareSegments, compareUtf8, isObject, type Fields, type Value } from './firestore_values';
 
 export function adminOnly(request: OperationRequest): void {
   if (request.caller.kind !== 'admin') throw new StoreError('PERMISSION_DENIED', 'Metadata operations require admin authentication.');

@@ -11,6 +11,7 @@ import type { Caller } from './auth';
 import { commitWrites, parseWrites, type CommitCheck, type Write, type WriteResult } from './commit';
 import { invalid, RPC_CODE, StoreError } from './errors';
 import { formatFieldPath, getField, isNameField, setField } from './fields';
+import { isObject, type Fields } from './firestore_values';
 import { checkAnswerSize, checkBatchGetCount, checkWriteCount } from './limits';
 import { listCollectionIds, listDocuments, maskOf, urlMask } from './listing';
 import { checkSegment, databaseRoot, documentName, parseDocumentName, pathKey, type DocPath } from './names';
@@ -20,7 +21,6 @@ import { CollectionScanner, type Keep } from './scan';
 import type { Storage, StoredDoc } from './storage';
 import { formatMicros, nowMicros } from './time';
 import { parseTransactionOptions, readTimeRefused, Transactions, type Reads } from './transactions';
-import { isObject, type Fields } from './firestore_values';
 
 export type Json = Record<string, unknown>;
 

@@ -10,9 +10,6 @@ import {
   parseFieldPath,
   type FieldPath,
 } from './fields';
-import { checkDisjunctions, checkFilterListLength, MAX_DISJUNCTIONS } from './limits';
-import { documentName } from './names';
-import type { StoredDoc } from './storage';
 import {
   arrayValues,
   isObject,
@@ -26,6 +23,9 @@ import {
   type Fields,
   type Value,
 } from './firestore_values';
+import { checkDisjunctions, checkFilterListLength, MAX_DISJUNCTIONS } from './limits';
+import { documentName } from './names';
+import type { StoredDoc } from './storage';
 
 const FIELD_OPS = [
   'LESS_THAN',

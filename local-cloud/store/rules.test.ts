@@ -23,11 +23,11 @@ import {
 } from 'firebase/firestore/lite';
 
 import type { CommitView, Write } from './commit';
+import type { Fields } from './firestore_values';
 import { Policy } from './rules_language/policy';
 import { startStoreServer, type StoreServer } from './server';
 import type { StoredDoc } from './storage';
 import { Clients, PROJECT_ID, restUrl, startTestStore, type Who } from './testing';
-import type { Fields } from './firestore_values';
 
 const ALICE = { sub: 'uid-alice', phone_number: '+2250700000001' };
 const BOB = { sub: 'uid-bob', phone_number: '+2250700000002' };

@@ -8,8 +8,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import { localProjectId } from '../../src/local_project';
 import { fromThisMachine, hostCheck, isLoopbackHost } from '../host_check';
 import { connectableHost, listenInRange, urlHost } from '../ports';
+
 import { AccountCheck, bearerToken, callerFromHeader } from './auth';
 import {
   BodyBudget,
@@ -28,7 +30,6 @@ import { StoreState } from './operations';
 import { routeOf } from './routes';
 import { Policy } from './rules_language/policy';
 import { Storage } from './storage';
-import { localProjectId } from '../../src/local_project';
 
 export type StoreServerOptions = {
   host?: string;

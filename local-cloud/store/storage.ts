@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { pathKey, type DocPath } from './names';
 import type { Fields } from './firestore_values';
+import { pathKey, type DocPath } from './names';
 
 export type StoredDoc = {
   path: DocPath;

@@ -41,8 +41,8 @@ import {
   type Query,
 } from 'firebase/firestore/lite';
 
-import type { StoreServer } from './server';
 import { MAX_ANSWER_BYTES } from './limits';
+import type { StoreServer } from './server';
 import { STORE_FILE } from './storage';
 import { Clients, docName, makeDataDir, restCall, restUrl, startTestStore } from './testing';
 

@@ -7,8 +7,9 @@ import path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
-import { startStoreServer, type StoreServer } from './server';
 import { localProjectId } from '../../src/local_project';
+
+import { startStoreServer, type StoreServer } from './server';
 
 export const PROJECT_ID = localProjectId;
 

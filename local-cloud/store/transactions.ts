@@ -6,9 +6,9 @@
 import crypto from 'node:crypto';
 
 import { invalid, StoreError } from './errors';
+import { isObject } from './firestore_values';
 import { pathKey, type DocPath } from './names';
 import type { Storage, StoredDoc } from './storage';
-import { isObject } from './firestore_values';
 
 /** Firestore ends a transaction 270 s after it began. */
 const LIFETIME_MS = 270_000;

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { LocalCloud } from '../index';
 import { startStoreServer } from '../store/server';
+
 import { startAll } from './global_setup';
 
 let dataDir: string;

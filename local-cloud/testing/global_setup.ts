@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { startLocalCloud, type LocalCloud } from '../index';
 import { startStoreServer, type StoreServer } from '../store/server';
+
 import { TEST_CLOUD_VARIABLES } from './variables';
 
 type Shared = { cloud: LocalCloud; stores: StoreServer[]; dataDirs: string[] };

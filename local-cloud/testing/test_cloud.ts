@@ -9,6 +9,7 @@ import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase
 import { initializeCloudApp } from '@/adapters/firebase/app';
 import { authService } from '@/adapters/firebase/auth';
 
+import { localProjectId } from '../../src/local_project';
 import { urlHost } from '../ports';
 import {
   commitDocuments,
@@ -18,8 +19,8 @@ import {
   type SeedFields,
   type SeedOutcome,
 } from '../seed';
+
 import { TEST_CLOUD_VARIABLES, workerStorePort } from './variables';
-import { localProjectId } from '../../src/local_project';
 
 export { TEST_CLOUD_VARIABLES, workerStorePort } from './variables';
 export { double, integer, reference, type SeedDocument, type SeedFields } from '../seed';

@@ -1,11 +1,11 @@
-import { doc, getFirestore } from 'firebase/firestore/lite';
 import { initializeApp } from 'firebase/app';
+import { doc, getFirestore } from 'firebase/firestore/lite';
 
+import { buildBookingRecord, type BookingAccount, type BookingChoices } from '@/domain/booking_record';
 import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
 import { UserModel } from '@/models/user_model';
-import { buildBookingRecord, type BookingAccount, type BookingChoices } from '@/domain/booking_record';
 import { appointmentIdAlphabet, CalendarEvent } from '@/utilities/event_util';
 
 // A reference needs a store object, never a connection: nothing is read or written here.

@@ -1,10 +1,10 @@
 // The appointment the confirmation stores, built from the wizard's choices and
 // the signed-in account, kept apart from the screen so every field can be
 // checked without drawing anything.
-import { format } from '@/domain/date_format';
 
 import { getTimeSlotString } from '@/constant';
 import { localSlotStart } from '@/domain/appointment_time';
+import { format } from '@/domain/date_format';
 import { BookingEventModel } from '@/models/booking_event_model';
 import type { ClinicModel } from '@/models/clinic_model';
 import type { DocteurModel } from '@/models/docteur_model';

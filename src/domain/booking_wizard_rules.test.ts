@@ -1,6 +1,3 @@
-import { ClinicModel } from '@/models/clinic_model';
-import { DocteurModel } from '@/models/docteur_model';
-import { LocationModel } from '@/models/location_model';
 import {
   choiceOf,
   choiceWrites,
@@ -11,6 +8,9 @@ import {
   type WizardButton,
   type WizardChoices,
 } from '@/domain/booking_wizard_rules';
+import { ClinicModel } from '@/models/clinic_model';
+import { DocteurModel } from '@/models/docteur_model';
+import { LocationModel } from '@/models/location_model';
 
 const abidjan = new LocationModel({ name: 'Abidjan' });
 const cocody = new LocationModel({ name: 'Cocody' });

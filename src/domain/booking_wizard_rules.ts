@@ -1,9 +1,9 @@
 // What the booking wizard does on each button and each choice, kept apart
 // from the screen so the whole table of moves can be checked without drawing.
+import { isSameDay } from '@/domain/calendar_days';
 import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
 import type { LocationModel } from '@/models/location_model';
-import { isSameDay } from '@/domain/calendar_days';
 
 export type WizardStep = 1 | 2 | 3 | 4 | 5;
 

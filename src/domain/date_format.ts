@@ -4,9 +4,9 @@
 // `lightFormat`, the month and day names from date-fns' own en-US locale.
 // `format` itself carries every token's code and the locale's parsers; this
 // is a quarter of its weight (a test holds the two equal).
+import type { Day, Month } from 'date-fns';
 import { lightFormat } from 'date-fns/lightFormat';
 import { enUS } from 'date-fns/locale/en-US';
-import type { Day, Month } from 'date-fns';
 
 const named = /(MMMM|MMM|E)/;
 

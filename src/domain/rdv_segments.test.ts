@@ -1,4 +1,3 @@
-import { BookingEventModel } from '@/models/booking_event_model';
 import {
   appointmentsInSegment,
   bookedSlotPath,
@@ -6,6 +5,7 @@ import {
   cardTexts,
   segmentOf,
 } from '@/domain/rdv_segments';
+import { BookingEventModel } from '@/models/booking_event_model';
 
 const micros = (date: Date) => date.getTime() * 1000;
 const at = (...fields: [number, number, number, number?, number?]) => new Date(...fields);

@@ -1,10 +1,10 @@
 // The appointments list's rules: which segment an appointment falls in, what
 // its card says, and where its booked slot lies.
-import { format } from '@/domain/date_format';
 
 import { getTimeSlotString } from '@/constant';
 import { dayKeyOfTimeStamp, startOfTimeStamp } from '@/domain/appointment_time';
 import { isSameDay } from '@/domain/calendar_days';
+import { format } from '@/domain/date_format';
 import { spokenDate, spokenSlot } from '@/domain/spoken_dates';
 import type { BookingEventModel } from '@/models/booking_event_model';
 

@@ -1,6 +1,6 @@
 import { getMaxAvailableTimeSlot, getTimeSlotString } from '@/constant';
-import { withDebugLog } from '@/testing/debug_log_capture';
 import { choiceIsStale, slotAccessibilityLabel, slotChips } from '@/domain/slot_states';
+import { withDebugLog } from '@/testing/debug_log_capture';
 
 // Keeps the time line off the console.
 withDebugLog();

@@ -1,18 +1,18 @@
 import { format } from 'date-fns/format';
 import { deleteDoc, doc, getDoc, getDocs, updateDoc, writeBatch, type Firestore } from 'firebase/firestore/lite';
 
+import { getTimeSlotString } from '@/constant';
+import { dayKeyOf } from '@/domain/appointment_time';
+import { buildBookingRecord } from '@/domain/booking_record';
 import { cancelBooking } from '@/firestore_helpers/booking_cancel';
 import { MoveRefusedError, moveBooking, type MoveRequest } from '@/firestore_helpers/booking_move';
 import { bookingRefs, markersOfDay, type BookingRefs } from '@/firestore_helpers/booking_places';
 import { SlotTakenError, writeBooking } from '@/firestore_helpers/booking_write';
-import { getTimeSlotString } from '@/constant';
-import { dayKeyOf } from '@/domain/appointment_time';
 import { BookingEventModel } from '@/models/booking_event_model';
 import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
 import { UserModel } from '@/models/user_model';
-import { buildBookingRecord } from '@/domain/booking_record';
 import { appointmentIdAlphabet, CalendarEvent } from '@/utilities/event_util';
 
 import type { StoreServer } from '../../local-cloud/store/server';

@@ -7,6 +7,9 @@
 // moment. A refusal of the new slot leaves the old appointment as it was.
 import { doc, type DocumentReference, type Firestore } from 'firebase/firestore/lite';
 
+import { getTimeSlotString } from '@/constant';
+import { hasBegunAtClinic } from '@/domain/appointment_time';
+import { buildBookingRecord } from '@/domain/booking_record';
 import { cancelWrites, readOwn, slotHoldsAppointment } from '@/firestore_helpers/booking_cancel';
 import { bookingRefs, MissingBookingFieldError, recordRefs } from '@/firestore_helpers/booking_places';
 import {
@@ -21,14 +24,11 @@ import {
   type BookingClock,
 } from '@/firestore_helpers/booking_write';
 import { isPermissionDenied } from '@/firestore_helpers/store_errors';
-import { getTimeSlotString } from '@/constant';
-import { hasBegunAtClinic } from '@/domain/appointment_time';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import { ClinicModel } from '@/models/clinic_model';
 import type { DocteurModel } from '@/models/docteur_model';
 import { LocationModel } from '@/models/location_model';
 import { UserModel } from '@/models/user_model';
-import { buildBookingRecord } from '@/domain/booking_record';
 import { CalendarEvent } from '@/utilities/event_util';
 
 /** Why an appointment cannot be moved, apart from the refusals of its new slot (`BookingRefusedError`). */

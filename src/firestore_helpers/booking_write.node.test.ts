@@ -1,11 +1,11 @@
 import { FirebaseError } from 'firebase/app';
 import { deleteDoc, doc, getDoc, getDocs, setDoc, updateDoc, writeBatch, type Firestore } from 'firebase/firestore/lite';
 
+import { getTimeSlotString } from '@/constant';
+import { clinicDayKey } from '@/domain/appointment_time';
 import { cancelBooking } from '@/firestore_helpers/booking_cancel';
 import { appointmentRefs, markersOfDay, type BookingRefs } from '@/firestore_helpers/booking_places';
 import { BookingRefusedError, SlotTakenError, unmarkedTakenSlots, writeBooking } from '@/firestore_helpers/booking_write';
-import { getTimeSlotString } from '@/constant';
-import { clinicDayKey } from '@/domain/appointment_time';
 import { BookingEventModel } from '@/models/booking_event_model';
 
 import type { StoreServer } from '../../local-cloud/store/server';

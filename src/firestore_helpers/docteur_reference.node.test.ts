@@ -1,7 +1,7 @@
 import { doc, setDoc } from 'firebase/firestore/lite';
 
-import { store } from '@/adapters/firebase/store';
 import { authService } from '@/adapters/firebase/auth';
+import { store } from '@/adapters/firebase/store';
 import { isKeptZMRDoctor, isZMRDoctor, isZMRDoctorRecord } from '@/firestore_helpers/docteur_reference';
 
 import { PROFESSIONAL_UID } from '../../local-cloud/seed';

@@ -1,5 +1,5 @@
-import { store } from '@/adapters/firebase/store';
 import { authService } from '@/adapters/firebase/auth';
+import { store } from '@/adapters/firebase/store';
 import { profileExists, writeProfile } from '@/firestore_helpers/profile_document';
 
 import { openTestCloud } from '../../local-cloud/testing/test_cloud';

@@ -8,10 +8,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { FirstScreenModule } from '@/navigation/first_screen';
 import { LoadFailure, Loading, loadStackChunk, type StackChunk } from '@/navigation/first_screen_loading';
 import { LoginHubPatientPro } from '@/screens/loging/login_hub_patient_pro';
 import { debugError } from '@/utilities/debug_log';
-import type { FirstScreenModule } from '@/navigation/first_screen';
 
 type Navigation = StackChunk['AppNavigation'];
 

@@ -12,7 +12,13 @@ import { createStackNavigator } from '@react-navigation/stack';
 import React, { Component, createContext, createElement, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
+import type { ChunkLoader } from '@/navigation/chunk_loader';
+import { LoadFailure, Loading } from '@/navigation/chunk_pages';
+import { chunkPart, useChunkState } from '@/navigation/chunk_part';
+import { laterChunk, professionalChunk, storeChunk, type LaterChunk, type ProfessionalChunk } from '@/navigation/chunks';
+import { defaultServices, setSignedInUserSource, SignUpLogInScreen, SnackbarHost } from '@/navigation/lazy_screens';
 import { replaceStackWith, rootNavigation, useAppNavigation } from '@/navigation/navigation';
+import { navigationTheme } from '@/navigation/navigation_theme';
 import {
   internalRoutes,
   isWebEntrance,
@@ -22,13 +28,7 @@ import {
   type RootStackParamList,
   type ScreenName,
 } from '@/navigation/routes';
-import type { ChunkLoader } from '@/navigation/chunk_loader';
-import { laterChunk, professionalChunk, storeChunk, type LaterChunk, type ProfessionalChunk } from '@/navigation/chunks';
-import { LoadFailure, Loading } from '@/navigation/chunk_pages';
-import { chunkPart, useChunkState } from '@/navigation/chunk_part';
 import { ScreenPartsProvider, type ScreenParts } from '@/navigation/screen_parts';
-import { defaultServices, setSignedInUserSource, SignUpLogInScreen, SnackbarHost } from '@/navigation/lazy_screens';
-import { navigationTheme } from '@/navigation/navigation_theme';
 import { backToHubText, screenFailureText } from '@/navigation/stack_texts';
 import { LoginHubPatientPro } from '@/screens/loging/login_hub_patient_pro';
 import { ServicesProvider } from '@/services/services_context';

@@ -1,12 +1,12 @@
 // The screens' text tables hold the product's fixed texts letter for letter:
 // each table against the quoted texts written out in src/testing/quoted_texts.ts.
-import { bookingTexts } from '@/screens/patients/booking/booking_texts';
 import { hubTexts } from '@/screens/loging/hub_texts';
-import { landingTexts, profileCardTexts, profileTexts, shellTexts } from '@/screens/patients/patient_texts';
 import { profileAlertTexts } from '@/screens/loging/profile_alert_texts';
-import { proLoginTexts } from '@/screens/professionals/pro_texts';
-import { rdvTexts } from '@/screens/patients/rdv/rdv_texts';
 import { signInTexts } from '@/screens/loging/sign_in_texts';
+import { bookingTexts } from '@/screens/patients/booking/booking_texts';
+import { landingTexts, profileCardTexts, profileTexts, shellTexts } from '@/screens/patients/patient_texts';
+import { rdvTexts } from '@/screens/patients/rdv/rdv_texts';
+import { proLoginTexts } from '@/screens/professionals/pro_texts';
 import { quotedConfirmTitle, quotedDoctorPrefix, quotedTexts } from '@/testing/quoted_texts';
 
 const tables: { [name in keyof typeof quotedTexts]: object } = {

@@ -20,8 +20,8 @@ import { UrlHelper } from '@/helpers/url_helper';
 import type { UserModel } from '@/models/user_model';
 import { accountProfile } from '@/services/account_profile';
 import { accountSignIn } from '@/services/account_sign_in';
-import type { Cells } from '@/state_management/state_management';
 import { networkNow } from '@/services/clock';
+import type { Cells } from '@/state_management/state_management';
 import { debugError } from '@/utilities/debug_log';
 import { attempt, type Failure } from '@/utilities/failure';
 

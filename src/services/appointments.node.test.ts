@@ -4,9 +4,9 @@
 import { collection, doc, getDoc, getDocs, setDoc } from 'firebase/firestore/lite';
 
 import { authService } from '@/adapters/firebase/auth';
-import { UserModel } from '@/models/user_model';
 import { dayKeyOf } from '@/domain/appointment_time';
 import { buildBookingRecord } from '@/domain/booking_record';
+import { UserModel } from '@/models/user_model';
 import { accountServices } from '@/services/account';
 import { appointmentsServices } from '@/services/appointments';
 import { directoryServices } from '@/services/directory';

@@ -5,10 +5,10 @@ import { Linking } from 'react-native';
 
 import type { CalendarOutcome } from '@/adapters/calendar/calendar_types';
 import { deviceCalendar } from '@/adapters/calendar/device_calendar';
+import { store } from '@/adapters/firebase/store';
+import { phoneReminders } from '@/adapters/reminders/phone_reminders';
 import { UnreadableAppointmentError } from '@/domain/ics';
 import type { ReminderChanges } from '@/domain/reminder_plan';
-import { phoneReminders } from '@/adapters/reminders/phone_reminders';
-import { store } from '@/adapters/firebase/store';
 import { getClinicTelephone } from '@/firestore_helpers/clinic_reference';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import { attempt, failed, type Failure } from '@/utilities/failure';

@@ -10,11 +10,11 @@ import React, { type ComponentType, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { rootNavigation } from '@/navigation/navigation';
+import { navigationTheme } from '@/navigation/navigation_theme';
 import { ScreenPartsProvider, type ScreenParts } from '@/navigation/screen_parts';
 import { ProfileAlert } from '@/screens/loging/profile_alert';
 import { ServicesProvider, type Services } from '@/services/services_context';
 import { setSignedInUserSource } from '@/state_management/state_management';
-import { navigationTheme } from '@/navigation/navigation_theme';
 import { paperTheme } from '@/theme';
 import { SnackbarHost } from '@/widgets/snackbar';
 

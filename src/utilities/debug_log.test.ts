@@ -1,5 +1,6 @@
-import { FirebaseError } from 'firebase/app';
 import { inspect } from 'node:util';
+
+import { FirebaseError } from 'firebase/app';
 
 import { debugError, debugLog } from '@/utilities/debug_log';
 

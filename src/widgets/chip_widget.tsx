@@ -7,9 +7,9 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { slotAccessibilityLabel, type SlotChip } from '@/domain/slot_states';
 import type { LatestLoad } from '@/hooks/use_latest_load';
 import { fontSize, tokens } from '@/theme';
-import { shadow } from '@/widgets/kit/shadow';
 import { FailureNotice } from '@/widgets/kit';
 import { useKeyboardList, type KeyboardItemProps } from '@/widgets/kit/keyboard_list';
+import { shadow } from '@/widgets/kit/shadow';
 import { Touchable } from '@/widgets/kit/touchable';
 import { listbox } from '@/widgets/listbox_role';
 import { slotGridTexts } from '@/widgets/widget_texts';

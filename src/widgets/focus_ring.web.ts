@@ -5,8 +5,8 @@
 // apart). Inside the edge, so that no list, bar or window edge that clips
 // what lies beyond a control can cut it. Text fields show their focus by their
 // own border, in the brand colour (6.9:1 on white), as Material's do.
-import type { InstallFocusRing } from '@/widgets/focus_ring';
 import { tokens } from '@/theme_tokens';
+import type { InstallFocusRing } from '@/widgets/focus_ring';
 
 export const kFocusRingEdge = tokens.text;
 export const kFocusRingInner = tokens.surface;

@@ -2,12 +2,12 @@
 // six weeks of days from that week's Monday. It draws the day it is given and
 // says what was tapped; the agenda step keeps the day. Days after the last
 // one that can be booked cannot be chosen, and the picker says until when.
-import { format } from '@/domain/date_format';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { calendarCells, calendarTitle, isAfterDay, weekAnchor, type CalendarCell } from '@/domain/calendar_days';
+import { format } from '@/domain/date_format';
 import { spokenDate } from '@/domain/spoken_dates';
 import { usePageSize } from '@/hooks/use_page_size';
 import { fontSize, tokens } from '@/theme';

@@ -2,8 +2,9 @@
 // emulator, in the same setting: a get of a missing document by a signed-in
 // user. An expression answers true, false, error (the rule denies either way,
 // but `(e) == false` tells false from an error), or `refused` at load.
-import { Policy } from './policy';
 import type { Caller } from '../auth';
+
+import { Policy } from './policy';
 
 export type Answer = 'true' | 'false' | 'error' | 'refused';
 

@@ -13,6 +13,8 @@ import {
   saturatingInt,
   timestamp,
 } from './calendar';
+import { hashingCall, latlngCall } from './extras';
+import { callMethod, scalarText, toText } from './methods';
 import {
   charge,
   checkedInt,
@@ -35,8 +37,6 @@ import {
   type Lazy,
   type RV,
 } from './rule_values';
-import { hashingCall, latlngCall } from './extras';
-import { callMethod, scalarText, toText } from './methods';
 
 /** Reads for get/exists (state before the request) and getAfter/existsAfter (after the whole commit). */
 export type LookupSource = { lookup(segments: string[], after: boolean): RV };

@@ -1,8 +1,8 @@
 // The grammar of the rules-language subset that firestore.rules uses: a
 // chevrotain lexer and parser that build the syntax tree of ast.ts.
+import type { Allow, BinaryOp, Expr, FunctionDecl, Loc, Match, MatchSegment, PathPart, RulesFile } from './ast';
 import { createToken, EmbeddedActionsParser, Lexer, type IToken, type TokenType } from './chevrotain';
 
-import type { Allow, BinaryOp, Expr, FunctionDecl, Loc, Match, MatchSegment, PathPart, RulesFile } from './ast';
 
 export class RulesSyntaxError extends Error {
   constructor(

@@ -7,13 +7,14 @@ import path from 'node:path';
 
 import type { Caller } from '../auth';
 import type { CommitView, Write } from '../commit';
+import type { Value } from '../firestore_values';
 import type { DocPath } from '../names';
 import type { StoredDoc } from '../storage';
-import type { Value } from '../firestore_values';
+
 import type { Allow, Expr, FunctionDecl, Loc, Match, MatchSegment, RulesFile } from './ast';
 import { evaluate, TYPE_NAMES, type Env, type FunctionRef } from './evaluate';
-import { translateRe2 } from './regex';
 import { parseRules, RulesSyntaxError } from './grammar';
+import { translateRe2 } from './regex';
 import { EVALUATION_BUDGET, fieldsMap, fromStore, int, lazy, list, map, meter, nextEvaluation, RequestFailure, RulesError, UNKNOWN, type RMap, type RV } from './rule_values';
 
 export const DEFAULT_RULES_FILE = path.resolve(__dirname, '../../../firestore.rules');

@@ -1,7 +1,7 @@
 // The values a rule computes with, converted from the store's values, and
 // their equality. An error (RulesError) makes the rule deny.
-import { parseInstant } from '../time';
 import type { Value } from '../firestore_values';
+import { parseInstant } from '../time';
 
 export class RulesError extends Error {
   constructor(message: string) {

@@ -12,16 +12,16 @@ import { deleteApp, getApps } from 'firebase/app';
 import { getIdToken, signOut } from 'firebase/auth';
 import { createStore } from 'jotai';
 
-import { store } from '@/adapters/firebase/store';
 import { initializeCloudApp } from '@/adapters/firebase/app';
 import { authService } from '@/adapters/firebase/auth';
 import { restoreSignedInUser } from '@/adapters/firebase/auth_restore';
+import { store } from '@/adapters/firebase/store';
+import { phoneVerification } from '@/adapters/phone/phone_verification';
 import { profileExists, writeProfile } from '@/firestore_helpers/profile_document';
 import { setSignedInUserSource, userLoggedIn } from '@/state_management/state_management';
-import { phoneVerification } from '@/adapters/phone/phone_verification';
 
-import { startLocalCloud, type LocalCloud } from '../../../local-cloud';
 import { nativePhoneRequests, resetNativeAuthMock } from '../../../jest/react_native_firebase_auth_mock';
+import { startLocalCloud, type LocalCloud } from '../../../local-cloud';
 
 jest.setTimeout(120_000);
 

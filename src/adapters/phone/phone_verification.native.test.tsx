@@ -6,11 +6,11 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { initializeCloudApp } from '@/adapters/firebase/app';
+import { phoneVerification } from '@/adapters/phone/phone_verification';
 import { SignUpLogInScreen } from '@/screens/loging/sign_up_log_in';
 import { screenState } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';
-import { phoneVerification } from '@/adapters/phone/phone_verification';
 import { failed } from '@/utilities/failure';
 
 import {

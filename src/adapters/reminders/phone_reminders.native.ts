@@ -4,11 +4,11 @@
 // it was scheduled for rides in its data, so a reconciliation sees what is
 // already right.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Notifications from '@/adapters/reminders/local_notifications.native';
 import { Platform } from 'react-native';
 
-import type { PhoneReminders } from '@/adapters/reminders/reminder_types';
+import * as Notifications from '@/adapters/reminders/local_notifications.native';
 import type { PhoneRemindersModule } from '@/adapters/reminders/phone_reminders';
+import type { PhoneReminders } from '@/adapters/reminders/reminder_types';
 import {
   isReminderIdentifier,
   plannedReminders,

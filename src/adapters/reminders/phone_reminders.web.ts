@@ -1,8 +1,8 @@
 // The browser has no local notifications the app could schedule while it is
 // closed: nothing is done here. The downloaded calendar file carries its own
 // alarms, 24 h and 2 h before.
-import type { PhoneReminders } from '@/adapters/reminders/reminder_types';
 import type { PhoneRemindersModule } from '@/adapters/reminders/phone_reminders';
+import type { PhoneReminders } from '@/adapters/reminders/reminder_types';
 
 const kRemindersUnavailable =
   'Les rappels sur le téléphone ne sont pas disponibles dans le navigateur : le fichier de calendrier porte ses propres alarmes.';

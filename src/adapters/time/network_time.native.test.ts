@@ -1,8 +1,8 @@
 // The phone's time client over react-native-udp, whose native socket is
 // played here by a fake that answers like an NTP server, or does not.
-import { ntpHost, ntpPort } from '@/build_settings';
 import { getClockOffset } from '@/adapters/time/network_time';
 import { NetworkTimeError, NTP_PACKET_LENGTH, NTP_TIME_LIMIT_MS, writeNtpTimestamp } from '@/adapters/time/sntp';
+import { ntpHost, ntpPort } from '@/build_settings';
 
 type Sender = { address: string; port: number };
 type FakeSocket = {

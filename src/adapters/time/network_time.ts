@@ -4,8 +4,8 @@
 import dgram from 'node:dgram';
 import dns from 'node:dns';
 
-import { ntpHost, ntpPort } from '@/build_settings';
 import { exchangeSntp } from '@/adapters/time/sntp';
+import { ntpHost, ntpPort } from '@/build_settings';
 
 /** Server clock minus this device's clock, whole ms, positive when the device is behind. */
 export type GetClockOffset = () => Promise<number>;

@@ -1,9 +1,9 @@
 // Browsers have no UDP: the offset comes from the HTTP Date header of a HEAD
 // request to our own origin, halving the round trip as NTP does. A cache (a
 // CDN) may answer with the origin's old Date; its Age header says how old.
-import { withoutNegativeZero } from '@/models/conversion';
 import type { GetClockOffset } from '@/adapters/time/network_time';
 import { NTP_TIME_LIMIT_MS, NetworkTimeError } from '@/adapters/time/sntp';
+import { withoutNegativeZero } from '@/models/conversion';
 
 export interface WebClockOptions {
   timeLimitMs?: number;

@@ -10,6 +10,7 @@ import {
   writeNtpTimestamp,
   type DatagramModule,
 } from '@/adapters/time/sntp';
+
 import { udpSocketInRange } from '../../../local-cloud/ports';
 import { startSntpResponder } from '../../../local-cloud/sntp_responder';
 

@@ -12,8 +12,8 @@ import {
 } from 'libphonenumber-js/core';
 
 import { englishCountryNames } from '@/screens/loging/country_names';
-import phoneMetadata from '@/screens/loging/phone_metadata.json';
 import { flagEmoji, type Country } from '@/screens/loging/phone_country';
+import phoneMetadata from '@/screens/loging/phone_metadata.json';
 
 const metadata = phoneMetadata as unknown as MetadataJson;
 

@@ -3,8 +3,8 @@
 // (the field checks lengths and never formats; they are half the data). Used
 // by its test and by hand, after an update of the library:
 //   npx tsx src/screens/loging/phone_metadata_source.ts > src/screens/loging/phone_metadata.json
-import libraryMetadata from 'libphonenumber-js/metadata.min.json';
 import type { MetadataJson } from 'libphonenumber-js/core';
+import libraryMetadata from 'libphonenumber-js/metadata.min.json';
 
 /** Where a country's formats sit in the metadata's compact rows (its version 4). */
 const formatsIndex = 4;

@@ -7,6 +7,7 @@ import { TextInput } from 'react-native-paper';
 import { usePageSize } from '@/hooks/use_page_size';
 import { useAppNavigation } from '@/navigation/navigation';
 import { pushNamed } from '@/navigation/routes';
+import { proLoginTexts as texts } from '@/screens/professionals/pro_texts';
 import { useServices } from '@/services/services_context';
 import { fontSize, spacing, tokens } from '@/theme';
 import { debugError, debugLog } from '@/utilities/debug_log';
@@ -15,7 +16,6 @@ import { BrandBar } from '@/widgets/brand_bar';
 import { Illustration } from '@/widgets/illustration';
 import { Screen, ScreenTitle } from '@/widgets/kit/screen';
 import { VeloraLogoWidget } from '@/widgets/velora_logo';
-import { proLoginTexts as texts } from '@/screens/professionals/pro_texts';
 
 /** The full-width bar in the brand colour that runs `action`. */
 export function buildNavInkWell(action: () => void) {

@@ -5,10 +5,10 @@ import React from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { signInMessages, type SignInPanel } from '@/domain/sign_up_state_machine';
 import { rootNavigation } from '@/navigation/navigation';
 import { profileAlertSlideMs } from '@/screens/loging/profile_alert';
 import { SignUpLogInScreen } from '@/screens/loging/sign_up_log_in';
-import { signInMessages, type SignInPanel } from '@/domain/sign_up_state_machine';
 import { shellDelayMs } from '@/screens/loging/use_phone_sign_in';
 import type { AccountServices, PhoneVerificationHandlers, User } from '@/services/account';
 import { countryDial, otpPin, screenState, userLoggedIn, userToken } from '@/state_management/state_management';

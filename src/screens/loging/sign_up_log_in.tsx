@@ -4,9 +4,9 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { usePageSize } from '@/hooks/use_page_size';
 import { useBackWithinPage } from '@/hooks/use_back_within_page';
 import { useKeyboardOpen } from '@/hooks/use_keyboard_open';
+import { usePageSize } from '@/hooks/use_page_size';
 import { useScreenParts } from '@/navigation/screen_parts';
 import { recaptchaContainerId } from '@/recaptcha_container';
 import { CodeEntryPanel } from '@/screens/loging/code_entry_panel';

@@ -3,12 +3,12 @@
 // the cells and call back into this hook.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useAppNavigation } from '@/navigation/navigation';
-import { pushNamed } from '@/navigation/routes';
 import { nationalDigits } from '@/domain/phone_number';
 import { signInStep, type SignInEvent, type SignInStep } from '@/domain/sign_up_state_machine';
-import { useServices } from '@/services/services_context';
+import { useAppNavigation } from '@/navigation/navigation';
+import { pushNamed } from '@/navigation/routes';
 import type { PhoneVerificationHandlers, ProfileTexts, User } from '@/services/account';
+import { useServices } from '@/services/services_context';
 import {
   countryDial,
   forceReload,

@@ -2,8 +2,8 @@ import { PhoneAuthCredential } from '@firebase/auth/internal';
 import { reauthenticateWithCredential } from 'firebase/auth';
 import { doc, getDoc, writeBatch } from 'firebase/firestore/lite';
 
-import { store } from '@/adapters/firebase/store';
 import { authService } from '@/adapters/firebase/auth';
+import { store } from '@/adapters/firebase/store';
 import { getTimeSlotString } from '@/constant';
 import { profileExists } from '@/firestore_helpers/profile_document';
 import { BookingEventModel } from '@/models/booking_event_model';

@@ -5,9 +5,9 @@ import { createStore } from 'jotai';
 import React from 'react';
 import { Text } from 'react-native';
 
+import type { WizardStep } from '@/domain/booking_wizard_rules';
 import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
-import type { WizardStep } from '@/domain/booking_wizard_rules';
 import { LocationModel } from '@/models/location_model';
 import { ClinicDocteurBooking } from '@/screens/patients/clinic_doctor_booking_screen';
 import type { User } from '@/services/account';

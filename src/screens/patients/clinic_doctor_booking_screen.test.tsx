@@ -5,13 +5,13 @@ import { createStore } from 'jotai';
 import React from 'react';
 import { Text } from 'react-native';
 
+import type { WizardStep } from '@/domain/booking_wizard_rules';
+import type { BookingEventModel } from '@/models/booking_event_model';
 import { ClinicModel } from '@/models/clinic_model';
 import { DocteurModel } from '@/models/docteur_model';
-import type { WizardStep } from '@/domain/booking_wizard_rules';
 import { LocationModel } from '@/models/location_model';
 import { UserModel } from '@/models/user_model';
 import { bookingTexts, ClinicDocteurBooking } from '@/screens/patients/clinic_doctor_booking_screen';
-import type { BookingEventModel } from '@/models/booking_event_model';
 import type { AccountServices, User } from '@/services/account';
 import type { AppointmentsServices, BookingOutcome } from '@/services/appointments';
 import type { DirectoryServices } from '@/services/directory';
@@ -27,9 +27,9 @@ import {
   userInformation,
 } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log_capture';
+import { deferred } from '@/testing/deferred';
 import { renderScreen, type ServiceOverrides } from '@/testing/render_screen';
 import { failed, type Failure } from '@/utilities/failure';
-import { deferred } from '@/testing/deferred';
 
 // References need a store object, never a connection: the fakes answer every call.
 const db = getFirestore(initializeApp({ projectId: 'demo-wizard', apiKey: 'none' }, 'wizard-test'));

@@ -1,10 +1,10 @@
 // The booking wizard: five steps over one photograph, every choice in the app
 // state cells. Each step is a module of booking/; the moves and the clearing
 // of stale choices are the pure rules of domain/booking_wizard_rules.ts.
+import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
-import { useIsFocused } from '@react-navigation/native';
 
 import { wizardMove, wizardTitles, type WizardButton, type WizardStep } from '@/domain/booking_wizard_rules';
 import { usePageSize } from '@/hooks/use_page_size';

@@ -4,8 +4,8 @@ import { useIsFocused } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { usePageSize } from '@/hooks/use_page_size';
 import { kTitleStyle } from '@/constant';
+import { usePageSize } from '@/hooks/use_page_size';
 import { pushBookingWizard, useAppNavigation } from '@/navigation/navigation';
 import { UserProfileCard } from '@/screens/patients/user_profile_card';
 import { fontSize, spacing, tokens } from '@/theme';

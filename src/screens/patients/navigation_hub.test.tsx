@@ -5,10 +5,10 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { UserModel } from '@/models/user_model';
-import { internalRoutes } from '@/navigation/routes';
 import { rootNavigation } from '@/navigation/navigation';
-import { landingTexts } from '@/screens/patients/patient_texts';
+import { internalRoutes } from '@/navigation/routes';
 import { hubTabs, NavigationHub } from '@/screens/patients/navigation_hub';
+import { landingTexts } from '@/screens/patients/patient_texts';
 import { userLoggedIn } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { renderScreen } from '@/testing/render_screen';

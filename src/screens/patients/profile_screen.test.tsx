@@ -10,8 +10,8 @@ import { numberConfirmationTexts, profileTexts } from '@/screens/patients/patien
 import { UserProfileScreen } from '@/screens/patients/profile_screen';
 import type { AccountDeletion, AccountServices, ReleaseOutcome } from '@/services/account';
 import { userInformation, userLoggedIn } from '@/state_management/state_management';
-import { hubThatLooks, leaveTraces, noTraces } from '@/testing/patient_cells';
 import { withDebugLog } from '@/testing/debug_log_capture';
+import { hubThatLooks, leaveTraces, noTraces } from '@/testing/patient_cells';
 import { renderScreen } from '@/testing/render_screen';
 import { failed } from '@/utilities/failure';
 

@@ -10,10 +10,10 @@ import { profileCardTexts } from '@/screens/patients/patient_texts';
 import { UserProfileCard } from '@/screens/patients/user_profile_card';
 import { userInformation } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log_capture';
-import { renderScreen } from '@/testing/render_screen';
-import { failed, type Failure } from '@/utilities/failure';
 import { deferred } from '@/testing/deferred';
 import { hubThatLooks, leaveTraces, noTraces, traces } from '@/testing/patient_cells';
+import { renderScreen } from '@/testing/render_screen';
+import { failed, type Failure } from '@/utilities/failure';
 
 const { signOut: signOutLabel } = profileCardTexts;
 

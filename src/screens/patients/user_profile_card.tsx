@@ -6,9 +6,9 @@ import { IconButton } from 'react-native-paper';
 
 import { kTitleStyle } from '@/constant';
 import { useLatestLoad } from '@/hooks/use_latest_load';
-import { internalRoutes } from '@/navigation/routes';
-import { replaceStackWith } from '@/navigation/navigation';
 import type { UserModel } from '@/models/user_model';
+import { replaceStackWith } from '@/navigation/navigation';
+import { internalRoutes } from '@/navigation/routes';
 import { useServices } from '@/services/services_context';
 import { resetPatientCells, useCells } from '@/state_management/state_management';
 import { fontSize, spacing, tokens } from '@/theme';

@@ -8,9 +8,9 @@ import { clinicDayKey, dayKeyOf, lastBookableDayKey, localDayOfKey } from '@/dom
 import { notAfterDay, shiftWeeks } from '@/domain/calendar_days';
 import { closedSlots, freeSlots, isDayClosed, type Consultation, type DayRow } from '@/domain/clinic_day';
 import { format } from '@/domain/date_format';
+import type { BookingEventModel } from '@/models/booking_event_model';
 import { replaceStackWith } from '@/navigation/navigation';
 import { internalRoutes } from '@/navigation/routes';
-import type { BookingEventModel } from '@/models/booking_event_model';
 import type { ProfessionalArea } from '@/services/clinic';
 import { useServices } from '@/services/services_context';
 import { fontSize, spacing, tokens } from '@/theme';

@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import React from 'react';
 
+import { AgendaDayPicker } from '@/screens/patients/booking/agenda_step';
 import { selectedDate } from '@/state_management/state_management';
 import { renderScreen } from '@/testing/render_screen';
-import { AgendaDayPicker } from '@/screens/patients/booking/agenda_step';
 
 function renderCalendar(chosen: Date, now?: number) {
   const store = createStore();

@@ -3,12 +3,12 @@ import { createStore } from 'jotai';
 import React from 'react';
 
 import { DocteurModel } from '@/models/docteur_model';
-import { withDebugLog } from '@/testing/debug_log_capture';
-import { renderScreen } from '@/testing/render_screen';
-import { selectedDate, selectedTime, selectedTimeSlot } from '@/state_management/state_management';
 import { AgendaSlots } from '@/screens/patients/booking/agenda_step';
-import { slotGridTexts } from '@/widgets/widget_texts';
+import { selectedDate, selectedTime, selectedTimeSlot } from '@/state_management/state_management';
+import { withDebugLog } from '@/testing/debug_log_capture';
 import { deferred } from '@/testing/deferred';
+import { renderScreen } from '@/testing/render_screen';
+import { slotGridTexts } from '@/widgets/widget_texts';
 
 const log = withDebugLog();
 const doctor = new DocteurModel({ name: 'Kouassi', id: 'doc-7' });

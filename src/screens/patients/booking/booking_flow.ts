@@ -28,9 +28,9 @@ import {
   type MoveInProgress,
 } from '@/state_management/state_management';
 import { debugError } from '@/utilities/debug_log';
-import { inBackground } from '@/utilities/in_background';
 import { CalendarEvent } from '@/utilities/event_util';
 import { isFailure, unexpected, type Failure } from '@/utilities/failure';
+import { inBackground } from '@/utilities/in_background';
 import { showSnackBarText } from '@/widgets/snackbar';
 
 import { bookingTexts, moveTexts } from './booking_texts';

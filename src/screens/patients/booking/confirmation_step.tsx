@@ -1,12 +1,12 @@
 // Step 5: what is about to be booked, read once when drawn, and the confirm control.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { format } from '@/domain/date_format';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { getTimeSlotString, kConfirmaScreenBodyTextStyle, kConfirmaScreenIconColor, kTitleStyle } from '@/constant';
 import { startOfTimeStamp } from '@/domain/appointment_time';
+import { format } from '@/domain/date_format';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import { useServices } from '@/services/services_context';
 import {

@@ -6,8 +6,8 @@ import React, { type ReactNode } from 'react';
 import { choiceOf, entryIdentity, wizardTitles, type ChoiceEntries, type ChoiceKind } from '@/domain/booking_wizard_rules';
 import { useServices, type Services } from '@/services/services_context';
 import { selectedCity, selectedClinic, selectedDoctor, useCells, useWatch, type Cell } from '@/state_management/state_management';
-import type { KeyboardItemProps } from '@/widgets/kit/keyboard_list';
 import type { Failure } from '@/utilities/failure';
+import type { KeyboardItemProps } from '@/widgets/kit/keyboard_list';
 import { LoadedList } from '@/widgets/loaded_list';
 
 import { choose } from './booking_flow';

@@ -4,13 +4,13 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { UnreadableAppointmentError } from '@/domain/ics';
+import type { SegmentIndex } from '@/domain/rdv_segments';
 import { spokenDate } from '@/domain/spoken_dates';
 import { BookingEventModel } from '@/models/booking_event_model';
-import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
 import { actionTexts } from '@/screens/patients/rdv/rdv_texts';
+import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
 import type { CalendarServices } from '@/services/calendar';
 import { selectedSegmentIndex } from '@/state_management/state_management';
-import type { SegmentIndex } from '@/domain/rdv_segments';
 import { withDebugLog } from '@/testing/debug_log_capture';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/render_screen';

@@ -10,6 +10,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { startOfTimeStamp } from '@/domain/appointment_time';
 import { actionName } from '@/domain/rdv_segments';
+import { telUrl } from '@/domain/tel_url';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import type { ClinicModel } from '@/models/clinic_model';
 import type { DocteurModel } from '@/models/docteur_model';
@@ -17,7 +18,6 @@ import { LocationModel } from '@/models/location_model';
 import { pushBookingWizard, useAppNavigation } from '@/navigation/navigation';
 import { moveTexts } from '@/screens/patients/booking/booking_texts';
 import type { DirectoryServices } from '@/services/directory';
-import { telUrl } from '@/domain/tel_url';
 import { useServices } from '@/services/services_context';
 import { beginMove, useCells } from '@/state_management/state_management';
 import { fontSize, tokens } from '@/theme';

@@ -4,13 +4,13 @@ import React from 'react';
 
 import type { SegmentIndex } from '@/domain/rdv_segments';
 import { BookingEventModel } from '@/models/booking_event_model';
-import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
 import { rdvTexts } from '@/screens/patients/rdv/rdv_texts';
+import { RendezVousScreen } from '@/screens/patients/rdv/rendez_vous_screen';
 import { isRdvDeleted, selectedSegmentIndex } from '@/state_management/state_management';
 import { withDebugLog } from '@/testing/debug_log_capture';
+import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/render_screen';
 import { failed, type Failure } from '@/utilities/failure';
-import { deferred } from '@/testing/deferred';
 
 const log = withDebugLog();
 

@@ -5,17 +5,17 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, type LayoutRectangle, View } from 'react-native';
 
-import type { BookingEventModel } from '@/models/booking_event_model';
 import { appointmentKey, cancellationLogLines } from '@/domain/rdv_segments';
 import { operationsUnderWay } from '@/hooks/operations_under_way';
 import { type LatestLoad, useLatestLoad } from '@/hooks/use_latest_load';
+import type { BookingEventModel } from '@/models/booking_event_model';
 import { useServices } from '@/services/services_context';
 import { isRdvDeleted, selectedSegmentIndex, useCells, useWatch } from '@/state_management/state_management';
 import { debugError, debugLog } from '@/utilities/debug_log';
 import { isFailure } from '@/utilities/failure';
 import { inBackground } from '@/utilities/in_background';
-import { PhotoBackground } from '@/widgets/photo_background';
 import { Screen } from '@/widgets/kit';
+import { PhotoBackground } from '@/widgets/photo_background';
 import { showSnackBarText } from '@/widgets/snackbar';
 
 import { CancelAlert } from './cancel_alert';
