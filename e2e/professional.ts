@@ -3,6 +3,7 @@
 import { format } from 'date-fns/format';
 import type { Locator, Page } from 'playwright-core';
 
+import { PROFESSIONAL_DOCTOR } from '../local-cloud/seed';
 import { spokenDate } from '../src/domain/spoken_dates';
 
 import { authUrl, button, projectId } from './harness';
@@ -11,7 +12,7 @@ import { hubTexts, proLoginTexts, proTexts } from './texts';
 
 export const proEmail = process.env.LOCAL_CLOUD_PRO_EMAIL || 'dr.kouassi@velora.ci';
 export const proCode = process.env.LOCAL_CLOUD_PRO_CODE || 'ZMR2024';
-export const PRO_DOCTOR = 'Kouassi Jean-Marc';
+export const PRO_DOCTOR = PROFESSIONAL_DOCTOR;
 
 /** On the professional sign-in page: the address and the code, "Connectez-Vous", and the day on screen. */
 export async function signInProfessional(page: Page, email = proEmail, code = proCode): Promise<void> {

@@ -1,13 +1,9 @@
 // A professional signs in with e-mail and ZMR code. No button leads there:
 // the browser opens the entrance by its address, over the login hub.
-import type { Page } from 'playwright-core';
-
 import { openApp, screenshot, type Session } from './harness';
-import { tap, typeInto } from './tap';
+import { PRO_DOCTOR, proCode, proEmail, signInProfessional } from './professional';
+import { tap } from './tap';
 import { hubTexts, proLoginTexts, proTexts } from './texts';
-
-const proEmail = process.env.LOCAL_CLOUD_PRO_EMAIL || 'dr.kouassi@velora.ci';
-const proCode = process.env.LOCAL_CLOUD_PRO_CODE || 'ZMR2024';
 
 async function waitForLog(logs: string[], found: (line: string) => boolean): Promise<void> {
   const until = Date.now() + 10000;
@@ -15,12 +11,6 @@ async function waitForLog(logs: string[], found: (line: string) => boolean): Pro
     if (Date.now() > until) throw new Error(`no such line in the console:\n${logs.join('\n')}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-async function signIn(page: Page, email: string, code: string): Promise<void> {
-  await typeInto(page, page.getByTestId('professional-email'), email);
-  await typeInto(page, page.getByTestId('professional-code'), code);
-  await tap(page, page.getByText(proLoginTexts.signIn, { exact: true }));
 }
 
 describe('professional sign-in', () => {
@@ -41,8 +31,8 @@ describe('professional sign-in', () => {
     await screenshot(page, 'professional-login');
     // The code is masked.
     expect(await page.getByTestId('professional-code').getAttribute('type')).toBe('password');
-    await signIn(page, ` ${proEmail} `, `${proCode} `);
-    await page.getByText(proTexts.doctor('Kouassi Jean-Marc'), { exact: true }).waitFor();
+    await signInProfessional(page, ` ${proEmail} `, `${proCode} `);
+    await page.getByText(proTexts.doctor(PRO_DOCTOR), { exact: true }).waitFor();
     expect(logs).toContain('true');
     expect(logs.filter((line) => line.includes(proCode))).toEqual([]);
     await screenshot(page, 'professional-login-area');
@@ -53,12 +43,12 @@ describe('professional sign-in', () => {
     await page.goto(new URL('professionalLogin', page.url()).href);
     await page.getByText(proLoginTexts.code).first().waitFor();
     await page.waitForTimeout(1000);
-    expect(await page.getByText(proTexts.doctor('Kouassi Jean-Marc'), { exact: true }).count()).toBe(0);
+    expect(await page.getByText(proTexts.doctor(PRO_DOCTOR), { exact: true }).count()).toBe(0);
   });
 
   it('does nothing visible for a wrong code', async () => {
     const { page, logs } = session;
-    await signIn(page, proEmail, 'ZMR0000');
+    await signInProfessional(page, proEmail, 'ZMR0000');
     await waitForLog(logs, (line) => line.includes('auth/'));
     expect(logs.some((line) => /auth\/(wrong-password|invalid-credential)/.test(line))).toBe(true);
     expect(logs).not.toContain('true');

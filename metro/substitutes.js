@@ -86,4 +86,4 @@ function substitute(platform, importer, name, resolution) {
   return resolution;
 }
 
-module.exports = { substitute, rules };
+module.exports = { substitute };

@@ -148,8 +148,10 @@ export const deviceCalendar: DeviceCalendar = {
     });
   },
 
-  removeAll: (appointmentIds) =>
-    changeEntries(async (entries) => {
+  removeAll: async (appointmentIds) => {
+    // Most list fetches have nothing to remove: no turn in the queue, no read of the stored links.
+    if (appointmentIds.length === 0) return;
+    await changeEntries(async (entries) => {
       const ids = appointmentIds.filter((id) => entries[id]);
       if (ids.length === 0 || !(await getCalendarPermissions()).granted) return;
       // After a failure the rest stay linked, for the next try.
@@ -158,7 +160,8 @@ export const deviceCalendar: DeviceCalendar = {
         if (earlier) await earlier.delete();
         delete entries[id];
       }
-    }),
+    });
+  },
 
   async move(previousId, moved) {
     const movedId = moved.fbDocumentID;

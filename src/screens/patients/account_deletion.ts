@@ -7,7 +7,7 @@
 // written back, so a patient told "not deleted" still has it.
 import type { AccountDeletion, AccountServices, ReleaseOutcome } from '@/services/account';
 import { debugError } from '@/utilities/debug_log';
-import { isFailure } from '@/utilities/failure';
+import { isFailure, logFailure } from '@/utilities/failure';
 
 export type DeletionSteps = Pick<
   AccountServices,
@@ -62,7 +62,7 @@ async function deleteProfileThenAccount(steps: DeletionSteps, phoneNumber: strin
   if (result.outcome !== 'deleted' && removed) {
     const restored = await steps.writeProfile(phoneNumber, removed);
     // The next sign-in asks for a profile again: nothing is lost for good.
-    if (isFailure(restored)) debugError(restored.error);
+    logFailure(restored);
   }
   return result;
 }

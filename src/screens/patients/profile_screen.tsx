@@ -13,7 +13,7 @@ import { useServices } from '@/services/services_context';
 import { resetPatientCells, useCells, userInformation, userLoggedIn } from '@/state_management/state_management';
 import { fontSize, spacing, tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
-import { isFailure, unexpected } from '@/utilities/failure';
+import { logFailure, unexpected } from '@/utilities/failure';
 import { inBackground } from '@/utilities/in_background';
 import { Button, ButtonRow, DialogFrame, Screen } from '@/widgets/kit';
 import { WordButton } from '@/widgets/kit/word_button';
@@ -86,7 +86,7 @@ export function UserProfileScreen() {
 
   const openPrivacyPage = async () => {
     const answer = await account.launchURL();
-    if (isFailure(answer)) debugError(answer.error);
+    logFailure(answer);
   };
 
   const onDelete = async () => {

@@ -17,7 +17,7 @@ import { useBackWithinPage } from '@/hooks/use_back_within_page';
 import type { BookingEventModel } from '@/models/booking_event_model';
 import { fontSize, spacing, tokens } from '@/theme';
 import { decorativeIcon } from '@/widgets/decorative_icon';
-import { Button, ChoiceRow } from '@/widgets/kit';
+import { Button, ChoiceRow, ScreenTitle } from '@/widgets/kit';
 
 import { consultationLabels, proTexts } from './pro_texts';
 
@@ -56,9 +56,7 @@ export function ConsultationForm({
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <View style={styles.bar}>
         <IconButton icon={backIcon} accessibilityLabel={proTexts.backToDay} onPress={onBack} />
-        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
-          {proTexts.consultationTitle}
-        </Text>
+        <ScreenTitle style={styles.title}>{proTexts.consultationTitle}</ScreenTitle>
       </View>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="consultation-form">
         <Text style={styles.who}>

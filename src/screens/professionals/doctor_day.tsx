@@ -15,8 +15,8 @@ import type { ProfessionalArea } from '@/services/clinic';
 import { useServices } from '@/services/services_context';
 import { fontSize, spacing, tokens } from '@/theme';
 import { debugError } from '@/utilities/debug_log';
-import { isFailure, type Failure } from '@/utilities/failure';
-import { Button, ButtonRow, ChoiceRow, DialogFrame, FailureNotice } from '@/widgets/kit';
+import { isFailure, logFailure, type Failure } from '@/utilities/failure';
+import { Button, ButtonRow, ChoiceRow, DialogFrame, FailureNotice, ScreenTitle } from '@/widgets/kit';
 import { showSnackBarText } from '@/widgets/snackbar';
 import { CalendarScreen } from '@/widgets/velora_calendar';
 
@@ -35,7 +35,7 @@ export function useSignOut() {
   const { account } = useServices();
   return useCallback(async () => {
     const answer = await account.signOut();
-    if (isFailure(answer)) debugError(answer.error);
+    logFailure(answer);
     replaceStackWith(internalRoutes.home);
   }, [account]);
 }
@@ -138,9 +138,7 @@ export function DoctorDay({ area }: { area: Ready }) {
     <View>
       <View style={styles.who}>
         <View style={styles.whoText}>
-          <Text style={styles.doctor} accessibilityRole="header" aria-level={1}>
-            {proTexts.doctor(doctor.name ?? '')}
-          </Text>
+          <ScreenTitle style={styles.doctor}>{proTexts.doctor(doctor.name ?? '')}</ScreenTitle>
           <Text style={styles.secondary}>{[doctor.speciality, clinic.name].filter(Boolean).join(' · ')}</Text>
         </View>
         <Button kind="text" onPress={signOut}>
